@@ -1,0 +1,173 @@
+/**
+ * The phone's platform services, one small port each. Product code reaches them only through
+ * `plateforme()`; the entry point installs the real adapters, tests install the fakes.
+ */
+
+/** Kind of a value in the key-value store; an integer read as a real number is a failure. */
+export type GenreValeur = 'bool' | 'int' | 'double' | 'string' | 'stringList';
+
+export type EntreeStockee =
+  | { genre: 'bool'; valeur: boolean }
+  | { genre: 'int'; valeur: number }
+  | { genre: 'double'; valeur: number }
+  | { genre: 'string'; valeur: string }
+  | { genre: 'stringList'; valeur: string[] };
+
+/** One preference file: loaded whole into memory, then written key by key. */
+export interface FichierPreferences {
+  /** Every entry of the file, keyed as the platform stores them. */
+  charger(): Promise<Map<string, EntreeStockee>>;
+  /** Persists one entry; false when the platform could not store it. */
+  ecrire(cle: string, entree: EntreeStockee): Promise<boolean>;
+  /** Removes one entry; false when the platform could not remove it. */
+  supprimer(cle: string): Promise<boolean>;
+}
+
+export interface PortCleValeur {
+  /** The application's one preference store. */
+  ouvrir(): Promise<FichierPreferences>;
+  /**
+   * A preference file written by an earlier version, by its name ("Utilisateur", "Cache"…).
+   * Its keys carry the platform's fixed prefix of `LONGUEUR_PREFIXE_ANCIENS_FICHIERS` characters.
+   */
+  ouvrirAncienFichier(nom: string): Promise<FichierPreferences>;
+}
+
+/** Length of the platform's own prefix on the keys of earlier preference files ("flutter."). */
+export const LONGUEUR_PREFIXE_ANCIENS_FICHIERS = 8;
+
+export interface PortStockageSecurise {
+  lire(cle: string): Promise<string | null>;
+  ecrire(cle: string, valeur: string): Promise<void>;
+  supprimer(cle: string): Promise<void>;
+}
+
+export type TypeConnexion = 'none' | 'wifi' | 'cellular' | 'unknown';
+
+export interface PortConnectivite {
+  typeConnexion(): Promise<TypeConnexion>;
+}
+
+/** Failure raised by a platform service itself (as opposed to a fault of ours). */
+export class ErreurPlateforme extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'ErreurPlateforme';
+  }
+}
+
+export interface PortAppareil {
+  /** The Android ID; fails with `ErreurPlateforme` when the platform cannot give it. */
+  identifiant(): Promise<string>;
+}
+
+export interface PortPaquet {
+  /** The build number; fails with `ErreurPlateforme` when unreadable. */
+  numeroBuild(): Promise<number>;
+}
+
+export interface RequeteHttp {
+  methode: 'GET' | 'POST';
+  url: string;
+  /** Header names and values, in the order they are sent. */
+  entetes: [string, string][];
+  /** UTF-8 text of the body, POST only. */
+  corps?: string;
+}
+
+export interface ReponseHttp {
+  statut: number;
+  raison: string;
+  /** Header names in lower case. */
+  entetes: Record<string, string>;
+  corps: Uint8Array;
+  requete: RequeteHttp;
+}
+
+export interface PortHttp {
+  /** Completes with the whole answer whatever its status; fails only on transport failures. */
+  envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
+}
+
+export interface PortOuvreurUrl {
+  peutOuvrir(url: string): Promise<boolean>;
+  ouvrir(url: string): Promise<boolean>;
+}
+
+export type ParametresAnalytiques = Record<string, string | number | boolean>;
+
+export interface PortAnalytique {
+  evenement(nom: string, parametres?: ParametresAnalytiques): Promise<void>;
+  /** The page route that became current. */
+  ecranCourant(nom: string): Promise<void>;
+}
+
+export interface PortRapportErreurs {
+  /** An error caught by the framework (render error, window error event). */
+  erreurFramework(erreur: unknown, pile?: string): void;
+  /** A recovered failure, with its stack trace. */
+  erreurNonFatale(erreur: unknown, pile?: string): void;
+  /** A short line kept with the next report. */
+  log(ligne: string): void;
+}
+
+export interface TraceNommee {
+  demarrer(): Promise<void>;
+  arreter(): Promise<void>;
+  definirAttribut(nom: string, valeur: string): Promise<void>;
+  incrementerMetrique(nom: string, valeur?: number): Promise<void>;
+  definirMetrique(nom: string, valeur: number): Promise<void>;
+}
+
+export interface TraceHttp {
+  demarrer(): Promise<void>;
+  arreter(): Promise<void>;
+  definirAttribut(nom: string, valeur: string): Promise<void>;
+  tailleReponse?: number;
+  typeContenuReponse?: string;
+  tailleRequete?: number;
+  codeReponse?: number;
+}
+
+export interface PortTraceur {
+  traceHttp(url: string, methode: string): TraceHttp;
+  trace(nom: string): TraceNommee;
+}
+
+export interface PortJournal {
+  debug(message: string): void;
+  /** After this, debug messages go nowhere. */
+  desactiver(): void;
+}
+
+export interface PortInterfaceSysteme {
+  orientationsPreferees(
+    orientations: ('portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight')[],
+  ): Promise<void>;
+  styleBarreSysteme(style: { couleurBarreEtat: number; iconesClaires: boolean }): Promise<void>;
+}
+
+export interface PortBoutonRetour {
+  /** Calls `rappel` on each press of the system back button; returns the unsubscription. */
+  ecouter(rappel: () => void): () => void;
+}
+
+export interface Plateforme {
+  cleValeur: PortCleValeur;
+  stockageSecurise: PortStockageSecurise;
+  connectivite: PortConnectivite;
+  appareil: PortAppareil;
+  paquet: PortPaquet;
+  http: PortHttp;
+  ouvreurUrl: PortOuvreurUrl;
+  analytique: PortAnalytique;
+  rapportErreurs: PortRapportErreurs;
+  /** Absent when no tracer is configured: every timing is then skipped. */
+  traceur: PortTraceur | null;
+  journal: PortJournal;
+  systeme: PortInterfaceSysteme;
+  boutonRetour: PortBoutonRetour;
+}
