@@ -59,6 +59,15 @@ export class ErreurPlateforme extends Error {
   }
 }
 
+/** The HTTP client could not exchange with the server (name resolution, TLS, connection reset…). */
+export class ErreurTransport extends ErreurPlateforme {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, 'TRANSPORT');
+    this.name = 'ErreurTransport';
+    if (options?.cause !== undefined) (this as { cause?: unknown }).cause = options.cause;
+  }
+}
+
 export interface PortAppareil {
   /** The Android ID; fails with `ErreurPlateforme` when the platform cannot give it. */
   identifiant(): Promise<string>;
