@@ -1,0 +1,218 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
+import { construireCatalogueMemoire } from './catalogue/importer.js';
+import { ouvrirCatalogueLecture } from './catalogue/schema.js';
+import { repondreErreur } from './erreurs.js';
+import { lireReglages, type ReglagesService } from './reglages.js';
+import routesCatalogue from './routes/catalogue.js';
+import routesDmp from './routes/dmp.js';
+import routesInteractions from './routes/interactions.js';
+import routesLegal from './routes/legal.js';
+
+/** Options of `construireApp`; every one defaults to the settings read from the environment. */
+export interface OptionsApp {
+  /**
+   * The catalogue: an open database (kept open when the app closes), a file path (opened read-only),
+   * or ":memory:" for a fresh in-memory catalogue loaded with the sample data (tests).
+   */
+  catalogue?: Database.Database | string;
+  /** Log level, or false for no log at all (tests). */
+  journal?: string | false;
+  /** Directory of the built application, or null to serve none. */
+  dossierStatique?: string | null;
+  /** Origins allowed by CORS. */
+  originesCors?: string[];
+  /** Any other setting to override. */
+  reglages?: Partial<ReglagesService>;
+}
+
+/** Named routes of the application, answered with its index page so that a reload lands on the same screen. */
+export const ROUTES_APPLICATION = [
+  '/accueil',
+  '/identification',
+  '/onboarding',
+  '/mentionslegales',
+  '/politiqueconfidentialite',
+];
+
+const ENTETES_AUTORISEES = 'content-type, heure, deviceid, versionapplication';
+
+/** Builds the web service (not listening yet). */
+export async function construireApp(options: OptionsApp = {}): Promise<FastifyInstance> {
+  const reglages: ReglagesService = {
+    ...lireReglages(),
+    ...options.reglages,
+    ...(options.dossierStatique !== undefined ? { dossierApp: options.dossierStatique } : {}),
+    ...(options.originesCors !== undefined ? { originesCors: options.originesCors } : {}),
+    ...(options.journal !== undefined
+      ? { journal: options.journal === false ? 'silent' : options.journal }
+      : {}),
+  };
+
+  const { catalogue, fermerCatalogue } = ouvrirCatalogue(options.catalogue ?? reglages.catalogue);
+
+  const app = Fastify({
+    logger: reglages.journal === 'silent' ? false : { level: reglages.journal },
+    // Request bodies may hold passwords and codes: the default request log (URL, headers) is replaced by
+    // one line with the method, the route pattern and the status.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: reglages.tailleMaxCorps,
+    trustProxy: reglages.proxysDeConfiance.length > 0 ? reglages.proxysDeConfiance : false,
+    return503OnClosing: true,
+  });
+
+  app.addHook('onClose', async () => {
+    if (fermerCatalogue) catalogue.close();
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { methode: request.method, route: request.routeOptions.url ?? '(aucune)', statut: reply.statusCode },
+      'requête',
+    );
+  });
+
+  installerEntetesSecurite(app, reglages);
+  installerCors(app, reglages.originesCors);
+  installerErreurs(app);
+
+  const optsRoutes = { catalogue, reglages };
+  await app.register(routesCatalogue, optsRoutes);
+  await app.register(routesInteractions, optsRoutes);
+  await app.register(routesLegal, optsRoutes);
+  await app.register(routesDmp, optsRoutes);
+
+  await installerApplication(app, reglages.dossierApp);
+  return app;
+}
+
+function ouvrirCatalogue(source: Database.Database | string): {
+  catalogue: Database.Database;
+  fermerCatalogue: boolean;
+} {
+  if (typeof source !== 'string') return { catalogue: source, fermerCatalogue: false };
+  if (source === ':memory:') return { catalogue: construireCatalogueMemoire(), fermerCatalogue: true };
+  return { catalogue: ouvrirCatalogueLecture(source), fermerCatalogue: true };
+}
+
+function installerEntetesSecurite(app: FastifyInstance, reglages: ReglagesService): void {
+  const connexions = ["'self'", ...reglages.connexionsCsp].join(' ');
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Emotion (MUI) injects its styles in <style> elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    `connect-src ${connexions}`,
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.header('cross-origin-resource-policy', 'same-origin');
+    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=(), payment=()');
+    if (!reply.hasHeader('cache-control') && !reply.request.url.startsWith('/assets/')) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+}
+
+function installerCors(app: FastifyInstance, origines: string[]): void {
+  const autorisees = new Set(origines);
+  app.addHook('onRequest', async (request, reply) => {
+    const origine = request.headers.origin;
+    if (origine === undefined) return;
+    reply.header('vary', 'Origin');
+    if (!autorisees.has(origine)) {
+      if (request.method === 'OPTIONS') return repondreErreur(reply, 403, 'Origine non autorisée');
+      return;
+    }
+    reply.header('access-control-allow-origin', origine);
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        .header('access-control-allow-headers', ENTETES_AUTORISEES)
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send();
+    }
+  });
+  // Preflights of routes that have no OPTIONS handler: the hook above has already answered allowed origins.
+  app.options('*', async (_request, reply) => repondreErreur(reply, 404, 'Ressource introuvable'));
+}
+
+function installerErreurs(app: FastifyInstance): void {
+  app.setErrorHandler((erreur: FastifyError, request, reply) => {
+    const statut = erreur.statusCode ?? 500;
+    if (statut >= 400 && statut < 500) {
+      // Never the error's message for bad JSON: it may quote the body.
+      return repondreErreur(reply, statut, messageClient(erreur, statut));
+    }
+    request.log.error({ code: erreur.code, pile: erreur.stack }, 'erreur interne');
+    return repondreErreur(reply, 500, 'Erreur interne du service');
+  });
+}
+
+function messageClient(erreur: FastifyError, statut: number): string {
+  if (erreur.validation) return 'Requête invalide : ' + (erreur.message ?? '');
+  switch (erreur.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'Corps de requête trop volumineux';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Type de contenu non pris en charge';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'Corps JSON vide';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'Corps JSON invalide';
+  }
+  if (erreur instanceof SyntaxError) return 'Corps JSON invalide';
+  return statut === 404 ? 'Ressource introuvable' : 'Requête invalide';
+}
+
+async function installerApplication(app: FastifyInstance, dossier: string | null): Promise<void> {
+  const index = dossier === null ? null : join(dossier, 'index.html');
+  const disponible = index !== null && existsSync(index);
+  if (dossier !== null && !disponible) {
+    app.log.warn({ dossier }, 'application non construite : seules les routes du service répondent');
+  }
+  if (disponible && dossier !== null) {
+    const assets = join(dossier, 'assets');
+    await app.register(fastifyStatic, {
+      root: dossier,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(reponse, chemin) {
+        // Vite names its assets by content hash; the index page must always be fetched again.
+        reponse.header(
+          'cache-control',
+          chemin.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+  const routesApplication = new Set(ROUTES_APPLICATION);
+  app.setNotFoundHandler((request, reply) => {
+    const chemin = request.url.split('?')[0];
+    if (
+      disponible &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      routesApplication.has(chemin)
+    ) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return repondreErreur(reply, 404, 'Ressource introuvable');
+  });
+}

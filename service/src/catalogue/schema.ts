@@ -1,0 +1,106 @@
+import Database from 'better-sqlite3';
+
+/**
+ * Catalogue schema. Codes are integers (leading zeros of the files are not significant); texts are kept as the
+ * public database words them. `recherche` is the full-text index, one row per medication (rowid = code), fed
+ * with texts already folded by `normaliserTexte` because FTS5 does not fold ligatures.
+ */
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS metadonnees (
+  cle TEXT PRIMARY KEY,
+  valeur TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS medicaments (
+  code INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL,
+  forme TEXT NOT NULL,
+  voies TEXT NOT NULL DEFAULT '',
+  statut_amm TEXT NOT NULL DEFAULT '',
+  type_procedure TEXT NOT NULL DEFAULT '',
+  etat_commercialisation TEXT NOT NULL DEFAULT '',
+  date_amm TEXT NOT NULL DEFAULT '',
+  statut_bdm TEXT NOT NULL DEFAULT '',
+  autorisation_europeenne TEXT NOT NULL DEFAULT '',
+  titulaire TEXT NOT NULL,
+  surveillance_renforcee TEXT NOT NULL DEFAULT ''
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS presentations (
+  code INTEGER NOT NULL REFERENCES medicaments(code),
+  rang INTEGER NOT NULL,
+  cip7 TEXT NOT NULL DEFAULT '',
+  cip13 TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  statut TEXT NOT NULL DEFAULT '',
+  etat TEXT NOT NULL DEFAULT '',
+  date_declaration TEXT NOT NULL DEFAULT '',
+  agrement_collectivites TEXT NOT NULL DEFAULT '',
+  taux_remboursement INTEGER,
+  prix_hors_honoraires REAL,
+  prix REAL,
+  honoraires REAL,
+  conditions_remboursement TEXT,
+  PRIMARY KEY (code, rang)
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS compositions (
+  code INTEGER NOT NULL REFERENCES medicaments(code),
+  rang INTEGER NOT NULL,
+  element TEXT NOT NULL DEFAULT '',
+  code_substance INTEGER NOT NULL,
+  nom_substance TEXT NOT NULL,
+  dosage TEXT,
+  reference_dosage TEXT,
+  nature TEXT NOT NULL CHECK (nature IN ('SA', 'FT')),
+  numero_liaison INTEGER,
+  PRIMARY KEY (code, rang)
+) STRICT;
+CREATE INDEX IF NOT EXISTS compositions_substance ON compositions(code_substance);
+
+CREATE TABLE IF NOT EXISTS effets_indesirables (
+  code INTEGER PRIMARY KEY REFERENCES medicaments(code),
+  texte TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS expressions_cles (
+  code INTEGER NOT NULL REFERENCES medicaments(code),
+  rang INTEGER NOT NULL,
+  expression TEXT NOT NULL,
+  PRIMARY KEY (code, rang)
+) STRICT;
+
+CREATE VIRTUAL TABLE IF NOT EXISTS recherche USING fts5(
+  nom, substances, titulaire, forme,
+  tokenize = 'unicode61 remove_diacritics 2',
+  prefix = '1 2 3'
+);
+`;
+
+/** Metadata keys. */
+export const META_DATE_IMPORT = 'date_import';
+export const META_VERSION_SCHEMA = 'version_schema';
+export const VERSION_SCHEMA = '1';
+
+/** Creates the tables of a catalogue on an open database (idempotent). */
+export function creerSchema(db: Database.Database): void {
+  db.exec(SCHEMA);
+  db.prepare('INSERT OR REPLACE INTO metadonnees (cle, valeur) VALUES (?, ?)').run(
+    META_VERSION_SCHEMA,
+    VERSION_SCHEMA,
+  );
+}
+
+/** Opens a catalogue file read-only: the service never writes to it, so replicas can share copies safely. */
+export function ouvrirCatalogueLecture(chemin: string): Database.Database {
+  const db = new Database(chemin, { readonly: true, fileMustExist: true });
+  db.pragma('query_only = ON');
+  return db;
+}
+
+/** A fresh, empty in-memory catalogue with its schema. */
+export function creerCatalogueMemoire(): Database.Database {
+  const db = new Database(':memory:');
+  creerSchema(db);
+  return db;
+}
