@@ -1,0 +1,87 @@
+import type { Localization } from '@mui/material/locale';
+import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { AppLocalizations, type Locale, localesSupportees, resoudreLocale } from './localizations';
+import { type DelegueLocalisation, delegates as delegatesAppli } from './translations_delegate';
+
+interface Localisations {
+  locale: Locale;
+  appli: AppLocalizations;
+  ressources: ReadonlyMap<string, unknown>;
+}
+
+// Without a provider (component tests) the texts are those of French of France, which is what every
+// French locale shows anyway.
+const ContexteLocalisations = createContext<Localisations>({
+  locale: localesSupportees[0],
+  appli: new AppLocalizations('fr_FR'),
+  ressources: new Map(),
+});
+
+/**
+ * Chooses the locale among the supported ones from the device's preferred languages, loads every
+ * delegate that supports it, and only then shows its children. Place it inside the theme's provider:
+ * MUI's own component texts are merged into the theme it finds.
+ */
+export function FournisseurLocalisations({
+  children,
+  preferees,
+  delegates = delegatesAppli,
+}: {
+  children: ReactNode;
+  /** BCP 47 tags in order of preference; the browser's languages by default. */
+  preferees?: readonly string[];
+  delegates?: readonly DelegueLocalisation<unknown>[];
+}) {
+  const cle = (preferees ?? languesNavigateur()).join(',');
+  const locale = useMemo(() => resoudreLocale(cle ? cle.split(',') : []), [cle]);
+  const [charge, setCharge] = useState<Localisations | null>(null);
+
+  useEffect(() => {
+    let actif = true;
+    const retenus = delegates.filter((d) => d.isSupported(locale));
+    Promise.all(retenus.map(async (d) => [d.type, await d.load(locale)] as const)).then((paires) => {
+      if (!actif) return;
+      const ressources = new Map<string, unknown>(paires);
+      const appli = ressources.get('AppLocalizations');
+      setCharge({
+        locale,
+        appli: appli instanceof AppLocalizations ? appli : new AppLocalizations('fr_FR'),
+        ressources,
+      });
+    });
+    return () => {
+      actif = false;
+    };
+  }, [locale, delegates]);
+
+  const material = charge?.ressources.get('Material') as Localization | undefined;
+  const exterieur = useTheme();
+  const avecMaterial = useMemo(
+    () => (material ? createTheme(exterieur, material) : exterieur),
+    [exterieur, material],
+  );
+
+  if (charge === null) return null;
+  return (
+    <ContexteLocalisations.Provider value={charge}>
+      {material ? <ThemeProvider theme={avecMaterial}>{children}</ThemeProvider> : children}
+    </ContexteLocalisations.Provider>
+  );
+}
+
+/** The `AppLocalizations` loaded for the application's locale. */
+export function useLocalizations(): AppLocalizations {
+  return useContext(ContexteLocalisations).appli;
+}
+
+/** The supported locale the application runs in (its country goes with the "app_open" event). */
+export function useLocaleAppli(): Locale {
+  return useContext(ContexteLocalisations).locale;
+}
+
+function languesNavigateur(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages?.length) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
+}

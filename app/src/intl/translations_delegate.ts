@@ -1,0 +1,69 @@
+import { frFR, type Localization } from '@mui/material/locale';
+import { AppLocalizations, type Locale } from './localizations';
+
+/** What the localisation root asks of each delegate for the chosen locale. */
+export interface DelegueLocalisation<T> {
+  /** Key under which the loaded resource is found. */
+  readonly type: string;
+  isSupported(locale: Locale): boolean;
+  load(locale: Locale): Promise<T>;
+  shouldReload(ancien: DelegueLocalisation<T>): boolean;
+}
+
+export class TranslationsDelegate implements DelegueLocalisation<AppLocalizations> {
+  readonly type = 'AppLocalizations';
+
+  /** Any French, whatever the country. */
+  isSupported(locale: Locale): boolean {
+    return locale.langue === 'fr';
+  }
+
+  load(locale: Locale): Promise<AppLocalizations> {
+    return AppLocalizations.load(locale);
+  }
+
+  shouldReload(_ancien: DelegueLocalisation<AppLocalizations>): boolean {
+    return false;
+  }
+}
+
+/** French texts of MUI's own components (pagination, pickers, tables…), merged into the theme. */
+export class DelegueMaterial implements DelegueLocalisation<Localization> {
+  readonly type = 'Material';
+
+  isSupported(locale: Locale): boolean {
+    return locale.langue === 'fr';
+  }
+
+  async load(_locale: Locale): Promise<Localization> {
+    return frFR;
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+}
+
+/** Text direction of the toolkit. */
+export class DelegueWidgets implements DelegueLocalisation<{ direction: 'ltr' | 'rtl' }> {
+  readonly type = 'Widgets';
+
+  isSupported(_locale: Locale): boolean {
+    return true;
+  }
+
+  async load(_locale: Locale): Promise<{ direction: 'ltr' | 'rtl' }> {
+    return { direction: 'ltr' };
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+}
+
+/** The delegates the root gives the localisation mechanism, in this order. */
+export const delegates: readonly DelegueLocalisation<unknown>[] = [
+  new TranslationsDelegate(),
+  new DelegueMaterial(),
+  new DelegueWidgets(),
+];
