@@ -1,0 +1,12 @@
+export {
+  type ContenuSurcouche,
+  type EntreeCourante,
+  type Navigation,
+  useEntree,
+  useNavigation,
+} from './contextes';
+export { avecTransition, Hero, nomTransition, type PropsHero, useStyleHero } from './hero';
+export { Navigateur, type PropsNavigateur, paresseux, type TableRoutes, usePeutQuitter } from './navigateur';
+export type { Entree, GardeSortie, GenreEntree, OptionsSurcouche } from './pile';
+export { PileNavigation } from './pile';
+export { useDefilementMemorise, useEtatMemorise, useStockagePage } from './stockage_page';

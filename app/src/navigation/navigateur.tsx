@@ -1,0 +1,276 @@
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import {
+  Component,
+  type ComponentType,
+  createElement,
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import type { PortBoutonRetour } from '../plateforme/ports';
+import {
+  type ContenuSurcouche,
+  ContexteEntree,
+  ContexteNavigation,
+  type EntreeCourante,
+  type Navigation,
+  useEntree,
+} from './contextes';
+import { avecTransition } from './hero';
+import { SynchroHistorique } from './historique';
+import { type Entree, type GardeSortie, indexPageCourante, PileNavigation } from './pile';
+
+/** Route name → screen built without arguments (a `React.lazy` component for code-split screens). */
+export type TableRoutes = Readonly<Record<string, ComponentType>>;
+
+export interface PropsNavigateur {
+  routes: TableRoutes;
+  /** "/" unless given. */
+  routeInitiale?: string;
+  /** Told the name of every page that becomes current (push, replacement, pop that uncovers it). */
+  surPageCourante?: (nom: string) => void;
+  /** Keep the browser history in step (one history entry per stack entry); true unless given. */
+  historique?: boolean;
+  /** The system back button (Android); absent on platforms without one. */
+  boutonRetour?: PortBoutonRetour | null;
+  /** A stack made by the caller (tests drive it directly). */
+  pile?: PileNavigation;
+}
+
+/**
+ * The application's navigation stack: every entry stays mounted, pages below the current one are
+ * hidden (so they keep their state), dialogs and sheets are drawn over the page below them.
+ */
+export function Navigateur({
+  routes,
+  routeInitiale = '/',
+  surPageCourante,
+  historique = true,
+  boutonRetour,
+  pile: pileDonnee,
+}: PropsNavigateur) {
+  const refRoutes = useRef(routes);
+  refRoutes.current = routes;
+  const refSurPage = useRef(surPageCourante);
+  refSurPage.current = surPageCourante;
+
+  const [pile] = useState(() => {
+    const p = pileDonnee ?? new PileNavigation();
+    // Subscribed before the first push so that the initial route is reported too.
+    p.ecouter(({ pageAvant, pageApres }) => {
+      if (pageApres && pageApres.id !== pageAvant?.id) refSurPage.current?.(pageApres.nom);
+    });
+    if (p.taille === 0)
+      void p.pousser(routeInitiale, 'page', construireRoute(refRoutes.current, routeInitiale));
+    else if (p.pageCourante) refSurPage.current?.(p.pageCourante.nom);
+    return p;
+  });
+
+  const [entrees, definirEntrees] = useState(pile.entrees);
+
+  useEffect(() => {
+    const desabonner = pile.ecouter(({ entrees: nouvelles, pageAvant, pageApres }) => {
+      if (pageAvant?.id !== pageApres?.id) {
+        // Inside the view transition the new page must be in the DOM when the callback returns.
+        avecTransition(() => flushSync(() => definirEntrees(pile.entrees)));
+      } else {
+        definirEntrees(nouvelles);
+      }
+    });
+    definirEntrees(pile.entrees);
+    return desabonner;
+  }, [pile]);
+
+  useEffect(() => {
+    if (!historique) return;
+    const synchro = new SynchroHistorique(pile);
+    return () => synchro.arreter();
+  }, [pile, historique]);
+
+  useEffect(() => {
+    if (!boutonRetour) return;
+    return boutonRetour.ecouter(() => {
+      void pile.retour();
+    });
+  }, [pile, boutonRetour]);
+
+  const navigation = useMemo<Navigation>(
+    () => ({
+      pousser: (nom, page) => pile.pousser(nom, 'page', page ?? construireRoute(refRoutes.current, nom)),
+      remplacer: (nom, page, resultat) =>
+        pile.remplacer(nom, 'page', page ?? construireRoute(refRoutes.current, nom), resultat),
+      retirer: (resultat) => {
+        pile.retirer(resultat);
+      },
+      retirerJusqua: (nom) => pile.retirerJusqua(nom),
+      ouvrirDialogue: (contenu, options) =>
+        pile.pousser('dialogue', 'dialogue', enNoeud(contenu), options ?? {}),
+      ouvrirFeuille: (contenu, options) =>
+        pile.pousser('feuille', 'feuille', enNoeud(contenu), options ?? {}),
+      retour: () => pile.retour(),
+      peutRetirer: () => pile.taille > 1,
+    }),
+    [pile],
+  );
+
+  const indexPage = indexPageCourante(entrees);
+  return (
+    <ContexteNavigation.Provider value={navigation}>
+      <div data-navigateur="" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {entrees.map((e, i) => (
+          <VueEntree
+            key={e.id}
+            entree={e}
+            pile={pile}
+            visible={i >= indexPage}
+            auSommet={i === entrees.length - 1}
+          />
+        ))}
+      </div>
+    </ContexteNavigation.Provider>
+  );
+}
+
+/**
+ * Registers a guard asked by the back actions (browser, Android, dialog backdrop) while the
+ * entry holding the component is on top; false keeps the entry.
+ */
+export function usePeutQuitter(garde: GardeSortie): void {
+  const entree = useEntree();
+  const ref = useRef(garde);
+  ref.current = garde;
+  const ajouter = entree?.ajouterGarde;
+  useEffect(() => ajouter?.(() => ref.current()), [ajouter]);
+}
+
+/** A code-split screen for the route table: `paresseux(() => import('./ecrans/legal'), 'MentionsLegales')`. */
+export function paresseux<M extends Record<string, unknown>>(
+  chargeur: () => Promise<M>,
+  nomExport: keyof M & string,
+): ComponentType {
+  return lazy(async () => {
+    const module = await chargeur();
+    const composant = module[nomExport];
+    if (typeof composant !== 'function' && typeof composant !== 'object') {
+      throw new Error(`Écran ${nomExport} absent de son module`);
+    }
+    return { default: composant as ComponentType };
+  });
+}
+
+function construireRoute(routes: TableRoutes, nom: string): ReactNode {
+  const ecran = routes[nom];
+  if (!ecran) throw new Error(`Route inconnue : ${nom}`);
+  return createElement(ecran);
+}
+
+function enNoeud<R>(contenu: ContenuSurcouche<R>): ReactNode {
+  if (typeof contenu !== 'function') return contenu;
+  return createElement(ContenuAvecFermeture, {
+    rendu: contenu as (fermer: (r?: unknown) => void) => ReactNode,
+  });
+}
+
+function ContenuAvecFermeture({ rendu }: { rendu: (fermer: (r?: unknown) => void) => ReactNode }) {
+  const entree = useEntree();
+  return <>{rendu((r) => entree?.fermer(r))}</>;
+}
+
+interface PropsVueEntree {
+  entree: Entree;
+  pile: PileNavigation;
+  visible: boolean;
+  auSommet: boolean;
+}
+
+const VueEntree = memo(function VueEntree({ entree, pile, visible, auSommet }: PropsVueEntree) {
+  const contexte = useMemo<EntreeCourante>(
+    () => ({
+      id: entree.id,
+      nom: entree.nom,
+      genre: entree.genre,
+      visible,
+      auSommet,
+      stockage: entree.stockage,
+      fermer: (resultat) => {
+        pile.fermer(entree.id, resultat);
+      },
+      ajouterGarde: (garde) => pile.ajouterGarde(entree.id, garde),
+    }),
+    [entree, pile, visible, auSommet],
+  );
+  const contenu = (
+    <ContexteEntree.Provider value={contexte}>
+      <BarriereErreur>
+        <Suspense fallback={null}>{entree.contenu}</Suspense>
+      </BarriereErreur>
+    </ContexteEntree.Provider>
+  );
+
+  if (entree.genre === 'page') {
+    return (
+      <div
+        data-entree={entree.nom}
+        aria-hidden={visible ? undefined : true}
+        inert={!visible}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          visibility: visible ? 'visible' : 'hidden',
+        }}
+      >
+        {contenu}
+      </div>
+    );
+  }
+
+  const fermable = entree.options.fermable !== false;
+  // Backdrop and Escape are back actions of this overlay: they ask its guards like the back buttons.
+  const surFermeture = () => {
+    if (fermable && pile.sommet?.id === entree.id) void pile.retour();
+  };
+  if (entree.genre === 'dialogue') {
+    return (
+      <Dialog open={visible} keepMounted onClose={surFermeture}>
+        {contenu}
+      </Dialog>
+    );
+  }
+  return (
+    <Drawer
+      anchor="bottom"
+      open={visible}
+      keepMounted
+      onClose={surFermeture}
+      slotProps={{
+        paper: {
+          sx: { maxHeight: '100%', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'auto' },
+        },
+      }}
+    >
+      {contenu}
+    </Drawer>
+  );
+});
+
+/** Keeps a failing screen from taking the whole application down; the root reports the error. */
+class BarriereErreur extends Component<{ children: ReactNode }, { echec: boolean }> {
+  override state = { echec: false };
+
+  static getDerivedStateFromError(): { echec: boolean } {
+    return { echec: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.echec ? null : this.props.children;
+  }
+}
