@@ -1,0 +1,178 @@
+import '@fontsource/nunito/300.css';
+import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/600.css';
+import '@fontsource/nunito/700.css';
+import type { TypographyVariant } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { accentColor, avecOpacite, couleurCss, primaryColorLight } from './commun/constantes';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** Background of a pressed item. */
+    surbrillance: string;
+    /** Colour of the ink ripple. */
+    eclaboussure: string;
+    /** Background of sheets and menus. */
+    canevas: string;
+  }
+  interface PaletteOptions {
+    surbrillance?: string;
+    eclaboussure?: string;
+    canevas?: string;
+  }
+  interface Theme {
+    carte: { marge: number; rayon: number; elevation: number };
+  }
+  interface ThemeOptions {
+    carte?: { marge: number; rayon: number; elevation: number };
+  }
+}
+
+/** The application's names for its text styles. */
+export type StyleTexte =
+  | 'display4'
+  | 'display3'
+  | 'display2'
+  | 'display1'
+  | 'headline'
+  | 'title'
+  | 'subhead'
+  | 'body2'
+  | 'body1'
+  | 'caption'
+  | 'button'
+  | 'subtitle'
+  | 'overline';
+
+const variantes: Record<StyleTexte, TypographyVariant> = {
+  display4: 'h1',
+  display3: 'h2',
+  display2: 'h3',
+  display1: 'h4',
+  headline: 'h5',
+  title: 'h6',
+  subhead: 'subtitle1',
+  subtitle: 'subtitle2',
+  body1: 'body1',
+  body2: 'body2',
+  caption: 'caption',
+  button: 'button',
+  overline: 'overline',
+};
+
+/** The MUI typography variant that carries a text style: `<Typography variant={styleTexte('title')}>`. */
+export function styleTexte(nom: StyleTexte): TypographyVariant {
+  return variantes[nom];
+}
+
+export interface DefinitionStyle {
+  /** Size in logical pixels (CSS px at the default text size). */
+  taille: number;
+  graisse: number;
+  /** Letter spacing in logical pixels. */
+  espacement: number;
+  couleur?: string;
+}
+
+/** The type scale: the 2018 scale with the application's overrides. */
+export const _textTheme: Readonly<Record<StyleTexte, DefinitionStyle>> = {
+  display4: { taille: 96, graisse: 300, espacement: -1.5 },
+  display3: { taille: 60, graisse: 300, espacement: -0.5 },
+  display2: { taille: 48, graisse: 400, espacement: 0 },
+  display1: { taille: 34, graisse: 700, espacement: 0.25, couleur: '#000000' },
+  headline: { taille: 18, graisse: 600, espacement: 0 },
+  title: { taille: 20, graisse: 700, espacement: 0.15 },
+  subhead: { taille: 15, graisse: 400, espacement: 0.15 },
+  body2: { taille: 14, graisse: 400, espacement: 0.25 },
+  body1: { taille: 16, graisse: 400, espacement: 0.5 },
+  caption: { taille: 13, graisse: 400, espacement: 0.4 },
+  button: { taille: 14, graisse: 600, espacement: 1.2, couleur: '#FFFFFF' },
+  subtitle: { taille: 14, graisse: 600, espacement: 0.1 },
+  overline: { taille: 10, graisse: 400, espacement: 1.5 },
+};
+
+const POLICE = '"Nunito", "Roboto", "Helvetica", "Arial", sans-serif';
+// MUI draws a finished ripple at this opacity; the ripple colour is scaled so the result is the splash colour.
+const OPACITE_ONDULATION_MUI = 0.3;
+
+const accent = couleurCss(accentColor);
+const surbrillance = couleurCss(avecOpacite(accentColor, 0.1));
+const eclaboussure = couleurCss(avecOpacite(accentColor, 0.2));
+const canevas = '#FAFAFA';
+
+function typographie() {
+  const styles: Record<string, object> = {};
+  for (const [nom, d] of Object.entries(_textTheme) as [StyleTexte, DefinitionStyle][]) {
+    styles[variantes[nom]] = {
+      fontFamily: POLICE,
+      // In rem so the user's text size setting scales the text.
+      fontSize: `${d.taille / 16}rem`,
+      fontWeight: d.graisse,
+      letterSpacing: `${d.espacement}px`,
+      ...(d.couleur ? { color: d.couleur } : {}),
+    };
+  }
+  // Buttons keep their case: the labels are written as they must be shown.
+  (styles.button as Record<string, unknown>).textTransform = 'none';
+  return styles;
+}
+
+const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: {
+      main: '#FFA6B9',
+      light: couleurCss(primaryColorLight),
+      dark: '#F48FB1',
+      contrastText: 'rgba(0, 0, 0, 0.87)',
+    },
+    secondary: { main: accent, contrastText: '#FFFFFF' },
+    background: { default: canevas },
+    surbrillance,
+    eclaboussure,
+    canevas,
+  },
+  typography: { fontFamily: POLICE, htmlFontSize: 16, ...typographie() },
+  carte: { marge: 4, rayon: 8, elevation: 4 },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'transparent' },
+      styleOverrides: {
+        root: { backgroundColor: 'transparent', boxShadow: 'none', color: 'rgba(0, 0, 0, 0.87)' },
+      },
+    },
+    MuiDialog: { styleOverrides: { paper: { borderRadius: 8 } } },
+    MuiCard: {
+      defaultProps: { elevation: 4 },
+      styleOverrides: { root: { borderRadius: 8, overflow: 'hidden' } },
+    },
+    MuiButtonBase: {
+      styleOverrides: {
+        root: {
+          '&:active': { backgroundImage: `linear-gradient(${surbrillance}, ${surbrillance})` },
+          '& .MuiTouchRipple-root .MuiTouchRipple-child': {
+            backgroundColor: couleurCss(avecOpacite(accentColor, 0.2 / OPACITE_ONDULATION_MUI)),
+          },
+        },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          variants: [
+            {
+              props: { variant: 'contained', color: 'primary' },
+              style: { backgroundColor: accent, color: '#FFFFFF' },
+            },
+          ],
+        },
+      },
+    },
+    MuiInputBase: { styleOverrides: { input: { caretColor: accent } } },
+  },
+});
+
+/** The application's one theme; always the same object. */
+export function themeAppli(): Theme {
+  return theme;
+}
