@@ -62,6 +62,8 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
     bodyLimit: reglages.tailleMaxCorps,
     trustProxy: reglages.proxysDeConfiance.length > 0 ? reglages.proxysDeConfiance : false,
     return503OnClosing: true,
+    // A mistyped member is refused rather than silently converted ("recherche": 12 is not a text).
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   app.addHook('onClose', async () => {

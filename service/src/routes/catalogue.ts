@@ -1,8 +1,154 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import {
+  compterMedicaments,
+  obtenirMedicament,
+  PAYS_CATALOGUE,
+  rechercherMedicaments,
+} from '../catalogue/depot.js';
+import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import type { ReglagesService } from '../reglages.js';
 
+/** Country codes the application knows; only the French catalogue is held here. */
+const PAYS_CONNUS = new Set(['france', 'belgique']);
+
+/** Longest search text accepted: a name with its dosage and form fits well within it. */
+export const LONGUEUR_MAX_RECHERCHE = 200;
+
+const noms = {
+  type: 'object',
+  properties: { francais: { type: 'array', items: { type: 'string' } } },
+} as const;
+const texteOuNull = { type: ['string', 'null'] } as const;
+const nombreOuNull = { type: ['number', 'null'] } as const;
+
+const schemaMedicament = {
+  type: 'object',
+  properties: {
+    pays: { type: 'string' },
+    noms,
+    code: { type: 'integer' },
+    forme: { type: 'string' },
+    marque: { type: 'string' },
+    effetsIndesirables: texteOuNull,
+    expressionsCles: { type: 'array', items: { type: 'string' } },
+    substances: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          code: { type: 'integer' },
+          noms,
+          dosage: texteOuNull,
+          referenceDosage: texteOuNull,
+          pays: { type: 'string' },
+        },
+      },
+    },
+    presentations: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          nom: { type: 'string' },
+          prix: nombreOuNull,
+          tauxRemboursement: { type: ['integer', 'null'] },
+          honorairesDispensation: nombreOuNull,
+          conditionsRemboursement: texteOuNull,
+        },
+      },
+    },
+  },
+} as const;
+
+const schemaResultat = {
+  type: 'object',
+  properties: {
+    pays: { type: 'string' },
+    code: { type: 'integer' },
+    marque: { type: 'string' },
+    forme: { type: 'string' },
+    nomsParLangue: noms,
+  },
+} as const;
+
+interface CorpsRecherche {
+  requete: 'recherche' | 'nombreDocuments';
+  recherche?: string;
+}
+
+/** Catalogue routes: search, count and medication records. */
 export default async function routesCatalogue(
-  _app: FastifyInstance,
-  _opts: { catalogue: Database.Database; reglages: ReglagesService },
-): Promise<void> {}
+  app: FastifyInstance,
+  opts: { catalogue: Database.Database; reglages: ReglagesService },
+): Promise<void> {
+  const db = opts.catalogue;
+  // The catalogue is read-only while the service runs.
+  const nombreDocuments = compterMedicaments(db);
+
+  app.post<{ Body: CorpsRecherche }>(
+    '/recherche',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['requete'],
+          properties: {
+            requete: { type: 'string', enum: ['recherche', 'nombreDocuments'] },
+            recherche: { type: 'string', maxLength: LONGUEUR_MAX_RECHERCHE },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              resultats: { type: 'array', items: schemaResultat },
+              nombreDocuments: { type: 'integer' },
+            },
+          },
+          400: SCHEMA_ERREUR,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { requete, recherche } = request.body;
+      if (requete === 'nombreDocuments') return { nombreDocuments };
+      if (recherche === undefined) return repondreErreur(reply, 400, 'Texte de recherche manquant');
+      return { resultats: rechercherMedicaments(db, recherche) };
+    },
+  );
+
+  app.get<{ Params: { pays: string; code: string } }>(
+    '/medicaments/:pays/:code',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['pays', 'code'],
+          properties: { pays: { type: 'string' }, code: { type: 'string' } },
+        },
+        response: {
+          200: { type: 'object', properties: { medicament: schemaMedicament } },
+          400: SCHEMA_ERREUR,
+          404: SCHEMA_ERREUR,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { pays, code } = request.params;
+      if (!PAYS_CONNUS.has(pays)) return repondreErreur(reply, 400, 'Pays inconnu');
+      const numero = lireCode(code);
+      if (numero === null) return repondreErreur(reply, 400, 'Code de médicament invalide');
+      if (pays !== PAYS_CATALOGUE) return repondreErreur(reply, 404, 'Aucun catalogue pour ce pays');
+      const medicament = obtenirMedicament(db, numero);
+      if (medicament === null) return repondreErreur(reply, 404, 'Médicament inconnu');
+      return { medicament };
+    },
+  );
+}
+
+/** A code is a positive decimal integer (leading zeros allowed); anything else is refused. */
+export function lireCode(texte: string): number | null {
+  if (!/^\d{1,15}$/.test(texte)) return null;
+  return Number(texte);
+}

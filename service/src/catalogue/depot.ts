@@ -1,0 +1,189 @@
+import type Database from 'better-sqlite3';
+import { META_DATE_IMPORT } from './schema.js';
+import { motsRecherche } from './texte.js';
+
+/** Country code of the only catalogue the service holds. */
+export const PAYS_CATALOGUE = 'france';
+
+/** Most results a search answers with. */
+export const MAX_RESULTATS = 100;
+
+/** A substance in the JSON form of the records. */
+export interface SubstanceJson {
+  code: number;
+  noms: { francais: string[] };
+  dosage: string | null;
+  referenceDosage: string | null;
+  pays: string;
+}
+
+/** A French presentation in the JSON form of the records. */
+export interface PresentationJson {
+  nom: string;
+  prix: number | null;
+  tauxRemboursement: number | null;
+  honorairesDispensation: number | null;
+  conditionsRemboursement: string | null;
+}
+
+/** A medication in the JSON form of the records. */
+export interface MedicamentJson {
+  pays: string;
+  noms: { francais: string[] };
+  code: number;
+  forme: string;
+  marque: string;
+  effetsIndesirables: string | null;
+  expressionsCles: string[];
+  substances: SubstanceJson[];
+  presentations: PresentationJson[];
+}
+
+/** A search hit in the JSON form of the search results. */
+export interface ResultatJson {
+  pays: string;
+  code: number;
+  marque: string;
+  forme: string;
+  nomsParLangue: { francais: string[] };
+}
+
+interface LigneMedicament {
+  code: number;
+  nom: string;
+  forme: string;
+  titulaire: string;
+  effets: string | null;
+}
+interface LigneSubstance {
+  code_substance: number;
+  nom_substance: string;
+  dosage: string | null;
+  reference_dosage: string | null;
+}
+interface LignePresentation {
+  nom: string;
+  prix: number | null;
+  taux_remboursement: number | null;
+  honoraires: number | null;
+  conditions_remboursement: string | null;
+}
+
+/** Prepared statements of one database, compiled once. */
+class Requetes {
+  readonly medicament: Database.Statement<[number], LigneMedicament>;
+  readonly substances: Database.Statement<[number], LigneSubstance>;
+  readonly presentations: Database.Statement<[number], LignePresentation>;
+  readonly expressions: Database.Statement<[number], { expression: string }>;
+  readonly recherche: Database.Statement<[string, number], Omit<LigneMedicament, 'effets'>>;
+  readonly nombre: Database.Statement<[], { n: number }>;
+  readonly meta: Database.Statement<[string], { valeur: string }>;
+
+  constructor(db: Database.Database) {
+    this.medicament = db.prepare(
+      `SELECT m.code, m.nom, m.forme, m.titulaire, e.texte AS effets
+       FROM medicaments m LEFT JOIN effets_indesirables e ON e.code = m.code WHERE m.code = ?`,
+    );
+    // One substance per link number: the therapeutic fraction (the active moiety, e.g. AMLODIPINE) when the
+    // catalogue gives one, else the active substance itself (e.g. BÉSILATE D'AMLODIPINE would be hidden).
+    this.substances = db.prepare(
+      `SELECT c.code_substance, c.nom_substance, c.dosage, c.reference_dosage
+       FROM compositions c
+       WHERE c.code = ?1 AND (c.nature = 'FT' OR NOT EXISTS (
+         SELECT 1 FROM compositions f
+         WHERE f.code = c.code AND f.nature = 'FT' AND f.numero_liaison IS c.numero_liaison))
+       ORDER BY c.rang`,
+    );
+    this.presentations = db.prepare(
+      `SELECT nom, prix, taux_remboursement, honoraires, conditions_remboursement
+       FROM presentations WHERE code = ? ORDER BY rang`,
+    );
+    this.expressions = db.prepare('SELECT expression FROM expressions_cles WHERE code = ? ORDER BY rang');
+    // Column weights so that a match in the name ranks before one in the substances, before the holder and
+    // the form.
+    this.recherche = db.prepare(
+      `SELECT m.code, m.nom, m.forme, m.titulaire
+       FROM recherche r JOIN medicaments m ON m.code = r.rowid
+       WHERE recherche MATCH ?
+       ORDER BY bm25(recherche, 1000000.0, 1000.0, 1.0, 0.5), m.nom, m.code
+       LIMIT ?`,
+    );
+    this.nombre = db.prepare('SELECT count(*) AS n FROM medicaments');
+    this.meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?');
+  }
+}
+
+const requetesParBase = new WeakMap<Database.Database, Requetes>();
+function requetes(db: Database.Database): Requetes {
+  let r = requetesParBase.get(db);
+  if (r === undefined) {
+    r = new Requetes(db);
+    requetesParBase.set(db, r);
+  }
+  return r;
+}
+
+/** The full record of a medication of the catalogue, or null when the code is unknown. */
+export function obtenirMedicament(db: Database.Database, code: number): MedicamentJson | null {
+  const r = requetes(db);
+  const ligne = r.medicament.get(code);
+  if (ligne === undefined) return null;
+  return {
+    pays: PAYS_CATALOGUE,
+    noms: { francais: [ligne.nom] },
+    code: ligne.code,
+    forme: ligne.forme.trim(),
+    marque: ligne.titulaire.trim(),
+    effetsIndesirables: ligne.effets,
+    expressionsCles: r.expressions.all(code).map((e) => e.expression),
+    substances: r.substances.all(code).map((s) => ({
+      code: s.code_substance,
+      noms: { francais: [s.nom_substance] },
+      dosage: s.dosage,
+      referenceDosage: s.reference_dosage,
+      pays: PAYS_CATALOGUE,
+    })),
+    presentations: r.presentations.all(code).map((p) => ({
+      nom: p.nom,
+      prix: p.prix,
+      tauxRemboursement: p.taux_remboursement,
+      honorairesDispensation: p.honoraires,
+      conditionsRemboursement: p.conditions_remboursement,
+    })),
+  };
+}
+
+/**
+ * The FTS5 query for a user text: every word quoted (so no character of the text is query syntax), all words
+ * required, the last one as a prefix because the user is still typing it. Null when the text has no word.
+ */
+export function requeteFts(texte: string): string | null {
+  const mots = motsRecherche(texte);
+  if (mots.length === 0) return null;
+  return mots.map((mot, i) => `"${mot}"${i === mots.length - 1 ? '*' : ''}`).join(' ');
+}
+
+/** Medications matching a user text, best first, at most `MAX_RESULTATS`. */
+export function rechercherMedicaments(db: Database.Database, texte: string): ResultatJson[] {
+  const requete = requeteFts(texte);
+  if (requete === null) return [];
+  return requetes(db)
+    .recherche.all(requete, MAX_RESULTATS)
+    .map((m) => ({
+      pays: PAYS_CATALOGUE,
+      code: m.code,
+      marque: m.titulaire.trim(),
+      forme: m.forme.trim(),
+      nomsParLangue: { francais: [m.nom] },
+    }));
+}
+
+/** Number of medications in the catalogue. */
+export function compterMedicaments(db: Database.Database): number {
+  return requetes(db).nombre.get()!.n;
+}
+
+/** Day of the last successful import ("yyyy-MM-dd"), or null for a catalogue never imported. */
+export function obtenirDateImport(db: Database.Database): string | null {
+  return requetes(db).meta.get(META_DATE_IMPORT)?.valeur ?? null;
+}

@@ -1,0 +1,20 @@
+/**
+ * Folds a text for comparison and indexing: lower case, no accents, ligatures œ/æ spelt out, single spaces.
+ * FTS5's unicode61 tokenizer folds accents and case but not ligatures, so both the indexed texts and the
+ * searched ones go through this. Also the key to compare substance names ("PARACÉTAMOL" = "paracetamol").
+ */
+export function normaliserTexte(texte: string): string {
+  return texte
+    .toLowerCase()
+    .replace(/œ/g, 'oe')
+    .replace(/æ/g, 'ae')
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Words of a text for the full-text index: runs of letters and digits of the folded text. */
+export function motsRecherche(texte: string): string[] {
+  return normaliserTexte(texte).match(/[\p{L}\p{N}]+/gu) ?? [];
+}

@@ -1,0 +1,116 @@
+import type { Regle, Thesaurus } from './thesaurus.js';
+
+/** One composition line of the catalogue, as the computation needs it. */
+export interface LigneComposition {
+  codeSubstance: number;
+  nomSubstance: string;
+  dosage: string | null;
+  referenceDosage: string | null;
+  nature: 'SA' | 'FT';
+  numeroLiaison: number | null;
+}
+
+/**
+ * One active ingredient of a medication: the catalogue lines that share a link number (the substance as
+ * weighed, e.g. CHLORHYDRATE DE TRAMADOL, and its therapeutic fraction, TRAMADOL), seen as one.
+ */
+export interface Actif {
+  /** The line shown: the therapeutic fraction when there is one, as in the medication record. */
+  affiche: LigneComposition;
+  /** Codes of every line of the group. */
+  codes: number[];
+  /** Thesaurus key of the group (from any of its names), or null. */
+  cle: string | null;
+}
+
+/** A medication reduced to its active ingredients. */
+export interface MedicamentAnalyse {
+  code: number;
+  actifs: Actif[];
+}
+
+/** One interacting pair of ingredients between two listed medications. */
+export interface InteractionTrouvee {
+  medicament1: number;
+  medicament2: number;
+  substance1: LigneComposition;
+  substance2: LigneComposition;
+  /** The same substance in both: the application shows it as a therapeutic duplication. */
+  duplication: boolean;
+  regle: Regle;
+}
+
+/** Groups the composition lines of one medication into active ingredients, in catalogue order. */
+export function regrouperActifs(lignes: LigneComposition[], thesaurus: Thesaurus): Actif[] {
+  const groupes = new Map<string, LigneComposition[]>();
+  lignes.forEach((l, i) => {
+    const cle = l.numeroLiaison === null ? `seul ${i}` : `lien ${l.numeroLiaison}`;
+    const groupe = groupes.get(cle);
+    if (groupe === undefined) groupes.set(cle, [l]);
+    else groupe.push(l);
+  });
+  return [...groupes.values()].map((groupe) => {
+    const affiche = groupe.find((l) => l.nature === 'FT') ?? groupe[0];
+    let cle = thesaurus.resoudre(affiche.nomSubstance);
+    for (const l of groupe) {
+      if (cle !== null) break;
+      cle = thesaurus.resoudre(l.nomSubstance);
+    }
+    return { affiche, codes: [...new Set(groupe.map((l) => l.codeSubstance))], cle };
+  });
+}
+
+/**
+ * Every interaction between two of the medications: each pair of medications, through every pair of their
+ * active ingredients, gives one element per interacting pair of ingredients. The same ingredient in both
+ * (same catalogue code, or same thesaurus substance under two salts) is a duplication, reported with the
+ * same substance on both sides. A medication listed twice is checked once.
+ */
+export function trouverInteractions(
+  medicaments: MedicamentAnalyse[],
+  thesaurus: Thesaurus,
+): InteractionTrouvee[] {
+  const uniques = [...new Map(medicaments.map((m) => [m.code, m])).values()];
+  const trouvees: InteractionTrouvee[] = [];
+  for (let i = 0; i < uniques.length; i++) {
+    for (let j = i + 1; j < uniques.length; j++) {
+      const m1 = uniques[i];
+      const m2 = uniques[j];
+      for (const a of m1.actifs) {
+        for (const b of m2.actifs) {
+          const commun = a.codes.find((c) => b.codes.includes(c));
+          if (commun !== undefined || (a.cle !== null && a.cle === b.cle)) {
+            const substance2 = commun === undefined ? a.affiche : ligneDeCode(b, commun, m2);
+            trouvees.push({
+              medicament1: m1.code,
+              medicament2: m2.code,
+              substance1: commun === undefined ? a.affiche : ligneDeCode(a, commun, m1),
+              substance2,
+              duplication: true,
+              regle: thesaurus.duplication,
+            });
+            continue;
+          }
+          if (a.cle === null || b.cle === null) continue;
+          const regle = thesaurus.regle(a.cle, b.cle);
+          if (regle === null) continue;
+          trouvees.push({
+            medicament1: m1.code,
+            medicament2: m2.code,
+            substance1: a.affiche,
+            substance2: b.affiche,
+            duplication: false,
+            regle,
+          });
+        }
+      }
+    }
+  }
+  return trouvees.sort((x, y) => y.regle.risque - x.regle.risque);
+}
+
+/** The line of a group that carries `code`: a shared code must be reported with that very code on both sides. */
+function ligneDeCode(actif: Actif, code: number, _m: MedicamentAnalyse): LigneComposition {
+  if (actif.affiche.codeSubstance === code) return actif.affiche;
+  return { ...actif.affiche, codeSubstance: code };
+}
