@@ -1,0 +1,262 @@
+/**
+ * The response cache: answers of the service kept in the namespace "cache", each wrapped with its
+ * storage date and the version code of the application that stored it, and the cleaning by age
+ * and by size that the start-up runs.
+ */
+import { Pays } from '../../../../commun/enumerations';
+import { DateAchat } from '../../../../modeles/date_achat';
+import { estObjetJson, type ObjetJson } from '../../../../modeles/json_extension';
+import { plateforme } from '../../../../plateforme/plateforme';
+import type { TraceNommee } from '../../../../plateforme/ports';
+import { SharedPrefs } from '../shared_preferences';
+
+export const PREFIXE_MEDICAMENT = 'medicament::';
+export const PREFIXE_RECHERCHE = 'cacheRecherche::';
+export const CLE_CODE_VERSION = 'codeVersionApplication';
+export const CLE_PLUS_ANCIEN_CODE_VERSION = 'plusAncienCodeVersion';
+
+const MS_PAR_JOUR = 24 * 60 * 60 * 1000;
+const OCTETS_PAR_MB = 1_000_000;
+
+/** A cached answer, with when and by which version of the application it was stored. */
+export class ElementCache {
+  readonly dateCache: Date;
+
+  constructor(
+    readonly valeur: unknown,
+    dateCache: Date,
+    readonly codeVersion: number,
+  ) {
+    this.dateCache = new Date(dateCache.getTime());
+  }
+
+  /** The stored form; its members in this order. */
+  toJson(): { dateCache: string; codeVersion: number; valeur: unknown } {
+    return {
+      dateCache: ecrireDateLocale(this.dateCache),
+      codeVersion: this.codeVersion,
+      valeur: this.valeur,
+    };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  static fromJson(json: unknown): ElementCache {
+    if (!estObjetJson(json)) throw new ErreurElementCache('Entrée de cache qui n’est pas un objet');
+    const date = typeof json.dateCache === 'string' ? lireDateIso(json.dateCache) : null;
+    if (!date) throw new ErreurElementCache('Entrée de cache sans date lisible');
+    if (!Number.isSafeInteger(json.codeVersion)) {
+      throw new ErreurElementCache('Entrée de cache sans code de version entier');
+    }
+    return new ElementCache(json.valeur ?? null, date, json.codeVersion as number);
+  }
+
+  static fromString(texte: string): ElementCache {
+    let json: unknown;
+    try {
+      json = JSON.parse(texte);
+    } catch {
+      throw new ErreurElementCache('Entrée de cache qui n’est pas du JSON');
+    }
+    return ElementCache.fromJson(json);
+  }
+}
+
+export class ErreurElementCache extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErreurElementCache';
+  }
+}
+
+export interface OptionsNettoyage {
+  nombreJoursMax?: number;
+  tailleMaxEnMb: number;
+  trace?: TraceNommee | null;
+}
+
+/** Operations on the namespace "cache"; no state of their own. */
+export class Cache {
+  static async enregistrerDetailsMedicament(details: ObjetJson): Promise<void> {
+    const codePays = details.pays ?? 'france';
+    const pays = typeof codePays === 'string' ? Pays.fromCode(codePays) : undefined;
+    if (!pays) throw new Error(`Pays inconnu dans les détails du médicament : ${String(codePays)}`);
+    if (!Number.isSafeInteger(details.code)) throw new Error('Code de médicament absent ou non entier');
+    await Cache._enregistrerEnCache(Cache._cleCacheMedicament(pays, details.code as number), details);
+  }
+
+  static async obtenirDetailsMedicament(pays: Pays, code: number): Promise<ObjetJson | undefined> {
+    const element = Cache._lire(await SharedPrefs.cache, Cache._cleCacheMedicament(pays, code));
+    if (!element) return undefined;
+    if (!estObjetJson(element.valeur))
+      throw new ErreurElementCache('Détails de médicament qui ne sont pas un objet');
+    return element.valeur;
+  }
+
+  static async supprimerDetailsMedicament(pays: Pays, code: number): Promise<void> {
+    await (await SharedPrefs.cache).remove(Cache._cleCacheMedicament(pays, code));
+  }
+
+  static async enregistrerResultatsRecherche(recherche: string, resultats: unknown[]): Promise<void> {
+    await Cache._enregistrerEnCache(PREFIXE_RECHERCHE + recherche, resultats);
+  }
+
+  /** The cached results; an entry older than `dateLimite` is removed and gives nothing. */
+  static async obtenirResultatsRecherche(
+    recherche: string,
+    options: { dateLimite?: Date } = {},
+  ): Promise<ObjetJson[] | undefined> {
+    const prefs = await SharedPrefs.cache;
+    const cle = PREFIXE_RECHERCHE + recherche;
+    const element = Cache._lire(prefs, cle);
+    if (!element) return undefined;
+    if (options.dateLimite && element.dateCache.getTime() < options.dateLimite.getTime()) {
+      await prefs.remove(cle);
+      return undefined;
+    }
+    const valeur = element.valeur;
+    if (!Array.isArray(valeur) || !valeur.every(estObjetJson)) {
+      throw new ErreurElementCache('Résultats de recherche qui ne sont pas une liste d’objets');
+    }
+    return valeur;
+  }
+
+  static async enregistrerCodeVersion(): Promise<void> {
+    const prefs = await SharedPrefs.cache;
+    const code = (await codeVersion()) ?? 0;
+    await prefs.setInt(CLE_CODE_VERSION, code);
+    await Cache._enregistrerPlusAncienneVersion(prefs, code);
+  }
+
+  /**
+   * Removes the entries older than `nombreJoursMax` whole days, then the oldest ones while the
+   * entries total more than `tailleMaxEnMb` millions of bytes (UTF-16). An entry that does not
+   * read is removed as well, so that one corrupt entry cannot stop every later cleaning. Fails
+   * when the limit still cannot be met.
+   */
+  static async nettoyerCache({ nombreJoursMax, tailleMaxEnMb, trace }: OptionsNettoyage): Promise<void> {
+    const prefs = await SharedPrefs.cache;
+    const metrique = async (nom: string, valeur: number) => {
+      if (trace) await trace.incrementerMetrique(nom, valeur);
+    };
+    const maintenant = Date.now();
+    let total = 0;
+    const restantes: { cle: string; date: number; taille: number }[] = [];
+
+    for (const cle of prefs.getKeys()) {
+      await metrique('cles_total', 1);
+      if (!estCleDeCache(cle)) continue;
+      await metrique('cles_cache', 1);
+      const { texte, element } = lireEntree(prefs, cle);
+      if (texte === undefined) continue;
+      const taille = 2 * texte.length;
+      if (!element) {
+        if (!(await prefs.remove(cle))) {
+          await metrique('echecs_suppression_cle', 1);
+          // Still there: counted, and first in line if the size must come down.
+          restantes.push({ cle, date: Number.NEGATIVE_INFINITY, taille });
+          total += taille;
+        }
+        await metrique('cles_illisibles', 1);
+      } else if (
+        nombreJoursMax !== undefined &&
+        Math.floor((maintenant - element.dateCache.getTime()) / MS_PAR_JOUR) > nombreJoursMax
+      ) {
+        if (!(await prefs.remove(cle))) await metrique('echecs_suppression_cle', 1);
+        await metrique('cles_perimees', 1);
+      } else {
+        restantes.push({ cle, date: element.dateCache.getTime(), taille });
+        total += taille;
+      }
+      await metrique('taille_totale_bytes', taille);
+    }
+
+    restantes.sort((a, b) => a.date - b.date || 0);
+    for (const entree of restantes) {
+      if (!(total / OCTETS_PAR_MB > tailleMaxEnMb)) break;
+      if (await prefs.remove(entree.cle)) total -= entree.taille;
+      else await metrique('echecs_suppression_cle', 1);
+      await metrique('cles_depassant_taille', 1);
+    }
+
+    await metrique('taille_apres_nettoyage', total);
+    if (total / OCTETS_PAR_MB > tailleMaxEnMb) {
+      throw new Error(
+        'Pas réussi à maintenir le cache en-dessous de la limite de ' +
+          ecrireReel(tailleMaxEnMb) +
+          ' Mb (taille actuelle = ' +
+          total +
+          ' bytes)',
+      );
+    }
+  }
+
+  static _cleCacheMedicament(pays: Pays, code: number): string {
+    return PREFIXE_MEDICAMENT + pays.code + '::' + String(code);
+  }
+
+  private static async _enregistrerEnCache(cle: string, valeur: unknown): Promise<void> {
+    const date = new Date();
+    const code = (await codeVersion()) ?? 0;
+    await (await SharedPrefs.cache).setString(cle, new ElementCache(valeur, date, code).toString());
+  }
+
+  private static async _enregistrerPlusAncienneVersion(prefs: SharedPrefs, code: number): Promise<void> {
+    if (!prefs.containsKey(CLE_PLUS_ANCIEN_CODE_VERSION))
+      await prefs.setInt(CLE_PLUS_ANCIEN_CODE_VERSION, code);
+  }
+
+  private static _lire(prefs: SharedPrefs, cle: string): ElementCache | undefined {
+    const texte = prefs.getString(cle);
+    return texte === undefined ? undefined : ElementCache.fromString(texte);
+  }
+}
+
+function estCleDeCache(cle: string): boolean {
+  return cle.startsWith(PREFIXE_MEDICAMENT) || cle.startsWith(PREFIXE_RECHERCHE);
+}
+
+/** An entry's text (whatever kind it was stored with) and its reading, absent when unreadable. */
+function lireEntree(prefs: SharedPrefs, cle: string): { texte?: string; element?: ElementCache } {
+  const valeur = prefs.get(cle);
+  if (valeur === undefined) return {};
+  if (typeof valeur !== 'string') return { texte: JSON.stringify(valeur) };
+  try {
+    return { texte: valeur, element: ElementCache.fromString(valeur) };
+  } catch {
+    return { texte: valeur };
+  }
+}
+
+/** A real number as the earlier versions wrote it: 5.0, not 5. */
+function ecrireReel(x: number): string {
+  return Number.isInteger(x) ? x.toFixed(1) : String(x);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Helpers to switch to the shared ones once they exist.
+
+async function codeVersion(): Promise<number | undefined> {
+  try {
+    const build = await plateforme().paquet.numeroBuild();
+    const code = Number.parseInt(String(build), 10);
+    if (!Number.isSafeInteger(code)) throw new Error(`Numéro de build illisible : ${String(build)}`);
+    return code;
+  } catch (e) {
+    plateforme().rapportErreurs.erreurFramework(e, e instanceof Error ? e.stack : undefined);
+    return undefined;
+  }
+}
+
+/** Reads an ISO-8601 date or date and time; local unless it carries a zone. */
+function lireDateIso(texte: string): Date | null {
+  const date = DateAchat.lire(texte)?.versDate();
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+/** Local date and time with milliseconds and no zone: "2024-03-05T14:07:09.042". */
+function ecrireDateLocale(d: Date): string {
+  return DateAchat.depuisDate(d).toIso8601();
+}
