@@ -17,6 +17,8 @@ export interface LigneComposition {
 export interface Actif {
   /** The line shown: the therapeutic fraction when there is one, as in the medication record. */
   affiche: LigneComposition;
+  /** Every line of the group. */
+  lignes: LigneComposition[];
   /** Codes of every line of the group. */
   codes: number[];
   /** Thesaurus key of the group (from any of its names), or null. */
@@ -56,7 +58,7 @@ export function regrouperActifs(lignes: LigneComposition[], thesaurus: Thesaurus
       if (cle !== null) break;
       cle = thesaurus.resoudre(l.nomSubstance);
     }
-    return { affiche, codes: [...new Set(groupe.map((l) => l.codeSubstance))], cle };
+    return { affiche, lignes: groupe, codes: [...new Set(groupe.map((l) => l.codeSubstance))], cle };
   });
 }
 
@@ -78,14 +80,15 @@ export function trouverInteractions(
       const m2 = uniques[j];
       for (const a of m1.actifs) {
         for (const b of m2.actifs) {
-          const commun = a.codes.find((c) => b.codes.includes(c));
+          const commun = b.codes.includes(a.affiche.codeSubstance)
+            ? a.affiche.codeSubstance
+            : a.codes.find((c) => b.codes.includes(c));
           if (commun !== undefined || (a.cle !== null && a.cle === b.cle)) {
-            const substance2 = commun === undefined ? a.affiche : ligneDeCode(b, commun, m2);
             trouvees.push({
               medicament1: m1.code,
               medicament2: m2.code,
-              substance1: commun === undefined ? a.affiche : ligneDeCode(a, commun, m1),
-              substance2,
+              substance1: commun === undefined ? a.affiche : ligneDeCode(a, commun),
+              substance2: commun === undefined ? a.affiche : ligneDeCode(b, commun),
               duplication: true,
               regle: thesaurus.duplication,
             });
@@ -109,8 +112,8 @@ export function trouverInteractions(
   return trouvees.sort((x, y) => y.regle.risque - x.regle.risque);
 }
 
-/** The line of a group that carries `code`: a shared code must be reported with that very code on both sides. */
-function ligneDeCode(actif: Actif, code: number, _m: MedicamentAnalyse): LigneComposition {
+/** The line of a group that carries `code`, so that both sides report the shared substance with its dosage. */
+function ligneDeCode(actif: Actif, code: number): LigneComposition {
   if (actif.affiche.codeSubstance === code) return actif.affiche;
-  return { ...actif.affiche, codeSubstance: code };
+  return actif.lignes.find((l) => l.codeSubstance === code) ?? actif.affiche;
 }

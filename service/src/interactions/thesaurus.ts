@@ -43,6 +43,14 @@ interface Alias {
   cle: string;
 }
 
+let thesaurusLivre: Thesaurus | undefined;
+
+/** The shipped thesaurus, read once per process (it only changes with a new version of the service). */
+export function obtenirThesaurusLivre(): Thesaurus {
+  thesaurusLivre ??= chargerThesaurus(CHEMIN_THESAURUS);
+  return thesaurusLivre;
+}
+
 /** Reads and checks the thesaurus file. */
 export function chargerThesaurus(chemin: string = CHEMIN_THESAURUS): Thesaurus {
   let donnees: unknown;

@@ -1,9 +1,77 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { SCHEMA_ERREUR } from '../erreurs.js';
+import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
+import { obtenirThesaurusLivre, type Thesaurus } from '../interactions/thesaurus.js';
 import type { ReglagesService } from '../reglages.js';
 
-// Placeholder so the application boots; the interactions routes replace this file.
-export default async function routes(
-  _app: FastifyInstance,
-  _opts: { catalogue: Database.Database; reglages: ReglagesService },
-): Promise<void> {}
+/** Longest list accepted: far above any real treatment, and it bounds the pairs computed (n²/2). */
+export const MAX_MEDICAMENTS_INTERACTIONS = 200;
+
+const texteOuNull = { type: ['string', 'null'] } as const;
+
+const schemaSubstance = {
+  type: 'object',
+  properties: {
+    code: { type: 'integer' },
+    noms: { type: 'object', properties: { francais: { type: 'array', items: { type: 'string' } } } },
+    dosage: texteOuNull,
+    referenceDosage: texteOuNull,
+    pays: { type: 'string' },
+  },
+} as const;
+
+const schemaInteraction = {
+  type: 'object',
+  properties: {
+    risque: { type: 'integer' },
+    descriptif: { type: 'string' },
+    conduite: { type: 'string' },
+    substances: { type: 'array', items: schemaSubstance },
+    // The full medication records, in the same form as "/medicaments/…".
+    medicaments: { type: 'array', items: { type: 'object', additionalProperties: true } },
+  },
+} as const;
+
+/** Interactions between the medications of a list. */
+export default async function routesInteractions(
+  app: FastifyInstance,
+  opts: { catalogue: Database.Database; reglages: ReglagesService; thesaurus?: Thesaurus },
+): Promise<void> {
+  const service = new ServiceInteractions(opts.catalogue, opts.thesaurus ?? obtenirThesaurusLivre());
+
+  app.post<{ Body: { medicaments: ReferenceMedicament[] } }>(
+    '/interactions',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['medicaments'],
+          properties: {
+            medicaments: {
+              type: 'array',
+              maxItems: MAX_MEDICAMENTS_INTERACTIONS,
+              items: {
+                type: 'object',
+                required: ['pays', 'code'],
+                properties: {
+                  pays: { type: 'string', enum: ['france', 'belgique'] },
+                  code: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+                },
+              },
+            },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['interactions'],
+            properties: { interactions: { type: 'array', items: schemaInteraction } },
+          },
+          400: SCHEMA_ERREUR,
+        },
+      },
+    },
+    async (request) => ({ interactions: service.calculer(request.body.medicaments) }),
+  );
+}

@@ -1,0 +1,118 @@
+import type Database from 'better-sqlite3';
+import {
+  type MedicamentJson,
+  obtenirMedicament,
+  PAYS_CATALOGUE,
+  type SubstanceJson,
+} from '../catalogue/depot.js';
+import {
+  type LigneComposition,
+  type MedicamentAnalyse,
+  regrouperActifs,
+  trouverInteractions,
+} from './calcul.js';
+import type { Risque, Thesaurus } from './thesaurus.js';
+
+/** A medication as the application names it in a request. */
+export interface ReferenceMedicament {
+  pays: string;
+  code: number;
+}
+
+/** One element of the interactions answer, in the form the application reads. */
+export interface InteractionJson {
+  risque: Risque;
+  descriptif: string;
+  conduite: string;
+  substances: [SubstanceJson, SubstanceJson];
+  medicaments: [MedicamentJson, MedicamentJson];
+}
+
+interface LigneBrute {
+  code_substance: number;
+  nom_substance: string;
+  dosage: string | null;
+  reference_dosage: string | null;
+  nature: 'SA' | 'FT';
+  numero_liaison: number | null;
+}
+
+/** Interactions of a list of medications of the catalogue, from the thesaurus. */
+export class ServiceInteractions {
+  private readonly compositions: Database.Statement<[number], LigneBrute>;
+  private readonly analyses = new Map<number, MedicamentAnalyse>();
+
+  constructor(
+    private readonly catalogue: Database.Database,
+    private readonly thesaurus: Thesaurus,
+  ) {
+    this.compositions = catalogue.prepare(
+      `SELECT code_substance, nom_substance, dosage, reference_dosage, nature, numero_liaison
+       FROM compositions WHERE code = ? ORDER BY rang`,
+    );
+  }
+
+  /**
+   * Every interaction between two medications of the list, highest risk first. Medications that the
+   * catalogue does not hold (another country, a code withdrawn since they were listed) cannot be checked
+   * and are left out rather than failing the whole list.
+   */
+  calculer(references: ReferenceMedicament[]): InteractionJson[] {
+    const analyses = references
+      .filter((r) => r.pays === PAYS_CATALOGUE)
+      .map((r) => this.analyser(r.code))
+      .filter((m): m is MedicamentAnalyse => m !== null);
+    const trouvees = trouverInteractions(analyses, this.thesaurus);
+    const fiches = new Map<number, MedicamentJson | null>();
+    const fiche = (code: number) => {
+      if (!fiches.has(code)) fiches.set(code, obtenirMedicament(this.catalogue, code));
+      return fiches.get(code)!;
+    };
+    const resultat: InteractionJson[] = [];
+    for (const t of trouvees) {
+      const m1 = fiche(t.medicament1);
+      const m2 = fiche(t.medicament2);
+      if (m1 === null || m2 === null) continue;
+      resultat.push({
+        risque: t.regle.risque,
+        descriptif: t.regle.descriptif,
+        conduite: t.regle.conduite,
+        substances: [substanceJson(t.substance1), substanceJson(t.substance2)],
+        medicaments: [m1, m2],
+      });
+    }
+    return resultat;
+  }
+
+  /** Active ingredients of a medication, kept since the catalogue does not change while the service runs. */
+  private analyser(code: number): MedicamentAnalyse | null {
+    if (!Number.isSafeInteger(code)) return null;
+    let analyse = this.analyses.get(code);
+    if (analyse === undefined) {
+      const lignes: LigneComposition[] = this.compositions.all(code).map((l) => ({
+        codeSubstance: l.code_substance,
+        nomSubstance: l.nom_substance,
+        dosage: l.dosage,
+        referenceDosage: l.reference_dosage,
+        nature: l.nature,
+        numeroLiaison: l.numero_liaison,
+      }));
+      if (lignes.length === 0) return null;
+      analyse = { code, actifs: regrouperActifs(lignes, this.thesaurus) };
+      // Bounded by the catalogue's size; the guard only matters for a catalogue far larger than the real one.
+      if (this.analyses.size > 50_000) this.analyses.clear();
+      this.analyses.set(code, analyse);
+    }
+    return analyse;
+  }
+}
+
+function substanceJson(l: LigneComposition): SubstanceJson {
+  return {
+    code: l.codeSubstance,
+    noms: { francais: [l.nomSubstance] },
+    dosage: l.dosage,
+    referenceDosage: l.referenceDosage,
+    pays: PAYS_CATALOGUE,
+  };
+}
