@@ -1,0 +1,68 @@
+/**
+ * The platform of the running product, chosen once by where it runs: Android (Capacitor's native
+ * plugins) or a browser (web APIs). The reporters send only when the settings configure them;
+ * otherwise they write to the debug log, which is silent outside development.
+ */
+import { Capacitor } from '@capacitor/core';
+import { reglages } from '../reglages';
+import { AnalytiqueJournal, AnalytiqueMatomo, envoyeurBalise, idVisiteurDepuis } from './analytique_matomo';
+import { ouvrirAncienFichierAndroid } from './anciennes_preferences_android';
+import { AppareilCapacitor } from './appareil_capacitor';
+import { BoutonRetourNatif, BoutonRetourWeb } from './bouton_retour';
+import { CleValeurCapacitor } from './cle_valeur_capacitor';
+import { ConnectiviteCapacitor } from './connectivite_capacitor';
+import { HttpCapacitor } from './http_capacitor';
+import { HttpFetch } from './http_fetch';
+import { JournalConsole } from './journal_console';
+import { OuvreurUrlNatif, OuvreurUrlWeb } from './ouvreur_url';
+import { PaquetNatif, PaquetWeb } from './paquet';
+import type { Plateforme, PortAnalytique, PortAppareil, PortJournal } from './ports';
+import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
+import { chargerSentry, RapportErreursSentry, TraceurSentry } from './sentry';
+import { StockageSecuriseAndroid } from './stockage_securise_android';
+import { StockageSecuriseWeb } from './stockage_securise_web';
+import { SystemeNatif, SystemeWeb } from './systeme';
+
+export function creerPlateformeReelle(): Plateforme {
+  const natif = Capacitor.isNativePlatform();
+  const android = Capacitor.getPlatform() === 'android';
+  const journal = new JournalConsole();
+  const appareil = new AppareilCapacitor();
+  const sentry = reglages.sentryDsn ? chargerSentry(reglages.sentryDsn, journal) : null;
+  const developpement = import.meta.env.DEV;
+  return {
+    cleValeur: new CleValeurCapacitor(
+      undefined,
+      android ? (nom) => ouvrirAncienFichierAndroid(nom) : undefined,
+    ),
+    // The plugin's web form is plain localStorage: the browser gets our encrypting store.
+    stockageSecurise: natif ? new StockageSecuriseAndroid() : new StockageSecuriseWeb(),
+    connectivite: new ConnectiviteCapacitor(),
+    appareil,
+    paquet: natif ? new PaquetNatif() : new PaquetWeb(),
+    http: natif ? new HttpCapacitor() : new HttpFetch(),
+    ouvreurUrl: natif ? new OuvreurUrlNatif() : new OuvreurUrlWeb(),
+    analytique: creerAnalytique(appareil, journal),
+    rapportErreurs: sentry ? new RapportErreursSentry(sentry) : new RapportErreursJournal(journal),
+    traceur: sentry ? new TraceurSentry(sentry) : developpement ? new TraceurJournal(journal) : null,
+    journal,
+    systeme: natif ? new SystemeNatif() : new SystemeWeb(),
+    boutonRetour: natif ? new BoutonRetourNatif() : new BoutonRetourWeb(),
+  };
+}
+
+function creerAnalytique(appareil: PortAppareil, journal: PortJournal): PortAnalytique {
+  const matomo = reglages.matomo;
+  if (!matomo) return new AnalytiqueJournal(journal);
+  let id: Promise<string> | null = null;
+  return new AnalytiqueMatomo(matomo, {
+    envoyer: envoyeurBalise,
+    idVisiteur: () => {
+      id ??= appareil
+        .identifiant()
+        .catch(() => crypto.randomUUID())
+        .then(idVisiteurDepuis);
+      return id;
+    },
+  });
+}
