@@ -1,0 +1,180 @@
+import type { Pays } from '../../commun/enumerations';
+import type { DateAchat } from '../../modeles/date_achat';
+import { Medicament } from '../../modeles/medicament';
+import { ResultatRecherche } from '../../modeles/resultat_recherche';
+import { CodeReponse, type ReponseEtape, ReponseEtape1, ReponseEtape2, Serveur_DMP } from './serveur/dmp';
+import { Serveur } from './serveur/donnees';
+import { NoInternetException } from './serveur/exception';
+import type { ObjetJson } from './serveur/interne/client';
+import { membreObjet, membreTexte, objetReponse } from './serveur/interne/decodage';
+import { Cache } from './shared_preferences/extensions/cache';
+import { SecureStorage } from './shared_preferences/secure_storage';
+
+/**
+ * The one way to the catalogue and the DMP: catalogue reads are answered from the response
+ * cache when it holds a usable answer, otherwise fetched and stored before use.
+ */
+export class Donnees {
+  /** The medication, from its cached details or else from the service (then cached). */
+  static async getMedicament({
+    pays,
+    code,
+    provenanceDMP = false,
+    dateAchat,
+  }: {
+    pays: Pays;
+    code: number;
+    provenanceDMP?: boolean;
+    dateAchat?: DateAchat | Date | null;
+  }): Promise<Medicament> {
+    const lire = (details: ObjetJson) =>
+      Medicament.fromJson(details, { provenanceDMP, dateAchat: dateAchat ?? undefined });
+
+    // Whatever makes a cached entry unusable (its envelope or the reader), keeping it would make
+    // this medication unreadable for good: drop it and fetch the details afresh, once.
+    try {
+      const enCache = await Cache.obtenirDetailsMedicament(pays, code);
+      if (enCache != null) return lire(enCache);
+    } catch (e) {
+      await supprimerSinonEchouer(() => Cache.supprimerDetailsMedicament(pays, code), e);
+    }
+    const details = await Serveur.obtenirDetailsMedicament(pays, code);
+    await Cache.enregistrerDetailsMedicament(details);
+    return lire(details);
+  }
+
+  /** The results of a search, in the order of the answer; the text is used exactly as given. */
+  static async rechercher(
+    recherche: string,
+    { datePeremption }: { datePeremption?: Date | null } = {},
+  ): Promise<ResultatRecherche[]> {
+    const lire = (resultats: readonly unknown[]) =>
+      resultats.map((r) => ResultatRecherche.fromAPI(r as ObjetJson));
+
+    // An unusable entry is not removed here: the fresh answer stored below replaces it.
+    try {
+      const enCache = await Cache.obtenirResultatsRecherche(recherche, {
+        dateLimite: datePeremption ?? undefined,
+      });
+      if (enCache != null) return lire(enCache);
+    } catch {
+      // fetched afresh below
+    }
+    const resultats = await Serveur.rechercherMedicaments(recherche);
+    await Cache.enregistrerResultatsRecherche(recherche, resultats);
+    return lire(resultats);
+  }
+
+  /** The number of medications the service references (never cached); null when it lacks it. */
+  static get nombreMedsReferences(): Promise<number | null> {
+    return Serveur.obtenirNombreMedsReferences();
+  }
+
+  /**
+   * Sign-in step 1. Completes with an answer code also without network; on success, remembers
+   * the identifier and its password in the secure store when asked to, before answering.
+   */
+  static async connexionEtape1({
+    id,
+    mdp,
+    memoriserId,
+  }: {
+    id: string;
+    mdp: string;
+    memoriserId: boolean;
+  }): Promise<ReponseEtape1> {
+    let reponse: Awaited<ReturnType<typeof Serveur_DMP.connexionEtape1>>;
+    try {
+      reponse = await Serveur_DMP.connexionEtape1({ id, mdp });
+    } catch (e) {
+      if (e instanceof NoInternetException)
+        return new ReponseEtape1({ id, codeReponse: CodeReponse.NO_INTERNET });
+      throw e;
+    }
+    if (reponse.statut !== 200) return new ReponseEtape1({ id, codeReponse: codeEchec(reponse.statut) });
+    if (memoriserId) await SecureStorage.memoriserId({ id, mdp });
+    const corps = objetReponse(reponse);
+    return new ReponseEtape1({
+      id,
+      codeReponse: CodeReponse.OK,
+      donneesConnexion: membreObjet(corps, 'donneesConnexion'),
+      envoiCode: membreTexte(corps, 'envoiCode'),
+    });
+  }
+
+  /**
+   * Sign-in step 2, with the one-time code. The sign-in data renewed by the service, if any,
+   * replaces the previous one also on a refusal, so that the next attempt sends it.
+   */
+  static async connexionEtape2({
+    code,
+    repPrecedente,
+  }: {
+    code: number;
+    repPrecedente: ReponseEtape;
+  }): Promise<ReponseEtape2> {
+    const { id } = repPrecedente;
+    let donneesConnexion = repPrecedente.donneesConnexion;
+    let reponse: Awaited<ReturnType<typeof Serveur_DMP.connexionEtape2>>;
+    try {
+      reponse = await Serveur_DMP.connexionEtape2({ id, code, donneesConnexion });
+    } catch (e) {
+      if (e instanceof NoInternetException) {
+        return new ReponseEtape2({ id, codeReponse: CodeReponse.NO_INTERNET, donneesConnexion });
+      }
+      throw e;
+    }
+
+    if (reponse.statut !== 200) {
+      // An error page that is not JSON (a proxy's 502, say) still gets an answer code; the sign-in
+      // data is then kept.
+      let corps: ObjetJson | null = null;
+      try {
+        corps = objetReponse(reponse);
+      } catch {
+        corps = null;
+      }
+      const renouvelees = corps && lireObjetOuNull(corps, 'donneesConnexion');
+      if (renouvelees) donneesConnexion = renouvelees;
+      return new ReponseEtape2({ id, codeReponse: codeEchec(reponse.statut), donneesConnexion });
+    }
+
+    const corps = objetReponse(reponse);
+    donneesConnexion = membreObjet(corps, 'donneesConnexion') ?? donneesConnexion;
+    return new ReponseEtape2({
+      id,
+      codeReponse: CodeReponse.OK,
+      donneesConnexion,
+      urlRemboursements: membreTexte(corps, 'urlRemboursements'),
+    });
+  }
+
+  /** The medications of the DMP, given the answer of a successful step 2. */
+  static async getMedicamentsDMP(etape: ReponseEtape2): Promise<Medicament[]> {
+    return Serveur_DMP.obtenirMedicamentsDMP({
+      donneesConnexion: etape.donneesConnexion,
+      urlFichierRemboursements: etape._urlRemboursements,
+    });
+  }
+}
+
+function codeEchec(statut: number): CodeReponse {
+  return statut === 409 ? CodeReponse.ERR_ID : CodeReponse.ERR_INTERNE;
+}
+
+/** A store that cannot even remove the entry is failing itself: its first failure goes on. */
+async function supprimerSinonEchouer(supprimer: () => Promise<unknown>, erreur: unknown): Promise<void> {
+  try {
+    await supprimer();
+  } catch {
+    throw erreur;
+  }
+}
+
+function lireObjetOuNull(corps: ObjetJson, cle: string): ObjetJson | null {
+  try {
+    return membreObjet(corps, cle);
+  } catch {
+    return null;
+  }
+}

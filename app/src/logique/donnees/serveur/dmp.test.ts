@@ -1,0 +1,115 @@
+import { installerPlateformeFactice, reponseJson, reponseTexte } from '../../../plateforme/fausse';
+import { urlServeur } from '../../../reglages';
+import { Serveur_DMP } from './dmp';
+import { ErreurDecodage, ErreurHttp } from './exception';
+import { medicamentJson } from './exemples_test';
+
+describe('Serveur_DMP', () => {
+  test('connexionEtape1 : POST /connexion/1 {id, mdp}, réponse rendue sans lire le statut', async () => {
+    const p = installerPlateformeFactice();
+    p.http.ensuite(reponseTexte(409, 'refusé'));
+    const reponse = await Serveur_DMP.connexionEtape1({ id: 'jean', mdp: 'secret' });
+    expect(reponse.statut).toBe(409);
+    const r = p.http.derniere()!;
+    expect(r).toMatchObject({ methode: 'POST', url: `${urlServeur()}/connexion/1` });
+    expect(JSON.parse(r.corps!)).toEqual({ id: 'jean', mdp: 'secret' });
+  });
+
+  test('connexionEtape2 : POST /connexion/2 {id, code entier, donneesConnexion}', async () => {
+    const p = installerPlateformeFactice();
+    p.http.ensuite(reponseJson(200, {}));
+    await Serveur_DMP.connexionEtape2({ id: 'jean', code: 123456, donneesConnexion: { jeton: 'x' } });
+    expect(p.http.derniere()!.url).toBe(`${urlServeur()}/connexion/2`);
+    expect(JSON.parse(p.http.derniere()!.corps!)).toEqual({
+      id: 'jean',
+      code: 123456,
+      donneesConnexion: { jeton: 'x' },
+    });
+  });
+
+  for (const { cas, appel, message, ligne } of [
+    {
+      cas: 'étape 1 sans identifiant',
+      appel: () => Serveur_DMP.connexionEtape1({ id: null, mdp: 'secret' }),
+      message: "Pas d'identifiant DMP disponible",
+      ligne: "Demande de connexion au DMP mais pas d'id disponible. Etape connexion = 1",
+    },
+    {
+      cas: 'étape 1 sans mot de passe',
+      appel: () => Serveur_DMP.connexionEtape1({ id: 'jean', mdp: undefined }),
+      message: 'Pas de mot de passe DMP disponible',
+      ligne: 'Demande de connexion au DMP mais pas de mdp disponible. Etape connexion = 1',
+    },
+    {
+      cas: 'étape 2 sans identifiant',
+      appel: () => Serveur_DMP.connexionEtape2({ id: null, code: 1, donneesConnexion: {} }),
+      message: "Pas d'identifiant DMP disponible",
+      ligne: "Demande de connexion au DMP mais pas d'id disponible. Etape connexion = 2",
+    },
+  ]) {
+    test(`${cas} : ligne au rapport d'erreurs, échec, rien envoyé`, async () => {
+      const p = installerPlateformeFactice();
+      await expect(appel()).rejects.toThrow(message);
+      expect(p.rapportErreurs.lignes).toEqual([ligne]);
+      expect(p.http.requetes).toHaveLength(0);
+    });
+  }
+
+  describe('obtenirMedicamentsDMP', () => {
+    test('POST /dmp/medicaments ; {} donne une liste vide', async () => {
+      const p = installerPlateformeFactice();
+      p.http.ensuite(reponseJson(200, { medicaments: {} }));
+      await expect(
+        Serveur_DMP.obtenirMedicamentsDMP({
+          donneesConnexion: { j: 1 },
+          urlFichierRemboursements: 'https://f/1',
+        }),
+      ).resolves.toEqual([]);
+      expect(p.http.derniere()!.url).toBe(`${urlServeur()}/dmp/medicaments`);
+      expect(JSON.parse(p.http.derniere()!.corps!)).toEqual({
+        urlRemboursements: 'https://f/1',
+        donneesConnexion: { j: 1 },
+      });
+    });
+
+    test('deux dates de deux médicaments : quatre fiches DMP datées, dans l’ordre de la réponse', async () => {
+      const p = installerPlateformeFactice();
+      p.http.ensuite(
+        reponseJson(200, {
+          medicaments: {
+            '2020-11-02': [medicamentJson(1, { provenanceDMP: false }), medicamentJson(2)],
+            '2019-03-31': [medicamentJson(3), medicamentJson(4, { dateAchat: '2000-01-01' })],
+          },
+        }),
+      );
+      const liste = await Serveur_DMP.obtenirMedicamentsDMP({
+        donneesConnexion: {},
+        urlFichierRemboursements: 'u',
+      });
+      expect(
+        liste.map((m) => [m.code, m.provenanceDMP, m.dateAchat?.annee, m.dateAchat?.mois, m.dateAchat?.jour]),
+      ).toEqual([
+        [1, true, 2020, 11, 2],
+        [2, true, 2020, 11, 2],
+        [3, true, 2019, 3, 31],
+        [4, true, 2019, 3, 31],
+      ]);
+      expect([liste[0].dateAchat?.heure, liste[0].dateAchat?.minute, liste[0].dateAchat?.utc]).toEqual([
+        0,
+        0,
+        false,
+      ]);
+    });
+
+    test('statut 409 : « Code réponse != 200 » ; date illisible : erreur de format', async () => {
+      const p = installerPlateformeFactice();
+      p.http.ensuite(
+        reponseJson(409, {}),
+        reponseJson(200, { medicaments: { '02/11/2020': [medicamentJson(1)] } }),
+      );
+      const args = { donneesConnexion: {}, urlFichierRemboursements: 'u' };
+      await expect(Serveur_DMP.obtenirMedicamentsDMP(args)).rejects.toBeInstanceOf(ErreurHttp);
+      await expect(Serveur_DMP.obtenirMedicamentsDMP(args)).rejects.toBeInstanceOf(ErreurDecodage);
+    });
+  });
+});

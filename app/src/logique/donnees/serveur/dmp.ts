@@ -1,0 +1,150 @@
+import { DateAchat } from '../../../modeles/date_achat';
+import { Medicament } from '../../../modeles/medicament';
+import { plateforme } from '../../../plateforme/plateforme';
+import type { ReponseHttp } from '../../../plateforme/ports';
+import { verifierStatut } from './donnees';
+import { dateFormatter, type ObjetJson, requete } from './interne/client';
+import { estObjet, membreObjet, objetReponse } from './interne/decodage';
+
+/** Outcome of a sign-in step. */
+export const CodeReponse = {
+  OK: 'OK',
+  NO_INTERNET: 'NO_INTERNET',
+  /** The service answered 409: identifiers or code refused. */
+  ERR_ID: 'ERR_ID',
+  /** Any other status than 200 and 409. */
+  ERR_INTERNE: 'ERR_INTERNE',
+} as const;
+export type CodeReponse = (typeof CodeReponse)[keyof typeof CodeReponse];
+
+/** Answer of a sign-in step. */
+export class ReponseEtape {
+  /** The DMP identifier of step 1, carried on into step 2. */
+  readonly id: string;
+  readonly codeReponse: CodeReponse;
+  /** Opaque sign-in data, handed back to the service as received; absent unless step 1 succeeded. */
+  readonly donneesConnexion: ObjetJson | null;
+
+  constructor({
+    id,
+    codeReponse,
+    donneesConnexion = null,
+  }: { id: string; codeReponse: CodeReponse; donneesConnexion?: ObjetJson | null }) {
+    this.id = id;
+    this.codeReponse = codeReponse;
+    this.donneesConnexion = donneesConnexion;
+  }
+}
+
+export class ReponseEtape1 extends ReponseEtape {
+  /** How the one-time code was sent; absent unless `codeReponse` is OK. */
+  readonly envoiCode: string | null;
+
+  constructor(args: {
+    id: string;
+    codeReponse: CodeReponse;
+    donneesConnexion?: ObjetJson | null;
+    envoiCode?: string | null;
+  }) {
+    super(args);
+    this.envoiCode = args.envoiCode ?? null;
+  }
+}
+
+export class ReponseEtape2 extends ReponseEtape {
+  /** The address of the reimbursement file, only handed back to the service by the data facade. */
+  readonly _urlRemboursements: string | null;
+
+  constructor(args: {
+    id: string;
+    codeReponse: CodeReponse;
+    donneesConnexion?: ObjetJson | null;
+    urlRemboursements?: string | null;
+  }) {
+    super(args);
+    this._urlRemboursements = args.urlRemboursements ?? null;
+  }
+}
+
+/** Endpoints of the DMP sign-in and import. Nothing of these exchanges is cached or logged. */
+export class Serveur_DMP {
+  /** The answer of "/connexion/1" as received. */
+  static async connexionEtape1({
+    id,
+    mdp,
+  }: {
+    id: string | null | undefined;
+    mdp: string | null | undefined;
+  }): Promise<ReponseHttp> {
+    if (id == null) {
+      plateforme().rapportErreurs.log(
+        "Demande de connexion au DMP mais pas d'id disponible. Etape connexion = 1",
+      );
+      throw new Error("Pas d'identifiant DMP disponible");
+    }
+    if (mdp == null) {
+      plateforme().rapportErreurs.log(
+        'Demande de connexion au DMP mais pas de mdp disponible. Etape connexion = 1',
+      );
+      throw new Error('Pas de mot de passe DMP disponible');
+    }
+    return requete({ route: '/connexion/1', corps: { id, mdp } });
+  }
+
+  /** The answer of "/connexion/2" as received. */
+  static async connexionEtape2({
+    id,
+    code,
+    donneesConnexion,
+  }: {
+    id: string | null | undefined;
+    code: number;
+    donneesConnexion: ObjetJson | null | undefined;
+  }): Promise<ReponseHttp> {
+    if (id == null) {
+      plateforme().rapportErreurs.log(
+        "Demande de connexion au DMP mais pas d'id disponible. Etape connexion = 2",
+      );
+      throw new Error("Pas d'identifiant DMP disponible");
+    }
+    return requete({
+      route: '/connexion/2',
+      corps: { id, code, donneesConnexion: donneesConnexion ?? null },
+    });
+  }
+
+  /** The medications of the reimbursement file, dated with their purchase date, in the answer's order. */
+  static async obtenirMedicamentsDMP({
+    donneesConnexion,
+    urlFichierRemboursements,
+  }: {
+    donneesConnexion: ObjetJson | null | undefined;
+    urlFichierRemboursements: string | null | undefined;
+  }): Promise<Medicament[]> {
+    const reponse = await requete({
+      route: '/dmp/medicaments',
+      corps: {
+        urlRemboursements: urlFichierRemboursements ?? null,
+        donneesConnexion: donneesConnexion ?? null,
+      },
+    });
+    verifierStatut(reponse);
+    const parDate = membreObjet(objetReponse(reponse), 'medicaments') ?? {};
+    const medicaments: Medicament[] = [];
+    for (const [texteDate, liste] of Object.entries(parDate)) {
+      const jour = dateFormatter.parse(texteDate);
+      const dateAchat = DateAchat.locale({
+        annee: jour.getFullYear(),
+        mois: jour.getMonth() + 1,
+        jour: jour.getDate(),
+      });
+      if (!Array.isArray(liste) || !liste.every(estObjet)) {
+        throw new TypeError(`Les médicaments du ${texteDate} ne sont pas une liste d'objets JSON`);
+      }
+      for (const json of liste) {
+        medicaments.push(Medicament.fromJson(json, { provenanceDMP: true, dateAchat }));
+      }
+    }
+    return medicaments;
+  }
+}

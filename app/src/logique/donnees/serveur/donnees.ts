@@ -1,0 +1,65 @@
+import type { Pays } from '../../../commun/enumerations';
+import { Interaction } from '../../../modeles/interaction';
+import type { Medicament } from '../../../modeles/medicament';
+import { plateforme } from '../../../plateforme/plateforme';
+import type { ReponseHttp } from '../../../plateforme/ports';
+import { ErreurDecodage, ErreurHttp } from './exception';
+import { type ObjetJson, requete } from './interne/client';
+import { membreEntier, membreListeObjets, membreObjet, objetReponse } from './interne/decodage';
+
+/** Endpoints of the catalogue and of the interactions; no state, no cache. */
+export class Serveur {
+  /** The medication's JSON object as the service sent it, undecoded. */
+  static async obtenirDetailsMedicament(pays: Pays, code: number): Promise<ObjetJson> {
+    const reponse = await requete({ route: `/medicaments/${pays.code}/${code}` });
+    verifierStatut(reponse);
+    return requis(membreObjet(objetReponse(reponse), 'medicament'), 'medicament');
+  }
+
+  /** The result objects in the order of the answer, undecoded. */
+  static async rechercherMedicaments(recherche: string): Promise<ObjetJson[]> {
+    const reponse = await requete({ route: '/recherche', corps: { recherche, requete: 'recherche' } });
+    if (reponse.statut !== 200) {
+      // The searched term stays out of the log: development traces hold method, route and status.
+      plateforme().journal.debug(`code = ${reponse.statut}`);
+    }
+    verifierStatut(reponse);
+    return requis(membreListeObjets(objetReponse(reponse), 'resultats'), 'resultats');
+  }
+
+  /** The number of medications the catalogue references; null when the answer lacks it. */
+  static async obtenirNombreMedsReferences(): Promise<number | null> {
+    const reponse = await requete({ route: '/recherche', corps: { requete: 'nombreDocuments' } });
+    return membreEntier(objetReponse(reponse), 'nombreDocuments');
+  }
+
+  /** The interactions between the given medications, each pair once. */
+  static async obtenirInteractions(medicaments: Iterable<Medicament>): Promise<Interaction[]> {
+    const corps = {
+      medicaments: [...medicaments].map((m) => ({ pays: m.pays?.code ?? null, code: m.code })),
+    };
+    const reponse = await requete({ route: '/interactions', corps });
+    verifierStatut(reponse);
+    const elements = requis(membreListeObjets(objetReponse(reponse), 'interactions'), 'interactions');
+    return sansDoublons(elements.map((e) => Interaction.fromAPI(e)));
+  }
+}
+
+/** Fails with the HTTP failure, carrying the request's URL, unless the status is 200. */
+export function verifierStatut(reponse: ReponseHttp): void {
+  if (reponse.statut !== 200) throw new ErreurHttp(reponse.requete.url, reponse.statut);
+}
+
+// A 200 without its member is a malformed answer: taking it for "no result" would, for the
+// interactions, wipe those on display.
+function requis<T>(valeur: T | null, cle: string): T {
+  if (valeur === null) throw new ErreurDecodage(`Réponse du serveur sans "${cle}"`);
+  return valeur;
+}
+
+/** Keeps the first of interactions that are equal under the interaction's own equality. */
+export function sansDoublons(interactions: Iterable<Interaction>): Interaction[] {
+  const vues = new Map<string, Interaction>();
+  for (const i of interactions) if (!vues.has(i.cle)) vues.set(i.cle, i);
+  return [...vues.values()];
+}
