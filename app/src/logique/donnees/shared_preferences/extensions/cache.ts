@@ -4,9 +4,9 @@
  * and by size that the start-up runs.
  */
 import { Pays } from '../../../../commun/enumerations';
+import { getVersionCode } from '../../../../commun/utils';
 import { DateAchat } from '../../../../modeles/date_achat';
 import { estObjetJson, type ObjetJson } from '../../../../modeles/json_extension';
-import { plateforme } from '../../../../plateforme/plateforme';
 import type { TraceNommee } from '../../../../plateforme/ports';
 import { SharedPrefs } from '../shared_preferences';
 
@@ -125,7 +125,7 @@ export class Cache {
 
   static async enregistrerCodeVersion(): Promise<void> {
     const prefs = await SharedPrefs.cache;
-    const code = (await codeVersion()) ?? 0;
+    const code = (await getVersionCode()) ?? 0;
     await prefs.setInt(CLE_CODE_VERSION, code);
     await Cache._enregistrerPlusAncienneVersion(prefs, code);
   }
@@ -199,7 +199,7 @@ export class Cache {
 
   private static async _enregistrerEnCache(cle: string, valeur: unknown): Promise<void> {
     const date = new Date();
-    const code = (await codeVersion()) ?? 0;
+    const code = (await getVersionCode()) ?? 0;
     await (await SharedPrefs.cache).setString(cle, new ElementCache(valeur, date, code).toString());
   }
 
@@ -233,21 +233,6 @@ function lireEntree(prefs: SharedPrefs, cle: string): { texte?: string; element?
 /** A real number as the earlier versions wrote it: 5.0, not 5. */
 function ecrireReel(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Helpers to switch to the shared ones once they exist.
-
-async function codeVersion(): Promise<number | undefined> {
-  try {
-    const build = await plateforme().paquet.numeroBuild();
-    const code = Number.parseInt(String(build), 10);
-    if (!Number.isSafeInteger(code)) throw new Error(`Numéro de build illisible : ${String(build)}`);
-    return code;
-  } catch (e) {
-    plateforme().rapportErreurs.erreurFramework(e, e instanceof Error ? e.stack : undefined);
-    return undefined;
-  }
 }
 
 /** Reads an ISO-8601 date or date and time; local unless it carries a zone. */

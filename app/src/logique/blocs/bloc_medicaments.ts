@@ -1,0 +1,119 @@
+import { StateChannel } from '../../commun/canaux';
+import { DateAchat } from '../../modeles/date_achat';
+import type { Medicament } from '../../modeles/medicament';
+import { plateforme } from '../../plateforme/plateforme';
+import type { PortAnalytique } from '../../plateforme/ports';
+import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
+import { BlocBase } from './bloc_base';
+
+/**
+ * The user's list of medications: restored from the store at creation, changed by additions and
+ * removals, published sorted (most recent purchase first) and saved after every change.
+ */
+export class BlocMedicaments extends BlocBase {
+  /** The list, most recent purchase first; empty until the restoration has read the store. */
+  readonly outMedicaments = new StateChannel<readonly Medicament[]>(Object.freeze([]));
+
+  /** Keyed by `code`: the country and every other field are ignored. */
+  private readonly _medicaments = new Map<number, Medicament>();
+  private readonly _analytics: PortAnalytique;
+  /** Settled once the stored list has been read (and, if unreadable, kept aside). */
+  private readonly _restauration: Promise<void>;
+  /** False when an unreadable stored list could not be kept aside: it must not be saved over. */
+  private _sauvegardePermise = true;
+
+  constructor({ analytics }: { analytics: PortAnalytique }) {
+    super();
+    this._analytics = analytics;
+    this._restauration = this._recupererCache();
+  }
+
+  ajouterMedicament(medicament: Medicament | null | undefined): Promise<void> {
+    return this.ajouterMedicaments([medicament]);
+  }
+
+  /**
+   * Adds the medications not already held (by `code`; the first of two with the same code), an
+   * undated one dated now, then sends one "ajout_medicament" per medication given.
+   */
+  async ajouterMedicaments(medicaments: Iterable<Medicament | null | undefined>): Promise<void> {
+    const prepares = this._ajouter(medicaments);
+    this._publier();
+    await this._sauvegarder();
+    await Promise.all(
+      prepares.map((m) =>
+        this._analytics.evenement('ajout_medicament', { id: m.idAnalytics, nom: m.nomAffiche }),
+      ),
+    );
+  }
+
+  /** Removes the medication of the same `code`; publishes and saves even when there was none. */
+  async supprimerMedicament(medicament: Medicament | null | undefined): Promise<void> {
+    if (!medicament) return;
+    this._medicaments.delete(medicament.code);
+    this._publier();
+    await this._sauvegarder();
+  }
+
+  dispose(): void {
+    this.outMedicaments.fermer();
+  }
+
+  /**
+   * Restoring is not adding: the stored list is published once and saved once, with no
+   * "ajout_medicament" (one per medication at every start would report additions that never
+   * happened and have the interactions computed once per medication).
+   */
+  private async _recupererCache(): Promise<void> {
+    let restaures: Medicament[];
+    try {
+      const lecture = await Utilisateur.restaurerMedicaments();
+      restaures = lecture.medicaments;
+      this._sauvegardePermise = lecture.ecrasable;
+    } catch (e) {
+      signaler(e);
+      return;
+    }
+    if (restaures.length === 0) return;
+    this._ajouter(restaures);
+    this._publier();
+    try {
+      await this._ecrire();
+    } catch (e) {
+      signaler(e);
+    }
+  }
+
+  /** The prepared medications (present, dated); those whose code is new are added to the set. */
+  private _ajouter(medicaments: Iterable<Medicament | null | undefined>): Medicament[] {
+    const prepares: Medicament[] = [];
+    for (const m of medicaments) {
+      if (!m) continue;
+      prepares.push(m.dateAchat ? m : m.copyWith({ dateAchat: DateAchat.maintenant() }));
+    }
+    for (const m of prepares) if (!this._medicaments.has(m.code)) this._medicaments.set(m.code, m);
+    return prepares;
+  }
+
+  private _publier(): void {
+    if (this.outMedicaments.ferme) return;
+    const liste = [...this._medicaments.values()].sort((a, b) =>
+      (b.dateAchat as DateAchat).comparer(a.dateAchat!),
+    );
+    this.outMedicaments.publier(Object.freeze(liste));
+  }
+
+  /** Waits for the restoration so that the stored list is read, or kept aside, before it is replaced. */
+  private async _sauvegarder(): Promise<void> {
+    await this._restauration;
+    await this._ecrire();
+  }
+
+  private async _ecrire(): Promise<void> {
+    if (this._sauvegardePermise) await Utilisateur.setMedicaments(this._medicaments.values());
+  }
+}
+
+function signaler(e: unknown): void {
+  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+}

@@ -1,0 +1,179 @@
+/**
+ * What belongs to the user across restarts, in the namespace "utilisateur": the onboarding flag,
+ * the list of medications, the last computed interactions and the medications they were computed for.
+ */
+
+import { Interaction } from '../../../../modeles/interaction';
+import { decoderObjet, estObjetJson } from '../../../../modeles/json_extension';
+import { Medicament } from '../../../../modeles/medicament';
+import { plateforme } from '../../../../plateforme/plateforme';
+import { SharedPrefs } from '../shared_preferences';
+
+export const CLE_ONBOARDING_VU = 'onboardingVu';
+export const CLE_MEDICAMENTS = 'medicamentsCache';
+export const CLE_INTERACTIONS = 'interactions';
+export const CLE_MEDICAMENTS_ANALYSES = 'medicamentsAnalyses';
+/** Stored texts of the list that could not be read, kept so that no later save destroys them. */
+export const CLE_MEDICAMENTS_ILLISIBLES = 'medicamentsCache.illisible';
+
+/** The stored list of medications holds something that does not read. */
+export class ErreurListeIllisible extends Error {
+  constructor(
+    message: string,
+    readonly elementsIgnores: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'ErreurListeIllisible';
+  }
+}
+
+export class Utilisateur {
+  /** False when never set. */
+  static async getOnboarding(): Promise<boolean> {
+    return (await SharedPrefs.utilisateur).getBool(CLE_ONBOARDING_VU) ?? false;
+  }
+
+  static async setOnboarding({ aEteVu }: { aEteVu: boolean }): Promise<void> {
+    await (await SharedPrefs.utilisateur).setBool(CLE_ONBOARDING_VU, aEteVu);
+  }
+
+  /** The stored list in stored order; fails when any of it does not read. */
+  static async obtenirMedicaments(): Promise<Medicament[]> {
+    const valeur = (await SharedPrefs.utilisateur).get(CLE_MEDICAMENTS);
+    if (valeur === undefined) return [];
+    const { medicaments, erreur } = lireListe(valeur);
+    if (erreur) throw erreur;
+    return medicaments;
+  }
+
+  /**
+   * The readable medications of the stored list, for the list logic's restoration. When some or
+   * all of it does not read, the stored text is first kept under `CLE_MEDICAMENTS_ILLISIBLES`
+   * (so the next save cannot destroy it) and the failure is reported once. `ecrasable` is false
+   * when that text could not be kept: the list must then not be saved over.
+   */
+  static async restaurerMedicaments(): Promise<{ medicaments: Medicament[]; ecrasable: boolean }> {
+    const prefs = await SharedPrefs.utilisateur;
+    const valeur = prefs.get(CLE_MEDICAMENTS);
+    if (valeur === undefined) return { medicaments: [], ecrasable: true };
+    const { medicaments, erreur } = lireListe(valeur);
+    if (!erreur) return { medicaments, ecrasable: true };
+    const rapport = plateforme().rapportErreurs;
+    rapport.erreurNonFatale(erreur, erreur.stack);
+    try {
+      await garderIllisible(prefs, typeof valeur === 'string' ? valeur : JSON.stringify(valeur));
+      return { medicaments, ecrasable: true };
+    } catch (e) {
+      rapport.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      return { medicaments, ecrasable: false };
+    }
+  }
+
+  static async setMedicaments(medicaments: Iterable<Medicament>): Promise<void> {
+    const texte = JSON.stringify({
+      medicaments: [...medicaments].map((m) => m.toString()),
+      dateCache: dateDuJour(new Date()),
+    });
+    await (await SharedPrefs.utilisateur).setString(CLE_MEDICAMENTS, texte);
+  }
+
+  /** Without repeats (by the interactions' equality); empty when none is stored. */
+  static async obtenirInteractions(): Promise<Interaction[]> {
+    const textes = (await SharedPrefs.utilisateur).getStringList(CLE_INTERACTIONS) ?? [];
+    const interactions: Interaction[] = [];
+    for (const texte of textes) {
+      const i = Interaction.fromString(texte);
+      if (!interactions.some((autre) => autre.equals(i))) interactions.push(i);
+    }
+    return interactions;
+  }
+
+  static async enregistrerInteractions(interactions: Iterable<Interaction>): Promise<void> {
+    await (await SharedPrefs.utilisateur).setStringList(
+      CLE_INTERACTIONS,
+      [...interactions].map((i) => i.toString()),
+    );
+  }
+
+  static async obtenirMedicamentsAnalyses(): Promise<Medicament[]> {
+    const textes = (await SharedPrefs.utilisateur).getStringList(CLE_MEDICAMENTS_ANALYSES) ?? [];
+    return textes.map((t) => Medicament.fromString(t));
+  }
+
+  static async enregistrerMedicamentsAnalyses(medicaments: Iterable<Medicament>): Promise<void> {
+    await (await SharedPrefs.utilisateur).setStringList(
+      CLE_MEDICAMENTS_ANALYSES,
+      [...medicaments].map((m) => m.toString()),
+    );
+  }
+}
+
+/** Reads what it can of the stored list; `erreur` tells what could not be read. */
+function lireListe(valeur: unknown): { medicaments: Medicament[]; erreur?: ErreurListeIllisible } {
+  if (typeof valeur !== 'string') {
+    return {
+      medicaments: [],
+      erreur: new ErreurListeIllisible('Liste de médicaments enregistrée sous un autre type', 0),
+    };
+  }
+  let elements: unknown;
+  try {
+    elements = decoderObjet(valeur).medicaments;
+  } catch (e) {
+    return {
+      medicaments: [],
+      erreur: new ErreurListeIllisible('Liste de médicaments illisible', 0, { cause: e }),
+    };
+  }
+  if (!Array.isArray(elements)) {
+    return {
+      medicaments: [],
+      erreur: new ErreurListeIllisible('Liste de médicaments sans tableau "medicaments"', 0),
+    };
+  }
+  const medicaments: Medicament[] = [];
+  let premiere: unknown;
+  let ignores = 0;
+  for (const element of elements) {
+    try {
+      // Each element is a JSON text; an object is read as well rather than dropped.
+      medicaments.push(
+        estObjetJson(element) ? Medicament.fromJson(element) : Medicament.fromString(element as string),
+      );
+    } catch (e) {
+      premiere ??= e;
+      ignores++;
+    }
+  }
+  if (ignores === 0) return { medicaments };
+  return {
+    medicaments,
+    erreur: new ErreurListeIllisible(
+      `Liste de médicaments en partie illisible : ${ignores} sur ${elements.length} ignoré(s)`,
+      ignores,
+      { cause: premiere },
+    ),
+  };
+}
+
+/** Adds the text to the kept ones, unless it is already there; never replaces an earlier one. */
+async function garderIllisible(prefs: SharedPrefs, texte: string): Promise<void> {
+  let gardes: string[];
+  try {
+    gardes = prefs.getStringList(CLE_MEDICAMENTS_ILLISIBLES) ?? [];
+  } catch {
+    const autre = prefs.get(CLE_MEDICAMENTS_ILLISIBLES);
+    gardes = [typeof autre === 'string' ? autre : JSON.stringify(autre)];
+  }
+  if (gardes.includes(texte)) return;
+  if (!(await prefs.setStringList(CLE_MEDICAMENTS_ILLISIBLES, [...gardes, texte]))) {
+    throw new Error('La liste illisible n’a pas pu être mise de côté');
+  }
+}
+
+/** "dd-MM-yyyy", local. */
+function dateDuJour(d: Date): string {
+  const deux = (n: number) => String(n).padStart(2, '0');
+  return `${deux(d.getDate())}-${deux(d.getMonth() + 1)}-${String(d.getFullYear()).padStart(4, '0')}`;
+}
