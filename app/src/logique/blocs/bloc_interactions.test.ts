@@ -1,0 +1,164 @@
+import { StateChannel } from '../../commun/canaux';
+import { Interaction } from '../../modeles/interaction';
+import { Medicament } from '../../modeles/medicament';
+import {
+  echecTransport,
+  installerPlateformeFactice,
+  type PlateformeFactice,
+  reponseJson,
+} from '../../plateforme/fausse';
+import { urlServeur } from '../../reglages';
+import { interactionJson, medicamentJson } from '../donnees/serveur/exemples_test';
+import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
+import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
+import { BlocInteractions } from './bloc_interactions';
+import type { BlocMedicaments } from './bloc_medicaments';
+
+const med = (code: number) => Medicament.fromJson(medicamentJson(code));
+const reponse = (...interactions: [number, number, number][]) =>
+  reponseJson(200, { interactions: interactions.map(([a, b, r]) => interactionJson(a, b, r)) });
+const codesEnvoyes = (p: PlateformeFactice, i: number) =>
+  (JSON.parse(p.http.requetes[i].corps!).medicaments as { code: number }[]).map((m) => m.code);
+const paires = (liste: readonly Interaction[]) =>
+  liste.map((i) => `${i.medicament1.code}-${i.medicament2.code}:${i.risque}`);
+
+let p: PlateformeFactice;
+let liste: StateChannel<readonly Medicament[]>;
+let bloc: BlocInteractions;
+let vus: { interactions: string[][]; enCours: boolean[]; analyses: number[][] };
+
+function creer(): BlocInteractions {
+  bloc = new BlocInteractions({ blocMedicaments: { outMedicaments: liste } as unknown as BlocMedicaments });
+  vus = { interactions: [], enCours: [], analyses: [] };
+  bloc.outInteractions.ecouter((v) => vus.interactions.push(paires(v)));
+  bloc.outActualisationEnCours.ecouter((v) => vus.enCours.push(v));
+  bloc.outMedicamentsAnalyses.ecouter((v) => vus.analyses.push(v.map((m) => m.code)));
+  return bloc;
+}
+
+/** Lets every pending promise and store write settle. */
+const attendre = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  p = installerPlateformeFactice();
+  reinitialiserSharedPrefs();
+  liste = new StateChannel<readonly Medicament[]>([]);
+});
+
+afterEach(() => bloc?.dispose());
+
+describe('BlocInteractions', () => {
+  test('chaque liste est envoyée entière ; la réponse publiée, triée par risque décroissant, et enregistrée', async () => {
+    p.http.ensuite(reponse(), reponse(), reponse([1, 2, 2], [3, 1, 4], [2, 3, 1]));
+    creer();
+    await attendre();
+    expect(codesEnvoyes(p, 0)).toEqual([]);
+
+    liste.publier([med(1)]);
+    await attendre();
+    liste.publier([med(3), med(2), med(1)]);
+    await attendre();
+
+    expect(p.http.requetes.map((r) => r.url)).toEqual(Array(3).fill(`${urlServeur()}/interactions`));
+    expect(codesEnvoyes(p, 1)).toEqual([1]);
+    expect(codesEnvoyes(p, 2)).toEqual([3, 2, 1]);
+    expect(vus.interactions.at(-1)).toEqual(['3-1:4', '1-2:2', '2-3:1']);
+    expect(vus.analyses.at(-1)).toEqual([3, 2, 1]);
+    expect(vus.enCours).toEqual([false, true, false, true, false, true, false]);
+
+    reinitialiserSharedPrefs();
+    expect(paires(await Utilisateur.obtenirInteractions()).sort()).toEqual(['1-2:2', '2-3:1', '3-1:4']);
+    expect((await Utilisateur.obtenirMedicamentsAnalyses()).map((m) => m.code)).toEqual([3, 2, 1]);
+  });
+
+  test('un médicament retiré emporte ses interactions ; un doublon de la réponse est publié une fois', async () => {
+    p.http.ensuite(reponse([1, 2, 3], [2, 1, 3], [1, 3, 2]), reponse([1, 3, 2]));
+    liste.publier([med(1), med(2), med(3)]);
+    creer();
+    await attendre();
+    expect(vus.interactions.at(-1)).toEqual(['1-2:3', '1-3:2']);
+
+    liste.publier([med(1), med(3)]);
+    await attendre();
+    expect(vus.interactions.at(-1)).toEqual(['1-3:2']);
+  });
+
+  test('après un redémarrage, les interactions enregistrées sont publiées avant toute réponse', async () => {
+    await Utilisateur.enregistrerInteractions([Interaction.fromAPI(interactionJson(4, 5, 2))]);
+    await Utilisateur.enregistrerMedicamentsAnalyses([med(4), med(5)]);
+    reinitialiserSharedPrefs();
+    const attente = p.http.enAttente();
+
+    creer();
+    await attendre();
+
+    expect(attente.requete).not.toBeNull();
+    expect(vus.interactions).toEqual([[], ['4-5:2']]);
+    expect(vus.analyses).toEqual([[], [4, 5]]);
+    expect(vus.enCours).toEqual([false, true]);
+  });
+
+  for (const { cas, scenario, signale } of [
+    { cas: 'hors ligne', scenario: null, signale: 0 },
+    { cas: 'statut 500', scenario: reponseJson(500, {}), signale: 1 },
+    { cas: 'échec de transport', scenario: echecTransport(), signale: 1 },
+    { cas: 'réponse illisible', scenario: reponseJson(200, { interactions: 'rien' }), signale: 1 },
+  ]) {
+    test(`${cas} : interactions inchangées, indicateur vrai puis faux, ${signale} erreur signalée`, async () => {
+      p.http.ensuite(reponse([1, 2, 4]));
+      liste.publier([med(1), med(2)]);
+      creer();
+      await attendre();
+      if (scenario) p.http.ensuite(scenario);
+      else p.connectivite.definirEnLigne(false);
+
+      liste.publier([med(1), med(2), med(3)]);
+      await attendre();
+
+      // initial value, restoration (nothing saved), first answer; nothing after the failure
+      expect(vus.interactions).toEqual([[], [], ['1-2:4']]);
+      expect(vus.analyses).toEqual([[], [], [1, 2]]);
+      expect(vus.enCours).toEqual([false, true, false, true, false]);
+      expect(p.rapportErreurs.erreursNonFatales).toHaveLength(signale);
+    });
+  }
+
+  // Overlapping computations: whatever order the answers come in, only the latest list's shows.
+  for (const ordre of [
+    ['ancienne', 'recente'],
+    ['recente', 'ancienne'],
+  ] as const) {
+    test(`réponses dans l'ordre ${ordre.join(' puis ')} : seule la plus récente est publiée, indicateur vrai jusqu'à elle`, async () => {
+      p.http.ensuite(reponse());
+      creer();
+      await attendre();
+      const attentes = { ancienne: p.http.enAttente(), recente: p.http.enAttente() };
+
+      liste.publier([med(1), med(2)]);
+      liste.publier([med(1), med(3)]);
+      await attendre();
+      const reponses = { ancienne: reponse([1, 2, 4]), recente: reponse([1, 3, 1]) };
+      for (const nom of ordre) {
+        attentes[nom].resoudre(reponses[nom]);
+        await attendre();
+        if (nom === 'ancienne') expect(bloc.outActualisationEnCours.valeur).toBe(ordre[0] === 'ancienne');
+      }
+
+      expect(vus.interactions).toEqual([[], [], [], ['1-3:1']]);
+      expect(vus.analyses).toEqual([[], [], [], [1, 3]]);
+      // true at the start of each computation, false once, when the latest ends
+      expect(vus.enCours).toEqual([false, true, false, true, true, false]);
+    });
+  }
+
+  test("fermé pendant un calcul : la réponse n'est pas publiée, et rien n'échoue", async () => {
+    const attente = p.http.enAttente();
+    creer();
+    await attendre();
+    bloc.dispose();
+    attente.resoudre(reponse([1, 2, 3]));
+    await attendre();
+    expect(vus.interactions).toEqual([[], []]);
+    expect(p.rapportErreurs.erreursNonFatales).toHaveLength(0);
+  });
+});

@@ -1,0 +1,101 @@
+import { StateChannel } from '../../commun/canaux';
+import type { Interaction } from '../../modeles/interaction';
+import type { Medicament } from '../../modeles/medicament';
+import { plateforme } from '../../plateforme/plateforme';
+import { Serveur, sansDoublons } from '../donnees/serveur/donnees';
+import { NoInternetException } from '../donnees/serveur/exception';
+import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
+import { BlocBase } from './bloc_base';
+import type { BlocMedicaments } from './bloc_medicaments';
+
+/**
+ * The interactions between the medications of the user's list, computed by the service for each
+ * new list, saved, and restored at creation so the last known ones show before the first answer.
+ */
+export class BlocInteractions extends BlocBase {
+  /** The current interactions, highest risk first. */
+  readonly outInteractions = new StateChannel<readonly Interaction[]>(Object.freeze([]));
+  /** True while the computation of the latest list is under way. */
+  readonly outActualisationEnCours = new StateChannel<boolean>(false);
+  /** The list the current interactions were computed for. */
+  readonly outMedicamentsAnalyses = new StateChannel<readonly Medicament[]>(Object.freeze([]));
+
+  private _interactions: Interaction[] = [];
+  /** Number of the latest computation started: an answer of an earlier one is dropped. */
+  private _dernierCalcul = 0;
+  private readonly _desabonnements: (() => void)[] = [];
+  private _dispose = false;
+  private readonly _blocMedicaments: BlocMedicaments;
+
+  constructor({ blocMedicaments }: { blocMedicaments: BlocMedicaments }) {
+    super();
+    this._blocMedicaments = blocMedicaments;
+    void this._recupererInteractionsCache();
+  }
+
+  dispose(): void {
+    this._dispose = true;
+    for (const d of this._desabonnements) d();
+    this._desabonnements.length = 0;
+    this.outInteractions.fermer();
+    this.outActualisationEnCours.fermer();
+    this.outMedicamentsAnalyses.fermer();
+  }
+
+  private async _recupererInteractionsCache(): Promise<void> {
+    try {
+      this._interactions = sansDoublons(await Utilisateur.obtenirInteractions());
+      const analyses = await Utilisateur.obtenirMedicamentsAnalyses();
+      if (!this._dispose) this._mettreAJourInteractions({ medicamentsAnalyses: analyses });
+    } catch (e) {
+      signaler(e);
+    }
+    if (this._dispose) return;
+    this._desabonnements.push(
+      this._blocMedicaments.outMedicaments.ecouter((medicaments) => {
+        void this._calculerInteractions(medicaments);
+      }),
+      this.outInteractions.ecouter((interactions) => {
+        Utilisateur.enregistrerInteractions([...interactions]).catch(signaler);
+      }),
+    );
+  }
+
+  private async _calculerInteractions(medicaments: readonly Medicament[]): Promise<void> {
+    const numero = ++this._dernierCalcul;
+    this._publier(this.outActualisationEnCours, true);
+    let reponse: Interaction[] | null = null;
+    try {
+      reponse = await Serveur.obtenirInteractions(medicaments);
+    } catch (e) {
+      if (!(e instanceof NoInternetException)) signaler(e);
+    }
+    // A later list has been sent meanwhile: its answer, not this one, decides what is shown.
+    if (numero !== this._dernierCalcul || this._dispose) return;
+    if (reponse) {
+      this._interactions = reponse;
+      this._mettreAJourInteractions({ medicamentsAnalyses: medicaments });
+    }
+    this._publier(this.outActualisationEnCours, false);
+  }
+
+  private _mettreAJourInteractions({
+    medicamentsAnalyses,
+  }: {
+    medicamentsAnalyses: readonly Medicament[];
+  }): void {
+    const triees = [...this._interactions].sort((a, b) => b.risque - a.risque);
+    const analyses = Object.freeze([...medicamentsAnalyses]);
+    this._publier(this.outInteractions, Object.freeze(triees));
+    this._publier(this.outMedicamentsAnalyses, analyses);
+    Utilisateur.enregistrerMedicamentsAnalyses([...analyses]).catch(signaler);
+  }
+
+  private _publier<T>(canal: StateChannel<T>, valeur: T): void {
+    if (!canal.ferme) canal.publier(valeur);
+  }
+}
+
+function signaler(e: unknown): void {
+  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+}
