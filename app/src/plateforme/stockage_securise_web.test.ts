@@ -24,12 +24,20 @@ describe('StockageSecuriseWeb', () => {
   test('relit après redémarrage, sans jamais stocker le texte clair', async () => {
     const idb = new IDBFactory();
     const secret = '{"12345678901":"motdepasse-très-secret"}';
-    const s = new StockageSecuriseWeb(idb, subtle, aleatoire);
+    const s = new StockageSecuriseWeb(
+      () => idb,
+      () => subtle,
+      aleatoire,
+    );
     expect(await s.lire('identifiantsDMPmemorises')).toBeNull();
     await s.ecrire('identifiantsDMPmemorises', secret);
     await s.ecrire('autre', 'x');
 
-    const redemarre = new StockageSecuriseWeb(idb, subtle, aleatoire);
+    const redemarre = new StockageSecuriseWeb(
+      () => idb,
+      () => subtle,
+      aleatoire,
+    );
     expect(await redemarre.lire('identifiantsDMPmemorises')).toBe(secret);
 
     const [cle] = (await toutLire(idb, 'cles')) as CryptoKey[];
@@ -47,7 +55,11 @@ describe('StockageSecuriseWeb', () => {
 
   test('une valeur déplacée sous une autre clé ne se déchiffre pas', async () => {
     const idb = new IDBFactory();
-    const s = new StockageSecuriseWeb(idb, subtle, aleatoire);
+    const s = new StockageSecuriseWeb(
+      () => idb,
+      () => subtle,
+      aleatoire,
+    );
     await s.ecrire('a', 'valeur de a');
     const [chiffre] = await toutLire(idb, 'valeurs');
     const base = await new Promise<IDBDatabase>((res) => {
@@ -70,7 +82,11 @@ describe('StockageSecuriseWeb', () => {
         throw new Error('IndexedDB désactivé');
       },
     } as unknown as IDBFactory;
-    const s = new StockageSecuriseWeb(idbEnPanne, subtle, aleatoire);
+    const s = new StockageSecuriseWeb(
+      () => idbEnPanne,
+      () => subtle,
+      aleatoire,
+    );
     await expect(s.ecrire('a', 'x')).rejects.toBeInstanceOf(ErreurPlateforme);
   });
 });

@@ -30,12 +30,22 @@ export class StockageSecuriseWeb implements PortStockageSecurise {
   private cle: Promise<CryptoKey> | null = null;
   private readonly encodeur = new TextEncoder();
 
+  /**
+   * The browser's IndexedDB and Web Crypto by default, looked up at first use: a browser without
+   * them (some private modes) fails each call with an `ErreurPlateforme`, not the start-up.
+   */
   constructor(
-    private readonly idb: IDBFactory = indexedDB,
-    private readonly subtle: SubtleCrypto = crypto.subtle,
+    private readonly fournirIdb: () => IDBFactory = () => indexedDB,
+    private readonly fournirSubtle: () => SubtleCrypto = () => crypto.subtle,
     private readonly aleatoire: (t: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = (t) =>
       crypto.getRandomValues(t),
   ) {}
+
+  private get subtle(): SubtleCrypto {
+    const s = this.fournirSubtle();
+    if (!s) throw new ErreurPlateforme('Web Crypto indisponible');
+    return s;
+  }
 
   async lire(cle: string): Promise<string | null> {
     const chiffre = await this.operation<Chiffre | undefined>(MAGASIN_VALEURS, 'readonly', (m) => m.get(cle));
@@ -57,9 +67,10 @@ export class StockageSecuriseWeb implements PortStockageSecurise {
   }
 
   async ecrire(cle: string, valeur: string): Promise<void> {
-    const iv = this.aleatoire(new Uint8Array(12));
+    let iv: Uint8Array<ArrayBuffer>;
     let donnees: ArrayBuffer;
     try {
+      iv = this.aleatoire(new Uint8Array(12));
       donnees = await this.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: this.encodeur.encode(cle) },
         await this.clePrincipale(),
@@ -129,7 +140,7 @@ export class StockageSecuriseWeb implements PortStockageSecurise {
 
   private ouvrirBase(): Promise<IDBDatabase> {
     this.base ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const r = this.idb.open(NOM_BASE, 1);
+      const r = this.fournirIdb().open(NOM_BASE, 1);
       r.onupgradeneeded = () => {
         r.result.createObjectStore(MAGASIN_CLES);
         r.result.createObjectStore(MAGASIN_VALEURS);
