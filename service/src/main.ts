@@ -1,1 +1,40 @@
-console.log('Tiravel service');
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { construireApp } from './app.js';
+import { importerCatalogue } from './catalogue/importer.js';
+import { lireReglages } from './reglages.js';
+
+const reglages = lireReglages();
+
+if (!existsSync(reglages.catalogue)) {
+  // First start on a fresh clone: the catalogue is built from the sample data shipped in the repository.
+  mkdirSync(dirname(reglages.catalogue), { recursive: true });
+  const rapport = importerCatalogue(reglages.donneesExemple, reglages.catalogue, {
+    signaler: ({ fichier, ligne, raison }) => console.error(`${fichier}:${ligne}: ${raison} (ligne ignorée)`),
+  });
+  console.log(
+    `Catalogue d'exemple créé (${rapport.medicaments} médicaments, ${rapport.presentations} présentations) : ${reglages.catalogue}`,
+  );
+}
+
+const app = await construireApp();
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  await app.listen({ port: reglages.port, host: reglages.hote });
+} catch (erreur) {
+  console.error(`Démarrage impossible sur ${reglages.hote}:${reglages.port} : ${(erreur as Error).message}`);
+  process.exit(1);
+}
+const adresse = app.server.address();
+const port = typeof adresse === 'object' && adresse !== null ? adresse.port : reglages.port;
+const hote = reglages.hote.includes(':') ? `[${reglages.hote}]` : reglages.hote;
+console.log(`Tiravel est servi sur http://${hote}:${port}`);

@@ -1,5 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { EnvoyeurCode } from './dmp/envoi_code.js';
+import { lireCle } from './dmp/jeton.js';
 
 /** Root of the `service/` workspace, whatever the current directory. */
 export const DOSSIER_SERVICE = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,7 +30,34 @@ export interface ReglagesService {
   proxysDeConfiance: string[];
 
   // ── DMP sign-in settings (owned by the DMP module) ────────────────────────
-  // Add the DMP fields here and read them in the matching section of `lireReglages`.
+  /** `DMP_COMPTES`: JSON file of the demo accounts (scrypt hashes and purchases). */
+  comptesDmp: string;
+  /**
+   * `DMP_MOT_DE_PASSE_DEMO`: password of the accounts marked `demo`, hashed at start in place of the
+   * file's hash; unset keeps the file's hash, whose password is the documented demo default.
+   */
+  motDePasseDemoDmp: string | null;
+  /**
+   * `DMP_CLE_DONNEES_CONNEXION`: AES-256 key of the sign-in data, 32 bytes in hexadecimal or base64. Unset:
+   * a random key per start, so replicas must share one for a sign-in to cross them.
+   */
+  cleDonneesConnexion: Buffer | null;
+  /** `DMP_DUREE_CODE`: seconds during which the one-time code can be entered. */
+  dureeCodeDmp: number;
+  /** `DMP_DUREE_SESSION`: seconds during which a completed sign-in may fetch the purchases. */
+  dureeSessionDmp: number;
+  /** `DMP_LIMITE_IDENTIFIANT`: sign-in attempts per identifier and window. */
+  limiteConnexionsIdentifiant: number;
+  /** `DMP_LIMITE_ADRESSE`: sign-in attempts per client address and window. */
+  limiteConnexionsAdresse: number;
+  /** `DMP_FENETRE_LIMITE`: length of that window, in seconds. */
+  fenetreLimiteDmp: number;
+  /** Sender of the one-time codes; the console sender when absent (set by tests, not by the environment). */
+  envoyeurCodeDmp?: EnvoyeurCode;
+  /** `MENTIONS_LEGALES`: text file of the legal notice. */
+  fichierMentionsLegales: string;
+  /** `POLITIQUE_CONFIDENTIALITE`: text file of the privacy policy. */
+  fichierConfidentialite: string;
   // ── end of DMP sign-in settings ────────────────────────────────────────────
 }
 
@@ -59,7 +88,7 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
   return {
     port: entier('PORT', 8080, 0, 65535),
     hote: texte('HOST', '127.0.0.1'),
-    catalogue: resolve(texte('CATALOGUE', resolve(DOSSIER_SERVICE, 'data', 'catalogue.sqlite'))),
+    catalogue: resolve(texte('CATALOGUE', resolve(DOSSIER_SERVICE, 'data', 'catalogue.db'))),
     donneesExemple: resolve(texte('DONNEES_EXEMPLE', resolve(DOSSIER_SERVICE, 'data'))),
     dossierApp:
       dossierApp === undefined
@@ -74,6 +103,23 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
     proxysDeConfiance: liste('PROXYS_DE_CONFIANCE', /,/),
 
     // ── DMP sign-in settings (owned by the DMP module) ──────────────────────
+    comptesDmp: resolve(texte('DMP_COMPTES', resolve(DOSSIER_SERVICE, 'data', 'comptes_demo.json'))),
+    // Not trimmed: spaces may belong to a password.
+    motDePasseDemoDmp: env['DMP_MOT_DE_PASSE_DEMO'] ? env['DMP_MOT_DE_PASSE_DEMO'] : null,
+    cleDonneesConnexion: env['DMP_CLE_DONNEES_CONNEXION']?.trim()
+      ? lireCle(env['DMP_CLE_DONNEES_CONNEXION'])
+      : null,
+    dureeCodeDmp: entier('DMP_DUREE_CODE', 300, 30, 3600),
+    dureeSessionDmp: entier('DMP_DUREE_SESSION', 900, 60, 86_400),
+    limiteConnexionsIdentifiant: entier('DMP_LIMITE_IDENTIFIANT', 5, 1, 1000),
+    limiteConnexionsAdresse: entier('DMP_LIMITE_ADRESSE', 20, 1, 100_000),
+    fenetreLimiteDmp: entier('DMP_FENETRE_LIMITE', 900, 1, 86_400),
+    fichierMentionsLegales: resolve(
+      texte('MENTIONS_LEGALES', resolve(DOSSIER_SERVICE, 'data', 'legal', 'mentions_legales.txt')),
+    ),
+    fichierConfidentialite: resolve(
+      texte('POLITIQUE_CONFIDENTIALITE', resolve(DOSSIER_SERVICE, 'data', 'legal', 'confidentialite.txt')),
+    ),
     // ── end of DMP sign-in settings ──────────────────────────────────────────
   };
 }

@@ -89,7 +89,7 @@ class Requetes {
     this.substances = db.prepare(
       `SELECT c.code_substance, c.nom_substance, c.dosage, c.reference_dosage
        FROM compositions c
-       WHERE c.code = ?1 AND (c.nature = 'FT' OR NOT EXISTS (
+       WHERE c.code = ? AND (c.nature = 'FT' OR NOT EXISTS (
          SELECT 1 FROM compositions f
          WHERE f.code = c.code AND f.nature = 'FT' AND f.numero_liaison IS c.numero_liaison))
        ORDER BY c.rang`,

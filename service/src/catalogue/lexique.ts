@@ -143,17 +143,30 @@ const ENTREES: Entree[] = LEXIQUE.map(([expression, ...variantes]) => ({
       .sort((a, b) => b.length - a.length)
       .map((v) => echapper(v).replace(/'/g, "['’]"))
       .join('|')})(?![\\p{L}\\p{N}])`,
-    'u',
+    'gu',
   ),
 }));
 
-/** Key expressions of a side-effects text: the lexicon entries it mentions, in order of first mention. */
+/**
+ * Key expressions of a side-effects text: the lexicon entries it mentions, in order of first mention. Longer
+ * mentions win over those they contain ("œdème de Quincke" does not also count as "œdèmes").
+ */
 export function extraireExpressionsCles(texte: string): string[] {
   const normal = normaliserTexte(texte);
-  const trouvees: { expression: string; position: number }[] = [];
+  const mentions: { expression: string; debut: number; fin: number }[] = [];
   for (const { expression, motif } of ENTREES) {
-    const m = motif.exec(normal);
-    if (m !== null) trouvees.push({ expression, position: m.index });
+    for (const m of normal.matchAll(motif)) {
+      mentions.push({ expression, debut: m.index, fin: m.index + m[0].length });
+    }
   }
-  return trouvees.sort((a, b) => a.position - b.position).map((t) => t.expression);
+  mentions.sort((a, b) => b.fin - b.debut - (a.fin - a.debut) || a.debut - b.debut);
+  const retenues: typeof mentions = [];
+  for (const m of mentions) {
+    if (!retenues.some((r) => m.debut < r.fin && r.debut < m.fin)) retenues.push(m);
+  }
+  const premiere = new Map<string, number>();
+  for (const m of retenues) {
+    premiere.set(m.expression, Math.min(premiere.get(m.expression) ?? Number.POSITIVE_INFINITY, m.debut));
+  }
+  return [...premiere].sort((a, b) => a[1] - b[1]).map(([expression]) => expression);
 }

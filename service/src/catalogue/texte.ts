@@ -16,5 +16,7 @@ export function normaliserTexte(texte: string): string {
 
 /** Words of a text for the full-text index: runs of letters and digits of the folded text. */
 export function motsRecherche(texte: string): string[] {
-  return normaliserTexte(texte).match(/[\p{L}\p{N}]+/gu) ?? [];
+  // Elided articles and pronouns ("l'aspirine", "d’ibuprofène") are not words of any name.
+  const sansElisions = normaliserTexte(texte).replace(/(?<![\p{L}\p{N}])(?:qu|[cdjlmnst])['’ʼ]/gu, ' ');
+  return sansElisions.match(/[\p{L}\p{N}]+/gu) ?? [];
 }

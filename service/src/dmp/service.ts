@@ -1,0 +1,132 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { CompteDemo } from './comptes.js';
+import type { EnvoyeurCode } from './envoi_code.js';
+import { CoffreJetons, type EtatAttenteCode } from './jeton.js';
+import { JetonsUtilises, type LimiteurTentatives } from './limiteur.js';
+import { hacherMotDePasse, verifierMotDePasse } from './mot_de_passe.js';
+
+/** Opaque sign-in data as the application receives it and sends it back. */
+export interface DonneesConnexion {
+  jeton: string;
+}
+
+export type ResultatEtape1 =
+  | { statut: 200; donneesConnexion: DonneesConnexion; envoiCode: string }
+  /** Identifier or password refused. */
+  | { statut: 409 }
+  /** Too many attempts: seconds to wait. */
+  | { statut: 429; attente: number };
+
+export type ResultatEtape2 =
+  | { statut: 200; donneesConnexion: DonneesConnexion; urlRemboursements: string }
+  /** Wrong code; renewed data while codes remain. */
+  | { statut: 409; donneesConnexion?: DonneesConnexion }
+  /** Sign-in data forged, expired, already used or exhausted: the sign-in must start again. */
+  | { statut: 401 };
+
+export interface OptionsServiceDmp {
+  comptes: CompteDemo[];
+  coffre: CoffreJetons;
+  envoyeur: EnvoyeurCode;
+  limiteurIdentifiant: LimiteurTentatives;
+  limiteurAdresse: LimiteurTentatives;
+  /** How long a one-time code can be entered. */
+  dureeCodeMs: number;
+  /** How long a completed sign-in may fetch the purchases. */
+  dureeSessionMs: number;
+  /** Codes that may be tried per sign-in. */
+  maxCodes: number;
+  maintenant?: () => number;
+}
+
+/** Demo sign-in to the shared medical record, against the accounts of the settings file. */
+export class ServiceDmp {
+  private readonly comptes: Map<string, CompteDemo>;
+  private readonly utilises: JetonsUtilises;
+  private readonly maintenant: () => number;
+  /** Checked when the identifier is unknown, so that the answer takes as long as for a known one. */
+  private readonly hachageLeurre: Promise<string>;
+
+  constructor(private readonly o: OptionsServiceDmp) {
+    this.comptes = new Map(o.comptes.map((c) => [c.id, c]));
+    this.maintenant = o.maintenant ?? Date.now;
+    this.utilises = new JetonsUtilises(this.maintenant);
+    this.hachageLeurre = hacherMotDePasse(randomBytes(16).toString('hex'));
+  }
+
+  /** Canal shown on the code page. */
+  get canal(): string {
+    return this.o.envoyeur.canal;
+  }
+
+  async etape1(id: string, motDePasse: string, adresse: string): Promise<ResultatEtape1> {
+    const attente = Math.max(
+      this.o.limiteurAdresse.tenter(adresse),
+      this.o.limiteurIdentifiant.tenter(id.trim().toLowerCase()),
+    );
+    if (attente > 0) return { statut: 429, attente };
+    const compte = this.comptes.get(id);
+    const accepte = await verifierMotDePasse(motDePasse, compte?.motDePasse ?? (await this.hachageLeurre));
+    if (compte === undefined || !accepte) return { statut: 409 };
+
+    const code = String(randomInt(100_000, 1_000_000));
+    const etat: EtatAttenteCode = {
+      etape: 1,
+      jti: CoffreJetons.nouvelIdentifiant(),
+      id,
+      code,
+      essais: 0,
+      exp: this.maintenant() + this.o.dureeCodeMs,
+    };
+    await this.o.envoyeur.envoyer(id, code);
+    return {
+      statut: 200,
+      donneesConnexion: { jeton: this.o.coffre.sceller(etat) },
+      envoiCode: this.o.envoyeur.canal,
+    };
+  }
+
+  etape2(id: string, code: number, donnees: unknown): ResultatEtape2 {
+    const etat = this.o.coffre.ouvrir(jetonDe(donnees));
+    if (etat === null || etat.etape !== 1 || etat.id !== id || etat.essais >= this.o.maxCodes) {
+      return { statut: 401 };
+    }
+    // Each state answers once: a wrong code renews it, and the old one must not give fresh attempts.
+    if (!this.utilises.marquer(etat.jti, etat.exp)) return { statut: 401 };
+    if (code === Number(etat.code)) {
+      const jeton = this.o.coffre.sceller({
+        etape: 2,
+        jti: CoffreJetons.nouvelIdentifiant(),
+        id,
+        exp: this.maintenant() + this.o.dureeSessionMs,
+      });
+      return { statut: 200, donneesConnexion: { jeton }, urlRemboursements: urlRemboursements(id) };
+    }
+    const essais = etat.essais + 1;
+    if (essais >= this.o.maxCodes) return { statut: 409 };
+    // Same expiry: wrong codes do not lengthen the time allowed to enter one.
+    const renouvele = { ...etat, jti: CoffreJetons.nouvelIdentifiant(), essais };
+    return { statut: 409, donneesConnexion: { jeton: this.o.coffre.sceller(renouvele) } };
+  }
+
+  /** The account of a completed sign-in, or null when the data or the address do not hold. */
+  compteConnecte(url: string, donnees: unknown): CompteDemo | null {
+    const etat = this.o.coffre.ouvrir(jetonDe(donnees));
+    if (etat === null || etat.etape !== 2 || url !== urlRemboursements(etat.id)) return null;
+    return this.comptes.get(etat.id) ?? null;
+  }
+}
+
+/**
+ * Address of an account's reimbursement file. Only compared with the signed-in identifier, never fetched:
+ * the application sends it back and must not be able to point the service elsewhere.
+ */
+export function urlRemboursements(id: string): string {
+  return `demo://dmp/remboursements/${id}`;
+}
+
+function jetonDe(donnees: unknown): unknown {
+  return typeof donnees === 'object' && donnees !== null
+    ? (donnees as Record<string, unknown>).jeton
+    : undefined;
+}
