@@ -1,3 +1,57 @@
-import { createRoot } from 'react-dom/client';
+import type { ErrorInfo } from 'react';
+import { createRoot, type RootOptions } from 'react-dom/client';
+import { Demarrage } from './demarrage';
+import { installerPlateforme, plateforme } from './plateforme/plateforme';
+import type { PortRapportErreurs } from './plateforme/ports';
+import { creerPlateformeReelle } from './plateforme/reelle';
 
-createRoot(document.getElementById('root')!).render(<div>Tiravel</div>);
+/** The entry point: debug log off, framework errors to the crash reporter, then the root. */
+export function main(racine: HTMLElement): void {
+  installerPlateforme(creerPlateformeReelle());
+  const p = plateforme();
+  p.journal.debug('Logs désactivés');
+  p.journal.desactiver();
+  installerErreursFenetre(window, () => plateforme().rapportErreurs);
+  createRoot(
+    racine,
+    optionsRacine(() => plateforme().rapportErreurs),
+  ).render(<Demarrage />);
+}
+
+/**
+ * Errors caught by React (render, effects, error boundaries) go to the crash reporter as framework
+ * errors. Giving these handlers also stops React from re-throwing them to the window, so each
+ * error is reported once.
+ */
+export function optionsRacine(rapport: () => PortRapportErreurs | null): RootOptions {
+  const signaler = (erreur: unknown, info: ErrorInfo) => {
+    const pile = [erreur instanceof Error ? erreur.stack : undefined, info.componentStack]
+      .filter(Boolean)
+      .join('\n');
+    rapport()?.erreurFramework(erreur, pile || undefined);
+  };
+  return { onCaughtError: signaler, onUncaughtError: signaler };
+}
+
+/** Errors outside React's reach: event handlers, timers, promises nobody waits for. */
+export function installerErreursFenetre(
+  fenetre: Window,
+  rapport: () => PortRapportErreurs | null,
+): () => void {
+  const surErreur = (e: ErrorEvent) => {
+    const erreur = e.error ?? new Error(e.message);
+    rapport()?.erreurFramework(erreur, erreur instanceof Error ? erreur.stack : undefined);
+  };
+  const surRejet = (e: PromiseRejectionEvent) => {
+    rapport()?.erreurFramework(e.reason, e.reason instanceof Error ? e.reason.stack : undefined);
+  };
+  fenetre.addEventListener('error', surErreur);
+  fenetre.addEventListener('unhandledrejection', surRejet);
+  return () => {
+    fenetre.removeEventListener('error', surErreur);
+    fenetre.removeEventListener('unhandledrejection', surRejet);
+  };
+}
+
+const racine = typeof document !== 'undefined' ? document.getElementById('root') : null;
+if (racine) main(racine);

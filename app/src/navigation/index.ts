@@ -6,7 +6,17 @@ export {
   useNavigation,
 } from './contextes';
 export { avecTransition, Hero, nomTransition, type PropsHero, useStyleHero } from './hero';
-export { Navigateur, type PropsNavigateur, paresseux, type TableRoutes, usePeutQuitter } from './navigateur';
+export {
+  BarriereErreur,
+  type ModulesDiferes,
+  Navigateur,
+  type PropsNavigateur,
+  paresseux,
+  parNom,
+  parNomImmediat,
+  type TableRoutes,
+  usePeutQuitter,
+} from './navigateur';
 export type { Entree, GardeSortie, GenreEntree, OptionsSurcouche } from './pile';
 export { PileNavigation } from './pile';
 export { useDefilementMemorise, useEtatMemorise, useStockagePage } from './stockage_page';

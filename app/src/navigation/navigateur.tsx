@@ -165,6 +165,36 @@ export function paresseux<M extends Record<string, unknown>>(
   });
 }
 
+/** Modules as `import.meta.glob` gives them (lazily). */
+export type ModulesDiferes = Record<string, () => Promise<unknown>>;
+
+/**
+ * A code-split screen found by its export name among lazily globbed modules, so that a route
+ * table does not depend on the file name each screen got:
+ * `parNom(import.meta.glob('./ecrans/legal*.tsx'), 'MentionsLegales')`.
+ */
+export function parNom(modules: ModulesDiferes, nomExport: string): ComponentType {
+  return lazy(async () => {
+    for (const charger of Object.values(modules)) {
+      const ecran = ((await charger()) as Record<string, unknown>)[nomExport];
+      if (typeof ecran === 'function' || (typeof ecran === 'object' && ecran !== null)) {
+        return { default: ecran as ComponentType };
+      }
+    }
+    throw new Error(`Écran ${nomExport} introuvable`);
+  });
+}
+
+/** The same among eagerly globbed modules (`{ eager: true }`): for screens of the first path. */
+export function parNomImmediat(modules: Record<string, unknown>, nomExport: string): ComponentType | null {
+  for (const module of Object.values(modules)) {
+    const ecran = (module as Record<string, unknown>)[nomExport];
+    if (typeof ecran === 'function' || (typeof ecran === 'object' && ecran !== null))
+      return ecran as ComponentType;
+  }
+  return null;
+}
+
 function construireRoute(routes: TableRoutes, nom: string): ReactNode {
   const ecran = routes[nom];
   if (!ecran) throw new Error(`Route inconnue : ${nom}`);
@@ -262,8 +292,14 @@ const VueEntree = memo(function VueEntree({ entree, pile, visible, auSommet }: P
   );
 });
 
-/** Keeps a failing screen from taking the whole application down; the root reports the error. */
-class BarriereErreur extends Component<{ children: ReactNode }, { echec: boolean }> {
+/**
+ * Keeps a failing screen (or part of one) from taking the whole application down; the root's
+ * error handlers report the error. Shows `repli` (nothing by default) instead.
+ */
+export class BarriereErreur extends Component<
+  { children: ReactNode; repli?: ReactNode },
+  { echec: boolean }
+> {
   override state = { echec: false };
 
   static getDerivedStateFromError(): { echec: boolean } {
@@ -271,6 +307,6 @@ class BarriereErreur extends Component<{ children: ReactNode }, { echec: boolean
   }
 
   override render(): ReactNode {
-    return this.state.echec ? null : this.props.children;
+    return this.state.echec ? (this.props.repli ?? null) : this.props.children;
   }
 }

@@ -1,0 +1,195 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { PageAccueil } from './ecrans/accueil/accueil';
+import { SplashScreen } from './ecrans/splash_screen';
+import { FournisseurPartages, type Partages, useAnalytique } from './injection';
+import { FournisseurLocalisations, useLocaleAppli, useLocalizations } from './intl/fournisseur_localisations';
+import type { BlocBase } from './logique/blocs/bloc_base';
+import { BlocEffetsIndesirables } from './logique/blocs/bloc_effetsindesirables';
+import { BlocInteractions } from './logique/blocs/bloc_interactions';
+import { BlocMedicaments } from './logique/blocs/bloc_medicaments';
+import { BlocRecherche } from './logique/blocs/bloc_recherche';
+import { executerSequenceDemarrage } from './logique/demarrage_sequence';
+import { Cache } from './logique/donnees/shared_preferences/extensions/cache';
+import { Navigateur, parNom, type TableRoutes, useNavigation } from './navigation';
+import { plateforme } from './plateforme/plateforme';
+import type { PortAnalytique, TraceNommee } from './plateforme/ports';
+import { themeAppli } from './theme';
+
+/** The four shared logic components, created in this order; the root disposes them in the same order. */
+export function creerBlocsPartages(analytique: PortAnalytique): readonly BlocBase[] {
+  const blocMedicaments = new BlocMedicaments({ analytics: analytique });
+  const blocRecherche = new BlocRecherche({ analytics: analytique });
+  const blocInteractions = new BlocInteractions({ blocMedicaments });
+  const blocEffetsIndesirables = new BlocEffetsIndesirables({ blocMedicaments, analytics: analytique });
+  return [blocMedicaments, blocRecherche, blocInteractions, blocEffetsIndesirables];
+}
+
+/** Runs app_open, the store maintenance and the reading of the onboarding flag; gives the flag. */
+export type SequenceDemarrage = (contexte: {
+  analytique: PortAnalytique;
+  codePays: string;
+}) => Promise<boolean>;
+
+export interface PropsDemarrage {
+  /** The shared logic components (tests give lighter ones). */
+  creerBlocs?: (analytique: PortAnalytique) => readonly BlocBase[];
+  sequence?: SequenceDemarrage;
+  /** The route table; `_routes` unless given. */
+  routes?: TableRoutes;
+}
+
+/** The application's root: owns the analytics reporter and the shared logic components. */
+export function Demarrage({
+  creerBlocs = creerBlocsPartages,
+  sequence = executerSequenceDemarrage,
+  routes,
+}: PropsDemarrage) {
+  const [partages] = useState<Partages & { blocs: readonly BlocBase[] }>(() => {
+    const p = plateforme();
+    const trace = _traceDureeDemarrage();
+    if (trace) void trace.demarrer().catch(signalerNonFatale);
+    void p.systeme.orientationsPreferees([]).catch(signalerNonFatale);
+    void p.systeme
+      .styleBarreSysteme({ couleurBarreEtat: 0x00000000, iconesClaires: false })
+      .catch(signalerNonFatale);
+    void enregistrerCodeVersion();
+    const analytique = p.analytique;
+    return { analytique, blocs: creerBlocs(analytique) };
+  });
+
+  useEffect(
+    () => () => {
+      for (const bloc of partages.blocs) bloc.dispose();
+    },
+    [partages],
+  );
+
+  return (
+    <FournisseurPartages partages={partages}>
+      <ContexteSequence.Provider value={sequence}>
+        <_App routes={routes ?? _routes} />
+      </ContexteSequence.Provider>
+    </FournisseurPartages>
+  );
+}
+
+/** Theme, localisation and the navigation stack with its route table. */
+export const _App = function App({ routes }: { routes: TableRoutes }) {
+  const analytique = useAnalytique();
+  return (
+    <ThemeProvider theme={themeAppli()}>
+      <CssBaseline />
+      <FournisseurLocalisations>
+        <Titre />
+        <Navigateur
+          routes={routes}
+          routeInitiale="/"
+          boutonRetour={plateforme().boutonRetour}
+          surPageCourante={(nom) => {
+            void analytique.ecranCourant(nom).catch(signalerNonFatale);
+          }}
+        />
+      </FournisseurLocalisations>
+    </ThemeProvider>
+  );
+};
+
+/**
+ * The route "/": the splash screen while the start-up sequence runs, then exactly one
+ * replacement by the home screen or the onboarding.
+ */
+export const _Redirection = function Redirection() {
+  const analytique = useAnalytique();
+  const nav = useNavigation();
+  const pays = useLocaleAppli().pays ?? '';
+  const sequence = useSequence();
+  const [onboardingVu, setOnboardingVu] = useState<boolean | null>(null);
+  const navigationPlanifiee = useRef(false);
+
+  const [demarree] = useState(() => ({ promesse: null as Promise<boolean> | null }));
+  useEffect(() => {
+    if (demarree.promesse) return;
+    demarree.promesse = sequence({ analytique, codePays: pays });
+    demarree.promesse.then(setOnboardingVu, signalerNonFatale);
+  }, [demarree, sequence, analytique, pays]);
+
+  useEffect(() => {
+    if (onboardingVu === null || navigationPlanifiee.current) return;
+    navigationPlanifiee.current = true;
+    apresLaProchaineImage(async () => {
+      const trace = _traceDureeDemarrage();
+      if (trace) await trace.arreter().catch(signalerNonFatale);
+      void nav.remplacer(onboardingVu ? '/accueil' : '/onboarding');
+    });
+  });
+
+  return <SplashScreen />;
+};
+
+export const _routes: TableRoutes = {
+  '/': _Redirection,
+  '/accueil': PageAccueil,
+  // Off the everyday path: loaded when first opened.
+  '/onboarding': parNom(import.meta.glob('./ecrans/onboarding.tsx'), 'Onboarding'),
+  '/identification': parNom(
+    import.meta.glob(['./ecrans/importation_dmp/identification/**/*.tsx', '!**/*.test.tsx']),
+    'PageConnexion',
+  ),
+  '/mentionslegales': parNom(
+    import.meta.glob(['./ecrans/legal*.tsx', './ecrans/legal/**/*.tsx', '!**/*.test.tsx']),
+    'MentionsLegales',
+  ),
+  '/politiqueconfidentialite': parNom(
+    import.meta.glob(['./ecrans/legal*.tsx', './ecrans/legal/**/*.tsx', '!**/*.test.tsx']),
+    'PolitiqueConfidentialite',
+  ),
+};
+
+// ---------------------------------------------------------------------------------------------
+
+let traceDureeDemarrage: TraceNommee | null | undefined;
+
+/** The one start-up timing trace of the process, taken from the tracer on first use. */
+export function _traceDureeDemarrage(): TraceNommee | null {
+  if (traceDureeDemarrage === undefined)
+    traceDureeDemarrage = plateforme().traceur?.trace('duree_demarrage') ?? null;
+  return traceDureeDemarrage;
+}
+
+/** For tests: the next root takes a new trace. */
+export function _oublierTraceDemarrage(): void {
+  traceDureeDemarrage = undefined;
+}
+
+const ContexteSequence = createContext<SequenceDemarrage>(executerSequenceDemarrage);
+
+function useSequence(): SequenceDemarrage {
+  return useContext(ContexteSequence);
+}
+
+function Titre() {
+  const loc = useLocalizations();
+  useEffect(() => {
+    document.title = loc.applicationTitle;
+  }, [loc]);
+  return null;
+}
+
+async function enregistrerCodeVersion(): Promise<void> {
+  try {
+    await Cache.enregistrerCodeVersion();
+  } catch {
+    // Unobserved: nothing reads it at start, and the next start writes it again.
+  }
+}
+
+function apresLaProchaineImage(tache: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(tache, 0));
+  else setTimeout(tache, 0);
+}
+
+function signalerNonFatale(erreur: unknown): void {
+  plateforme().rapportErreurs.erreurNonFatale(erreur, erreur instanceof Error ? erreur.stack : undefined);
+}
