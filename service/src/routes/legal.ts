@@ -1,9 +1,52 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
+import { obtenirThesaurusLivre, type Thesaurus } from '../interactions/thesaurus.js';
+import { chargerTextesLegaux, obtenirDatesMiseAJour } from '../legal/textes.js';
 import type { ReglagesService } from '../reglages.js';
 
-// Placeholder so the application boots; the legal routes replace this file.
-export default async function routes(
-  _app: FastifyInstance,
-  _opts: { catalogue: Database.Database; reglages: ReglagesService },
-): Promise<void> {}
+const TEXTE = 'text/plain; charset=utf-8';
+
+/** Legal notice, privacy policy and the dates of the data. */
+export default async function routesLegal(
+  app: FastifyInstance,
+  opts: { catalogue: Database.Database; reglages: ReglagesService; thesaurus?: Thesaurus },
+): Promise<void> {
+  const textes = chargerTextesLegaux(
+    opts.reglages.fichierMentionsLegales,
+    opts.reglages.fichierConfidentialite,
+  );
+  const thesaurus = opts.thesaurus ?? obtenirThesaurusLivre();
+
+  app.get('/legal/mentions', async (_request, reply) => reply.type(TEXTE).send(textes.mentions));
+  app.get('/legal/confidentialite', async (_request, reply) =>
+    reply.type(TEXTE).send(textes.confidentialite),
+  );
+
+  app.get(
+    '/legal/datesmaj',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['dernieresMaj'],
+            properties: {
+              dernieresMaj: {
+                type: 'object',
+                required: ['bdpm', 'interactions'],
+                properties: { bdpm: { type: 'string' }, interactions: { type: 'string' } },
+              },
+            },
+          },
+          503: SCHEMA_ERREUR,
+        },
+      },
+    },
+    async (_request, reply) => {
+      const dates = obtenirDatesMiseAJour(opts.catalogue, thesaurus);
+      if (dates === null) return repondreErreur(reply, 503, 'Date de mise à jour du catalogue inconnue');
+      return { dernieresMaj: dates };
+    },
+  );
+}

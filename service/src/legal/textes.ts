@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { obtenirDateImport } from '../catalogue/depot.js';
+import type { Thesaurus } from '../interactions/thesaurus.js';
+
+/** The two legal pages, as plain texts. */
+export interface TextesLegaux {
+  mentions: string;
+  confidentialite: string;
+}
+
+/** Reads the legal texts once: they only change with a new deployment. */
+export function chargerTextesLegaux(fichierMentions: string, fichierConfidentialite: string): TextesLegaux {
+  const lire = (chemin: string) => {
+    const texte = readFileSync(chemin, 'utf8')
+      .replace(/^\uFEFF/, '')
+      .trim();
+    if (texte === '') throw new Error(`Texte légal vide : ${chemin}`);
+    return texte;
+  };
+  return { mentions: lire(fichierMentions), confidentialite: lire(fichierConfidentialite) };
+}
+
+/** Dates of the last updates of the two data sources, "yyyy-MM-dd". */
+export interface DatesMiseAJour {
+  bdpm: string;
+  interactions: string;
+}
+
+/**
+ * The day of the last catalogue import and the revision day of the thesaurus; null when the catalogue
+ * records no valid import day (a catalogue built by hand), since the application needs both dates.
+ */
+export function obtenirDatesMiseAJour(
+  catalogue: Database.Database,
+  thesaurus: Thesaurus,
+): DatesMiseAJour | null {
+  const bdpm = jour(obtenirDateImport(catalogue));
+  return bdpm === null ? null : { bdpm, interactions: thesaurus.dateMiseAJour };
+}
+
+function jour(texte: string | null): string | null {
+  const debut = texte?.trim().slice(0, 10) ?? '';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(debut)) return null;
+  const d = new Date(`${debut}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().startsWith(debut) ? debut : null;
+}
