@@ -95,6 +95,9 @@ const POLICE = '"Nunito", "Roboto", "Helvetica", "Arial", sans-serif';
 // MUI draws a finished ripple at this opacity; the ripple colour is scaled so the result is the splash colour.
 const OPACITE_ONDULATION_MUI = 0.3;
 
+/** App bars show the page behind them. */
+export const couleurBarreAppli = couleurCss(0x00000000);
+
 const accent = couleurCss(accentColor);
 const surbrillance = couleurCss(avecOpacite(accentColor, 0.1));
 const eclaboussure = couleurCss(avecOpacite(accentColor, 0.2));
