@@ -12,13 +12,13 @@ export function estAdresseWeb(url: string): boolean {
 }
 
 export class OuvreurUrlNatif implements PortOuvreurUrl {
+  /**
+   * Not asked of the plugin: since Android 11 its answer is false for web addresses unless the
+   * manifest declares a `<queries>` entry, even though a browser opens them. `ouvrir` tells the
+   * real outcome.
+   */
   async peutOuvrir(url: string): Promise<boolean> {
-    if (!estAdresseWeb(url)) return false;
-    try {
-      return (await AppLauncher.canOpenUrl({ url })).value;
-    } catch {
-      return false;
-    }
+    return estAdresseWeb(url);
   }
 
   async ouvrir(url: string): Promise<boolean> {

@@ -42,10 +42,10 @@ export class RapportErreursSentry implements PortRapportErreurs {
   erreurFramework(erreur: unknown, pile?: string): void {
     void this.sdk.then((s) =>
       s?.captureException(enErreur(erreur, pile), {
+        level: 'error',
         tags: { genre: 'framework' },
         extra: pile ? { pile } : undefined,
-        mechanism: { handled: false, type: 'framework' },
-      } as never),
+      }),
     );
   }
 
