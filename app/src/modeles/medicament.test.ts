@@ -494,6 +494,9 @@ describe('filtre des expressions clés', () => {
     expect(/^(?:a|ab)$/i.test('ab')).toBe(true);
     expect(premiereCorrespondanceEntiere(/ab|a/i, 'ab')).toBe(true);
     expect(premiereCorrespondanceEntiere(/b/i, 'ab')).toBe(false);
+    const global = /ab/g;
+    global.lastIndex = 1;
+    expect(premiereCorrespondanceEntiere(global, 'ab')).toBe(true);
   });
 
   test('la lecture ne garde que les expressions acceptées, dans leur ordre', () => {

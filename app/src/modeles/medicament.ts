@@ -159,7 +159,9 @@ const CAPITALES_SEULES = /^[A-Z0-9 ]+$/;
  * anchoring the pattern at both ends: "cas de malaise" only matches "cas d" first.
  */
 export function premiereCorrespondanceEntiere(motif: RegExp, texte: string): boolean {
-  const m = new RegExp(motif.source, motif.flags.replace(/[gy]/g, '')).exec(texte);
+  // A global or sticky pattern would start from its last position: search from the start.
+  const re = /[gy]/.test(motif.flags) ? new RegExp(motif.source, motif.flags.replace(/[gy]/g, '')) : motif;
+  const m = re.exec(texte);
   return m !== null && m.index === 0 && m[0].length === texte.length;
 }
 
