@@ -197,8 +197,8 @@ export interface OptionsLecture {
   provenanceDMP?: boolean;
 }
 
-function versDateAchat(d: DateAchat | Date | undefined): DateAchat | undefined {
-  return d instanceof Date ? DateAchat.depuisDate(d) : d;
+function versDateAchat(d: DateAchat | Date | null | undefined): DateAchat | undefined {
+  return d instanceof Date ? DateAchat.depuisDate(d) : (d ?? undefined);
 }
 
 /** One medication of a national catalogue. Immutable. */
