@@ -25,6 +25,8 @@ export interface OptionsApp {
   dossierStatique?: string | null;
   /** Origins allowed by CORS. */
   originesCors?: string[];
+  /** Where the log goes (standard output by default); tests read it to check what is never logged. */
+  fluxJournal?: NodeJS.WritableStream;
   /** Any other setting to override. */
   reglages?: Partial<ReglagesService>;
 }
@@ -55,7 +57,10 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
   const { catalogue, fermerCatalogue } = ouvrirCatalogue(options.catalogue ?? reglages.catalogue);
 
   const app = Fastify({
-    logger: reglages.journal === 'silent' ? false : { level: reglages.journal },
+    logger:
+      reglages.journal === 'silent'
+        ? false
+        : { level: reglages.journal, ...(options.fluxJournal ? { stream: options.fluxJournal } : {}) },
     // Request bodies may hold passwords and codes: the default request log (URL, headers) is replaced by
     // one line with the method, the route pattern and the status.
     logController: new LogController({ disableRequestLogging: true }),

@@ -9,7 +9,18 @@ import { readFileSync } from 'node:fs';
 export type Lecture<T> = { ok: true; valeur: T } | { ok: false; raison: string };
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
-const windows1252 = new TextDecoder('windows-1252');
+
+// Bytes 0x80-0x9F of Windows-1252 (œ, €, ’, …). Node's own 'windows-1252' decoder reads them as Latin-1
+// control characters, so the table is ours; the other bytes are the same as Latin-1.
+const CP1252_80_9F =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function decoderWindows1252(octets: Uint8Array): string {
+  return Buffer.from(octets.buffer, octets.byteOffset, octets.byteLength)
+    .toString('latin1')
+    .replace(/[\u0080-\u009f]/g, (c) => CP1252_80_9F[c.charCodeAt(0) - 0x80]);
+}
 
 /** Decodes the bytes of a file: strict UTF-8 first, Windows-1252 when that fails. */
 export function decoderTexte(octets: Uint8Array): string {
@@ -17,7 +28,7 @@ export function decoderTexte(octets: Uint8Array): string {
   try {
     texte = utf8Strict.decode(octets);
   } catch {
-    texte = windows1252.decode(octets);
+    texte = decoderWindows1252(octets);
   }
   return texte.charCodeAt(0) === 0xfeff ? texte.slice(1) : texte;
 }
@@ -48,7 +59,7 @@ export function decouper(ligne: string, attendu: number, minimum = attendu): Lec
 }
 
 /** A decimal integer code; leading zeros are allowed and not significant. */
-export function lireEntier(texte: string, maxChiffres = 9): number | null {
+export function lireEntier(texte: string, maxChiffres = 12): number | null {
   return new RegExp(`^\\d{1,${maxChiffres}}$`).test(texte) ? Number(texte) : null;
 }
 

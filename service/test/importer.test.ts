@@ -1,0 +1,178 @@
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { obtenirDateImport, obtenirMedicament, rechercherMedicaments } from '../src/catalogue/depot.js';
+import {
+  construireCatalogueMemoire,
+  DOSSIER_EXEMPLE,
+  importerCatalogue,
+  importerDans,
+} from '../src/catalogue/importer.js';
+import { FIXTURES_BDPM } from './aide.js';
+
+describe('import of files with the quirks of the public database', () => {
+  const db = new Database(':memory:');
+  const rapport = importerDans(db, FIXTURES_BDPM, { date: new Date(2026, 2, 14, 10) });
+
+  test('counts what was loaded and what was skipped, with file and line of each refused line', () => {
+    expect(rapport).toMatchObject({
+      medicaments: 4,
+      presentations: 4,
+      compositions: 5,
+      effetsIndesirables: 2,
+      lignesIgnorees: 6,
+      doublons: 1,
+    });
+    expect(rapport.anomalies.map((a) => `${a.fichier}:${a.ligne}`)).toEqual([
+      'CIS_bdpm.txt:4',
+      'CIS_CIP_bdpm.txt:4',
+      'CIS_CIP_bdpm.txt:5',
+      'CIS_COMPO_bdpm.txt:6',
+      'effets_indesirables.jsonl:2',
+      'effets_indesirables.jsonl:3',
+    ]);
+    expect(obtenirDateImport(db)).toBe('2026-03-14');
+  });
+
+  test('decodes Windows-1252, trims the holder and keeps prices, fees, rates and conditions', () => {
+    const m = obtenirMedicament(db, 60000001)!;
+    expect(m.noms.francais).toEqual(['IBUPROFÈNE TEST 400 mg, comprimé pelliculé']);
+    expect(m.marque).toBe('LABORATOIRE TEST');
+    expect(m.substances).toEqual([
+      {
+        code: 1371,
+        noms: { francais: ['IBUPROFÈNE'] },
+        dosage: '400 mg',
+        referenceDosage: 'un comprimé',
+        pays: 'france',
+      },
+    ]);
+    expect(m.presentations).toEqual([
+      {
+        nom: 'plaquette(s) thermoformée(s) PVC aluminium de 30 comprimé(s)',
+        prix: 3.07,
+        tauxRemboursement: 65,
+        honorairesDispensation: 1.02,
+        conditionsRemboursement: "Réservé à l'adulte\nDurée limitée à 5 jours",
+      },
+      {
+        nom: 'flacon(s) de 100 comprimé(s)',
+        prix: 1469.05,
+        tauxRemboursement: 65,
+        honorairesDispensation: 2.76,
+        conditionsRemboursement: null,
+      },
+    ]);
+    expect(obtenirMedicament(db, 60000004)!.presentations[0].conditionsRemboursement).toBe(
+      'Délivrance sur ordonnance & conservation <25 °C',
+    );
+    expect(obtenirMedicament(db, 60000002)!.marque).toBe('LABORATOIRES DU CŒUR');
+  });
+
+  test('a pack that is not reimbursed has neither price nor rate', () => {
+    expect(obtenirMedicament(db, 60000002)!.presentations).toEqual([
+      {
+        nom: 'plaquette(s) de 16 comprimé(s)',
+        prix: null,
+        tauxRemboursement: null,
+        honorairesDispensation: null,
+        conditionsRemboursement: null,
+      },
+    ]);
+  });
+
+  test('a salt linked to its active moiety shows the moiety, with its own dosage', () => {
+    expect(
+      obtenirMedicament(db, 60000002)!.substances.map((s) => [s.code, s.noms.francais[0], s.dosage]),
+    ).toEqual([
+      [1371, 'IBUPROFÈNE', '200 mg'],
+      [963, 'CODÉINE', '22,1 mg'],
+    ]);
+  });
+
+  test('side effects come with their key expressions', () => {
+    const m = obtenirMedicament(db, 60000001)!;
+    expect(m.effetsIndesirables).toContain('œdème de Quincke');
+    expect(m.expressionsCles).toEqual(['nausées', 'maux de tête', 'œdème de Quincke']);
+    expect(obtenirMedicament(db, 60000003)!.effetsIndesirables).toBeNull();
+  });
+
+  test('search folds the ligature œ on both sides and ranks name, then substance, then holder', () => {
+    for (const texte of ['coeur', 'cœur', 'CŒUR']) {
+      expect(rechercherMedicaments(db, texte).map((r) => r.code)).toEqual([60000002]);
+    }
+    expect(rechercherMedicaments(db, 'ibuprofene').map((r) => r.code)).toEqual([
+      60000001, 60000002, 60000003,
+    ]);
+  });
+});
+
+describe('replacing the catalogue file', () => {
+  let dossier: string;
+  let cible: string;
+  beforeEach(() => {
+    dossier = mkdtempSync(join(tmpdir(), 'tiravel-import-'));
+    cible = join(dossier, 'catalogue.db');
+  });
+  afterEach(() => rmSync(dossier, { recursive: true, force: true }));
+
+  const nombre = (chemin: string) => {
+    const db = new Database(chemin, { readonly: true });
+    const n = (db.prepare('SELECT count(*) AS n FROM medicaments').get() as { n: number }).n;
+    db.close();
+    return n;
+  };
+
+  test('a successful import replaces the previous catalogue and leaves no temporary file', () => {
+    importerCatalogue(DOSSIER_EXEMPLE, cible);
+    const avant = nombre(cible);
+    importerCatalogue(FIXTURES_BDPM, cible);
+    expect(nombre(cible)).toBe(4);
+    expect(avant).toBeGreaterThan(4);
+    expect(readdirSync(dossier)).toEqual(['catalogue.db']);
+  });
+
+  test.each([
+    { cas: 'a required file is missing', retirer: 'CIS_CIP_bdpm.txt', vider: null },
+    { cas: 'no medication line can be read', retirer: null, vider: 'CIS_bdpm.txt' },
+  ])('a failed import ($cas) leaves the previous catalogue byte for byte', ({ retirer, vider }) => {
+    importerCatalogue(FIXTURES_BDPM, cible);
+    const avant = readFileSync(cible);
+    const source = join(dossier, 'source');
+    mkdirSync(source);
+    for (const f of readdirSync(FIXTURES_BDPM)) {
+      if (f !== retirer) copyFileSync(join(FIXTURES_BDPM, f), join(source, f));
+    }
+    if (vider !== null) writeFileSync(join(source, vider), 'pas\tun\tmédicament\n');
+    expect(() => importerCatalogue(source, cible)).toThrow();
+    expect(readFileSync(cible).equals(avant)).toBe(true);
+    expect(readdirSync(dossier).sort()).toEqual(['catalogue.db', 'source']);
+  });
+});
+
+test('the sample data imports without a refused line and every medication has side effects', () => {
+  const rapports: string[] = [];
+  const db = new Database(':memory:');
+  const rapport = importerDans(db, DOSSIER_EXEMPLE, {
+    signaler: (a) => rapports.push(`${a.fichier}:${a.ligne}`),
+  });
+  expect(rapports).toEqual([]);
+  expect(rapport.effetsIndesirables).toBe(rapport.medicaments);
+  expect(rapport.medicaments).toBeGreaterThanOrEqual(60);
+  const sansExpression = db
+    .prepare('SELECT count(*) AS n FROM medicaments WHERE code NOT IN (SELECT code FROM expressions_cles)')
+    .get() as { n: number };
+  expect(sansExpression.n).toBe(0);
+  db.close();
+  construireCatalogueMemoire().close();
+});
