@@ -57,6 +57,18 @@ describe('AnalytiqueMatomo', () => {
     });
   }
 
+  test('un envoi impossible ne fait pas échouer l’appelant', async () => {
+    const a = new AnalytiqueMatomo(
+      { adresse: 'https://stats.example/matomo.php', idSite: '4' },
+      {
+        envoyer: () => Promise.reject(new Error('hors ligne')),
+        idVisiteur: () => Promise.reject(new Error('pas de Web Crypto')),
+      },
+    );
+    await expect(a.evenement('app_open')).resolves.toBeUndefined();
+    await expect(a.ecranCourant('/')).resolves.toBeUndefined();
+  });
+
   test('identifiant de visiteur : 16 caractères hexadécimaux, stable, sans l’identité de l’appareil', async () => {
     const id = await idVisiteurDepuis('android-id-1');
     expect(id).toMatch(/^[0-9a-f]{16}$/);

@@ -60,7 +60,16 @@ export class AnalytiqueMatomo implements PortAnalytique {
     return URL_APPLICATION + (nom.startsWith('/') ? nom : `/${nom}`);
   }
 
+  /** Never fails: a lost hit must not fail what the user was doing. */
   private async envoyer(p: Record<string, string>): Promise<void> {
+    try {
+      await this.envoyerOuEchouer(p);
+    } catch {
+      // See above.
+    }
+  }
+
+  private async envoyerOuEchouer(p: Record<string, string>): Promise<void> {
     const q = new URLSearchParams({
       idsite: this.config.idSite,
       rec: '1',

@@ -82,6 +82,25 @@ describe('rapporteurs Sentry', () => {
     ]);
   });
 
+  test('un SDK qui lève ne fait échouer ni l’appelant ni la page', async () => {
+    const leve = () => {
+      throw new Error('SDK en panne');
+    };
+    const sdk = Promise.resolve({
+      captureException: leve,
+      addBreadcrumb: leve,
+      startInactiveSpan: leve,
+    } as never);
+    const r = new RapportErreursSentry(sdk);
+    r.erreurFramework(new Error('x'));
+    r.log('y');
+    const t = new TraceurSentry(sdk).traceHttp('https://h/', 'GET');
+    await expect(t.demarrer()).resolves.toBeUndefined();
+    await expect(t.arreter()).resolves.toBeUndefined();
+    // An unhandled rejection here would fail the run.
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
   test('SDK indisponible : tout est ignoré sans erreur', async () => {
     const r = new RapportErreursSentry(Promise.resolve(null));
     r.erreurFramework(new Error('x'));

@@ -36,31 +36,49 @@ function enErreur(erreur: unknown, pile?: string): unknown {
   return e;
 }
 
+/**
+ * A report that fails is dropped: thrown inside a promise, it would come back through the window's
+ * error handler as a new framework error, and so on.
+ */
+function sansEchec(f: () => unknown): void {
+  try {
+    f();
+  } catch {
+    // See above.
+  }
+}
+
 export class RapportErreursSentry implements PortRapportErreurs {
   constructor(private readonly sdk: Promise<Sdk | null>) {}
 
   erreurFramework(erreur: unknown, pile?: string): void {
     void this.sdk.then((s) =>
-      s?.captureException(enErreur(erreur, pile), {
-        level: 'error',
-        tags: { genre: 'framework' },
-        extra: pile ? { pile } : undefined,
-      }),
+      sansEchec(() =>
+        s?.captureException(enErreur(erreur, pile), {
+          level: 'error',
+          tags: { genre: 'framework' },
+          extra: pile ? { pile } : undefined,
+        }),
+      ),
     );
   }
 
   erreurNonFatale(erreur: unknown, pile?: string): void {
     void this.sdk.then((s) =>
-      s?.captureException(enErreur(erreur, pile), {
-        level: 'warning',
-        tags: { genre: 'non_fatale' },
-        extra: pile ? { pile } : undefined,
-      }),
+      sansEchec(() =>
+        s?.captureException(enErreur(erreur, pile), {
+          level: 'warning',
+          tags: { genre: 'non_fatale' },
+          extra: pile ? { pile } : undefined,
+        }),
+      ),
     );
   }
 
   log(ligne: string): void {
-    void this.sdk.then((s) => s?.addBreadcrumb({ category: 'log', message: ligne, level: 'info' }));
+    void this.sdk.then((s) =>
+      sansEchec(() => s?.addBreadcrumb({ category: 'log', message: ligne, level: 'info' })),
+    );
   }
 }
 
@@ -74,16 +92,22 @@ class Trace {
     private readonly op: string,
   ) {}
 
+  // Timing never fails the work it times.
   async demarrer(): Promise<void> {
     const s = await this.sdk;
-    this.span = s?.startInactiveSpan({ name: this.nom, op: this.op, forceTransaction: true }) ?? null;
+    sansEchec(() => {
+      this.span = s?.startInactiveSpan({ name: this.nom, op: this.op, forceTransaction: true }) ?? null;
+    });
   }
 
   async arreter(): Promise<void> {
-    if (!this.span) return;
-    this.span.setAttributes({ ...this.attributs, ...this.attributsFinaux() });
-    this.span.end();
+    const span = this.span;
     this.span = null;
+    if (span)
+      sansEchec(() => {
+        span.setAttributes({ ...this.attributs, ...this.attributsFinaux() });
+        span.end();
+      });
   }
 
   async definirAttribut(nom: string, valeur: string): Promise<void> {
