@@ -93,6 +93,10 @@ describe('plateforme factice', () => {
     cleValeur.principal.echecEcriture = true;
     expect(await f.ecrire('autre', { genre: 'bool', valeur: true })).toBe(false);
 
+    cleValeur.anciensEnEchec.add('DMP');
+    await expect(cleValeur.ouvrirAncienFichier('DMP')).rejects.toBeInstanceOf(ErreurPlateforme);
+    expect(cleValeur.anciensOuverts).toEqual(['Utilisateur', 'Cache', 'DMP']);
+
     cleValeur.fairEchouerOuverture();
     await expect(cleValeur.ouvrir()).rejects.toBeInstanceOf(ErreurPlateforme);
   });

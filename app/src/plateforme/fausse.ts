@@ -85,6 +85,8 @@ export class CleValeurFactice implements PortCleValeur {
   readonly anciens = new Map<string, FichierPreferencesFactice>();
   /** When set, `ouvrir()` (and `ouvrirAncienFichier`) fail with this error. */
   echecOuverture: unknown = null;
+  /** Names of earlier files whose opening fails with an `ErreurPlateforme`. */
+  readonly anciensEnEchec = new Set<string>();
   /** Names of earlier files opened, in order. */
   readonly anciensOuverts: string[] = [];
 
@@ -109,6 +111,7 @@ export class CleValeurFactice implements PortCleValeur {
   async ouvrirAncienFichier(nom: string): Promise<FichierPreferences> {
     this.anciensOuverts.push(nom);
     if (this.echecOuverture) throw this.echecOuverture;
+    if (this.anciensEnEchec.has(nom)) throw new ErreurPlateforme(`Ouverture de « ${nom} » impossible`);
     return this.ancien(nom);
   }
 
