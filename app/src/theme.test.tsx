@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
 import { ThemeProvider } from '@mui/material/styles';
@@ -91,4 +92,16 @@ describe('themeAppli', () => {
     expect(screen.getByTestId('carte')).toHaveStyle({ borderRadius: '8px', overflow: 'hidden' });
     expect(screen.getByText('dialogue').closest('.MuiDialog-paper')).toHaveStyle({ borderRadius: '8px' });
   });
+});
+
+test('buttons take the accent colour: filled with a white label, or an accent label', () => {
+  render(
+    <ThemeProvider theme={themeAppli()}>
+      <Button variant="contained">plein</Button>
+      <Button>texte</Button>
+    </ThemeProvider>,
+  );
+  // The colours themselves are CSS variables that jsdom does not resolve; the palette test covers them.
+  expect(screen.getByRole('button', { name: 'plein' })).toHaveClass('MuiButton-colorSecondary');
+  expect(screen.getByRole('button', { name: 'texte' })).toHaveClass('MuiButton-colorSecondary');
 });

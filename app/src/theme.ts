@@ -159,18 +159,8 @@ const theme = createTheme({
         },
       },
     },
-    MuiButton: {
-      styleOverrides: {
-        root: {
-          variants: [
-            {
-              props: { variant: 'contained', color: 'primary' },
-              style: { backgroundColor: accent, color: '#FFFFFF' },
-            },
-          ],
-        },
-      },
-    },
+    // Buttons are drawn in the accent colour: filled ones with white labels, text ones with accent labels.
+    MuiButton: { defaultProps: { color: 'secondary' } },
     MuiInputBase: { styleOverrides: { input: { caretColor: accent } } },
   },
 });
