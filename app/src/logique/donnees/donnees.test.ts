@@ -91,6 +91,14 @@ describe('Donnees.getMedicament', () => {
     expect(JSON.parse(entreeCache('medicament::france::5')!).valeur.forme).toBe(4);
   });
 
+  test('magasin qui ne s’ouvre pas : son erreur va à l’appelant, sans requête', async () => {
+    const panne = new Error('magasin indisponible');
+    p.cleValeur.fairEchouerOuverture(panne);
+    await expect(Donnees.getMedicament({ pays: Pays.France, code: 5 })).rejects.toBe(panne);
+    await expect(Donnees.rechercher('dol')).rejects.toBe(panne);
+    expect(p.http.requetes).toHaveLength(0);
+  });
+
   test('panne du service sur un cache vide : l’erreur inchangée, rien en cache', async () => {
     p.http.ensuite(reponseJson(404, {}));
     await expect(Donnees.getMedicament({ pays: Pays.France, code: 9 })).rejects.toBeInstanceOf(ErreurHttp);
@@ -142,12 +150,17 @@ describe('Donnees.rechercher', () => {
     expect(p.http.requetes).toHaveLength(1);
   });
 
-  test('des résultats en cache illisibles sont redemandés et remplacés', async () => {
-    deposerCache('cacheRecherche::asp', elementCache([{ code: 7 }]));
-    p.http.ensuite(reponseJson(200, { resultats: [resultatJson(7)] }));
-    expect((await Donnees.rechercher('asp')).map((x) => x.code)).toEqual([7]);
-    expect(JSON.parse(entreeCache('cacheRecherche::asp')!).valeur).toEqual([resultatJson(7)]);
-  });
+  for (const { cas, texte } of [
+    { cas: 'résultat illisible', texte: elementCache([{ code: 7 }]) },
+    { cas: 'enveloppe corrompue', texte: '{"dateCache": 3' },
+  ]) {
+    test(`entrée de recherche empoisonnée (${cas}) : redemandée et remplacée`, async () => {
+      deposerCache('cacheRecherche::asp', texte);
+      p.http.ensuite(reponseJson(200, { resultats: [resultatJson(7)] }));
+      expect((await Donnees.rechercher('asp')).map((x) => x.code)).toEqual([7]);
+      expect(JSON.parse(entreeCache('cacheRecherche::asp')!).valeur).toEqual([resultatJson(7)]);
+    });
+  }
 });
 
 describe('Donnees.nombreMedsReferences', () => {

@@ -7,7 +7,7 @@ import { Serveur } from './serveur/donnees';
 import { NoInternetException } from './serveur/exception';
 import type { ObjetJson } from './serveur/interne/client';
 import { membreObjet, membreTexte, objetReponse } from './serveur/interne/decodage';
-import { Cache } from './shared_preferences/extensions/cache';
+import { Cache, ErreurElementCache } from './shared_preferences/extensions/cache';
 import { SecureStorage } from './shared_preferences/secure_storage';
 
 /**
@@ -48,17 +48,22 @@ export class Donnees {
     recherche: string,
     { datePeremption }: { datePeremption?: Date | null } = {},
   ): Promise<ResultatRecherche[]> {
-    const lire = (resultats: readonly unknown[]) =>
-      resultats.map((r) => ResultatRecherche.fromAPI(r as ObjetJson));
+    const lire = (resultats: readonly unknown[]) => resultats.map((r) => ResultatRecherche.fromAPI(r));
 
-    // An unusable entry is not removed here: the fresh answer stored below replaces it.
+    // An unusable entry is not removed here: the fresh answer stored below replaces it. A store
+    // that fails (rather than an entry) goes to the caller.
+    let enCache: readonly unknown[] | undefined;
     try {
-      const enCache = await Cache.obtenirResultatsRecherche(recherche, {
-        dateLimite: datePeremption ?? undefined,
-      });
-      if (enCache != null) return lire(enCache);
-    } catch {
-      // fetched afresh below
+      enCache = await Cache.obtenirResultatsRecherche(recherche, { dateLimite: datePeremption ?? undefined });
+    } catch (e) {
+      if (!(e instanceof ErreurElementCache)) throw e;
+    }
+    if (enCache != null) {
+      try {
+        return lire(enCache);
+      } catch {
+        // fetched afresh below
+      }
     }
     const resultats = await Serveur.rechercherMedicaments(recherche);
     await Cache.enregistrerResultatsRecherche(recherche, resultats);
