@@ -55,6 +55,7 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
   };
 
   const { catalogue, fermerCatalogue } = ouvrirCatalogue(options.catalogue ?? reglages.catalogue);
+  const entetes = entetesSecurite(reglages);
 
   const app = Fastify({
     logger:
@@ -69,6 +70,13 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
     return503OnClosing: true,
     // A mistyped member is refused rather than silently converted ("recherche": 12 is not a text).
     ajv: { customOptions: { coerceTypes: false } },
+    // Errors raised before routing (bad URL encoding, over-long parameters) would otherwise answer in
+    // Fastify's own shape, with the URL echoed back.
+    frameworkErrors: (erreur, _request, reply) => {
+      const statut = erreur.statusCode ?? 400;
+      reply.headers(entetes);
+      return repondreErreur(reply, statut >= 400 && statut < 500 ? statut : 400, 'Adresse invalide');
+    },
   });
 
   app.addHook('onClose', async () => {
@@ -82,7 +90,7 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
     );
   });
 
-  installerEntetesSecurite(app, reglages);
+  installerEntetesSecurite(app, entetes);
   installerCors(app, reglages.originesCors);
   installerErreurs(app);
 
@@ -105,7 +113,7 @@ function ouvrirCatalogue(source: Database.Database | string): {
   return { catalogue: ouvrirCatalogueLecture(source), fermerCatalogue: true };
 }
 
-function installerEntetesSecurite(app: FastifyInstance, reglages: ReglagesService): void {
+function entetesSecurite(reglages: ReglagesService): Record<string, string> {
   const connexions = ["'self'", ...reglages.connexionsCsp].join(' ');
   const csp = [
     "default-src 'self'",
@@ -121,14 +129,20 @@ function installerEntetesSecurite(app: FastifyInstance, reglages: ReglagesServic
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+  return {
+    'content-security-policy': csp,
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=()',
+  };
+}
+
+function installerEntetesSecurite(app: FastifyInstance, entetes: Record<string, string>): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header('cross-origin-resource-policy', 'same-origin');
-    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=(), payment=()');
+    reply.headers(entetes);
     if (!reply.hasHeader('cache-control') && !reply.request.url.startsWith('/assets/')) {
       reply.header('cache-control', 'no-store');
     }
