@@ -1,0 +1,84 @@
+import { describe, expect, test } from 'vitest';
+import { requeteFts } from '../src/catalogue/depot.js';
+import { decoderTexte, decouper, lireConditions, lirePrix, lireTaux } from '../src/catalogue/fichiers.js';
+import { extraireExpressionsCles } from '../src/catalogue/lexique.js';
+
+describe('values of the public files', () => {
+  test.each([
+    { input: '2,18', attendu: 2.18 },
+    { input: '1,466,29', attendu: 1466.29 },
+    { input: '12,466,29', attendu: 12466.29 },
+    { input: '1.466,29', attendu: 1466.29 },
+    { input: '1 466,29', attendu: 1466.29 },
+    { input: '3', attendu: 3 },
+    { input: '0,00', attendu: null },
+    { input: '', attendu: null },
+    { input: 'abc', attendu: undefined },
+    { input: '2,1,', attendu: undefined },
+  ])('price $input gives $attendu', ({ input, attendu }) => {
+    expect(lirePrix(input)).toBe(attendu);
+  });
+
+  test.each([
+    { input: '65%', attendu: 65 },
+    { input: '65 %', attendu: 65 },
+    { input: '100 %', attendu: 100 },
+    { input: '15', attendu: 15 },
+    { input: '', attendu: null },
+    { input: '0%', attendu: null },
+    { input: '65,5%', attendu: undefined },
+    { input: '250%', attendu: undefined },
+  ])('rate $input gives $attendu', ({ input, attendu }) => {
+    expect(lireTaux(input)).toBe(attendu);
+  });
+
+  test.each([
+    { input: 'a<br>b<BR/>c<br />', attendu: 'a\nb\nc' },
+    { input: '<b>Sur ordonnance</b> &amp; &#233;tiquette', attendu: 'Sur ordonnance & étiquette' },
+    { input: '<br>', attendu: null },
+  ])('conditions $input', ({ input, attendu }) => {
+    expect(lireConditions(input)).toBe(attendu);
+  });
+
+  test('stray trailing tabs are dropped, a field too many is refused', () => {
+    expect(decouper('a\tb\t\t\t', 2)).toEqual({ ok: true, valeur: ['a', 'b'] });
+    expect(decouper('a\tb\tc', 2).ok).toBe(false);
+    expect(decouper('a', 2).ok).toBe(false);
+  });
+
+  test('strict UTF-8 first, Windows-1252 otherwise', () => {
+    expect(decoderTexte(Buffer.from('Œdème é ’', 'utf8'))).toBe('Œdème é ’');
+    expect(decoderTexte(Uint8Array.from([0x8c, 0x64, 0xe8, 0x6d, 0x65, 0x20, 0x92, 0x80]))).toBe('Œdème ’€');
+    expect(decoderTexte(Buffer.from('\ufeffabc', 'utf8'))).toBe('abc');
+  });
+});
+
+describe('full-text query of a user text', () => {
+  test.each([
+    { input: 'parac', attendu: '"parac"*' },
+    { input: 'Paracétamol  1000', attendu: '"paracetamol" "1000"*' },
+    { input: '"a" OR b*', attendu: '"a" "or" "b"*' },
+    { input: "l'œdème", attendu: '"oedeme"*' },
+    { input: 'anti-inflammatoire', attendu: '"anti" "inflammatoire"*' },
+    { input: '-- " *', attendu: null },
+  ])('$input gives $attendu', ({ input, attendu }) => {
+    expect(requeteFts(input)).toBe(attendu);
+  });
+});
+
+describe('key expressions of a side-effects text', () => {
+  test.each([
+    {
+      input: 'Maux de tête, NAUSÉES et vomissements.',
+      attendu: ['maux de tête', 'nausées', 'vomissements'],
+    },
+    { input: 'Un œdème de Quincke, puis des œdèmes des chevilles.', attendu: ['œdème de Quincke', 'œdèmes'] },
+    { input: 'Un oedème de Quincke est possible.', attendu: ['œdème de Quincke'] },
+    { input: "brûlures d’estomac et perte d'appétit", attendu: ["brûlures d'estomac", "perte d'appétit"] },
+    { input: 'Céphalées fréquentes ; vertiges.', attendu: ['maux de tête', 'vertiges'] },
+    { input: 'Un effet vertigineux des diarrhéiques', attendu: [] },
+    { input: 'Diarrhée, puis diarrhée encore.', attendu: ['diarrhée'] },
+  ])('$input', ({ input, attendu }) => {
+    expect(extraireExpressionsCles(input)).toEqual(attendu);
+  });
+});
