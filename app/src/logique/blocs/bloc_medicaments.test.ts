@@ -218,6 +218,22 @@ describe('BlocMedicaments: restoration at start', () => {
     expect(p.rapportErreurs.erreursNonFatales).toHaveLength(1);
   });
 
+  test('a stored purchase date that does not parse loses nothing: the medication comes back, dated now', async () => {
+    const json = { ...med(3).toJson(), dateAchat: 'hier' };
+    installer([
+      [
+        'utilisateur.medicamentsCache',
+        { genre: 'string', valeur: JSON.stringify({ medicaments: [JSON.stringify(json)] }) },
+      ],
+    ]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 6, 14, 8, 0));
+    const { bloc, vus } = await creer();
+    expect(vus).toEqual([[], [3]]);
+    expect(bloc.outMedicaments.valeur?.[0].dateAchat?.toIso8601()).toBe('2024-07-14T08:00:00.000');
+    expect(p.rapportErreurs.erreursNonFatales).toEqual([]);
+  });
+
   test('a change made before the restoration has read the store does not overwrite it', async () => {
     installer([stockee(med(1, '2024-01-01T10:00:00.000'))]);
     bloc = new BlocMedicaments({ analytics: p.analytique });
