@@ -286,7 +286,7 @@ describe('Donnees : connexion au DMP', () => {
     for (const { statut, attendu } of [
       { statut: 500, attendu: CodeReponse.ERR_INTERNE },
       { statut: 502, attendu: CodeReponse.ERR_INTERNE },
-      { statut: 409, attendu: CodeReponse.ERR_ID },
+      { statut: 409, attendu: CodeReponse.ERR_INTERNE },
     ]) {
       test(`${statut} au corps HTML → ${attendu}, données de connexion gardées`, async () => {
         p.http.ensuite(

@@ -141,7 +141,9 @@ export class Donnees {
       }
       const renouvelees = corps && lireObjetOuNull(corps, 'donneesConnexion');
       if (renouvelees) donneesConnexion = renouvelees;
-      return new ReponseEtape2({ id, codeReponse: codeEchec(reponse.statut), donneesConnexion });
+      // A body that is not JSON cannot be the service's refusal of the code: it is an internal error.
+      const codeReponse = corps ? codeEchec(reponse.statut) : CodeReponse.ERR_INTERNE;
+      return new ReponseEtape2({ id, codeReponse, donneesConnexion });
     }
 
     const corps = objetReponse(reponse);
