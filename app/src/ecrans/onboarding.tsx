@@ -339,19 +339,23 @@ const _ImageMedecin = function ImageMedecin({ cote: h }: { cote: number }) {
   );
 };
 
-/** The capsule glyph turned upright, its outlined half filled in white. */
+/**
+ * The capsule glyph turned upright, its outlined half filled in white: the white piece sits under
+ * the glyph's hollow half, in the glyph's own (diagonal) frame.
+ */
 const _GeluleDroite = function GeluleDroite({ taille, couleur }: { taille: number; couleur: string }) {
+  const u = taille / 24;
   return (
     <Box sx={{ position: 'relative', width: taille, height: taille, transform: 'rotate(-0.76rad)' }}>
       <Box
         sx={{
           position: 'absolute',
-          left: taille / 2.7,
-          top: taille / 2.3,
-          width: taille / 4,
-          height: taille / 2,
+          left: 14.33 * u - 2.8 * u,
+          top: 9.67 * u - 2.5 * u,
+          width: 5.6 * u,
+          height: 5 * u,
           bgcolor: '#FFFFFF',
-          transform: 'rotate(0.76rad)',
+          transform: 'rotate(-45deg)',
         }}
       />
       <IconeGelule sx={{ position: 'absolute', inset: 0, fontSize: taille, color: couleur }} />

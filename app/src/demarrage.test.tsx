@@ -1,0 +1,153 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { _oublierTraceDemarrage, _routes, Demarrage, type SequenceDemarrage } from './demarrage';
+import { useBloc } from './injection';
+import { BlocBase } from './logique/blocs/bloc_base';
+import { BlocEffetsIndesirables } from './logique/blocs/bloc_effetsindesirables';
+import { BlocInteractions } from './logique/blocs/bloc_interactions';
+import { BlocMedicaments } from './logique/blocs/bloc_medicaments';
+import { BlocRecherche } from './logique/blocs/bloc_recherche';
+import { reinitialiserSharedPrefs } from './logique/donnees/shared_preferences/shared_preferences';
+import { installerPlateformeFactice, type PlateformeFactice } from './plateforme/fausse';
+
+let p: PlateformeFactice;
+const vus: string[] = [];
+
+function Destination({ nom }: { nom: string }) {
+  // Whether the start-up trace was already stopped when the first real screen came.
+  const trace = p.traceur?.traces.find((t) => t.nom === 'duree_demarrage');
+  vus.push(`${nom} ${trace?.arretee ? 'trace arrêtée' : 'trace en cours'}`);
+  return <p>{nom}</p>;
+}
+
+const routesTest = {
+  ..._routes,
+  '/accueil': () => <Destination nom="accueil" />,
+  '/onboarding': () => <Destination nom="onboarding" />,
+};
+
+beforeEach(() => {
+  p = installerPlateformeFactice({ build: 42 });
+  reinitialiserSharedPrefs();
+  _oublierTraceDemarrage();
+  vus.length = 0;
+  window.history.replaceState(null, '');
+});
+
+describe('démarrage', () => {
+  test('premier démarrage : app_open, puis la présentation, la trace arrêtée avant le remplacement', async () => {
+    render(<Demarrage routes={routesTest} />);
+    expect(await screen.findByText('onboarding')).toBeInTheDocument();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(vus).toEqual(['onboarding trace arrêtée']);
+    expect(p.analytique.journal).toEqual([
+      { genre: 'ecran', nom: '/' },
+      { genre: 'evenement', nom: 'app_open', parametres: { version_code: 42, country_code: 'FR' } },
+      { genre: 'ecran', nom: '/onboarding' },
+    ]);
+    expect(p.traceur!.traces.filter((t) => t.nom === 'duree_demarrage')).toHaveLength(1);
+    expect(p.systeme.orientations).toEqual([[]]);
+    expect(p.systeme.styles).toEqual([{ couleurBarreEtat: 0, iconesClaires: false }]);
+  });
+
+  test('présentation déjà vue : l’accueil', async () => {
+    const prefs = await p.cleValeur.ouvrir();
+    await prefs.ecrire('utilisateur.onboardingVu', { genre: 'bool', valeur: true });
+    reinitialiserSharedPrefs();
+    render(<Demarrage routes={routesTest} />);
+    expect(await screen.findByText('accueil')).toBeInTheDocument();
+    expect(p.analytique.ecrans).toEqual(['/', '/accueil']);
+  });
+
+  test('un numéro de build illisible et sans traceur : version_code 0, le démarrage aboutit', async () => {
+    p = installerPlateformeFactice({ build: null, traceur: null });
+    reinitialiserSharedPrefs();
+    render(<Demarrage routes={routesTest} />);
+    expect(await screen.findByText('onboarding')).toBeInTheDocument();
+    expect(p.analytique.evenements[0]).toEqual({
+      nom: 'app_open',
+      parametres: { version_code: 0, country_code: 'FR' },
+    });
+  });
+
+  test('redessiner la racine après la séquence ne remplace la route qu’une fois', async () => {
+    let terminer!: (vu: boolean) => void;
+    const sequence: SequenceDemarrage = vi.fn(() => new Promise<boolean>((r) => (terminer = r)));
+    const { rerender } = render(<Demarrage routes={routesTest} sequence={sequence} />);
+    expect(await screen.findByTestId('splash')).toBeInTheDocument();
+    rerender(<Demarrage routes={routesTest} sequence={sequence} />);
+    await act(async () => terminer(true));
+    rerender(<Demarrage routes={routesTest} sequence={sequence} />);
+    rerender(<Demarrage routes={routesTest} sequence={sequence} />);
+    expect(await screen.findByText('accueil')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sequence).toHaveBeenCalledTimes(1);
+    expect(p.analytique.ecrans).toEqual(['/', '/accueil']);
+  });
+
+  test('une séquence qui échoue laisse l’écran de démarrage et signale l’échec', async () => {
+    const sequence: SequenceDemarrage = () => Promise.reject(new Error('panne'));
+    render(<Demarrage routes={routesTest} sequence={sequence} />);
+    await waitFor(() => expect(p.rapportErreurs.erreursNonFatales).toHaveLength(1));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+  });
+});
+
+describe('composants logiques partagés', () => {
+  test('créés une fois, dans l’ordre, trouvés par leur type, libérés dans l’ordre', async () => {
+    const journal: string[] = [];
+    class BlocA extends BlocBase {
+      constructor() {
+        super();
+        journal.push('création A');
+      }
+      dispose() {
+        journal.push('libération A');
+      }
+    }
+    class BlocB extends BlocBase {
+      constructor() {
+        super();
+        journal.push('création B');
+      }
+      dispose() {
+        journal.push('libération B');
+      }
+    }
+    const trouves: BlocBase[] = [];
+    function Ecran() {
+      trouves.push(useBloc(BlocB), useBloc(BlocA));
+      return <p>écran</p>;
+    }
+    const routes = { ...routesTest, '/onboarding': Ecran };
+    const creer = () => [new BlocA(), new BlocB()];
+    const { rerender, unmount } = render(<Demarrage routes={routes} creerBlocs={creer} />);
+    rerender(<Demarrage routes={routes} creerBlocs={creer} />);
+    await screen.findByText('écran');
+    expect(trouves[0]).toBeInstanceOf(BlocB);
+    expect(trouves[1]).toBeInstanceOf(BlocA);
+    unmount();
+    expect(journal).toEqual(['création A', 'création B', 'libération A', 'libération B']);
+  });
+
+  test('les quatre composants réels sont à la disposition des écrans', async () => {
+    let blocs: unknown[] = [];
+    function Ecran() {
+      blocs = [
+        useBloc(BlocMedicaments),
+        useBloc(BlocRecherche),
+        useBloc(BlocInteractions),
+        useBloc(BlocEffetsIndesirables),
+      ];
+      return <p>écran</p>;
+    }
+    const { unmount } = render(<Demarrage routes={{ ...routesTest, '/onboarding': Ecran }} />);
+    await screen.findByText('écran');
+    expect(blocs.map((b) => (b as object).constructor.name)).toEqual([
+      'BlocMedicaments',
+      'BlocRecherche',
+      'BlocInteractions',
+      'BlocEffetsIndesirables',
+    ]);
+    unmount();
+  });
+});

@@ -1,0 +1,49 @@
+/** Steps shared by the browser tests: a fresh start, the onboarding skipped, screenshots. */
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+const DOSSIER_CAPTURES = join(dirname(fileURLToPath(import.meta.url)), 'captures');
+
+export const TEXTE_PREMIERE_PAGE_ONBOARDING =
+  'Obtenez des informations sur les médicaments que vous prenez : composition, prix, laboratoire...';
+
+/** Opens the application as on a first start (each test has a fresh context, so empty storage). */
+export async function demarrerFrais(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText(TEXTE_PREMIERE_PAGE_ONBOARDING)).toBeVisible();
+}
+
+/** The bottom tab bar of the home screen. */
+export function barreOnglets(page: Page) {
+  return page.getByRole('navigation', { name: 'Onglets' });
+}
+
+export async function attendreAccueil(page: Page): Promise<void> {
+  await expect(barreOnglets(page).getByRole('button', { name: 'MÉDICAMENTS' })).toBeVisible();
+}
+
+/** Goes through the onboarding with its buttons and waits for the home screen. */
+export async function passerOnboarding(page: Page): Promise<void> {
+  const suivant = page.getByRole('button', { name: 'SUIVANT' });
+  for (let i = 0; i < 3; i++) await suivant.click();
+  await page.getByRole('button', { name: 'COMPRIS' }).click();
+  await attendreAccueil(page);
+}
+
+/** A fresh start that ends on the home screen, the onboarding already seen. */
+export async function ouvrirAccueil(page: Page): Promise<void> {
+  await demarrerFrais(page);
+  await passerOnboarding(page);
+}
+
+/** Saves a screenshot as captures/<project>/<name>.png, for a person to look at. */
+export async function capturer(page: Page, testInfo: TestInfo, nom: string): Promise<void> {
+  const chemin = join(DOSSIER_CAPTURES, testInfo.project.name, `${nom}.png`);
+  mkdirSync(dirname(chemin), { recursive: true });
+  // Let the page settle (transitions, fonts) so the picture shows what a person sees.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: chemin });
+}

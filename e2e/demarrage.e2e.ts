@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test';
+import {
+  attendreAccueil,
+  barreOnglets,
+  capturer,
+  demarrerFrais,
+  passerOnboarding,
+  TEXTE_PREMIERE_PAGE_ONBOARDING,
+} from './aides';
+
+const TEXTES_ONBOARDING = [
+  TEXTE_PREMIERE_PAGE_ONBOARDING,
+  'Détectez les associations potentiellement dangereuses entre vos médicaments',
+  'Repérez rapidement les effets indésirables grâce à une intelligence artificielle qui analyse les notices de vos médicaments',
+  "N'oubliez pas : votre médecin reste votre interlocuteur privilégié pour toute question concernant votre traitement",
+];
+
+test('premier démarrage : la présentation, puis « COMPRIS » mène à l’accueil', async ({ page }, testInfo) => {
+  const erreurs: string[] = [];
+  page.on('pageerror', (e) => erreurs.push(e.message));
+  await demarrerFrais(page);
+  for (let i = 0; i < 4; i++) {
+    await expect(page.getByText(TEXTES_ONBOARDING[i])).toBeInViewport();
+    await capturer(page, testInfo, `onboarding-${i + 1}`);
+    if (i < 3) await page.getByRole('button', { name: 'SUIVANT' }).click();
+  }
+  await expect(page.getByRole('button', { name: 'SUIVANT' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'COMPRIS' }).click();
+  await attendreAccueil(page);
+  await expect(barreOnglets(page).getByRole('button', { name: 'MÉDICAMENTS' })).toHaveClass(/Mui-selected/);
+  await capturer(page, testInfo, 'accueil');
+  // The splash is not kept below the home screen: back leaves the application.
+  expect(await page.evaluate(() => (history.state as { position?: number } | null)?.position)).toBe(0);
+  expect(erreurs).toEqual([]);
+});
+
+test('second démarrage : directement l’accueil', async ({ page }) => {
+  await demarrerFrais(page);
+  await passerOnboarding(page);
+  await page.reload();
+  await attendreAccueil(page);
+  await expect(page.getByText(TEXTE_PREMIERE_PAGE_ONBOARDING)).toHaveCount(0);
+});
+
+test('revenir en arrière dans la présentation redonne « SUIVANT »', async ({ page }) => {
+  await demarrerFrais(page);
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'SUIVANT' }).click();
+  await expect(page.getByRole('button', { name: 'COMPRIS' })).toBeVisible();
+  // A swipe towards the previous page, as a finger would scroll the pager.
+  await page.getByTestId('pages-onboarding').evaluate((e) => e.scrollTo({ left: e.clientWidth * 2 }));
+  await expect(page.getByRole('button', { name: 'SUIVANT' })).toBeVisible();
+  await expect(page.getByText(TEXTES_ONBOARDING[2])).toBeInViewport();
+});
+
+test('les libellés des onglets suivent la largeur et l’orientation', async ({ page }, testInfo) => {
+  await demarrerFrais(page);
+  await passerOnboarding(page);
+  const taille = (nom: string) =>
+    barreOnglets(page)
+      .getByRole('button', { name: nom })
+      .locator('.MuiBottomNavigationAction-label')
+      .evaluate((e) => getComputedStyle(e).fontSize);
+  // Phone 411 wide in portrait: 13 and 11; tablet 1024 wide in landscape: 15 and 13.
+  const attendu = testInfo.project.name === 'telephone' ? ['13px', '11px'] : ['15px', '13px'];
+  expect([await taille('MÉDICAMENTS'), await taille('EFFETS')]).toEqual(attendu);
+});
