@@ -19,6 +19,26 @@ function Destination({ nom }: { nom: string }) {
   return <p>{nom}</p>;
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: classes of any constructor
+type Classe = abstract new (...args: any[]) => BlocBase;
+
+/** A screen that borrows shared logic components by type. */
+function Emprunteur({ types, trouves }: { types: Classe[]; trouves: BlocBase[] }) {
+  return (
+    <>
+      {types.map((t) => (
+        <Emprunt key={t.name} type={t} trouves={trouves} />
+      ))}
+      <p>écran</p>
+    </>
+  );
+}
+
+function Emprunt({ type, trouves }: { type: Classe; trouves: BlocBase[] }) {
+  trouves.push(useBloc(type));
+  return null;
+}
+
 const routesTest = {
   ..._routes,
   '/accueil': () => <Destination nom="accueil" />,
@@ -114,11 +134,10 @@ describe('composants logiques partagés', () => {
       }
     }
     const trouves: BlocBase[] = [];
-    function Ecran() {
-      trouves.push(useBloc(BlocB), useBloc(BlocA));
-      return <p>écran</p>;
-    }
-    const routes = { ...routesTest, '/onboarding': Ecran };
+    const routes = {
+      ...routesTest,
+      '/onboarding': () => <Emprunteur types={[BlocB, BlocA]} trouves={trouves} />,
+    };
     const creer = () => [new BlocA(), new BlocB()];
     const { rerender, unmount } = render(<Demarrage routes={routes} creerBlocs={creer} />);
     rerender(<Demarrage routes={routes} creerBlocs={creer} />);
@@ -130,19 +149,15 @@ describe('composants logiques partagés', () => {
   });
 
   test('les quatre composants réels sont à la disposition des écrans', async () => {
-    let blocs: unknown[] = [];
-    function Ecran() {
-      blocs = [
-        useBloc(BlocMedicaments),
-        useBloc(BlocRecherche),
-        useBloc(BlocInteractions),
-        useBloc(BlocEffetsIndesirables),
-      ];
-      return <p>écran</p>;
-    }
-    const { unmount } = render(<Demarrage routes={{ ...routesTest, '/onboarding': Ecran }} />);
+    const blocs: BlocBase[] = [];
+    const types = [BlocMedicaments, BlocRecherche, BlocInteractions, BlocEffetsIndesirables];
+    const { unmount } = render(
+      <Demarrage
+        routes={{ ...routesTest, '/onboarding': () => <Emprunteur types={types} trouves={blocs} /> }}
+      />,
+    );
     await screen.findByText('écran');
-    expect(blocs.map((b) => (b as object).constructor.name)).toEqual([
+    expect(blocs.slice(0, 4).map((b) => b.constructor.name)).toEqual([
       'BlocMedicaments',
       'BlocRecherche',
       'BlocInteractions',
