@@ -40,7 +40,7 @@ export class CoffreJetons {
 
   constructor(
     cle: Buffer,
-    private readonly maintenant: () => number = Date.now,
+    private readonly maintenant: () => number = () => Date.now(),
   ) {
     if (cle.length !== 32) throw new Error('La clé des données de connexion doit faire 32 octets');
     this.cle = Buffer.from(cle);

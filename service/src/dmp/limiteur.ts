@@ -9,7 +9,7 @@ export class LimiteurTentatives {
   constructor(
     private readonly maximum: number,
     private readonly dureeFenetreMs: number,
-    private readonly maintenant: () => number = Date.now,
+    private readonly maintenant: () => number = () => Date.now(),
     private readonly tailleMax = 100_000,
   ) {}
 
@@ -52,7 +52,7 @@ export class JetonsUtilises {
   private readonly expirations = new Map<string, number>();
 
   constructor(
-    private readonly maintenant: () => number = Date.now,
+    private readonly maintenant: () => number = () => Date.now(),
     private readonly tailleMax = 100_000,
   ) {}
 

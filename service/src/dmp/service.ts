@@ -49,7 +49,7 @@ export class ServiceDmp {
 
   constructor(private readonly o: OptionsServiceDmp) {
     this.comptes = new Map(o.comptes.map((c) => [c.id, c]));
-    this.maintenant = o.maintenant ?? Date.now;
+    this.maintenant = o.maintenant ?? (() => Date.now());
     this.utilises = new JetonsUtilises(this.maintenant);
     this.hachageLeurre = hacherMotDePasse(randomBytes(16).toString('hex'));
   }

@@ -1,0 +1,362 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { construireApp } from '../src/app.js';
+import { ErreurComptes, lireComptes } from '../src/dmp/comptes.js';
+import { EnvoyeurCodeConsole, EnvoyeurCodeMemoire } from '../src/dmp/envoi_code.js';
+import { CoffreJetons, lireCle } from '../src/dmp/jeton.js';
+import { LimiteurTentatives } from '../src/dmp/limiteur.js';
+import { hacherMotDePasse, verifierMotDePasse } from '../src/dmp/mot_de_passe.js';
+import type { ReglagesService } from '../src/reglages.js';
+
+const ID = 'demo0001';
+const MDP = 'mot de passe de test';
+const CLE = randomBytes(32);
+
+async function demarrer(reglages: Partial<ReglagesService> = {}) {
+  const envoyeur = new EnvoyeurCodeMemoire();
+  const app = await construireApp({
+    catalogue: ':memory:',
+    journal: false,
+    dossierStatique: null,
+    reglages: { cleDonneesConnexion: CLE, motDePasseDemoDmp: MDP, envoyeurCodeDmp: envoyeur, ...reglages },
+  });
+  return { app, envoyeur };
+}
+
+const poster = (app: FastifyInstance, url: string, payload: object, remoteAddress?: string) =>
+  app.inject({ method: 'POST', url, payload, ...(remoteAddress ? { remoteAddress } : {}) });
+const etape1 = (app: FastifyInstance, id: string, mdp: string, remoteAddress?: string) =>
+  poster(app, '/connexion/1', { id, mdp }, remoteAddress);
+const etape2 = (app: FastifyInstance, code: number, donneesConnexion: unknown, id = ID) =>
+  poster(app, '/connexion/2', { id, code, donneesConnexion });
+const mauvaisCode = (bon: string) => (Number(bon) === 999_999 ? 100_000 : Number(bon) + 1);
+
+describe('connexion au DMP', () => {
+  let app: FastifyInstance;
+  let envoyeur: EnvoyeurCodeMemoire;
+  beforeEach(async () => {
+    ({ app, envoyeur } = await demarrer());
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await app.close();
+  });
+
+  test('parcours complet : identifiants, code, puis les achats groupés par date', async () => {
+    const r1 = await etape1(app, ID, MDP);
+    expect(r1.statusCode).toBe(200);
+    const corps1 = r1.json();
+    expect(corps1.envoiCode).toBe(envoyeur.canal);
+    expect(corps1.donneesConnexion).toEqual({ jeton: expect.any(String) });
+    // The token is opaque: neither the code nor the password can be read from it.
+    const code = envoyeur.dernierCode(ID)!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(corps1)).not.toContain(code);
+    expect(Buffer.from(corps1.donneesConnexion.jeton, 'base64url').toString('latin1')).not.toContain(code);
+
+    const r2 = await etape2(app, Number(code), corps1.donneesConnexion);
+    expect(r2.statusCode).toBe(200);
+    const { donneesConnexion, urlRemboursements } = r2.json();
+    expect(typeof urlRemboursements).toBe('string');
+
+    const r3 = await poster(app, '/dmp/medicaments', { urlRemboursements, donneesConnexion });
+    expect(r3.statusCode).toBe(200);
+    const { medicaments } = r3.json();
+    const dates = Object.keys(medicaments);
+    expect(dates.length).toBeGreaterThan(1);
+    for (const d of dates) expect(d).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    const fiches = Object.values(medicaments as Record<string, { pays: string; code: number }[]>).flat();
+    expect(fiches.length).toBeGreaterThanOrEqual(6);
+    expect(fiches[0]).toMatchObject({
+      pays: 'france',
+      code: expect.any(Number),
+      substances: expect.any(Array),
+    });
+
+    // The demo account holds medications that interact, so the import shows the feature.
+    const inter = await poster(app, '/interactions', {
+      medicaments: fiches.map((m) => ({ pays: m.pays, code: m.code })),
+    });
+    expect(inter.json().interactions.length).toBeGreaterThanOrEqual(1);
+  });
+
+  test.each([
+    { cas: 'mauvais mot de passe', id: ID, mdp: 'autre chose' },
+    { cas: 'identifiant inconnu', id: 'abcd1234', mdp: MDP },
+    { cas: 'identifiant hors format', id: 'DEMO0001', mdp: MDP },
+    { cas: 'mot de passe vide', id: ID, mdp: '' },
+  ])('étape 1 refusée en 409 : $cas', async ({ id, mdp }) => {
+    const rep = await etape1(app, id, mdp);
+    expect(rep.statusCode).toBe(409);
+    expect(rep.json()).toEqual({ statut: 409, erreur: expect.any(String) });
+    expect(envoyeur.envois).toEqual([]);
+  });
+
+  test('mauvais code : 409 avec données renouvelées, qui permettent de réessayer ; les anciennes ne servent plus', async () => {
+    const d1 = (await etape1(app, ID, MDP)).json().donneesConnexion;
+    const code = envoyeur.dernierCode(ID)!;
+    const refus = await etape2(app, mauvaisCode(code), d1);
+    expect(refus.statusCode).toBe(409);
+    const d2 = refus.json().donneesConnexion;
+    expect(d2.jeton).toEqual(expect.any(String));
+    expect(d2.jeton).not.toBe(d1.jeton);
+
+    expect((await etape2(app, Number(code), d1)).statusCode).toBe(401);
+    expect((await etape2(app, Number(code), d2)).statusCode).toBe(200);
+    // A completed step cannot be replayed either.
+    expect((await etape2(app, Number(code), d2)).statusCode).toBe(401);
+  });
+
+  test('au plus 5 codes par connexion', async () => {
+    let donnees = (await etape1(app, ID, MDP)).json().donneesConnexion;
+    const code = envoyeur.dernierCode(ID)!;
+    for (let essai = 1; essai <= 4; essai++) {
+      const rep = await etape2(app, mauvaisCode(code), donnees);
+      expect(rep.statusCode).toBe(409);
+      donnees = rep.json().donneesConnexion;
+      expect(donnees).toBeDefined();
+    }
+    const cinquieme = await etape2(app, mauvaisCode(code), donnees);
+    expect(cinquieme.statusCode).toBe(409);
+    expect(cinquieme.json().donneesConnexion).toBeUndefined();
+    // The application keeps the last data it got: even the right code is refused with it now.
+    expect((await etape2(app, Number(code), donnees)).statusCode).toBe(401);
+  });
+
+  test('données expirées refusées', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const debut = Date.now();
+    const donnees = (await etape1(app, ID, MDP)).json().donneesConnexion;
+    const code = Number(envoyeur.dernierCode(ID));
+    vi.setSystemTime(debut + 301_000);
+    expect((await etape2(app, code, donnees)).statusCode).toBe(401);
+
+    vi.setSystemTime(debut);
+    const d1 = (await etape1(app, ID, MDP)).json().donneesConnexion;
+    const r2 = (await etape2(app, Number(envoyeur.dernierCode(ID)), d1)).json();
+    vi.setSystemTime(debut + 901_000);
+    expect((await poster(app, '/dmp/medicaments', r2)).statusCode).toBe(401);
+  });
+
+  test.each([
+    {
+      cas: 'jeton altéré',
+      changer: (d: { jeton: string }) => ({
+        jeton: d.jeton.slice(0, 20) + (d.jeton[20] === 'A' ? 'B' : 'A') + d.jeton.slice(21),
+      }),
+    },
+    { cas: 'jeton tronqué', changer: (d: { jeton: string }) => ({ jeton: d.jeton.slice(0, -4) }) },
+    { cas: 'jeton scellé avec une autre clé', changer: () => autreCoffre() },
+    { cas: 'jeton absent', changer: () => ({}) },
+    { cas: 'jeton non textuel', changer: () => ({ jeton: [12] }), statut: 400 },
+  ])('étape 2 refusée : $cas', async ({ changer, statut = 401 }) => {
+    const d = (await etape1(app, ID, MDP)).json().donneesConnexion;
+    const code = Number(envoyeur.dernierCode(ID));
+    const rep = await etape2(app, code, changer(d));
+    expect(rep.statusCode).toBe(statut);
+    expect(rep.json()).toMatchObject({ statut });
+    // The genuine data still work: refused attempts do not burn them.
+    expect((await etape2(app, code, d)).statusCode).toBe(200);
+  });
+
+  test('étape 2 avec un autre identifiant que celui de l’étape 1 : refusée', async () => {
+    const d = (await etape1(app, ID, MDP)).json().donneesConnexion;
+    expect((await etape2(app, Number(envoyeur.dernierCode(ID)), d, 'abcd1234')).statusCode).toBe(401);
+  });
+
+  test('les achats demandent une connexion achevée, et son adresse', async () => {
+    const d1 = (await etape1(app, ID, MDP)).json().donneesConnexion;
+    const { donneesConnexion, urlRemboursements } = (
+      await etape2(app, Number(envoyeur.dernierCode(ID)), d1)
+    ).json();
+    const cas = [
+      { urlRemboursements, donneesConnexion: d1 },
+      { urlRemboursements: urlRemboursements.replace(ID, 'abcd1234'), donneesConnexion },
+      { urlRemboursements: 'http://169.254.169.254/latest', donneesConnexion },
+    ];
+    for (const corps of cas) expect((await poster(app, '/dmp/medicaments', corps)).statusCode).toBe(401);
+    expect((await poster(app, '/dmp/medicaments', { urlRemboursements, donneesConnexion })).statusCode).toBe(
+      200,
+    );
+  });
+
+  test.each([
+    { url: '/connexion/1', corps: { id: ID } },
+    { url: '/connexion/1', corps: { id: 12345678, mdp: MDP } },
+    { url: '/connexion/1', corps: { id: ID, mdp: 'x'.repeat(2000) } },
+    { url: '/connexion/2', corps: { id: ID, code: 'abc', donneesConnexion: {} } },
+    { url: '/connexion/2', corps: { id: ID, code: 123456 } },
+    { url: '/connexion/2', corps: { id: ID, code: 123456, donneesConnexion: 'texte' } },
+    { url: '/dmp/medicaments', corps: { donneesConnexion: {} } },
+  ])('$url refuse en 400 JSON le corps $corps', async ({ url, corps }) => {
+    const rep = await poster(app, url, corps);
+    expect(rep.statusCode).toBe(400);
+    expect(rep.json()).toMatchObject({ statut: 400 });
+  });
+
+  test('JSON malformé refusé en 400 sans citer le corps', async () => {
+    const rep = await app.inject({
+      method: 'POST',
+      url: '/connexion/1',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"id": "${ID}", "mdp": "${MDP}"`,
+    });
+    expect(rep.statusCode).toBe(400);
+    expect(rep.body).not.toContain(MDP);
+  });
+});
+
+describe('limites de l’étape 1', () => {
+  test('par identifiant : au-delà de 5 tentatives, 429 même avec le bon mot de passe', async () => {
+    const { app } = await demarrer();
+    for (let i = 0; i < 5; i++) expect((await etape1(app, ID, 'faux')).statusCode).toBe(409);
+    const rep = await etape1(app, ID, MDP, '10.0.0.9');
+    expect(rep.statusCode).toBe(429);
+    expect(Number(rep.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await etape1(app, 'abcd1234', 'faux')).statusCode).toBe(409);
+    await app.close();
+  });
+
+  test('par adresse : une adresse qui essaie beaucoup d’identifiants est arrêtée, pas les autres', async () => {
+    const { app } = await demarrer({ limiteConnexionsAdresse: 3 });
+    for (const id of ['aaaa0001', 'aaaa0002', 'aaaa0003']) {
+      expect((await etape1(app, id, 'x', '192.0.2.1')).statusCode).toBe(409);
+    }
+    expect((await etape1(app, ID, MDP, '192.0.2.1')).statusCode).toBe(429);
+    expect((await etape1(app, ID, MDP, '192.0.2.2')).statusCode).toBe(200);
+    await app.close();
+  });
+
+  test('la fenêtre passée, les tentatives reprennent', () => {
+    let t = 0;
+    const limiteur = new LimiteurTentatives(2, 1000, () => t);
+    expect([limiteur.tenter('a'), limiteur.tenter('a'), limiteur.tenter('a')]).toEqual([0, 0, 1]);
+    t = 1000;
+    expect(limiteur.tenter('a')).toBe(0);
+  });
+
+  test('la table des compteurs reste bornée', () => {
+    const limiteur = new LimiteurTentatives(1, 60_000, () => 0, 10);
+    for (let i = 0; i < 1000; i++) limiteur.tenter(`adresse ${i}`);
+    expect((limiteur as unknown as { fenetres: Map<string, unknown> }).fenetres.size).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('plusieurs répliques', () => {
+  test('une connexion dont les étapes sont servies par deux instances qui partagent la clé', async () => {
+    const a = await demarrer();
+    const b = await demarrer();
+    const r1 = await etape1(a.app, ID, MDP);
+    const code = Number(a.envoyeur.dernierCode(ID));
+    const r2 = await etape2(b.app, code, r1.json().donneesConnexion);
+    expect(r2.statusCode).toBe(200);
+    expect((await poster(a.app, '/dmp/medicaments', r2.json())).statusCode).toBe(200);
+    await Promise.all([a.app.close(), b.app.close()]);
+  });
+
+  test('une instance qui a une autre clé refuse les données', async () => {
+    const a = await demarrer();
+    const c = await demarrer({ cleDonneesConnexion: randomBytes(32) });
+    const r1 = await etape1(a.app, ID, MDP);
+    const r2 = await etape2(c.app, Number(a.envoyeur.dernierCode(ID)), r1.json().donneesConnexion);
+    expect(r2.statusCode).toBe(401);
+    await Promise.all([a.app.close(), c.app.close()]);
+  });
+});
+
+describe('réglages et secrets', () => {
+  test('sans réglage, le compte de démonstration garde le mot de passe documenté du fichier', async () => {
+    const { app } = await demarrer({ motDePasseDemoDmp: null });
+    expect((await etape1(app, ID, 'tiravel-demo')).statusCode).toBe(200);
+    expect((await etape1(app, ID, MDP)).statusCode).toBe(409);
+    await app.close();
+  });
+
+  test('le réglage remplace le mot de passe documenté', async () => {
+    const { app } = await demarrer();
+    expect((await etape1(app, ID, 'tiravel-demo')).statusCode).toBe(409);
+    await app.close();
+  });
+
+  test('l’envoi de démonstration écrit une ligne reconnaissable sur la console, et seulement le code', async () => {
+    const ecrit: string[] = [];
+    await new EnvoyeurCodeConsole((l) => ecrit.push(l)).envoyer(ID, '123456');
+    expect(ecrit).toEqual(['Code à usage unique pour demo0001 : 123456\n']);
+  });
+
+  test('ni mot de passe ni code dans le journal du service', async () => {
+    const sortie: string[] = [];
+    const espion = vi.spyOn(process.stdout, 'write').mockImplementation((morceau: string | Uint8Array) => {
+      sortie.push(String(morceau));
+      return true;
+    });
+    const envoyeur = new EnvoyeurCodeMemoire();
+    try {
+      const app = await construireApp({
+        catalogue: ':memory:',
+        journal: 'debug',
+        dossierStatique: null,
+        reglages: { cleDonneesConnexion: CLE, motDePasseDemoDmp: MDP, envoyeurCodeDmp: envoyeur },
+      });
+      await etape1(app, ID, 'mauvais secret');
+      const d1 = (await etape1(app, ID, MDP)).json().donneesConnexion;
+      const code = envoyeur.dernierCode(ID)!;
+      const d2 = (await etape2(app, mauvaisCode(code), d1)).json().donneesConnexion;
+      await etape2(app, Number(code), d2);
+      await app.close();
+      const journal = sortie.join('');
+      expect(journal).toContain('/connexion/2');
+      for (const secret of [MDP, 'mauvais secret', code, d1.jeton]) expect(journal).not.toContain(secret);
+    } finally {
+      espion.mockRestore();
+    }
+  });
+
+  test.each([
+    { cle: 'ab'.repeat(32), valide: true },
+    { cle: randomBytes(32).toString('base64'), valide: true },
+    { cle: randomBytes(32).toString('base64url'), valide: true },
+    { cle: 'ab'.repeat(16), valide: false },
+    { cle: 'secret', valide: false },
+  ])('clé $cle : valide = $valide', ({ cle, valide }) => {
+    if (valide) expect(lireCle(cle)).toHaveLength(32);
+    else expect(() => lireCle(cle)).toThrow();
+  });
+
+  test('hachage scrypt : vérifie le bon mot de passe, refuse un autre et un hachage malformé', async () => {
+    const cout = { N: 2 ** 10, r: 8, p: 1 };
+    const hachage = await hacherMotDePasse('été 2026', cout);
+    expect(hachage).not.toContain('été');
+    expect(await verifierMotDePasse('été 2026', hachage)).toBe(true);
+    expect(await verifierMotDePasse('ete 2026', hachage)).toBe(false);
+    expect(await verifierMotDePasse('été 2026', 'scrypt:1048577:8:1:AAAA:AAAA')).toBe(false);
+  });
+
+  test.each([
+    { cas: 'mot de passe en clair', compte: { id: ID, motDePasse: 'tiravel-demo', achats: [] } },
+    { cas: 'identifiant hors format', compte: { id: 'demo1', motDePasse: HACHAGE_EXEMPLE, achats: [] } },
+    {
+      cas: 'date invalide',
+      compte: { id: ID, motDePasse: HACHAGE_EXEMPLE, achats: [{ date: '2026-13-01', medicaments: [] }] },
+    },
+  ])('fichier des comptes refusé : $cas', ({ compte }) => {
+    expect(() => lireComptes({ comptes: [compte] })).toThrow(ErreurComptes);
+  });
+});
+
+const HACHAGE_EXEMPLE =
+  'scrypt:16384:8:1:Yp7FfuKsMK0tTatMHcgpVA==:ElliGLsp2F46VU4GhNStOoBxUnIGHxpEPzu6AJ5op3Y=';
+
+function autreCoffre() {
+  return {
+    jeton: new CoffreJetons(randomBytes(32)).sceller({
+      etape: 1,
+      jti: 'x',
+      id: ID,
+      code: '123456',
+      essais: 0,
+      exp: Date.now() + 60_000,
+    }),
+  };
+}

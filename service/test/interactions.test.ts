@@ -1,0 +1,292 @@
+import type { FastifyInstance } from 'fastify';
+import { construireApp } from '../src/app.js';
+import { chargerThesaurus, ErreurThesaurus, lireThesaurus } from '../src/interactions/thesaurus.js';
+
+// Codes of the sample catalogue (service/data).
+const M = {
+  paracetamol: 61234567,
+  paracetamolCodeine: 69259221,
+  ibuprofene: 66172835,
+  ketoprofene: 67160476,
+  warfarine2: 67407402,
+  warfarine5: 68641969,
+  amoxicillineClavulanique: 61111104,
+  methotrexate: 60246863,
+  clarithromycine: 62345671,
+  simvastatine: 63580238,
+  omeprazole: 66049372,
+  pantoprazole: 61851819,
+  clopidogrel: 68518506,
+  tramadol: 69753073,
+  sertraline: 60987641,
+  alprazolam: 64197490,
+  ramiprilHydrochlorothiazide: 60740715,
+  lithium: 69012295,
+  amlodipine: 68271580,
+};
+
+const regle = (risque: number) => ({ risque, descriptif: `d${risque}`, conduite: `c${risque}` });
+const miniThesaurus = () => ({
+  dateMiseAJour: '2026-01-31',
+  duplication: regle(3),
+  substances: {
+    oméprazole: { classes: ['IPP'] },
+    pantoprazole: { classes: ['IPP'] },
+    clopidogrel: {},
+    tramadol: {},
+    aspirine: { noms: ['acide acétylsalicylique', 'acétylsalicylate de lysine'] },
+    ibuprofène: { classes: ['AINS'] },
+    kétoprofène: { classes: ['AINS'] },
+    'sels de calcium': { nomsExacts: ['carbonate de calcium'] },
+  },
+  interactions: [
+    { substances: ['clopidogrel', 'IPP'], ...regle(1) },
+    { substances: ['oméprazole', 'clopidogrel'], ...regle(3) },
+    { substances: ['AINS', 'AINS'], ...regle(3) },
+    { substances: ['aspirine', 'AINS'], ...regle(2) },
+  ],
+});
+
+// Loose on purpose: the cases below break the file in ways its type would not allow.
+type Fichier = {
+  dateMiseAJour: string;
+  substances: Record<string, object>;
+  interactions: Record<string, unknown>[];
+};
+
+/** What the tests read of an answer element. */
+interface ReponseInteraction {
+  risque: number;
+  descriptif: string;
+  substances: { code: number; noms: { francais: string[] } }[];
+  medicaments: { code: number; pays: string }[];
+}
+
+describe('thésaurus', () => {
+  const t = lireThesaurus(miniThesaurus());
+
+  test.each([
+    { nom: 'CHLORHYDRATE DE TRAMADOL', attendu: 'tramadol' },
+    { nom: 'OMÉPRAZOLE MAGNÉSIQUE', attendu: 'oméprazole' },
+    { nom: 'ÉSOMÉPRAZOLE MAGNÉSIQUE', attendu: null },
+    { nom: 'ACÉTYLSALICYLATE DE LYSINE', attendu: 'aspirine' },
+    { nom: 'Acide acetylsalicylique', attendu: 'aspirine' },
+    { nom: 'CARBONATE DE CALCIUM', attendu: 'sels de calcium' },
+    { nom: 'FOLINATE DE CALCIUM', attendu: null },
+    { nom: 'TRAMADOLINE', attendu: null },
+  ])('le nom $nom désigne $attendu', ({ nom, attendu }) => {
+    expect(t.resoudre(nom)).toBe(attendu);
+  });
+
+  test.each([
+    { a: 'clopidogrel', b: 'oméprazole', attendu: 3, pourquoi: 'la paire de substances prime sur la classe' },
+    { a: 'oméprazole', b: 'clopidogrel', attendu: 3, pourquoi: "l'ordre ne compte pas" },
+    { a: 'pantoprazole', b: 'clopidogrel', attendu: 1, pourquoi: 'la classe IPP' },
+    { a: 'ibuprofène', b: 'kétoprofène', attendu: 3, pourquoi: 'deux substances de la même classe' },
+    { a: 'aspirine', b: 'ibuprofène', attendu: 2, pourquoi: 'substance et classe' },
+    { a: 'tramadol', b: 'pantoprazole', attendu: null, pourquoi: 'aucune règle' },
+  ])('$a + $b : $attendu ($pourquoi)', ({ a, b, attendu }) => {
+    expect(t.regle(a, b)?.risque ?? null).toBe(attendu);
+  });
+
+  test.each([
+    {
+      quoi: 'une classe inconnue',
+      changer: (d: Fichier) => d.interactions.push({ substances: ['X', 'AINS'], ...regle(1) }),
+    },
+    { quoi: 'un risque hors de 1 à 4', changer: (d: Fichier) => (d.interactions[0].risque = 5) },
+    {
+      quoi: 'une paire en double',
+      changer: (d: Fichier) => d.interactions.push({ substances: ['IPP', 'clopidogrel'], ...regle(2) }),
+    },
+    { quoi: 'une conduite vide', changer: (d: Fichier) => (d.interactions[0].conduite = ' ') },
+    { quoi: 'une date invalide', changer: (d: Fichier) => (d.dateMiseAJour = '2026-02-30') },
+    {
+      quoi: 'une classe nommée comme une substance',
+      changer: (d: Fichier) => (d.substances.tramadol = { classes: ['clopidogrel'] }),
+    },
+  ])('refuse un fichier avec $quoi', ({ changer }) => {
+    const d: Fichier = miniThesaurus();
+    changer(d);
+    expect(() => lireThesaurus(d)).toThrow(ErreurThesaurus);
+  });
+
+  test('le thésaurus livré se charge et couvre les substances du catalogue exemple', () => {
+    const livre = chargerThesaurus();
+    expect(livre.dateMiseAJour).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    for (const nom of ['WARFARINE', 'IBUPROFÈNE', 'CLARITHROMYCINE', 'SIMVASTATINE', 'SULFATE DE MORPHINE']) {
+      expect(livre.resoudre(nom), nom).not.toBeNull();
+    }
+  });
+});
+
+describe('POST /interactions', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await construireApp({ catalogue: ':memory:', journal: false, dossierStatique: null });
+  });
+  afterAll(() => app.close());
+
+  const demander = async (codes: number[], pays = 'france') => {
+    const rep = await app.inject({
+      method: 'POST',
+      url: '/interactions',
+      payload: { medicaments: codes.map((code) => ({ pays, code })) },
+    });
+    expect(rep.statusCode).toBe(200);
+    return rep.json().interactions as ReponseInteraction[];
+  };
+  const resume = (i: ReponseInteraction) => ({
+    risque: i.risque,
+    medicaments: i.medicaments.map((m) => m.code).sort(),
+    substances: i.substances.map((s) => s.noms.francais[0]),
+  });
+
+  test("répond dans la forme lue par l'application, fiches complètes comprises", async () => {
+    const [i, ...autres] = await demander([M.warfarine5, M.ibuprofene]);
+    expect(autres).toEqual([]);
+    expect(i).toMatchObject({
+      risque: 3,
+      descriptif: expect.stringMatching(/hémorragique/),
+      conduite: expect.any(String),
+      substances: [
+        { code: 4179, noms: { francais: ['WARFARINE'] }, dosage: '5 mg', pays: 'france' },
+        { code: 1371, noms: { francais: ['IBUPROFÈNE'] }, pays: 'france' },
+      ],
+    });
+    expect(i.medicaments.map((m) => m.code)).toEqual([M.warfarine5, M.ibuprofene]);
+    expect(i.medicaments[0]).toMatchObject({
+      pays: 'france',
+      noms: { francais: [expect.stringMatching(/^WARFARINE/)] },
+      forme: expect.any(String),
+      marque: expect.any(String),
+      presentations: [expect.objectContaining({ nom: expect.any(String) })],
+    });
+  });
+
+  test.each([
+    {
+      cas: 'substance contre classe, la plus précise gagne',
+      codes: [M.clopidogrel, M.omeprazole, M.pantoprazole],
+      attendu: [
+        {
+          risque: 3,
+          medicaments: [M.omeprazole, M.clopidogrel].sort(),
+          substances: ['CLOPIDOGREL', 'OMÉPRAZOLE'],
+        },
+        {
+          risque: 1,
+          medicaments: [M.pantoprazole, M.clopidogrel].sort(),
+          substances: ['CLOPIDOGREL', 'PANTOPRAZOLE'],
+        },
+      ],
+    },
+    {
+      cas: 'chaque substance d’une association fixe est vérifiée, une réponse par paire',
+      codes: [M.ramiprilHydrochlorothiazide, M.lithium],
+      attendu: [
+        {
+          risque: 3,
+          medicaments: [M.ramiprilHydrochlorothiazide, M.lithium].sort(),
+          substances: ['RAMIPRIL', 'LITHIUM'],
+        },
+        {
+          risque: 3,
+          medicaments: [M.ramiprilHydrochlorothiazide, M.lithium].sort(),
+          substances: ['HYDROCHLOROTHIAZIDE', 'LITHIUM'],
+        },
+      ],
+    },
+    {
+      cas: 'la substance commune à deux médicaments est une duplication, une seule fois malgré sel et fraction',
+      codes: [M.warfarine2, M.warfarine5],
+      attendu: [
+        {
+          risque: 3,
+          medicaments: [M.warfarine2, M.warfarine5].sort(),
+          substances: ['WARFARINE', 'WARFARINE'],
+        },
+      ],
+    },
+    {
+      cas: 'deux AINS différents',
+      codes: [M.ibuprofene, M.ketoprofene],
+      attendu: [
+        {
+          risque: 3,
+          medicaments: [M.ibuprofene, M.ketoprofene].sort(),
+          substances: ['IBUPROFÈNE', 'KÉTOPROFÈNE'],
+        },
+      ],
+    },
+    {
+      cas: 'contre-indication statine et macrolide',
+      codes: [M.simvastatine, M.clarithromycine, M.amlodipine],
+      attendu: [
+        {
+          risque: 4,
+          medicaments: [M.simvastatine, M.clarithromycine].sort(),
+          substances: ['SIMVASTATINE', 'CLARITHROMYCINE'],
+        },
+      ],
+    },
+    {
+      cas: 'tramadol et ISRS',
+      codes: [M.tramadol, M.sertraline],
+      attendu: [
+        { risque: 1, medicaments: [M.tramadol, M.sertraline].sort(), substances: ['TRAMADOL', 'SERTRALINE'] },
+      ],
+    },
+    { cas: 'aucune interaction', codes: [M.amlodipine, M.paracetamol], attendu: [] },
+    { cas: 'un même médicament deux fois', codes: [M.paracetamol, M.paracetamol], attendu: [] },
+  ])('$cas', async ({ codes, attendu }) => {
+    const obtenu = (await demander(codes)).map(resume);
+    expect(obtenu).toHaveLength(attendu.length);
+    expect(obtenu).toEqual(expect.arrayContaining(attendu));
+  });
+
+  test('duplication dans une association : substances égales, et les autres paires à côté', async () => {
+    const interactions = await demander([M.paracetamolCodeine, M.paracetamol, M.alprazolam]);
+    const duplication = interactions.find((i) => i.substances[0].code === i.substances[1].code)!;
+    expect(duplication.substances.map((s) => s.noms.francais[0])).toEqual(['PARACÉTAMOL', 'PARACÉTAMOL']);
+    expect(duplication.medicaments.map((m) => m.code).sort()).toEqual(
+      [M.paracetamol, M.paracetamolCodeine].sort(),
+    );
+    expect(interactions.map(resume)).toContainEqual({
+      risque: 1,
+      medicaments: [M.paracetamolCodeine, M.alprazolam].sort(),
+      substances: ['CODÉINE', 'ALPRAZOLAM'],
+    });
+    expect(interactions).toHaveLength(2);
+  });
+
+  test('les médicaments que le catalogue ne connaît pas sont laissés de côté', async () => {
+    expect(await demander([])).toEqual([]);
+    expect(await demander([M.warfarine5, M.ibuprofene], 'belgique')).toEqual([]);
+    expect(await demander([M.warfarine5, 99999999, M.ibuprofene])).toHaveLength(1);
+  });
+
+  test.each([
+    { cas: 'sans liste', payload: {} },
+    { cas: 'liste qui n’est pas un tableau', payload: { medicaments: 'warfarine' } },
+    { cas: 'code non entier', payload: { medicaments: [{ pays: 'france', code: 1.5 }] } },
+    { cas: 'code texte', payload: { medicaments: [{ pays: 'france', code: 'abc' }] } },
+    { cas: 'code négatif', payload: { medicaments: [{ pays: 'france', code: -4 }] } },
+    { cas: 'pays inconnu', payload: { medicaments: [{ pays: 'allemagne', code: M.paracetamol }] } },
+    { cas: 'pays manquant', payload: { medicaments: [{ code: M.paracetamol }] } },
+    {
+      cas: 'liste trop longue',
+      payload: { medicaments: Array.from({ length: 201 }, (_, i) => ({ pays: 'france', code: i })) },
+    },
+    { cas: 'JSON malformé', payload: '{"medicaments": [', type: 'application/json' },
+  ])('refuse en 400 JSON : $cas', async ({ payload, type }) => {
+    const rep = await app.inject({
+      method: 'POST',
+      url: '/interactions',
+      payload: payload as string | object,
+      headers: type ? { 'content-type': type } : {},
+    });
+    expect(rep.statusCode).toBe(400);
+    expect(rep.json()).toMatchObject({ statut: 400, erreur: expect.any(String) });
+  });
+});
