@@ -41,6 +41,7 @@ interface LigneBrute {
 export class ServiceInteractions {
   private readonly compositions: Database.Statement<[number], LigneBrute>;
   private readonly analyses = new Map<number, MedicamentAnalyse>();
+  private readonly fiches = new Map<number, MedicamentJson | null>();
 
   constructor(
     private readonly catalogue: Database.Database,
@@ -63,15 +64,10 @@ export class ServiceInteractions {
       .map((r) => this.analyser(r.code))
       .filter((m): m is MedicamentAnalyse => m !== null);
     const trouvees = trouverInteractions(analyses, this.thesaurus);
-    const fiches = new Map<number, MedicamentJson | null>();
-    const fiche = (code: number) => {
-      if (!fiches.has(code)) fiches.set(code, obtenirMedicament(this.catalogue, code));
-      return fiches.get(code)!;
-    };
     const resultat: InteractionJson[] = [];
     for (const t of trouvees) {
-      const m1 = fiche(t.medicament1);
-      const m2 = fiche(t.medicament2);
+      const m1 = this.fiche(t.medicament1);
+      const m2 = this.fiche(t.medicament2);
       if (m1 === null || m2 === null) continue;
       resultat.push({
         risque: t.regle.risque,
@@ -82,6 +78,18 @@ export class ServiceInteractions {
       });
     }
     return resultat;
+  }
+
+  /** The record of a medication; records are only read, so the same object can be kept and shared. */
+  private fiche(code: number): MedicamentJson | null {
+    let fiche = this.fiches.get(code);
+    if (fiche === undefined) {
+      fiche = obtenirMedicament(this.catalogue, code);
+      // Records weigh a few kilobytes (leaflet text): keep the ones in use, not the whole catalogue.
+      if (this.fiches.size >= 2_000) this.fiches.clear();
+      this.fiches.set(code, fiche);
+    }
+    return fiche;
   }
 
   /** Active ingredients of a medication, kept since the catalogue does not change while the service runs. */

@@ -1,0 +1,119 @@
+/**
+ * "/interactions" for lists of 30 medications, on the synthetic catalogue of the real size: median time of
+ * one request through the whole service (validation, computation, records, serialisation).
+ * Run with the other benchmarks (`npm run bench -w service`), or alone:
+ *   npx tsx bench/interactions.bench.ts            (builds its own synthetic catalogue)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { construireApp } from '../src/app.js';
+import { importerCatalogue } from '../src/catalogue/importer.js';
+import { ouvrirCatalogueLecture } from '../src/catalogue/schema.js';
+import { obtenirThesaurusLivre } from '../src/interactions/thesaurus.js';
+import type { ContexteBench, ResultatBench } from './run.js';
+import { ecrireCatalogueSynthetique } from './synthetique.js';
+
+const TAILLE_LISTE = 30;
+const LISTES = 40;
+const TOURS = 10;
+
+const mediane = (valeurs: number[]) => {
+  const t = [...valeurs].sort((a, b) => a - b);
+  const m = Math.floor(t.length / 2);
+  return t.length % 2 ? t[m] : (t[m - 1] + t[m]) / 2;
+};
+
+/** Deterministic draws, so that every run measures the same lists. */
+function aleatoire(graine: number): () => number {
+  let etat = graine >>> 0;
+  return () => {
+    etat = (Math.imul(etat, 1664525) + 1013904223) >>> 0;
+    return etat / 4294967296;
+  };
+}
+
+/**
+ * Lists of 30 medications, two thirds of them holding a substance of the thesaurus, so that the lists give
+ * many interactions, as a patient's real treatment would, rather than the near-empty answers of random codes.
+ */
+function listes(catalogue: string): number[][] {
+  const db = ouvrirCatalogueLecture(catalogue);
+  const thesaurus = obtenirThesaurusLivre();
+  const lignes = db.prepare('SELECT code, nom_substance AS nom FROM compositions').all() as {
+    code: number;
+    nom: string;
+  }[];
+  db.close();
+  const ensembleConnus = new Set(lignes.filter((l) => thesaurus.resoudre(l.nom) !== null).map((l) => l.code));
+  const connus = [...ensembleConnus];
+  const autres = [...new Set(lignes.map((l) => l.code))].filter((c) => !ensembleConnus.has(c));
+  const hasard = aleatoire(30);
+  const tirer = (pool: number[]) => pool[Math.floor(hasard() * pool.length)];
+  return Array.from({ length: LISTES }, () => {
+    const liste = new Set<number>();
+    while (liste.size < TAILLE_LISTE) liste.add(liste.size < 20 ? tirer(connus) : tirer(autres));
+    return [...liste];
+  });
+}
+
+export default async function benchInteractions({ catalogue }: ContexteBench): Promise<ResultatBench[]> {
+  const lesListes = listes(catalogue);
+  const app = await construireApp({ catalogue, dossierStatique: null, journal: false });
+  const corps = lesListes.map((codes) =>
+    JSON.stringify({ medicaments: codes.map((code) => ({ pays: 'france', code })) }),
+  );
+  const demander = async (payload: string) => {
+    const debut = performance.now();
+    const rep = await app.inject({
+      method: 'POST',
+      url: '/interactions',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    const duree = performance.now() - debut;
+    if (rep.statusCode !== 200) throw new Error(`"/interactions" a répondu ${rep.statusCode}`);
+    return { duree, nombre: (rep.json() as { interactions: unknown[] }).interactions.length };
+  };
+
+  // The first pass meets each medication for the first time (its composition is then kept in memory).
+  const premieres: number[] = [];
+  const nombres: number[] = [];
+  for (const c of corps) {
+    const { duree, nombre } = await demander(c);
+    premieres.push(duree);
+    nombres.push(nombre);
+  }
+  const durees: number[] = [];
+  for (let t = 0; t < TOURS; t++) for (const c of corps) durees.push((await demander(c)).duree);
+  await app.close();
+
+  const m = mediane(durees);
+  return [
+    {
+      nom: `"/interactions", listes de ${TAILLE_LISTE} médicaments, médiane sur ${durees.length} requêtes`,
+      valeur:
+        `${m.toFixed(2)} ms (premier passage : médiane ${mediane(premieres).toFixed(2)} ms ; ` +
+        `${Math.round(mediane(nombres))} interactions par réponse en médiane)`,
+      cible: '≤ 5 ms',
+      atteinte: m <= 5,
+    },
+  ];
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dossier = mkdtempSync(join(tmpdir(), 'tiravel-bench-interactions-'));
+  try {
+    ecrireCatalogueSynthetique(join(dossier, 'bdpm'));
+    const catalogue = join(dossier, 'catalogue.db');
+    importerCatalogue(join(dossier, 'bdpm'), catalogue);
+    for (const r of await benchInteractions({ catalogue })) {
+      console.log(`${r.atteinte ? 'OK   ' : 'ÉCHEC'} ${r.nom} : ${r.valeur} (cible ${r.cible})`);
+      if (!r.atteinte) process.exitCode = 1;
+    }
+  } finally {
+    rmSync(dossier, { recursive: true, force: true });
+  }
+}
