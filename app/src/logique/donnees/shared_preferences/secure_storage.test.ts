@@ -62,8 +62,39 @@ describe('SecureStorage', () => {
     });
   }
 
+  test('forgetting an identifier removes it and its password, the others keep their order', async () => {
+    for (const [id, mdp] of [
+      ['abcd1234', 'premierSecret'],
+      ['efgh5678', 'deuxiemeSecret'],
+      ['ijkl9012', 'troisiemeSecret'],
+    ])
+      await SecureStorage.memoriserId({ id, mdp });
+    const restants = await SecureStorage.oublierId('efgh5678');
+    expect([...restants]).toEqual([
+      ['abcd1234', 'premierSecret'],
+      ['ijkl9012', 'troisiemeSecret'],
+    ]);
+    expect([...(await SecureStorage.idsMemorises)]).toEqual([...restants]);
+    expect(p.stockageSecurise.valeurs.get(CLE_IDENTIFIANTS_DMP)).not.toContain('deuxiemeSecret');
+  });
+
+  test('forgetting the last identifier removes the entry; an unknown one writes nothing', async () => {
+    await SecureStorage.memoriserId({ id: 'abcd1234', mdp: 'x' });
+    expect(await SecureStorage.oublierId('zzzz0000')).toEqual(new Map([['abcd1234', 'x']]));
+    expect(await SecureStorage.oublierId('abcd1234')).toEqual(new Map());
+    expect(p.stockageSecurise.valeurs.has(CLE_IDENTIFIANTS_DMP)).toBe(false);
+    expect(await SecureStorage.idsMemorises).toEqual(new Map());
+  });
+
+  test('an unreadable value is not overwritten by forgetting', async () => {
+    p.stockageSecurise.valeurs.set(CLE_IDENTIFIANTS_DMP, '{"abcd1234":1}');
+    await expect(SecureStorage.oublierId('abcd1234')).rejects.toBeInstanceOf(Error);
+    expect(p.stockageSecurise.valeurs.get(CLE_IDENTIFIANTS_DMP)).toBe('{"abcd1234":1}');
+  });
+
   test('a failure of the secure store is passed to the caller', async () => {
     p.stockageSecurise.echec = new ErreurPlateforme('Keystore indisponible');
     await expect(SecureStorage.memoriserId({ id: 'id', mdp: 'x' })).rejects.toThrow('Keystore indisponible');
+    await expect(SecureStorage.oublierId('id')).rejects.toThrow('Keystore indisponible');
   });
 });

@@ -29,12 +29,28 @@ export class SecureStorage {
     await SecureStorage._setIds(ids);
   }
 
+  /**
+   * Removes `id` and its password; the others keep their order. The entry itself is removed with
+   * the last identifier, so that nothing remembered means nothing stored. Gives what remains.
+   */
+  static async oublierId(id: string): Promise<Map<string, string>> {
+    const ids = await SecureStorage.idsMemorises;
+    if (!ids.delete(id)) return ids;
+    if (ids.size === 0) await SecureStorage._deleteSecureValue(CLE_IDENTIFIANTS_DMP);
+    else await SecureStorage._setIds(ids);
+    return ids;
+  }
+
   static async _readSecureValue(cle: string): Promise<string | undefined> {
     return (await plateforme().stockageSecurise.lire(cle)) ?? undefined;
   }
 
   static async _setSecureValue(cle: string, valeur: string): Promise<void> {
     await plateforme().stockageSecurise.ecrire(cle, valeur);
+  }
+
+  static async _deleteSecureValue(cle: string): Promise<void> {
+    await plateforme().stockageSecurise.supprimer(cle);
   }
 
   static async _setIds(ids: ReadonlyMap<string, string>): Promise<void> {
