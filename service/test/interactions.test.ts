@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
+import { type LigneComposition, regrouperActifs, trouverInteractions } from '../src/interactions/calcul.js';
 import { chargerThesaurus, ErreurThesaurus, lireThesaurus } from '../src/interactions/thesaurus.js';
 
 // Codes of the sample catalogue (service/data).
@@ -109,6 +110,32 @@ describe('thésaurus', () => {
     const d: Fichier = miniThesaurus();
     changer(d);
     expect(() => lireThesaurus(d)).toThrow(ErreurThesaurus);
+  });
+
+  test('entre deux médicaments, la paire la plus grave vient en premier (l’application garde la première)', () => {
+    const ligne = (codeSubstance: number, nomSubstance: string, numeroLiaison: number): LigneComposition => ({
+      codeSubstance,
+      nomSubstance,
+      dosage: null,
+      referenceDosage: null,
+      nature: 'SA',
+      numeroLiaison,
+    });
+    const a = {
+      code: 1,
+      actifs: regrouperActifs([ligne(10, 'CLOPIDOGREL', 1), ligne(11, 'IBUPROFÈNE', 2)], t),
+    };
+    const b = {
+      code: 2,
+      actifs: regrouperActifs([ligne(20, 'PANTOPRAZOLE', 1), ligne(21, 'KÉTOPROFÈNE', 2)], t),
+    };
+    const trouvees = trouverInteractions([a, b], t);
+    expect(
+      trouvees.map((i) => [i.regle.risque, i.substance1.nomSubstance, i.substance2.nomSubstance]),
+    ).toEqual([
+      [3, 'IBUPROFÈNE', 'KÉTOPROFÈNE'],
+      [1, 'CLOPIDOGREL', 'PANTOPRAZOLE'],
+    ]);
   });
 
   test('le thésaurus livré se charge et couvre les substances du catalogue exemple', () => {
@@ -263,6 +290,19 @@ describe('POST /interactions', () => {
   test('les médicaments que le catalogue ne connaît pas sont laissés de côté', async () => {
     expect(await demander([])).toEqual([]);
     expect(await demander([M.warfarine5, M.ibuprofene], 'belgique')).toEqual([]);
+    expect(await demander([M.warfarine5, M.ibuprofene], 'allemagne')).toEqual([]);
+    const sansPays = await app.inject({
+      method: 'POST',
+      url: '/interactions',
+      payload: {
+        medicaments: [
+          { pays: null, code: M.simvastatine },
+          { pays: 'france', code: M.warfarine5 },
+          { pays: 'france', code: M.ibuprofene },
+        ],
+      },
+    });
+    expect(sansPays.json().interactions).toHaveLength(1);
     expect(await demander([M.warfarine5, 99999999, M.ibuprofene])).toHaveLength(1);
   });
 
@@ -272,7 +312,6 @@ describe('POST /interactions', () => {
     { cas: 'code non entier', payload: { medicaments: [{ pays: 'france', code: 1.5 }] } },
     { cas: 'code texte', payload: { medicaments: [{ pays: 'france', code: 'abc' }] } },
     { cas: 'code négatif', payload: { medicaments: [{ pays: 'france', code: -4 }] } },
-    { cas: 'pays inconnu', payload: { medicaments: [{ pays: 'allemagne', code: M.paracetamol }] } },
     { cas: 'pays manquant', payload: { medicaments: [{ code: M.paracetamol }] } },
     {
       cas: 'liste trop longue',

@@ -109,6 +109,8 @@ export function trouverInteractions(
       }
     }
   }
+  // Highest risk first, and stable: the application keeps one interaction per pair of medications, the
+  // first it reads, so the most serious one must come first.
   return trouvees.sort((x, y) => y.regle.risque - x.regle.risque);
 }
 

@@ -15,7 +15,7 @@ import type { Risque, Thesaurus } from './thesaurus.js';
 
 /** A medication as the application names it in a request. */
 export interface ReferenceMedicament {
-  pays: string;
+  pays: string | null;
   code: number;
 }
 

@@ -55,7 +55,9 @@ export default async function routesInteractions(
                 type: 'object',
                 required: ['pays', 'code'],
                 properties: {
-                  pays: { type: 'string', enum: ['france', 'belgique'] },
+                  // Null for a record whose country the application could not read: such entries, like
+                  // those of countries without a catalogue here, are left out instead of failing the list.
+                  pays: { type: ['string', 'null'], maxLength: 32 },
                   code: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
                 },
               },
