@@ -1,0 +1,64 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Medicament } from '../../modeles/medicament';
+import { styleTexte } from '../../theme';
+import { composantIcone } from '../icones_medicaments';
+import { formaterDate } from '../utils';
+import { type MedOuRes, nomCourt, useTapElementMedicament } from './modal_sheets/feuille_medicament';
+import { RaisedCard } from './raised_card';
+
+export interface PropsCardMedicament {
+  medOuRes: MedOuRes;
+  /** Run on a tap instead of opening the medication sheet. */
+  action?: (medOuRes: MedOuRes) => void;
+}
+
+/** A third of the 400 of a grid cell. */
+const LARGEUR_ICONE = 400 / 3;
+
+/** A medication or search result as a card: its form's icon, short name, brand and date of addition. */
+export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
+  const taper = useTapElementMedicament();
+  const Icone = composantIcone(Medicament.obtenirUneIcone(medOuRes.forme));
+  const dateAchat = medOuRes instanceof Medicament ? medOuRes.dateAchat : undefined;
+  return (
+    <RaisedCard elevationRepos={1} elevationPressee={4} marge={0} onTap={() => taper(medOuRes, action)}>
+      <Box data-carte-medicament="" sx={{ display: 'flex', alignItems: 'stretch', height: '100%' }}>
+        <Box
+          sx={{
+            width: LARGEUR_ICONE,
+            flexShrink: 0,
+            bgcolor: 'primary.main',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icone aria-hidden sx={{ color: '#FFFFFF', fontSize: 48 }} />
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            px: 2,
+            py: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-evenly',
+            alignItems: 'flex-start',
+          }}
+        >
+          <Typography variant={styleTexte('subhead')} noWrap sx={{ maxWidth: '100%' }}>
+            {nomCourt(medOuRes)}
+          </Typography>
+          <Typography variant={styleTexte('subtitle')} noWrap sx={{ maxWidth: '100%' }}>
+            {medOuRes.marque}
+          </Typography>
+          <Typography variant={styleTexte('caption')} noWrap sx={{ maxWidth: '100%', minHeight: '1.66em' }}>
+            {dateAchat ? `Ajouté en ${formaterDate(dateAchat, { longNomMois: true })}` : ''}
+          </Typography>
+        </Box>
+      </Box>
+    </RaisedCard>
+  );
+}

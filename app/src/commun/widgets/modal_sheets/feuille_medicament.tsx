@@ -1,0 +1,257 @@
+import SentimentDissatisfied from '@mui/icons-material/SentimentDissatisfied';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { Pays } from '../../../commun/enumerations';
+import { useAnalytique, useBloc } from '../../../injection';
+import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
+import { Donnees } from '../../../logique/donnees/donnees';
+import { Medicament } from '../../../modeles/medicament';
+import type { ResultatRecherche } from '../../../modeles/resultat_recherche';
+import { ContexteNavigation, type Navigation, useEntree } from '../../../navigation/contextes';
+import { plateforme } from '../../../plateforme/plateforme';
+import type { PortAnalytique } from '../../../plateforme/ports';
+import { reglages } from '../../../reglages';
+import { styleTexte } from '../../../theme';
+import { composantIcone } from '../../icones_medicaments';
+import { ouvrirUrl } from '../../utils';
+
+/** What a medication card or tile shows: a medication of the list or a search result. */
+export type MedOuRes = Medicament | ResultatRecherche;
+
+/** One button of a sheet. */
+export interface ActionModalSheet {
+  libelle: string;
+  onTap?: () => void;
+}
+
+/** The part of `nomAffiche` before the first ", " (the whole name without one). */
+export function nomCourt(medOuRes: MedOuRes): string {
+  const nom = medOuRes.nomAffiche;
+  const i = nom.indexOf(', ');
+  return i < 0 ? nom : nom.slice(0, i);
+}
+
+/**
+ * Opens a sheet from the bottom of the screen whose content `construire` makes, followed by the
+ * buttons of `actions`; resolves when the sheet is closed.
+ */
+export async function showRoundedBottomSheet(
+  nav: Navigation,
+  construire: () => ReactNode,
+  actions: readonly ActionModalSheet[] = [],
+): Promise<void> {
+  await nav.ouvrirFeuille(
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {construire()}
+      <ButtonsModalSheet actions={actions} premierRempli={false} />
+    </Box>,
+  );
+}
+
+/** Opens the medication sheet of a medication or of a search result; resolves when it is closed. */
+export function showBottomSheetMedicament(nav: Navigation, medOuRes: MedOuRes): Promise<void> {
+  return showRoundedBottomSheet(nav, () => <FeuilleMedicament medOuRes={medOuRes} />);
+}
+
+/**
+ * The tap of every medication card and tile: reports the medication, then runs `action` when
+ * there is one, else opens the medication sheet.
+ */
+export function _onTapElementMedicament(
+  nav: Navigation | null,
+  analytique: PortAnalytique,
+  medOuRes: MedOuRes,
+  action?: (medOuRes: MedOuRes) => void,
+): void {
+  analytique
+    .evenement('select_content', { content_type: 'medicament', item_id: medOuRes.idAnalytics })
+    .catch(() => {});
+  if (action) action(medOuRes);
+  else if (nav) void showBottomSheetMedicament(nav, medOuRes);
+}
+
+/** `_onTapElementMedicament` bound to the screen's navigation and analytics reporter. */
+export function useTapElementMedicament(): (
+  medOuRes: MedOuRes,
+  action?: (medOuRes: MedOuRes) => void,
+) => void {
+  const nav = useContext(ContexteNavigation);
+  const analytique = useAnalytique();
+  return (medOuRes, action) => _onTapElementMedicament(nav, analytique, medOuRes, action);
+}
+
+/** The buttons of a sheet, one under the other; pressing one closes the sheet, then runs its action. */
+export function ButtonsModalSheet({
+  actions,
+  premierRempli,
+}: {
+  actions: readonly ActionModalSheet[];
+  premierRempli: boolean;
+}) {
+  const entree = useEntree();
+  if (actions.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pb: 2, pt: 1 }}>
+      {actions.map((a, i) => (
+        <Button
+          key={a.libelle}
+          fullWidth
+          variant={i === 0 && premierRempli ? 'contained' : 'outlined'}
+          onClick={() => {
+            entree?.fermer();
+            a.onTap?.();
+          }}
+        >
+          {a.libelle.toUpperCase()}
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+/** The medication's large icon beside its full name and brand. */
+export function ContentModalSheetMedicament({ medicament }: { medicament: Medicament }) {
+  const Icone = composantIcone(medicament.icone);
+  const cote = Math.min(window.innerWidth / 3, 400);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}>
+      <Box
+        sx={{
+          width: cote,
+          height: cote,
+          flexShrink: 0,
+          borderRadius: '16px',
+          bgcolor: 'primary.main',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icone aria-hidden sx={{ color: '#FFFFFF', fontSize: cote }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant={styleTexte('title')} component="h2">
+          {medicament.nomAffiche}
+        </Typography>
+        <Typography variant={styleTexte('subhead')}>{medicament.marque}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+type EtatFeuille =
+  | { genre: 'chargement' }
+  | { genre: 'erreur' }
+  | { genre: 'pret'; medicament: Medicament; actions: readonly ActionModalSheet[] };
+
+/** The content of the medication sheet: loading, error, or the medication with its buttons. */
+function FeuilleMedicament({ medOuRes }: { medOuRes: MedOuRes }) {
+  const blocMedicaments = useBloc(BlocMedicaments);
+  const analytique = useAnalytique();
+  const [etat, definirEtat] = useState<EtatFeuille>(() =>
+    medOuRes instanceof Medicament
+      ? { genre: 'pret', medicament: medOuRes, actions: _getActions(blocMedicaments, analytique, medOuRes) }
+      : { genre: 'chargement' },
+  );
+
+  useEffect(() => {
+    if (medOuRes instanceof Medicament) return;
+    let actif = true;
+    Donnees.getMedicament({ pays: medOuRes.pays ?? Pays.France, code: medOuRes.code }).then(
+      (medicament) => {
+        // The buttons follow the list as it is when the medication arrives.
+        if (actif)
+          definirEtat({
+            genre: 'pret',
+            medicament,
+            actions: _getActions(blocMedicaments, analytique, medicament),
+          });
+      },
+      () => {
+        if (actif) definirEtat({ genre: 'erreur' });
+      },
+    );
+    return () => {
+      actif = false;
+    };
+  }, [medOuRes, blocMedicaments, analytique]);
+
+  if (etat.genre === 'chargement') return <ModalSheetLoading />;
+  if (etat.genre === 'erreur') return <ModalSheetError />;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <ContentModalSheetMedicament medicament={etat.medicament} />
+      <ButtonsModalSheet actions={etat.actions} premierRempli />
+    </Box>
+  );
+}
+
+function ModalSheetLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4 }}>
+      <CircularProgress thickness={4} color="secondary" aria-label="Chargement" />
+    </Box>
+  );
+}
+
+function ModalSheetError() {
+  return (
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 4 }}>
+      <SentimentDissatisfied aria-hidden sx={{ fontSize: 48, color: 'primary.main' }} />
+      <Typography>Une erreur est survenue</Typography>
+    </Box>
+  );
+}
+
+/** The buttons of the sheet: by membership of the list (same `code`, whatever the country). */
+export function _getActions(
+  blocMedicaments: BlocMedicaments,
+  analytique: PortAnalytique,
+  medicament: Medicament,
+): readonly ActionModalSheet[] {
+  const liste = blocMedicaments.outMedicaments.valeur ?? [];
+  if (liste.some((m) => m.code === medicament.code)) {
+    return [
+      { libelle: 'CONSULTER LA NOTICE', onTap: () => void _ouvrirNotice(analytique, medicament) },
+      {
+        libelle: 'SUPPRIMER DE MA LISTE',
+        onTap: () => void blocMedicaments.supprimerMedicament(medicament).catch(signaler),
+      },
+    ];
+  }
+  return [
+    {
+      libelle: 'Ajouter à ma liste',
+      onTap: () => void blocMedicaments.ajouterMedicament(medicament).catch(signaler),
+    },
+  ];
+}
+
+/** The leaflet address of a medication on the public drug database's mobile site. */
+export function adresseNotice(code: number): string {
+  return `${reglages.adresseSiteMobileBDPM}/#!notice-${code}-0`;
+}
+
+/** Reports the leaflet, then opens it; a report that fails leaves the page unopened. */
+export async function _ouvrirNotice(analytique: PortAnalytique, medicament: Medicament): Promise<void> {
+  try {
+    await analytique.evenement('select_content', {
+      content_type: 'notice',
+      item_id: String(medicament.code),
+    });
+  } catch {
+    return;
+  }
+  try {
+    await ouvrirUrl(adresseNotice(medicament.code));
+  } catch (e) {
+    signaler(e);
+  }
+}
+
+function signaler(e: unknown): void {
+  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+}

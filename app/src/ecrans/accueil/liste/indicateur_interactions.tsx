@@ -1,0 +1,179 @@
+import Check from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import SvgIcon from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { createElement, useId } from 'react';
+import { useCanal } from '../../../commun/use_canal';
+import { couleurRisque } from '../../../commun/utils';
+import { RaisedCard } from '../../../commun/widgets/raised_card';
+import { useBloc } from '../../../injection';
+import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
+import { parNom, useNavigation } from '../../../navigation';
+import { styleTexte } from '../../../theme';
+
+// Off the first path: loaded when the card is first tapped.
+const EcranInteractions = parNom(
+  import.meta.glob(['../../interactions.tsx', '../../interactions/**/*.tsx', '!**/*.test.tsx']),
+  'Interactions',
+);
+
+const TRACE_FLASH = 'M7 2v11h3v9l7-12h-4l4-8z';
+
+/** Sums up the interactions of the list: their number and the highest risk, or a waiting effect. */
+export function IndicateurInteractions() {
+  const bloc = useBloc(BlocInteractions);
+  const interactions = useCanal(bloc.outInteractions);
+  const enCours = useCanal(bloc.outActualisationEnCours);
+  const liste = interactions.valeur;
+  const attente = !interactions.aValeur || liste === undefined || enCours.valeur === true;
+  return (
+    <Box
+      data-indicateur-interactions=""
+      sx={{ height: 100, maxWidth: 400, width: '100%', mx: 'auto', px: 1, boxSizing: 'border-box' }}
+    >
+      {attente ? (
+        <EnAttente />
+      ) : (
+        <Complete nombre={liste.length} risqueMax={liste.reduce((max, i) => Math.max(max, i.risque), 0)} />
+      )}
+    </Box>
+  );
+}
+
+const styleContenu = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-evenly',
+  px: 1,
+} as const;
+
+function EnAttente() {
+  const theme = useTheme();
+  return (
+    <Card elevation={1} sx={{ height: '100%', boxSizing: 'border-box' }} role="status">
+      <Box sx={styleContenu}>
+        <FlashScintillant taille={60} reflet={theme.palette.text.disabled} />
+        <Typography variant={styleTexte('headline')} sx={{ color: 'text.disabled' }}>
+          Calcul des interactions
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+/** The `flash_on` icon with a light band that sweeps over it once a second. */
+function FlashScintillant({ taille, reflet }: { taille: number; reflet: string }) {
+  const id = `reflet${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  return (
+    <SvgIcon aria-hidden sx={{ fontSize: taille }} data-scintillement="">
+      <defs>
+        <linearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+          <stop offset="0" stopColor="#FFFFFF" />
+          <stop offset="0.5" stopColor={reflet} />
+          <stop offset="1" stopColor="#FFFFFF" />
+          <animateTransform
+            attributeName="gradientTransform"
+            type="translate"
+            from="-1 0"
+            to="1 0"
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        </linearGradient>
+      </defs>
+      <path d={TRACE_FLASH} fill={`url(#${id})`} stroke={reflet} strokeWidth={0.3} />
+    </SvgIcon>
+  );
+}
+
+export function Complete({ nombre, risqueMax }: { nombre: number; risqueMax: number }) {
+  const theme = useTheme();
+  const nav = useNavigation();
+  const couleur = couleurRisque(risqueMax, theme);
+  const texte = `${nombre}${nombre < 2 ? ' interaction détectée' : ' interactions détectées'}`;
+  return (
+    <RaisedCard
+      elevationRepos={1}
+      elevationPressee={4}
+      marge={0}
+      onTap={
+        risqueMax === 0 ? undefined : () => void nav.pousser('Interactions', createElement(EcranInteractions))
+      }
+    >
+      <Box sx={{ ...styleContenu, height: 100 }}>
+        <Box sx={{ position: 'relative', width: 75, height: 75, flexShrink: 0 }}>
+          <AnneauEtapes etapes={4} remplies={risqueMax} couleur={couleur} />
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {risqueMax > 0 ? (
+              <SvgIcon aria-hidden data-icone="flash_on" sx={{ fontSize: 40, color: couleur }}>
+                <path d={TRACE_FLASH} />
+              </SvgIcon>
+            ) : (
+              <Check aria-hidden data-icone="check" sx={{ fontSize: 40, color: 'secondary.main' }} />
+            )}
+          </Box>
+        </Box>
+        <Typography
+          variant={styleTexte('headline')}
+          sx={risqueMax < 1 ? { color: 'text.disabled' } : undefined}
+        >
+          {texte}
+        </Typography>
+      </Box>
+    </RaisedCard>
+  );
+}
+
+/** A ring 75 × 75 cut into `etapes` arcs; the first `remplies` are drawn in `couleur`, the others not at all. */
+function AnneauEtapes({ etapes, remplies, couleur }: { etapes: number; remplies: number; couleur: string }) {
+  const taille = 75;
+  const epaisseur = 6;
+  const rayon = (taille - epaisseur) / 2;
+  const centre = taille / 2;
+  const ecart = 8;
+  const arcs = Array.from({ length: etapes }, (_, i) => {
+    const debut = (i * 360) / etapes + ecart / 2 - 90;
+    const fin = ((i + 1) * 360) / etapes - ecart / 2 - 90;
+    return { i, d: arc(centre, rayon, debut, fin) };
+  });
+  return (
+    <svg
+      width={taille}
+      height={taille}
+      viewBox={`0 0 ${taille} ${taille}`}
+      aria-hidden
+      data-etapes-remplies={Math.max(0, Math.min(etapes, remplies))}
+    >
+      {arcs.map(({ i, d }) => (
+        <path
+          key={i}
+          d={d}
+          fill="none"
+          strokeWidth={epaisseur}
+          strokeLinecap="butt"
+          stroke={i < remplies ? couleur : 'transparent'}
+        />
+      ))}
+    </svg>
+  );
+}
+
+function arc(centre: number, rayon: number, debutDegres: number, finDegres: number): string {
+  const point = (deg: number) => {
+    const rad = (deg * Math.PI) / 180;
+    return `${(centre + rayon * Math.cos(rad)).toFixed(3)} ${(centre + rayon * Math.sin(rad)).toFixed(3)}`;
+  };
+  const grand = finDegres - debutDegres > 180 ? 1 : 0;
+  return `M ${point(debutDegres)} A ${rayon} ${rayon} 0 ${grand} 1 ${point(finDegres)}`;
+}

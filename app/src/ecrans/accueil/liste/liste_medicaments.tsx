@@ -1,0 +1,126 @@
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { EcranListeVide } from '../../../commun/ecrans_vides';
+import { useCanal } from '../../../commun/use_canal';
+import { CardMedicament } from '../../../commun/widgets/card_medicament';
+import { EnTete } from '../../../commun/widgets/entete';
+import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
+import {
+  type MedOuRes,
+  showBottomSheetMedicament,
+} from '../../../commun/widgets/modal_sheets/feuille_medicament';
+import { useBloc } from '../../../injection';
+import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
+import type { Medicament } from '../../../modeles/medicament';
+import { ContexteNavigation } from '../../../navigation/contextes';
+import { IndicateurInteractions } from './indicateur_interactions';
+
+/** Above this logical width the list is drawn as cards. */
+export const LARGEUR_MAX_TILES = 720;
+const LARGEUR_MAX_CELLULE = 400;
+const ESPACE_COLONNES = 16;
+const ESPACE_LIGNES = 24;
+/** Room under the last item for the home screen's action button. */
+const MARGE_BOUTON_ACTION = 88;
+
+/** The first tab of the home screen: the user's list with the interaction indicator. */
+export function ListeMedicaments() {
+  const bloc = useBloc(BlocMedicaments);
+  const medicaments = useCanal(bloc.outMedicaments).valeur ?? [];
+  const largeur = useLargeurEcran();
+  const nav = useContext(ContexteNavigation);
+  const ouvrir = (m: MedOuRes) => {
+    if (nav) void showBottomSheetMedicament(nav, m);
+  };
+
+  if (medicaments.length === 0) return <EcranListeVide />;
+  return largeur > LARGEUR_MAX_TILES ? (
+    <ListeAvecCards medicaments={medicaments} ouvrir={ouvrir} />
+  ) : (
+    <ListeAvecTiles medicaments={medicaments} ouvrir={ouvrir} />
+  );
+}
+
+interface PropsListe {
+  medicaments: readonly Medicament[];
+  ouvrir: (m: MedOuRes) => void;
+}
+
+function ListeAvecTiles({ medicaments, ouvrir }: PropsListe) {
+  return (
+    <Box data-liste="tiles" sx={{ height: '100%', overflowY: 'auto', pb: `${MARGE_BOUTON_ACTION}px` }}>
+      <EnTete titre="Tiravel" />
+      <IndicateurInteractions />
+      <List aria-label="Ma liste">
+        {medicaments.map((m) => (
+          <ListTileMedicament key={m.code} medOuRes={m} action={ouvrir} debordementTitre="ellipse" active />
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function ListeAvecCards({ medicaments, ouvrir }: PropsListe) {
+  const [grille, definirGrille] = useState<HTMLElement | null>(null);
+  const colonnes = useColonnes(grille);
+  return (
+    <Box data-liste="cards" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <EnTete titre="Tiravel" />
+      <IndicateurInteractions />
+      <Box
+        ref={definirGrille}
+        role="list"
+        aria-label="Ma liste"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'grid',
+          gridTemplateColumns: `repeat(${colonnes}, minmax(0, 1fr))`,
+          alignContent: 'start',
+          columnGap: `${ESPACE_COLONNES}px`,
+          rowGap: `${ESPACE_LIGNES}px`,
+          p: 2,
+          pb: `${MARGE_BOUTON_ACTION}px`,
+        }}
+      >
+        {medicaments.map((m) => (
+          <Box
+            key={m.code}
+            role="listitem"
+            sx={{ aspectRatio: '2.5', minWidth: 0, '& > *': { height: '100%' } }}
+          >
+            <CardMedicament medOuRes={m} action={ouvrir} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** As many columns as needed for cells of at most 400 across the grid's width. */
+function useColonnes(grille: HTMLElement | null): number {
+  const [largeur, definirLargeur] = useState(() => window.innerWidth);
+  useEffect(() => {
+    if (!grille || typeof ResizeObserver === 'undefined') return;
+    const observateur = new ResizeObserver(() => definirLargeur(grille.clientWidth));
+    observateur.observe(grille);
+    definirLargeur(grille.clientWidth);
+    return () => observateur.disconnect();
+  }, [grille]);
+  return Math.max(1, Math.ceil(largeur / (LARGEUR_MAX_CELLULE + ESPACE_COLONNES)));
+}
+
+function ecouterTaille(rappel: () => void): () => void {
+  window.addEventListener('resize', rappel);
+  return () => window.removeEventListener('resize', rappel);
+}
+
+function useLargeurEcran(): number {
+  return useSyncExternalStore(
+    ecouterTaille,
+    () => window.innerWidth,
+    () => 0,
+  );
+}

@@ -1,0 +1,285 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Clear from '@mui/icons-material/Clear';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import {
+  EcranAucunResultatRecherche,
+  EcranDepartRecherche,
+  EcranErreurRecherche,
+  EcranPasInternetRecherche,
+} from '../commun/ecrans_vides';
+import { useCanal } from '../commun/use_canal';
+import { FauxBackdrop } from '../commun/widgets/backdrops';
+import { FondDegrade } from '../commun/widgets/fonds';
+import { ListTileMedicament } from '../commun/widgets/list_tile_medicament';
+import { MyLinearProgressIndicator } from '../commun/widgets/progress_indicators';
+import { useBloc } from '../injection';
+import { BlocRecherche } from '../logique/blocs/bloc_recherche';
+import { NoInternetException } from '../logique/donnees/serveur/exception';
+import type { ResultatRecherche } from '../modeles/resultat_recherche';
+import { type Navigation, useDefilementMemorise, useEntree, useNavigation } from '../navigation';
+import { styleTexte } from '../theme';
+
+/** At most this many results are listed. */
+export const NOMBRE_MAX_RESULTATS = 30;
+
+export const HERO_TAG_RECHERCHE = 'heroTagFauxBackdropRecherche';
+
+export interface OptionsRecherche {
+  /** Only the results that pass are shown; all by default. */
+  filtrer?: (resultat: ResultatRecherche) => boolean;
+  /** Picking mode: a tapped result closes the screen and is handed back. */
+  obtenirResultat?: boolean;
+  /** Fills the search field when the screen opens. */
+  requeteInitiale?: string;
+}
+
+/**
+ * Opens the search screen over the current page. Resolves, when it closes, with the result picked
+ * in picking mode, or with nothing (back control, browsing mode).
+ */
+export function rechercher(
+  nav: Navigation,
+  { filtrer = toutPasse, obtenirResultat = false, requeteInitiale = '' }: OptionsRecherche = {},
+): Promise<ResultatRecherche | undefined> {
+  return nav.pousser<ResultatRecherche>(
+    'recherche',
+    <PageRecherche filtrer={filtrer} obtenirResultat={obtenirResultat} requeteInitiale={requeteInitiale} />,
+  );
+}
+
+export interface PropsPageRecherche {
+  filtrer: (resultat: ResultatRecherche) => boolean;
+  obtenirResultat: boolean;
+  requeteInitiale: string;
+}
+
+/** The catalogue search: a field in the app bar, the start screen or the results under it. */
+export function PageRecherche({ filtrer, obtenirResultat, requeteInitiale }: PropsPageRecherche) {
+  const bloc = useBloc(BlocRecherche);
+  const nav = useNavigation();
+  const champ = useRef<HTMLInputElement | null>(null);
+  const [texte, definirTexte] = useState(requeteInitiale);
+  const [afficherResultats, definirAfficherResultats] = useState(false);
+
+  // The logic drops a text equal to the one before it: without this, typing at once the text of
+  // the previous visit would never be searched and the list would stay empty.
+  useEffect(() => {
+    if (!bloc.inRequete.ferme) bloc.inRequete.publier('');
+  }, [bloc]);
+
+  const changer = (nouveau: string) => {
+    definirTexte(nouveau);
+    definirAfficherResultats(nouveau.length >= 2);
+    if (!bloc.inRequete.ferme) bloc.inRequete.publier(nouveau);
+  };
+
+  return (
+    <FondDegrade>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+        }}
+      >
+        <AppBar position="static" sx={{ flexShrink: 0 }}>
+          <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1 }}>
+            <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()}>
+              <ArrowBack />
+            </IconButton>
+            <Box
+              component="form"
+              role="search"
+              sx={{ flex: 1, minWidth: 0 }}
+              onSubmit={(e) => {
+                e.preventDefault();
+                champ.current?.blur();
+                if (!bloc.inRequete.ferme) bloc.inRequete.publier(texte);
+              }}
+            >
+              <InputBase
+                inputRef={champ}
+                autoFocus
+                fullWidth
+                value={texte}
+                placeholder="Rechercher un médicament"
+                onChange={(e) => changer(e.target.value)}
+                inputProps={{
+                  'aria-label': 'Rechercher un médicament',
+                  type: 'search',
+                  enterKeyHint: 'search',
+                  autoCorrect: 'on',
+                  autoCapitalize: 'none',
+                  spellCheck: true,
+                }}
+                sx={(t) => ({
+                  ...t.typography[styleTexte('title')],
+                  fontWeight: 700,
+                  '& input::-webkit-search-cancel-button': { display: 'none' },
+                })}
+              />
+            </Box>
+            <IconButton
+              edge="end"
+              aria-label="Effacer"
+              onClick={() => {
+                changer('');
+                champ.current?.focus();
+              }}
+            >
+              <Clear sx={{ fontSize: 24 }} />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <FauxBackdrop transparent heroTag={HERO_TAG_RECHERCHE}>
+          <Box
+            sx={{ position: 'relative', flex: 1, height: '100%', display: 'flex', flexDirection: 'column' }}
+          >
+            {afficherResultats ? (
+              <ListeResultats filtrer={filtrer} obtenirResultat={obtenirResultat} champ={champ} />
+            ) : (
+              <EcranDepart />
+            )}
+            <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+              <LinearProgressIndicator />
+            </Box>
+          </Box>
+        </FauxBackdrop>
+      </Box>
+    </FondDegrade>
+  );
+}
+
+function LinearProgressIndicator() {
+  const enCours = useCanal(useBloc(BlocRecherche).outRechercheEnCours).valeur === true;
+  return <MyLinearProgressIndicator value={enCours ? undefined : 0} />;
+}
+
+/** Subscribes anew each time it is shown, so that the logic fetches the count again. */
+function EcranDepart() {
+  const bloc = useBloc(BlocRecherche);
+  const [nombre, definirNombre] = useState<number | undefined>(undefined);
+  useEffect(
+    () =>
+      bloc.outNombreReferences.ecouter((n) => {
+        if (typeof n === 'number') definirNombre(n);
+      }),
+    [bloc],
+  );
+  return <EcranDepartRecherche nombreMedicaments={nombre} />;
+}
+
+type EtatResultats =
+  | { genre: 'attente' }
+  | { genre: 'erreur'; erreur: unknown }
+  | { genre: 'liste'; resultats: readonly ResultatRecherche[] };
+
+function ListeResultats({
+  filtrer,
+  obtenirResultat,
+  champ,
+}: {
+  filtrer: (r: ResultatRecherche) => boolean;
+  obtenirResultat: boolean;
+  champ: React.RefObject<HTMLInputElement | null>;
+}) {
+  const bloc = useBloc(BlocRecherche);
+  const entree = useEntree();
+  const [etat, definirEtat] = useState<EtatResultats>({ genre: 'attente' });
+
+  useEffect(
+    () =>
+      bloc.outResultats.ecouter({
+        valeur: (resultats) => definirEtat({ genre: 'liste', resultats }),
+        erreur: (erreur) => definirEtat({ genre: 'erreur', erreur }),
+      }),
+    [bloc],
+  );
+
+  const refMode = useRef(obtenirResultat);
+  refMode.current = obtenirResultat;
+  useEffect(
+    () =>
+      bloc.outSelectionne.ecouter((resultat) => {
+        if (!refMode.current) return;
+        // After the frame of the tap, so that its own redraw completes first.
+        requestAnimationFrame(() => {
+          champ.current?.blur();
+          entree?.fermer(resultat);
+        });
+      }),
+    [bloc, entree, champ],
+  );
+
+  if (etat.genre === 'erreur') {
+    return etat.erreur instanceof NoInternetException ? (
+      <EcranPasInternetRecherche />
+    ) : (
+      <EcranErreurRecherche />
+    );
+  }
+  if (etat.genre === 'attente') return null;
+  const retenus = etat.resultats.filter((r) => filtrer(r));
+  if (retenus.length === 0) return <EcranAucunResultatRecherche />;
+  const cle = `RésultatsRecherche${retenus.length}${retenus[0].nomAffiche}${retenus[retenus.length - 1].nomAffiche}`;
+  return (
+    <ListeDefilante
+      key={cle}
+      cle={cle}
+      resultats={retenus}
+      action={obtenirResultat ? (r) => bloc.inSelectionne.publier(r as ResultatRecherche) : undefined}
+    />
+  );
+}
+
+function ListeDefilante({
+  cle,
+  resultats,
+  action,
+}: {
+  cle: string;
+  resultats: readonly ResultatRecherche[];
+  action?: (r: unknown) => void;
+}) {
+  const refDefilement = useDefilementMemorise<HTMLUListElement>(cle);
+  return (
+    <List
+      ref={refDefilement}
+      aria-label="Résultats"
+      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', pt: 1 }}
+    >
+      {resultats.slice(0, NOMBRE_MAX_RESULTATS).map((r) => (
+        <ListTileMedicament
+          key={`${r.pays?.code}-${r.code}`}
+          medOuRes={r}
+          action={action}
+          debordementTitre="ellipse"
+          active
+          heroTag={r.idAnalytics}
+        />
+      ))}
+      <Typography
+        component="li"
+        variant={styleTexte('caption')}
+        sx={{ display: 'block', textAlign: 'center', px: 2, py: 2 }}
+      >
+        {resultats.length > NOMBRE_MAX_RESULTATS
+          ? 'Il y a beaucoup de résultats ! Tous ne sont pas affichés. Essayez avec un terme plus précis'
+          : "Vous ne trouvez pas ce que vous cherchez ? Essayez d'entrer la marque, la forme ou la substance du médicament"}
+      </Typography>
+    </List>
+  );
+}
+
+function toutPasse(): boolean {
+  return true;
+}
