@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { PortBoutonRetour } from '../plateforme/ports';
 import { type Navigation, useNavigation } from './contextes';
 import { Hero } from './hero';
-import { Navigateur, type TableRoutes, usePeutQuitter } from './navigateur';
+import { Navigateur, parNom, type TableRoutes, usePeutQuitter } from './navigateur';
 import { PileNavigation } from './pile';
 import { useDefilementMemorise, useEtatMemorise } from './stockage_page';
 
@@ -365,5 +365,34 @@ describe('transitions héros', () => {
       void nav.pousser('recherche', <p>recherche</p>);
     });
     expect(screen.getByText('recherche')).toBeVisible();
+  });
+});
+
+describe('écrans chargés à la demande', () => {
+  test('parNom trouve l’écran par son nom d’export parmi les modules, sinon la page reste vide', async () => {
+    const modules = {
+      './a.tsx': async () => ({ Autre: () => <p>autre</p> }),
+      './b.tsx': async () => ({ MentionsLegales: () => <p>mentions</p> }),
+    };
+    const routesParesseuses: TableRoutes = {
+      ...routes,
+      '/mentionslegales': parNom(modules, 'MentionsLegales'),
+      '/politiqueconfidentialite': parNom(modules, 'PolitiqueConfidentialite'),
+    };
+    const pile = new PileNavigation();
+    render(<Navigateur routes={routesParesseuses} pile={pile} historique={false} />);
+    act(() => {
+      void nav.pousser('/mentionslegales');
+    });
+    expect(await screen.findByText('mentions')).toBeVisible();
+    const erreur = vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => {
+      void nav.pousser('/politiqueconfidentialite');
+    });
+    await waitFor(() => expect(erreur).toHaveBeenCalled());
+    erreur.mockRestore();
+    // The failing page is empty; the one below is intact and comes back.
+    act(() => nav.retirer());
+    expect(screen.getByText('mentions')).toBeVisible();
   });
 });
