@@ -368,11 +368,14 @@ describe('transitions héros', () => {
   });
 });
 
+const EcranAutre = () => <p>autre</p>;
+const EcranMentions = () => <p>mentions</p>;
+
 describe('écrans chargés à la demande', () => {
   test('parNom trouve l’écran par son nom d’export parmi les modules, sinon la page reste vide', async () => {
     const modules = {
-      './a.tsx': async () => ({ Autre: () => <p>autre</p> }),
-      './b.tsx': async () => ({ MentionsLegales: () => <p>mentions</p> }),
+      './a.tsx': async () => ({ Autre: EcranAutre }),
+      './b.tsx': async () => ({ MentionsLegales: EcranMentions }),
     };
     const routesParesseuses: TableRoutes = {
       ...routes,
