@@ -54,11 +54,6 @@ export class ServiceDmp {
     this.hachageLeurre = hacherMotDePasse(randomBytes(16).toString('hex'));
   }
 
-  /** Canal shown on the code page. */
-  get canal(): string {
-    return this.o.envoyeur.canal;
-  }
-
   async etape1(id: string, motDePasse: string, adresse: string): Promise<ResultatEtape1> {
     const attente = Math.max(
       this.o.limiteurAdresse.tenter(adresse),
