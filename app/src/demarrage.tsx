@@ -141,6 +141,8 @@ export const _routes: TableRoutes = {
     import.meta.glob(['./ecrans/legal*.tsx', './ecrans/legal/**/*.tsx', '!**/*.test.tsx']),
     'MentionsLegales',
   ),
+  // Pushed by name from the interaction indicator (`pousser('Interactions')`).
+  Interactions: parNom(import.meta.glob('./ecrans/interactions.tsx'), 'Interactions'),
   '/politiqueconfidentialite': parNom(
     import.meta.glob(['./ecrans/legal*.tsx', './ecrans/legal/**/*.tsx', '!**/*.test.tsx']),
     'PolitiqueConfidentialite',

@@ -1,0 +1,210 @@
+import Add from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { useAnalytique } from '../../injection';
+import type { Interaction } from '../../modeles/interaction';
+import { Hero, useNavigation } from '../../navigation';
+import { styleTexte } from '../../theme';
+import { couleurRisque } from '../utils';
+import { ListTileMedicament } from './list_tile_medicament';
+import { RaisedCard } from './raised_card';
+
+// The details screen is loaded when a card is first tapped, not with the list.
+const PageDetailsInteractionsDiferee = lazy(async () => ({
+  default: (await import('../../ecrans/details_interaction')).PageDetailsInteractions,
+}));
+
+const LIBELLES_RISQUE: Readonly<Record<number, string>> = {
+  1: 'À prendre en compte',
+  2: "Précaution d'emploi",
+  3: 'Association déconseillée',
+  4: 'Contre-indication',
+};
+
+/** The label of a level of risk; "Contre-indication" for a level outside 1 to 4. */
+export function libelleRisque(risque: number): string {
+  return LIBELLES_RISQUE[risque] ?? 'Contre-indication';
+}
+
+/** What the card's risk label reads: the level's label, or the duplication of one substance. */
+export function libelleCarte(interaction: Interaction): string {
+  return interaction.substance1.equals(interaction.substance2)
+    ? 'Duplication thérapeutique'
+    : libelleRisque(interaction.risque);
+}
+
+/** The tag shared by the card and the sheet of the details screen. */
+export function heroTagInteraction(interaction: Interaction): string {
+  return `heroTagRisque${interaction.risque}${interaction.medicament1.code}${interaction.medicament2.code}`;
+}
+
+/** What assistive technologies read for the whole card. */
+export function etiquetteCarte(interaction: Interaction): string {
+  const { medicament1: m1, medicament2: m2 } = interaction;
+  return (
+    libelleRisque(interaction.risque) +
+    ', entre ' +
+    m1.nomAffiche.toLowerCase() +
+    ', ' +
+    m1.marque.toLowerCase() +
+    ', et ' +
+    m2.nomAffiche.toLowerCase() +
+    ', ' +
+    m2.marque.toLowerCase()
+  );
+}
+
+/** One interaction as a card: its level, the two medications, and the way to its details. */
+export function CarteInteraction({ interaction }: { interaction: Interaction }) {
+  const theme = useTheme();
+  const nav = useNavigation();
+  const analytique = useAnalytique();
+  const heroTag = heroTagInteraction(interaction);
+  // Built once, when the card is first shown.
+  const [tuiles] = useState(() => ({
+    m1: (
+      <ListTileMedicament
+        medOuRes={interaction.medicament1}
+        active={false}
+        espacement={0}
+        debordementTitre="coupe"
+      />
+    ),
+    m2: (
+      <ListTileMedicament
+        medOuRes={interaction.medicament2}
+        active={false}
+        espacement={0}
+        debordementTitre="coupe"
+      />
+    ),
+  }));
+
+  const ouvrir = () => {
+    analytique
+      .evenement('select_content', { content_type: 'interaction', item_id: interaction.idAnalytics })
+      .catch(() => {});
+    void nav.pousser(
+      'PageDetailsInteraction',
+      <Suspense fallback={null}>
+        <PageDetailsInteractionsDiferee interaction={interaction} heroTag={heroTag} />
+      </Suspense>,
+    );
+  };
+
+  return (
+    <Hero tag={heroTag} data-testid="carte-interaction" style={{ height: '100%', boxSizing: 'border-box' }}>
+      <Box sx={{ height: '100%', '& > .MuiCard-root': { height: '100%', boxSizing: 'border-box' } }}>
+        <RaisedCard elevationRepos={1} elevationPressee={4} forme={8} onTap={ouvrir}>
+          <span style={masque}>{etiquetteCarte(interaction)}</span>
+          <Box
+            aria-hidden
+            sx={{
+              height: '100%',
+              boxSizing: 'border-box',
+              // The space left on each side is a fifteenth of the card's width, top and bottom of its height.
+              containerType: 'size',
+            }}
+          >
+            <Box
+              sx={{
+                height: '100%',
+                boxSizing: 'border-box',
+                padding: 'calc(100cqh / 15) calc(100cqw / 15)',
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              <Bloc>
+                <IndicationRisque interaction={interaction} />
+              </Bloc>
+              <Bloc>
+                <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                  <Box sx={{ width: '100%' }}>{tuiles.m1}</Box>
+                  <Add sx={{ color: theme.palette.secondary.main }} />
+                  <Box sx={{ width: '100%' }}>{tuiles.m2}</Box>
+                </Box>
+              </Bloc>
+              <Bloc>
+                <Typography variant={styleTexte('caption')} sx={{ textAlign: 'center' }}>
+                  Appuyez pour en savoir plus
+                </Typography>
+              </Bloc>
+            </Box>
+          </Box>
+        </RaisedCard>
+      </Box>
+    </Hero>
+  );
+}
+
+function Bloc({ children }: { children: React.ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: '1 1 0',
+        minHeight: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The level (or the duplication) in capitals, in a pill outlined in the level's colour. */
+function IndicationRisque({ interaction }: { interaction: Interaction }) {
+  const theme = useTheme();
+  const couleur = couleurRisque(interaction.risque, theme);
+  const grand = useGrandEcran();
+  return (
+    <Typography
+      component="span"
+      variant={styleTexte(grand ? 'subtitle' : 'caption')}
+      data-testid="indication-risque"
+      sx={{
+        color: couleur,
+        border: `1px solid ${couleur}`,
+        borderRadius: '9999px',
+        px: 1.5,
+        py: 0.5,
+        textAlign: 'center',
+      }}
+    >
+      {libelleCarte(interaction).toLocaleUpperCase('fr')}
+    </Typography>
+  );
+}
+
+const masque = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/** At least 600 wide in portrait, or 960 in landscape. */
+function useGrandEcran(): boolean {
+  return useSyncExternalStore(ecouterTaille, lireGrandEcran, () => false);
+}
+
+function lireGrandEcran(): boolean {
+  const l = window.innerWidth;
+  const h = window.innerHeight;
+  return l > h ? l >= 960 : l >= 600;
+}
+
+function ecouterTaille(rappel: () => void): () => void {
+  window.addEventListener('resize', rappel);
+  return () => window.removeEventListener('resize', rappel);
+}

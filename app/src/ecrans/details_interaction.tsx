@@ -1,0 +1,240 @@
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import FlashOn from '@mui/icons-material/FlashOn';
+import Help from '@mui/icons-material/Help';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
+import { BoiteDialogue } from '../commun/dialogues';
+import { EcranErreurDetailsInteraction } from '../commun/ecrans_vides';
+import { FormatteurTexteBrut, TexteBrut } from '../commun/texte';
+import { couleurRisque } from '../commun/utils';
+import { FauxBackdrop } from '../commun/widgets/backdrops';
+import { MyExpansionTile } from '../commun/widgets/expansion_tile';
+import { FondDegrade } from '../commun/widgets/fonds';
+import { ListTileMedicament } from '../commun/widgets/list_tile_medicament';
+import { useAnalytique } from '../injection';
+import { BlocAide } from '../logique/blocs/bloc_aide';
+import type { Interaction } from '../modeles/interaction';
+import { BarriereErreur, type Navigation, useNavigation } from '../navigation';
+import { styleTexte } from '../theme';
+
+// Opened from the warning dialog only: loaded on demand.
+const PageProvenanceDonneesDiferee = lazy(async () => ({
+  default: (await import('./aide')).PageProvenanceDonnees,
+}));
+
+export const TITRE_PROVENANCE = "D'où proviennent les données de l'application ?";
+
+const FINS_PHRASE_RISQUE: Readonly<Record<number, string>> = {
+  1: "à prendre en compte. Le risque correspond le plus souvent à une addition d'effets indésirables. Aucune recommandation pratique ne peut être proposée. Il revient au médecin d'évaluer l'opportunité de l'association.",
+  2: "possible dès lors que sont respectées, notamment en début de traitement, des recommandations simples permettant d'éviter la survenue de l'interaction (adaptation posologique, renforcement de la surveillance clinique, biologique, ECG, etc\u2026).",
+  3: 'déconseillée, et doit être le plus souvent évitée, sauf après examen approfondi du rapport bénéfice/risque. Elle impose une surveillance étroite du patient.',
+  4: 'contre-indiquée. La contre-indication revêt un caractère absolu. Elle ne doit pas être transgressée.',
+};
+
+/** What the level of risk means. */
+export function phraseRisque(risque: number): string {
+  return "L'association de ces substances est " + (FINS_PHRASE_RISQUE[risque] ?? 'Niveau de risque');
+}
+
+/** "PARACÉTAMOL" and "paracétamol" both give "Paracétamol". */
+export function majusculeInitiale(texte: string): string {
+  return texte.slice(0, 1).toLocaleUpperCase('fr') + texte.slice(1).toLocaleLowerCase('fr');
+}
+
+/** The description after its lead-in, its first character in lower case. */
+export function phraseDescriptif(descriptif: string): string {
+  return (
+    'Le risque est le suivant : \n' + descriptif.slice(0, 1).toLocaleLowerCase('fr') + descriptif.slice(1)
+  );
+}
+
+export interface PropsPageDetailsInteractions {
+  interaction: Interaction;
+  /** The tag of the card that opened the screen: its sheet takes over the card. */
+  heroTag: string;
+}
+
+/** One interaction explained: the medications and substances, the level, the risk, the conduct. */
+export function PageDetailsInteractions({ interaction, heroTag }: PropsPageDetailsInteractions) {
+  const nav = useNavigation();
+  const analytique = useAnalytique();
+  const envoye = useRef(false);
+
+  useEffect(() => {
+    if (envoye.current) return;
+    envoye.current = true;
+    analytique
+      .evenement('view_item', {
+        item_category: 'interaction',
+        item_id: interaction.idAnalytics,
+        item_name: `interaction ${interaction.medicament1.nomAffiche} ${interaction.medicament2.nomAffiche}`,
+      })
+      .catch(() => {});
+  }, [analytique, interaction]);
+
+  return (
+    <FondDegrade>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static">
+          <Toolbar>
+            <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()} sx={{ mr: 2 }}>
+              <ArrowBack />
+            </IconButton>
+            <Typography variant={styleTexte('title')} component="h1" sx={{ flex: 1 }}>
+              Interaction
+            </Typography>
+            <IconButton edge="end" aria-label="Mise en garde" onClick={() => void ouvrirMiseEnGarde(nav)}>
+              <Help sx={{ fontSize: 24 }} />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <BarriereErreur repli={<PageErreur />}>
+          <FauxBackdrop heroTag={heroTag}>
+            <ContenuDetails interaction={interaction} />
+          </FauxBackdrop>
+        </BarriereErreur>
+      </Box>
+    </FondDegrade>
+  );
+}
+
+function ContenuDetails({ interaction }: { interaction: Interaction }) {
+  const { descriptif, conduite } = interaction;
+  return (
+    <List sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', py: 2 }}>
+      <ColonneMedicaments interaction={interaction} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Paragraphe>Ces médicaments contiennent ces substances actives : </Paragraphe>
+        <TileSubstances interaction={interaction} />
+      </Box>
+      <Paragraphe>{phraseRisque(interaction.risque)}</Paragraphe>
+      {descriptif ? <Paragraphe>{phraseDescriptif(descriptif)}</Paragraphe> : null}
+      {conduite ? <TileConduiteMedecin conduite={conduite} /> : null}
+    </List>
+  );
+}
+
+function ColonneMedicaments({ interaction }: { interaction: Interaction }) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box sx={{ width: '100%' }}>
+        <ListTileMedicament medOuRes={interaction.medicament1} debordementTitre="ellipse" />
+      </Box>
+      <Add sx={{ color: theme.palette.secondary.main }} />
+      <Box sx={{ width: '100%' }}>
+        <ListTileMedicament medOuRes={interaction.medicament2} debordementTitre="ellipse" />
+      </Box>
+    </Box>
+  );
+}
+
+function TileSubstances({ interaction }: { interaction: Interaction }) {
+  const theme = useTheme();
+  const styleLigne = { variant: styleTexte('body1'), noWrap: true } as const;
+  return (
+    <ListItem sx={{ width: '100%' }}>
+      <ListItemAvatar>
+        <Avatar sx={{ bgcolor: 'transparent' }}>
+          <FlashOn aria-hidden sx={{ color: couleurRisque(interaction.risque, theme) }} />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={majusculeInitiale(interaction.substance1.nomAffiche)}
+        secondary={majusculeInitiale(interaction.substance2.nomAffiche)}
+        slotProps={{ primary: styleLigne, secondary: styleLigne }}
+      />
+    </ListItem>
+  );
+}
+
+function TileConduiteMedecin({ conduite }: { conduite: string }) {
+  return (
+    <MyExpansionTile
+      titre={
+        <Typography variant={styleTexte('subhead')} component="span" sx={{ color: '#757575' }}>
+          Conduite à tenir par le médecin
+        </Typography>
+      }
+      cleStockage="Conduite à tenir par le médecin"
+    >
+      <ListItem>
+        <ListItemText secondary={conduite} />
+      </ListItem>
+    </MyExpansionTile>
+  );
+}
+
+function Paragraphe({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant={styleTexte('body1')} sx={{ px: 2, py: 1, whiteSpace: 'pre-line' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** What shows in place of a content that could not be drawn. */
+function PageErreur() {
+  return (
+    <FondDegrade>
+      <FauxBackdrop>
+        <EcranErreurDetailsInteraction />
+      </FauxBackdrop>
+    </FondDegrade>
+  );
+}
+
+function ouvrirMiseEnGarde(nav: Navigation): Promise<unknown> {
+  return nav.ouvrirDialogue((fermer) => <DialogMiseEnGarde nav={nav} fermer={fermer} />);
+}
+
+/** The warning dialog; " cette page" leads to where the data come from. */
+export function DialogMiseEnGarde({ nav, fermer }: { nav: Navigation; fermer: () => void }) {
+  const textes = [
+    new TexteBrut(
+      'Ces informations sont données à titre indicatif. Consultez votre médecin pour toute question concernant votre traitement.',
+    ),
+    new TexteBrut('\n\nConsultez'),
+    new TexteBrut(' cette page', { onTap: () => ouvrirProvenance(nav, fermer) }),
+    new TexteBrut(' pour en savoir plus sur la provenance des données.'),
+  ];
+  return (
+    <BoiteDialogue
+      titre="Mise en garde"
+      contenu={
+        <Box sx={{ maxWidth: 600 }}>
+          <FormatteurTexteBrut textes={textes} />
+        </Box>
+      }
+      libellesActions={['OK']}
+      actions={[fermer]}
+    />
+  );
+}
+
+/** The provenance page owns nothing: its `BlocAide` lives from here until the page is closed. */
+async function ouvrirProvenance(nav: Navigation, fermerDialogue: () => void): Promise<void> {
+  const blocAide = new BlocAide();
+  fermerDialogue();
+  try {
+    await nav.pousser(
+      'PageProvenanceDonnees',
+      <Suspense fallback={null}>
+        <PageProvenanceDonneesDiferee blocAide={blocAide} titre={TITRE_PROVENANCE} />
+      </Suspense>,
+    );
+  } finally {
+    blocAide.dispose();
+  }
+}

@@ -1,0 +1,187 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCanal } from '../commun/use_canal';
+import { CarteInteraction, heroTagInteraction } from '../commun/widgets/carte_interactions';
+import { useBloc } from '../injection';
+import { BlocInteractions } from '../logique/blocs/bloc_interactions';
+import type { Interaction } from '../modeles/interaction';
+import { useNavigation } from '../navigation';
+import { styleTexte } from '../theme';
+
+/** Above this width the cards are laid out as a grid; at or below it, one per page. */
+const LARGEUR_GRILLE = 400;
+/** What the app bar, the dots and the spacing take from the screen's height in the paged layout. */
+const HAUTEUR_HORS_PAGES = 168;
+const FRACTION_PAGE = 0.85;
+
+/** The interactions found between the medications of the list, one card each. */
+export function Interactions() {
+  const bloc = useBloc(BlocInteractions);
+  const interactions = useCanal(bloc.outInteractions).valeur ?? [];
+  const { largeur } = useTailleEcran();
+  const nav = useNavigation();
+  const n = interactions.length;
+
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()} sx={{ mr: 2 }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant={styleTexte('title')} component="h1">
+            {titreInteractions(n)}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {largeur > LARGEUR_GRILLE ? (
+        <DefilementContinu interactions={interactions} largeur={largeur} />
+      ) : (
+        <DefilementParPage interactions={interactions} />
+      )}
+    </Box>
+  );
+}
+
+/** "1 interaction", "2 interactions"; 0 is singular too. */
+export function titreInteractions(nombre: number): string {
+  return String(nombre) + ' interaction' + (nombre > 1 ? 's' : '');
+}
+
+/** A scrolling grid of square cells at most 400 wide. */
+function DefilementContinu({
+  interactions,
+  largeur,
+}: {
+  interactions: readonly Interaction[];
+  largeur: number;
+}) {
+  const colonnes = Math.max(1, Math.ceil(largeur / LARGEUR_GRILLE));
+  return (
+    <Box
+      data-testid="grille-interactions"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'grid',
+        gridTemplateColumns: `repeat(${colonnes}, minmax(0, 1fr))`,
+        alignContent: 'start',
+      }}
+    >
+      {interactions.map((i) => (
+        <Box key={heroTagInteraction(i) + i.cle} sx={{ aspectRatio: '1 / 1', minWidth: 0 }}>
+          <CarteInteraction interaction={i} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** One card per page, the neighbours peeking in, with dots that follow the swipes. */
+function DefilementParPage({ interactions }: { interactions: readonly Interaction[] }) {
+  const theme = useTheme();
+  const { hauteur } = useTailleEcran();
+  const refPages = useRef<HTMLDivElement>(null);
+  const [page, definirPage] = useState(0);
+  const n = interactions.length;
+  const pageAffichee = Math.min(page, Math.max(0, n - 1));
+
+  // A shorter list may leave the pager past its last page.
+  useEffect(() => {
+    if (page !== pageAffichee) definirPage(pageAffichee);
+  }, [page, pageAffichee]);
+
+  const surDefilement = () => {
+    const e = refPages.current;
+    if (!e || e.clientWidth === 0) return;
+    const p = Math.round(e.scrollLeft / (e.clientWidth * FRACTION_PAGE));
+    definirPage(Math.min(Math.max(0, p), Math.max(0, n - 1)));
+  };
+
+  const accent = theme.palette.secondary.main;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-evenly',
+      }}
+    >
+      <Box
+        ref={refPages}
+        data-testid="pages-interactions"
+        onScroll={surDefilement}
+        sx={{
+          height: Math.max(0, hauteur - HAUTEUR_HORS_PAGES),
+          flexShrink: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          px: `${((1 - FRACTION_PAGE) / 2) * 100}%`,
+          boxSizing: 'border-box',
+        }}
+      >
+        {interactions.map((i) => (
+          <Box
+            key={heroTagInteraction(i) + i.cle}
+            sx={{
+              flex: `0 0 ${FRACTION_PAGE * 100}%`,
+              height: '100%',
+              scrollSnapAlign: 'center',
+              scrollSnapStop: 'always',
+              minWidth: 0,
+            }}
+          >
+            <CarteInteraction interaction={i} />
+          </Box>
+        ))}
+      </Box>
+      <Box
+        aria-hidden
+        data-testid="points-interactions"
+        sx={{ display: 'flex', justifyContent: 'center', gap: 1, flexShrink: 0 }}
+      >
+        {interactions.map((i, index) => (
+          <Box
+            key={heroTagInteraction(i) + i.cle}
+            data-actif={index === pageAffichee ? 'true' : 'false'}
+            sx={{
+              width: 8,
+              height: 8,
+              borderRadius: '50%',
+              bgcolor: index === pageAffichee ? accent : alpha(accent, 0.5),
+            }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function ecouterTaille(rappel: () => void): () => void {
+  window.addEventListener('resize', rappel);
+  return () => window.removeEventListener('resize', rappel);
+}
+
+const lireLargeur = () => window.innerWidth;
+const lireHauteur = () => window.innerHeight;
+
+function useTailleEcran(): { largeur: number; hauteur: number } {
+  const largeur = useSyncExternalStore(ecouterTaille, lireLargeur, () => 0);
+  const hauteur = useSyncExternalStore(ecouterTaille, lireHauteur, () => 0);
+  return { largeur, hauteur };
+}

@@ -1,0 +1,117 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { StateChannel } from '../commun/canaux';
+import { EcranErreurInconnueLegal, EcranPasInternetLegal } from '../commun/ecrans_vides';
+import { useCanal } from '../commun/use_canal';
+import { FauxBackdrop } from '../commun/widgets/backdrops';
+import { FondDegrade } from '../commun/widgets/fonds';
+import { BlocLegal } from '../logique/blocs/bloc_legal';
+import { NoInternetException } from '../logique/donnees/serveur/exception';
+import { useNavigation } from '../navigation';
+import { styleTexte } from '../theme';
+
+/** The legal notice, on the gradient, in a rounded sheet. */
+export function MentionsLegales() {
+  const bloc = useBlocLegal((b) => b.inObtenirMentionsLegales.publier());
+  return (
+    <FondDegrade>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <BarreRetour titre="Mentions légales" />
+        <FauxBackdrop>
+          {bloc ? <ContenuLegal canal={bloc.outMentionsLegales} /> : <Progression />}
+        </FauxBackdrop>
+      </Box>
+    </FondDegrade>
+  );
+}
+
+/** The privacy policy, as a plain page. */
+export function PolitiqueConfidentialite() {
+  const bloc = useBlocLegal((b) => b.inObtenirPolitiqueConfidentialite.publier());
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <BarreRetour titre="Politique de confidentialité" />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {bloc ? <ContenuLegal canal={bloc.outPolitiqueConfidentialite} /> : <Progression />}
+      </Box>
+    </Box>
+  );
+}
+
+/** The page's own `BlocLegal`, asked for its text once when the page opens, disposed when it closes. */
+function useBlocLegal(demander: (bloc: BlocLegal) => void): BlocLegal | null {
+  const [bloc, definirBloc] = useState<BlocLegal | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one request per opening of the page
+  useEffect(() => {
+    const b = new BlocLegal();
+    definirBloc(b);
+    demander(b);
+    return () => b.dispose();
+  }, []);
+  return bloc;
+}
+
+/** Waiting, no connection, another failure, or the text. */
+function ContenuLegal({ canal }: { canal: StateChannel<string> }) {
+  const etat = useCanal(canal);
+  if (etat.enErreur) {
+    return etat.erreur instanceof NoInternetException ? (
+      <EcranPasInternetLegal />
+    ) : (
+      <EcranErreurInconnueLegal />
+    );
+  }
+  if (!etat.aValeur) return <Progression />;
+  return (
+    <List
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        px: 2,
+        pl: 'max(16px, env(safe-area-inset-left))',
+        pr: 'max(16px, env(safe-area-inset-right))',
+        pb: 'max(16px, env(safe-area-inset-bottom))',
+      }}
+    >
+      <Typography variant={styleTexte('body1')} sx={{ whiteSpace: 'pre-wrap' }}>
+        {etat.valeur}
+      </Typography>
+    </List>
+  );
+}
+
+function Progression() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress color="secondary" thickness={4.4} />
+    </Box>
+  );
+}
+
+function BarreRetour({ titre }: { titre: ReactNode }) {
+  const nav = useNavigation();
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        {nav.peutRetirer() ? (
+          <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()} sx={{ mr: 2 }}>
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        <Typography variant={styleTexte('title')} component="h1">
+          {titre}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
