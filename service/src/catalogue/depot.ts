@@ -76,6 +76,9 @@ class Requetes {
   readonly presentations: Database.Statement<[number], LignePresentation>;
   readonly expressions: Database.Statement<[number], { expression: string }>;
   readonly recherche: Database.Statement<[string, number], Omit<LigneMedicament, 'effets'>>;
+  readonly compte: Database.Statement<[string, number], { n: number }>;
+  readonly codes: Database.Statement<[string, number], { code: number }>;
+  readonly entete: Database.Statement<[number], Omit<LigneMedicament, 'effets'>>;
   readonly nombre: Database.Statement<[], { n: number }>;
   readonly meta: Database.Statement<[string], { valeur: string }>;
 
@@ -108,6 +111,11 @@ class Requetes {
        ORDER BY bm25(recherche, 1000000.0, 1000.0, 1.0, 0.5), m.nom, m.code
        LIMIT ?`,
     );
+    this.compte = db.prepare(
+      'SELECT count(*) AS n FROM (SELECT 1 FROM recherche WHERE recherche MATCH ? LIMIT ?)',
+    );
+    this.codes = db.prepare('SELECT rowid AS code FROM recherche WHERE recherche MATCH ? LIMIT ?');
+    this.entete = db.prepare('SELECT code, nom, forme, titulaire FROM medicaments WHERE code = ?');
     this.nombre = db.prepare('SELECT count(*) AS n FROM medicaments');
     this.meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?');
   }
@@ -163,19 +171,43 @@ export function requeteFts(texte: string): string | null {
   return mots.map((mot, i) => `"${mot}"${i === mots.length - 1 ? '*' : ''}`).join(' ');
 }
 
+/**
+ * Above this many matches, scoring every match costs milliseconds (one or two letters, a form such as
+ * "gélule"): the hits are then taken tier by tier (all words in the name, then in name and substances,
+ * then anywhere) without scoring within a tier.
+ */
+const SEUIL_CLASSEMENT = 1000;
+
 /** Medications matching a user text, best first, at most `MAX_RESULTATS`. */
-export function rechercherMedicaments(db: Database.Database, texte: string): ResultatJson[] {
+export function rechercherMedicaments(
+  db: Database.Database,
+  texte: string,
+  seuilClassement = SEUIL_CLASSEMENT,
+): ResultatJson[] {
   const requete = requeteFts(texte);
   if (requete === null) return [];
-  return requetes(db)
-    .recherche.all(requete, MAX_RESULTATS)
-    .map((m) => ({
-      pays: PAYS_CATALOGUE,
-      code: m.code,
-      marque: m.titulaire.trim(),
-      forme: m.forme.trim(),
-      nomsParLangue: { francais: [m.nom] },
-    }));
+  const r = requetes(db);
+  let lignes: Omit<LigneMedicament, 'effets'>[];
+  if (r.compte.get(requete, seuilClassement + 1)!.n <= seuilClassement) {
+    lignes = r.recherche.all(requete, MAX_RESULTATS);
+  } else {
+    const codes = new Set<number>();
+    for (const filtre of [`{nom} : (${requete})`, `{nom substances} : (${requete})`, requete]) {
+      for (const { code } of r.codes.all(filtre, MAX_RESULTATS)) {
+        if (codes.size === MAX_RESULTATS) break;
+        codes.add(code);
+      }
+      if (codes.size === MAX_RESULTATS) break;
+    }
+    lignes = [...codes].map((code) => r.entete.get(code)!);
+  }
+  return lignes.map((m) => ({
+    pays: PAYS_CATALOGUE,
+    code: m.code,
+    marque: m.titulaire.trim(),
+    forme: m.forme.trim(),
+    nomsParLangue: { francais: [m.nom] },
+  }));
 }
 
 /** Number of medications in the catalogue. */
