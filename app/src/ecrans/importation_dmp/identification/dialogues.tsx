@@ -1,0 +1,93 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { BoiteDialogue } from '../../../commun/dialogues';
+import { useLocalizations } from '../../../intl/fournisseur_localisations';
+
+/** Shown during each sign-in call; it has no button. */
+export function DialogChargement() {
+  return (
+    <BoiteDialogue
+      titre="Un instant"
+      contenu={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+          <CircularProgress aria-hidden color="secondary" />
+          <Typography>Connexion en cours</Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+interface PropsFermeture {
+  fermer: () => void;
+}
+
+/** Answer ERR_ID: the identifiers or the code were refused. */
+export function DialogMauvaisIdentifiants({ fermer }: PropsFermeture) {
+  const loc = useLocalizations();
+  return (
+    <BoiteDialogue
+      titre={loc.errorIds}
+      contenu={<Typography>{loc.inviteCheckIds}</Typography>}
+      libellesActions={[loc.correctionAction]}
+      actions={[fermer]}
+    />
+  );
+}
+
+/** Answer ERR_INTERNE, or a sign-in call that failed. */
+export function DialogErreurInterne({ fermer }: PropsFermeture) {
+  const loc = useLocalizations();
+  return (
+    <BoiteDialogue
+      titre={loc.sorryMessage}
+      contenu={<Typography>{loc.stWentWrong}</Typography>}
+      libellesActions={[loc.tooBad]}
+      actions={[fermer]}
+    />
+  );
+}
+
+/** Answer NO_INTERNET; its button closes it with true (try again). */
+export function DialogConnexionInternet({ reessayer }: { reessayer: () => void }) {
+  const loc = useLocalizations();
+  return (
+    <BoiteDialogue
+      contenu={<Typography>Il semble que vous n'êtes pas connecté à Internet</Typography>}
+      libellesActions={[loc.retryAction]}
+      actions={[reessayer]}
+    />
+  );
+}
+
+/** Asks before a remembered identifier and its password are erased from the device. */
+export function DialogOublierIdentifiant({
+  id,
+  repondre,
+}: {
+  id: string;
+  repondre: (oublier: boolean) => void;
+}) {
+  return (
+    <BoiteDialogue
+      titre="Oublier cet identifiant ?"
+      contenu={
+        <Typography>L'identifiant {id} et son mot de passe seront effacés de cet appareil.</Typography>
+      }
+      libellesActions={['Annuler', 'Oublier']}
+      actions={[() => repondre(false), () => repondre(true)]}
+    />
+  );
+}
+
+/** The remembered identifier could not be erased: it stays listed. */
+export function DialogOubliImpossible({ fermer }: PropsFermeture) {
+  return (
+    <BoiteDialogue
+      contenu={<Typography>Cet identifiant n'a pas pu être oublié. Réessayez.</Typography>}
+      libellesActions={['OK']}
+      actions={[fermer]}
+    />
+  );
+}
