@@ -84,18 +84,20 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
       .map((s) => s.trim())
       .filter((s) => s !== '');
 
+  // npm runs workspace scripts from the workspace folder; relative paths are the user's, from where npm ran.
+  const depuis = (chemin: string) => resolve(env['INIT_CWD'] ?? process.cwd(), chemin);
   const dossierApp = env['DOSSIER_APP'];
   return {
     port: entier('PORT', 8080, 0, 65535),
     hote: texte('HOST', '127.0.0.1'),
-    catalogue: resolve(texte('CATALOGUE', resolve(DOSSIER_SERVICE, 'data', 'catalogue.db'))),
-    donneesExemple: resolve(texte('DONNEES_EXEMPLE', resolve(DOSSIER_SERVICE, 'data'))),
+    catalogue: depuis(texte('CATALOGUE', resolve(DOSSIER_SERVICE, 'data', 'catalogue.db'))),
+    donneesExemple: depuis(texte('DONNEES_EXEMPLE', resolve(DOSSIER_SERVICE, 'data'))),
     dossierApp:
       dossierApp === undefined
         ? resolve(DOSSIER_SERVICE, '..', 'app', 'dist')
         : dossierApp.trim() === ''
           ? null
-          : resolve(dossierApp.trim()),
+          : depuis(dossierApp.trim()),
     originesCors: liste('CORS_ORIGINES', /,/),
     connexionsCsp: liste('CSP_CONNEXIONS', /\s+/),
     tailleMaxCorps: entier('TAILLE_MAX_CORPS', 64 * 1024, 1024, 10 * 1024 * 1024),

@@ -15,7 +15,7 @@ if (dossier === undefined || dossier === '--help' || dossier === '-h') {
 
 const cible = lireReglages().catalogue;
 try {
-  const rapport = importerCatalogue(resolve(dossier), cible, {
+  const rapport = importerCatalogue(resolve(process.env['INIT_CWD'] ?? process.cwd(), dossier), cible, {
     signaler: ({ fichier, ligne, raison }) => console.error(`${fichier}:${ligne}: ${raison} (ligne ignorée)`),
   });
   console.log(`Catalogue écrit : ${cible}`);
