@@ -1,12 +1,21 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { construireApp } from './app.js';
 import { importerCatalogue } from './catalogue/importer.js';
 import { lireReglages } from './reglages.js';
 
 const reglages = lireReglages();
 
-if (!existsSync(reglages.catalogue)) {
+/** The catalogue built from the sample data is rebuilt when those files changed (a pull that updates them). */
+function echantillonPlusRecent(): boolean {
+  if (!reglages.catalogue.startsWith(reglages.donneesExemple)) return false;
+  const date = statSync(reglages.catalogue).mtimeMs;
+  return readdirSync(reglages.donneesExemple)
+    .filter((f) => f.endsWith('.txt') || f.endsWith('.jsonl'))
+    .some((f) => statSync(join(reglages.donneesExemple, f)).mtimeMs > date);
+}
+
+if (!existsSync(reglages.catalogue) || echantillonPlusRecent()) {
   // First start on a fresh clone: the catalogue is built from the sample data shipped in the repository.
   mkdirSync(dirname(reglages.catalogue), { recursive: true });
   const rapport = importerCatalogue(reglages.donneesExemple, reglages.catalogue, {
