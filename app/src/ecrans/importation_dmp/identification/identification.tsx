@@ -220,6 +220,7 @@ export function PageConnexion() {
               {pages.map((p, i) => (
                 <Box
                   key={p.key}
+                  data-page={i}
                   role="group"
                   aria-hidden={i === pageCible ? undefined : true}
                   inert={i !== pageCible}
