@@ -26,6 +26,7 @@ import { useAnalytique } from '../injection';
 import { BlocAide } from '../logique/blocs/bloc_aide';
 import type { Interaction } from '../modeles/interaction';
 import { BarriereErreur, type Navigation, useNavigation } from '../navigation';
+import { plateforme } from '../plateforme/plateforme';
 import { styleTexte } from '../theme';
 
 // Opened from the warning dialog only: loaded on demand.
@@ -74,13 +75,18 @@ export function PageDetailsInteractions({ interaction, heroTag }: PropsPageDetai
   useEffect(() => {
     if (envoye.current) return;
     envoye.current = true;
-    analytique
-      .evenement('view_item', {
-        item_category: 'interaction',
-        item_id: interaction.idAnalytics,
-        item_name: `interaction ${interaction.medicament1.nomAffiche} ${interaction.medicament2.nomAffiche}`,
-      })
-      .catch(() => {});
+    // A record the report cannot be made of must not take the screen down with it.
+    try {
+      analytique
+        .evenement('view_item', {
+          item_category: 'interaction',
+          item_id: interaction.idAnalytics,
+          item_name: `interaction ${interaction.medicament1.nomAffiche} ${interaction.medicament2.nomAffiche}`,
+        })
+        .catch(() => {});
+    } catch (e) {
+      plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+    }
   }, [analytique, interaction]);
 
   return (

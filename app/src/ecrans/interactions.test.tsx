@@ -1,0 +1,120 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { libelleCarte } from '../commun/widgets/carte_interactions';
+import { Interactions, titreInteractions } from './interactions';
+import {
+  afficher,
+  blocInteractionsFactice,
+  interaction,
+  medicament,
+  substance,
+  tailleEcran,
+} from './interactions/fixtures';
+
+afterEach(() => tailleEcran(1024, 768));
+
+const pointsActifs = () =>
+  [...screen.getByTestId('points-interactions').children].map((p) => (p as HTMLElement).dataset.actif);
+
+const deux = () => [
+  interaction(),
+  interaction({
+    risque: 1,
+    medicament2: medicament(333, 'CLOPIDOGREL GAMMA 75 mg, comprimé pelliculé', 'GAMMA PHARMA'),
+    substance2: substance(303, 'clopidogrel'),
+  }),
+];
+
+test.each([
+  { nombre: 0, attendu: '0 interaction' },
+  { nombre: 1, attendu: '1 interaction' },
+  { nombre: 2, attendu: '2 interactions' },
+  { nombre: 12, attendu: '12 interactions' },
+])('title for $nombre', ({ nombre, attendu }) => {
+  expect(titreInteractions(nombre)).toBe(attendu);
+});
+
+describe('Interactions', () => {
+  test('a phone 360 wide shows one card per page with its dots; a tablet 800 wide, a grid', () => {
+    tailleEcran(360, 640);
+    const { unmount } = afficher(Interactions, { blocs: [blocInteractionsFactice(deux())] });
+    expect(screen.getByRole('heading', { name: '2 interactions' })).toBeInTheDocument();
+    const pages = screen.getByTestId('pages-interactions');
+    expect(within(pages).getAllByTestId('carte-interaction')).toHaveLength(2);
+    expect(pages).toHaveStyle({ height: `${640 - 168}px` });
+    expect(pointsActifs()).toEqual(['true', 'false']);
+    expect(screen.queryByTestId('grille-interactions')).toBeNull();
+    unmount();
+
+    tailleEcran(800, 1280);
+    afficher(Interactions, { blocs: [blocInteractionsFactice(deux())] });
+    const grille = screen.getByTestId('grille-interactions');
+    expect(within(grille).getAllByTestId('carte-interaction')).toHaveLength(2);
+    expect(grille).toHaveStyle({ gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' });
+    expect(screen.queryByTestId('pages-interactions')).toBeNull();
+  });
+
+  test('the dots follow the pager as it is swiped', () => {
+    tailleEcran(400, 800);
+    afficher(Interactions, { blocs: [blocInteractionsFactice(deux())] });
+    const pages = screen.getByTestId('pages-interactions');
+    Object.defineProperty(pages, 'clientWidth', { configurable: true, value: 400 });
+    pages.scrollLeft = 340;
+    fireEvent.scroll(pages);
+    expect(pointsActifs()).toEqual(['false', 'true']);
+  });
+
+  test('follows the recomputed list while open, down to none', () => {
+    tailleEcran(360, 640);
+    const bloc = blocInteractionsFactice(deux());
+    afficher(Interactions, { blocs: [bloc] });
+    act(() => bloc.outInteractions.publier([interaction()]));
+    expect(screen.getByRole('heading', { name: '1 interaction' })).toBeInTheDocument();
+    expect(screen.getAllByTestId('carte-interaction')).toHaveLength(1);
+    act(() => bloc.outInteractions.publier([]));
+    expect(screen.getByRole('heading', { name: '0 interaction' })).toBeInTheDocument();
+    expect(screen.queryAllByTestId('carte-interaction')).toHaveLength(0);
+  });
+});
+
+describe('CarteInteraction', () => {
+  test('a level-3 duplication shows its label in capitals in the level colour, read as the level', () => {
+    const m = substance(101, 'WARFARINE');
+    const i = interaction({ substance1: m, substance2: substance(101, 'warfarine') });
+    afficher(Interactions, { blocs: [blocInteractionsFactice([i])] });
+    const etiquette = screen.getByTestId('indication-risque');
+    expect(etiquette).toHaveTextContent('DUPLICATION THÉRAPEUTIQUE');
+    expect(etiquette).toHaveStyle({ color: '#D81B60' });
+    expect(
+      screen.getByRole('button', {
+        name:
+          'Association déconseillée, entre warfarine oméga 2 mg, comprimé sécable, oméga santé, et ' +
+          'ibuprofène delta 200 mg, comprimé enrobé, delta médicaments',
+      }),
+    ).toBeInTheDocument();
+  });
+
+  test.each([
+    { risque: 1, libelle: 'À prendre en compte' },
+    { risque: 2, libelle: "Précaution d'emploi" },
+    { risque: 3, libelle: 'Association déconseillée' },
+    { risque: 4, libelle: 'Contre-indication' },
+    { risque: 7, libelle: 'Contre-indication' },
+  ])('level $risque reads "$libelle"', ({ risque, libelle }) => {
+    expect(libelleCarte(interaction({ risque }))).toBe(libelle);
+  });
+
+  test('a tap reports the interaction and opens its details under the card hero tag', async () => {
+    const i = interaction({ risque: 2 });
+    const { plateforme, pages, container } = afficher(Interactions, {
+      blocs: [blocInteractionsFactice([i])],
+    });
+    expect(container.querySelector('[data-hero="heroTagRisque2111222"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /^Précaution d'emploi, entre / }));
+    expect(plateforme.analytique.evenements).toContainEqual({
+      nom: 'select_content',
+      parametres: { content_type: 'interaction', item_id: 'i - france - 101 + france - 202' },
+    });
+    expect(pages.at(-1)).toBe('PageDetailsInteraction');
+    expect(await screen.findByRole('heading', { name: 'Interaction' })).toBeInTheDocument();
+  });
+});

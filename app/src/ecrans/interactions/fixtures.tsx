@@ -1,0 +1,89 @@
+/** Records and a rendering harness shared by the tests of the interaction screens. */
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { StateChannel } from '../../commun/canaux';
+import { Langue, Pays } from '../../commun/enumerations';
+import { FournisseurPartages } from '../../injection';
+import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
+import { Interaction } from '../../modeles/interaction';
+import { Medicament } from '../../modeles/medicament';
+import { Substance } from '../../modeles/substance';
+import { Navigateur, PileNavigation } from '../../navigation';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausse';
+import { themeAppli } from '../../theme';
+
+export function substance(code: number, nom: string): Substance {
+  return new Substance({ code, noms: new Map([[Langue.Francais, [nom]]]), pays: Pays.France });
+}
+
+export function medicament(code: number, nom: string, marque: string): Medicament {
+  return new Medicament({
+    pays: Pays.France,
+    nomsParLangue: new Map([[Langue.Francais, [nom]]]),
+    code,
+    marque,
+    forme: 'comprimé',
+  });
+}
+
+export function interaction(champs: Partial<ConstructorParameters<typeof Interaction>[0]> = {}): Interaction {
+  return new Interaction({
+    risque: 3,
+    substance1: substance(101, 'WARFARINE'),
+    substance2: substance(202, 'ibuprofène'),
+    medicament1: medicament(111, 'WARFARINE OMÉGA 2 mg, comprimé sécable', 'OMÉGA SANTÉ'),
+    medicament2: medicament(222, 'IBUPROFÈNE DELTA 200 mg, comprimé enrobé', 'DELTA MÉDICAMENTS'),
+    descriptif: 'Augmentation du risque hémorragique.',
+    conduite: "Éviter l'association.",
+    ...champs,
+  });
+}
+
+/** A `BlocInteractions` reduced to its published list, which the test drives. */
+export function blocInteractionsFactice(interactions: readonly Interaction[]): BlocInteractions {
+  const bloc = Object.create(BlocInteractions.prototype) as BlocInteractions;
+  Object.defineProperty(bloc, 'outInteractions', { value: new StateChannel(interactions) });
+  return bloc;
+}
+
+export interface Harnais {
+  plateforme: PlateformeFactice;
+  pile: PileNavigation;
+  /** Names of the pages that became current, in order. */
+  pages: string[];
+}
+
+/** Renders `Ecran` as the first page of a navigation stack, under the shared components. */
+export function afficher(
+  Ecran: ComponentType,
+  {
+    blocs = [],
+    plateforme = installerPlateformeFactice(),
+  }: { blocs?: object[]; plateforme?: PlateformeFactice } = {},
+): Harnais & ReturnType<typeof render> {
+  const pile = new PileNavigation();
+  const pages: string[] = [];
+  const rendu = render(
+    <ThemeProvider theme={themeAppli()}>
+      <FournisseurPartages partages={{ analytique: plateforme.analytique, blocs }}>
+        <Navigateur
+          historique={false}
+          pile={pile}
+          routes={{ '/': Ecran }}
+          surPageCourante={(n) => pages.push(n)}
+        />
+      </FournisseurPartages>
+    </ThemeProvider>,
+  );
+  return { ...rendu, plateforme, pile, pages };
+}
+
+/** Sets the size of the window as a phone or tablet would have it. */
+export function tailleEcran(largeur: number, hauteur: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: largeur });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: hauteur });
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+}
