@@ -3,7 +3,7 @@ import { StateChannel } from '../commun/canaux';
 import { BlocAide } from '../logique/blocs/bloc_aide';
 import { reglages } from '../reglages';
 import { PageProvenanceDonnees, phraseDerniereMaj } from './aide';
-import { afficher } from './interactions/fixtures';
+import { afficher } from './fixtures_interactions';
 
 const TITRE = "D'où proviennent les données de l'application ?";
 

@@ -11,7 +11,7 @@ import {
   phraseRisque,
   TITRE_PROVENANCE,
 } from './details_interaction';
-import { afficher, interaction } from './interactions/fixtures';
+import { afficher, interaction } from './fixtures_interactions';
 
 function blocMedicamentsFactice(): BlocMedicaments {
   const bloc = Object.create(BlocMedicaments.prototype) as BlocMedicaments;

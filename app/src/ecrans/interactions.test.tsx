@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { libelleCarte } from '../commun/widgets/carte_interactions';
-import { Interactions, titreInteractions } from './interactions';
 import {
   afficher,
   blocInteractionsFactice,
@@ -8,7 +7,8 @@ import {
   medicament,
   substance,
   tailleEcran,
-} from './interactions/fixtures';
+} from './fixtures_interactions';
+import { Interactions, titreInteractions } from './interactions';
 
 afterEach(() => tailleEcran(1024, 768));
 

@@ -2,16 +2,16 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { StateChannel } from '../../commun/canaux';
-import { Langue, Pays } from '../../commun/enumerations';
-import { FournisseurPartages } from '../../injection';
-import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
-import { Interaction } from '../../modeles/interaction';
-import { Medicament } from '../../modeles/medicament';
-import { Substance } from '../../modeles/substance';
-import { Navigateur, PileNavigation } from '../../navigation';
-import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausse';
-import { themeAppli } from '../../theme';
+import { StateChannel } from '../commun/canaux';
+import { Langue, Pays } from '../commun/enumerations';
+import { FournisseurPartages } from '../injection';
+import { BlocInteractions } from '../logique/blocs/bloc_interactions';
+import { Interaction } from '../modeles/interaction';
+import { Medicament } from '../modeles/medicament';
+import { Substance } from '../modeles/substance';
+import { Navigateur, PileNavigation } from '../navigation';
+import { installerPlateformeFactice, type PlateformeFactice } from '../plateforme/fausse';
+import { themeAppli } from '../theme';
 
 export function substance(code: number, nom: string): Substance {
   return new Substance({ code, noms: new Map([[Langue.Francais, [nom]]]), pays: Pays.France });
