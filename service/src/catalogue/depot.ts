@@ -78,7 +78,7 @@ class Requetes {
   readonly recherche: Database.Statement<[string, number], Omit<LigneMedicament, 'effets'>>;
   readonly compte: Database.Statement<[string, number], { n: number }>;
   readonly codes: Database.Statement<[string, number], { code: number }>;
-  readonly entete: Database.Statement<[number], Omit<LigneMedicament, 'effets'>>;
+  readonly entetes: Database.Statement<[string], Omit<LigneMedicament, 'effets'>>;
   readonly nombre: Database.Statement<[], { n: number }>;
   readonly meta: Database.Statement<[string], { valeur: string }>;
 
@@ -115,7 +115,9 @@ class Requetes {
       'SELECT count(*) AS n FROM (SELECT 1 FROM recherche WHERE recherche MATCH ? LIMIT ?)',
     );
     this.codes = db.prepare('SELECT rowid AS code FROM recherche WHERE recherche MATCH ? LIMIT ?');
-    this.entete = db.prepare('SELECT code, nom, forme, titulaire FROM medicaments WHERE code = ?');
+    this.entetes = db.prepare(
+      'SELECT code, nom, forme, titulaire FROM medicaments WHERE code IN (SELECT value FROM json_each(?))',
+    );
     this.nombre = db.prepare('SELECT count(*) AS n FROM medicaments');
     this.meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?');
   }
@@ -199,7 +201,8 @@ export function rechercherMedicaments(
       }
       if (codes.size === MAX_RESULTATS) break;
     }
-    lignes = [...codes].map((code) => r.entete.get(code)!);
+    const parCode = new Map(r.entetes.all(JSON.stringify([...codes])).map((m) => [m.code, m]));
+    lignes = [...codes].map((code) => parCode.get(code)!);
   }
   return lignes.map((m) => ({
     pays: PAYS_CATALOGUE,

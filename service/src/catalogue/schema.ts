@@ -95,6 +95,13 @@ export function creerSchema(db: Database.Database): void {
 export function ouvrirCatalogueLecture(chemin: string): Database.Database {
   const db = new Database(chemin, { readonly: true, fileMustExist: true });
   db.pragma('query_only = ON');
+  // The whole catalogue (tens of MB for the full database) stays mapped and cached: with SQLite's default
+  // 2 MB page cache, broad searches re-read their index pages from the file at every query.
+  db.pragma('mmap_size = 1073741824');
+  db.pragma('cache_size = -131072');
+  // Nothing ever writes to it: the shared lock is taken once and kept, instead of being taken and released
+  // around every statement (a few file-lock system calls each time, the main cost of a record lookup).
+  db.pragma('locking_mode = EXCLUSIVE');
   return db;
 }
 
