@@ -4,6 +4,7 @@ import { FournisseurPartages } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import { medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
 import { CLE_IDENTIFIANTS_DMP } from '../../../logique/donnees/shared_preferences/secure_storage';
+import { reinitialiserSharedPrefs } from '../../../logique/donnees/shared_preferences/shared_preferences';
 import { Navigateur, PileNavigation } from '../../../navigation';
 import {
   installerPlateformeFactice,
@@ -22,6 +23,7 @@ let pile: PileNavigation;
 let blocMedicaments: BlocMedicaments;
 
 beforeEach(() => {
+  reinitialiserSharedPrefs();
   p = installerPlateformeFactice();
   blocMedicaments = new BlocMedicaments({ analytics: p.analytique });
 });
