@@ -46,8 +46,10 @@ test('revenir en arrière dans la présentation redonne « SUIVANT »', async ({
   await demarrerFrais(page);
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'SUIVANT' }).click();
   await expect(page.getByRole('button', { name: 'COMPRIS' })).toBeVisible();
+  const pager = page.getByTestId('pages-onboarding');
+  await expect.poll(() => pager.evaluate((e) => e.scrollLeft / e.clientWidth)).toBe(3);
   // A swipe towards the previous page, as a finger would scroll the pager.
-  await page.getByTestId('pages-onboarding').evaluate((e) => e.scrollTo({ left: e.clientWidth * 2 }));
+  await pager.evaluate((e) => e.scrollTo({ left: e.clientWidth * 2 }));
   await expect(page.getByRole('button', { name: 'SUIVANT' })).toBeVisible();
   await expect(page.getByText(TEXTES_ONBOARDING[2])).toBeInViewport();
 });

@@ -10,7 +10,11 @@ test('le bouton d’action se déplie, « Rechercher » ouvre la recherche, le r
   const erreurs: string[] = [];
   page.on('pageerror', (e) => erreurs.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') erreurs.push(m.text());
+    // A failed request is told with its address below.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) erreurs.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) erreurs.push(`${r.status()} ${r.url()}`);
   });
   await ouvrirAccueil(page);
 

@@ -72,8 +72,18 @@ export function Onboarding() {
       const p = Math.min(PAGES.length - 1, Math.max(0, Math.round(vue.scrollLeft / vue.clientWidth)));
       if (p !== etat.current!.page) void _changementDePage(p).catch(signaler);
     };
+    // The finger wins over a scroll started by "SUIVANT".
+    const surToucher = () => arreterDefilement(vue);
     vue.addEventListener('scroll', surDefilement, { passive: true });
-    return () => vue.removeEventListener('scroll', surDefilement);
+    vue.addEventListener('pointerdown', surToucher, { passive: true });
+    vue.addEventListener('touchstart', surToucher, { passive: true });
+    vue.addEventListener('wheel', surToucher, { passive: true });
+    return () => {
+      vue.removeEventListener('scroll', surDefilement);
+      vue.removeEventListener('pointerdown', surToucher);
+      vue.removeEventListener('touchstart', surToucher);
+      vue.removeEventListener('wheel', surToucher);
+    };
   }, [_changementDePage]);
 
   const _exitOnboarding = async () => {
@@ -91,11 +101,17 @@ export function Onboarding() {
     void nav.remplacer('/accueil');
   };
 
+  // A tap during the 250 ms scroll goes one page further than the page being reached.
+  const cibleEnCours = useRef<number | null>(null);
   const suivant = () => {
     const vue = pager.current;
-    const cible = etat.current!.page + 1;
     if (!vue) return;
+    const depart =
+      animations.has(vue) && cibleEnCours.current !== null ? cibleEnCours.current : etat.current!.page;
+    const cible = Math.min(PAGES.length - 1, depart + 1);
+    cibleEnCours.current = cible;
     defilerVers(vue, cible, () => {
+      if (cibleEnCours.current === cible) cibleEnCours.current = null;
       // Without layout (no width) no scroll event tells the change: record it here.
       if (etat.current!.page !== cible) void _changementDePage(cible).catch(signaler);
     });
@@ -399,22 +415,35 @@ function defilerVers(vue: HTMLElement, cible: number, fin: () => void): void {
     fin();
     return;
   }
+  // One scroll at a time: a new one starts from wherever the previous one got to.
+  arreterDefilement(vue);
   const depart = vue.scrollLeft;
   const arrivee = cible * largeur;
   const debut = performance.now();
   // Snapping would pull each intermediate position back to a page.
   vue.style.scrollSnapType = 'none';
   const pas = (t: number) => {
-    const x = Math.min(1, (t - debut) / DUREE_DEFILEMENT_MS);
+    const x = Math.min(1, Math.max(0, (t - debut) / DUREE_DEFILEMENT_MS));
     const facteur = 1 - (1 - x) ** 3;
     vue.scrollLeft = depart + (arrivee - depart) * facteur;
-    if (x < 1) requestAnimationFrame(pas);
+    if (x < 1) animations.set(vue, requestAnimationFrame(pas));
     else {
+      animations.delete(vue);
       vue.style.scrollSnapType = '';
       fin();
     }
   };
-  requestAnimationFrame(pas);
+  animations.set(vue, requestAnimationFrame(pas));
+}
+
+const animations = new WeakMap<HTMLElement, number>();
+
+function arreterDefilement(vue: HTMLElement): void {
+  const enCours = animations.get(vue);
+  if (enCours === undefined) return;
+  cancelAnimationFrame(enCours);
+  animations.delete(vue);
+  vue.style.scrollSnapType = '';
 }
 
 function useTailleFenetre(): { largeur: number; hauteur: number } {
