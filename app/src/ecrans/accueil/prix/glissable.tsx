@@ -1,0 +1,99 @@
+import Box from '@mui/material/Box';
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+
+/** Share of its width a row must be dragged for a release to remove it. */
+const SEUIL_RETRAIT = 0.4;
+/** A flick faster than this (px/ms) removes the row whatever the distance. */
+const VITESSE_RETRAIT = 0.8;
+/** Movement before the gesture is taken as a horizontal drag rather than a tap or a scroll. */
+const SEUIL_GLISSEMENT = 8;
+const DUREE_MS = 200;
+
+type Etat = { genre: 'repos' } | { genre: 'glisse'; dx: number } | { genre: 'sortie'; sens: 1 | -1 };
+
+/** A row that the user swipes away horizontally, in either direction. */
+export function Glissable({ surRetrait, children }: { surRetrait: () => void; children: ReactNode }) {
+  const [etat, definirEtat] = useState<Etat>({ genre: 'repos' });
+  const geste = useRef<{ id: number; x: number; y: number; t: number; horizontal: boolean | null } | null>(
+    null,
+  );
+  const dernier = useRef<{ x: number; t: number }>({ x: 0, t: 0 });
+  const element = useRef<HTMLDivElement>(null);
+
+  const debut = (e: PointerEvent) => {
+    if (etat.genre === 'sortie' || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    geste.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, horizontal: null };
+    dernier.current = { x: e.clientX, t: e.timeStamp };
+  };
+
+  const mouvement = (e: PointerEvent) => {
+    const g = geste.current;
+    if (!g || g.id !== e.pointerId) return;
+    const dx = e.clientX - g.x;
+    const dy = e.clientY - g.y;
+    if (g.horizontal === null) {
+      if (Math.abs(dx) < SEUIL_GLISSEMENT && Math.abs(dy) < SEUIL_GLISSEMENT) return;
+      g.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!g.horizontal) {
+        geste.current = null;
+        return;
+      }
+      element.current?.setPointerCapture?.(e.pointerId);
+    }
+    dernier.current = { x: e.clientX, t: e.timeStamp };
+    definirEtat({ genre: 'glisse', dx });
+  };
+
+  const fin = (e: PointerEvent) => {
+    const g = geste.current;
+    geste.current = null;
+    if (!g || g.id !== e.pointerId || !g.horizontal) return;
+    const dx = e.clientX - g.x;
+    const largeur = element.current?.offsetWidth ?? 1;
+    const duree = Math.max(1, e.timeStamp - dernier.current.t);
+    const vitesse = (e.clientX - dernier.current.x) / duree;
+    const assez = Math.abs(dx) >= largeur * SEUIL_RETRAIT;
+    const lance = Math.abs(vitesse) >= VITESSE_RETRAIT && Math.sign(vitesse) === Math.sign(dx);
+    if (assez || lance) {
+      definirEtat({ genre: 'sortie', sens: dx < 0 ? -1 : 1 });
+      window.setTimeout(surRetrait, DUREE_MS);
+    } else {
+      definirEtat({ genre: 'repos' });
+    }
+  };
+
+  const annuler = () => {
+    geste.current = null;
+    if (etat.genre === 'glisse') definirEtat({ genre: 'repos' });
+  };
+
+  const transformation =
+    etat.genre === 'glisse'
+      ? `translateX(${etat.dx}px)`
+      : etat.genre === 'sortie'
+        ? `translateX(${etat.sens * 100}%)`
+        : 'none';
+  return (
+    <Box
+      ref={element}
+      data-glissable=""
+      onPointerDown={debut}
+      onPointerMove={mouvement}
+      onPointerUp={fin}
+      onPointerCancel={annuler}
+      sx={{
+        // Vertical scrolling stays with the list; horizontal moves are the swipe's.
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        transform: transformation,
+        opacity: etat.genre === 'sortie' ? 0 : 1,
+        transition:
+          etat.genre === 'glisse'
+            ? 'none'
+            : `transform ${DUREE_MS}ms ease-out, opacity ${DUREE_MS}ms ease-out`,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,280 @@
+import AddCircle from '@mui/icons-material/AddCircle';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useRef, useState } from 'react';
+import { Pays } from '../../../commun/enumerations';
+import { EnTete } from '../../../commun/widgets/entete';
+import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
+import { Donnees } from '../../../logique/donnees/donnees';
+import { NoInternetException } from '../../../logique/donnees/serveur/exception';
+import { useNavigation } from '../../../navigation';
+import { styleTexte } from '../../../theme';
+import { rechercher } from '../../recherche';
+import { useLargeurEcran } from '../effets/mise_en_page';
+import { calculerPrix, detailsItem, estRemboursable, formaterPrix, sousConditions } from './calcul';
+import { ACocherAge, ACocherOrdonnance } from './cases_a_cocher';
+import { DialogueChoix, type ResultatChoix } from './dialogue_choix_presentation';
+import { Glissable } from './glissable';
+import { Honoraires } from './honoraires';
+import { ListTileDetail } from './list_tile_detail';
+import { MedEtPres } from './MedEtPres';
+
+/** Width from which the composition and the price stand side by side. */
+export const LARGEUR_TABLETTE = 600;
+
+const TEXTE_AVERTISSEMENT =
+  "Ces prix sont donnés à titre indicatif.\nIls ne tiennent pas compte des situations particulières. Ils peuvent être plus élevés si votre ordonnance contient un médicament dit spécifique.\nLors de l'achat, les honoraires de dispensation sont inclus dans le prix des médicaments.";
+
+/**
+ * The price calculator: boxes chosen through the search screen, the prescription and age boxes,
+ * the price and what remains after reimbursement, and on demand the detail of every amount.
+ * Nothing is kept: the home screen creates it afresh each time the tab is shown.
+ */
+export function CalculatricePrix() {
+  const nav = useNavigation();
+  const [items, definirItems] = useState<ReadonlyMap<number, MedEtPres>>(() => new Map());
+  const [ordonnance, definirOrdonnance] = useState(true);
+  const [age, definirAge] = useState(false);
+  const [detail, definirDetail] = useState(false);
+  const [snack, definirSnack] = useState(false);
+  const prochaineCle = useRef(0);
+  const largeur = useLargeurEcran();
+
+  const liste = [...items.values()];
+  const { prixTotal, apresRemboursement } =
+    liste.length === 0
+      ? { prixTotal: undefined, apresRemboursement: undefined }
+      : calculerPrix(
+          liste.map((i) => i.presentation),
+          ordonnance,
+          age,
+        );
+  const aDesItems = items.size > 0;
+  const ordoComplexe = ordonnance && liste.filter((i) => estRemboursable(i.presentation)).length > 4;
+  const _sousConditions = ordonnance && liste.some((i) => sousConditions(i.presentation));
+
+  const _ajouterMedicament = async () => {
+    const resultat = await rechercher(nav, { obtenirResultat: true });
+    if (!resultat) return;
+    const medicament = Donnees.getMedicament({ pays: resultat.pays ?? Pays.France, code: resultat.code });
+    // The dialog may be gone (tapped outside) before the retrieval fails.
+    medicament.catch(() => {});
+    const choix = await nav.ouvrirDialogue<ResultatChoix>((fermer) => (
+      <DialogueChoix medicament={medicament} fermer={fermer} />
+    ));
+    if (choix instanceof MedEtPres) {
+      const cle = prochaineCle.current++;
+      definirItems((avant) => new Map(avant).set(cle, choix));
+    } else if (choix && choix.erreur instanceof NoInternetException) {
+      definirSnack(true);
+    }
+  };
+
+  const _onDismissed = (cle: number) =>
+    definirItems((avant) => {
+      const apres = new Map(avant);
+      apres.delete(cle);
+      return apres;
+    });
+
+  const gauche: ReactNode[] = [
+    ...[...items].map(([cle, item]) => (
+      <ItemMedicament
+        key={'item' + cle}
+        item={item}
+        detail={detail}
+        ordonnance={ordonnance}
+        surRetrait={() => _onDismissed(cle)}
+      />
+    )),
+    <ListItem key="ajouter" disablePadding>
+      <ListItemButton onClick={() => void _ajouterMedicament()}>
+        <ListItemIcon>
+          <AddCircle color="secondary" fontSize="large" />
+        </ListItemIcon>
+        <ListItemText primary="Ajouter un médicament" />
+      </ListItemButton>
+    </ListItem>,
+    <ACocherOrdonnance
+      key="ordonnance"
+      valeur={ordonnance}
+      surChangement={definirOrdonnance}
+      detail={detail}
+      active={aDesItems}
+    />,
+    detail && ordoComplexe ? (
+      <ListTileDetail.honoraire
+        key="complexe"
+        honoraires={Honoraires.ordonnanceComplexe}
+        ordonnance={ordonnance}
+      />
+    ) : null,
+    <ACocherAge
+      key="age"
+      valeur={age}
+      surChangement={(v) => {
+        if (ordonnance) definirAge(v);
+      }}
+      detail={detail}
+      active={aDesItems && ordonnance}
+    />,
+  ];
+
+  const total = prixTotal ?? 0;
+  const droite: ReactNode[] = [
+    <Total
+      key="total"
+      prixTotal={total}
+      apresRemboursement={apresRemboursement}
+      sousConditions={_sousConditions}
+    />,
+    <ListItem key="detail" disablePadding>
+      <ListItemButton dense disabled={!aDesItems} onClick={() => definirDetail(!detail)}>
+        <ListItemText primary="Voir le détail" sx={{ textAlign: 'right', mr: 1 }} />
+        <Switch
+          edge="end"
+          color="secondary"
+          checked={detail}
+          disabled={!aDesItems}
+          tabIndex={-1}
+          slotProps={{ input: { 'aria-label': 'Voir le détail' } }}
+        />
+      </ListItemButton>
+    </ListItem>,
+    prixTotal !== undefined && prixTotal !== 0 ? (
+      <Typography
+        key="avertissement"
+        variant={styleTexte('caption')}
+        component="p"
+        sx={{ textAlign: 'right', whiteSpace: 'pre-line', px: 2, py: 1, m: 0 }}
+      >
+        {TEXTE_AVERTISSEMENT}
+      </Typography>
+    ) : null,
+  ];
+
+  const enTete = (
+    <Box key="entete" sx={{ flexShrink: 0 }}>
+      <EnTete titre="Calculatrice de prix" />
+      <Typography variant={styleTexte('body1')} sx={{ px: 2, pb: 1, whiteSpace: 'pre-line' }}>
+        {'Calculez et comprenez le prix de vos médicaments.' +
+          (aDesItems ? '\n\nFaites glisser un médicament sur le côté pour le retirer du calcul.' : '')}
+      </Typography>
+    </Box>
+  );
+
+  const snackBar = (
+    <Snackbar
+      open={snack}
+      autoHideDuration={4000}
+      onClose={(_, raison) => {
+        if (raison !== 'clickaway') definirSnack(false);
+      }}
+      message="Une connexion Internet est nécessaire"
+    />
+  );
+
+  if (largeur >= LARGEUR_TABLETTE) {
+    return (
+      <Box data-disposition="tablette" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {enTete}
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'flex-start' }}>
+          <List
+            data-testid="composition"
+            sx={{ flex: '1 1 0', minWidth: 0, maxHeight: '100%', overflow: 'auto' }}
+          >
+            {gauche}
+          </List>
+          <List data-testid="prix" sx={{ flex: '1 1 0', minWidth: 0, maxHeight: '100%', overflow: 'auto' }}>
+            {droite}
+          </List>
+        </Box>
+        {snackBar}
+      </Box>
+    );
+  }
+  return (
+    <Box data-disposition="telephone" sx={{ height: '100%', overflow: 'auto' }}>
+      {enTete}
+      <List data-testid="composition" disablePadding>
+        {gauche}
+      </List>
+      <List data-testid="prix" disablePadding>
+        {droite}
+      </List>
+      {snackBar}
+    </Box>
+  );
+}
+
+function ItemMedicament({
+  item,
+  detail,
+  ordonnance,
+  surRetrait,
+}: {
+  item: MedEtPres;
+  detail: boolean;
+  ordonnance: boolean;
+  surRetrait: () => void;
+}) {
+  return (
+    <Glissable surRetrait={surRetrait}>
+      {/* Not tappable: a tap or Enter here must not open the medication sheet. */}
+      <Box sx={{ pointerEvents: 'none' }} onClickCapture={(e) => e.stopPropagation()}>
+        <ListTileMedicament medOuRes={item.medicament} debordementTitre="ellipse" />
+      </Box>
+      {detail ? <ListTileDetail texte={detailsItem(item.presentation, ordonnance)} /> : null}
+    </Glissable>
+  );
+}
+
+function Total({
+  prixTotal,
+  apresRemboursement,
+  sousConditions: _sousConditions,
+}: {
+  prixTotal: number;
+  apresRemboursement: number | undefined;
+  sousConditions: boolean;
+}) {
+  return (
+    <Box
+      data-testid="total"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        textAlign: 'right',
+        px: 2,
+        py: 1,
+      }}
+    >
+      <Typography variant={styleTexte('display1')}>
+        {formaterPrix(prixTotal !== 0 ? prixTotal : undefined)}
+      </Typography>
+      {apresRemboursement !== undefined && prixTotal > 0 ? (
+        <Typography variant={styleTexte('headline')}>
+          {"Après remboursement par l'AM : " + formaterPrix(apresRemboursement)}
+        </Typography>
+      ) : null}
+      {prixTotal > 0 ? (
+        <Typography variant={styleTexte('headline')}>
+          restant à votre charge ou à celle de votre complémentaire
+        </Typography>
+      ) : null}
+      {_sousConditions ? (
+        <Typography variant={styleTexte('subtitle')} sx={{ mt: 1 }}>
+          {'Sous conditions (voir le détail)'.toLocaleUpperCase('fr')}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
