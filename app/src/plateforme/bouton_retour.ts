@@ -5,7 +5,12 @@ import type { PortBoutonRetour } from './ports';
 export class BoutonRetourNatif implements PortBoutonRetour {
   ecouter(rappel: () => void): () => void {
     let fini = false;
-    const abonnement = App.addListener('backButton', () => rappel());
+    // The navigation keeps one WebView history entry per stack entry: with nothing to go back
+    // to, the press is on the first screen and leaves the application.
+    const abonnement = App.addListener('backButton', ({ canGoBack }) => {
+      if (canGoBack) rappel();
+      else void App.exitApp();
+    });
     return () => {
       if (fini) return;
       fini = true;

@@ -157,7 +157,10 @@ function OngletMedicaments() {
       >
         <SpeedDialAction
           icon={<SaveAlt />}
-          slotProps={{ tooltip: { title: 'Importer depuis le DMP', open: true } }}
+          slotProps={{
+            tooltip: { title: 'Importer depuis le DMP', open: true },
+            staticTooltipLabel: { style: LIBELLE_ACTION },
+          }}
           onClick={() => {
             setOuvert(false);
             void nav.pousser('/identification');
@@ -165,7 +168,10 @@ function OngletMedicaments() {
         />
         <SpeedDialAction
           icon={<Search />}
-          slotProps={{ tooltip: { title: 'Rechercher', open: true } }}
+          slotProps={{
+            tooltip: { title: 'Rechercher', open: true },
+            staticTooltipLabel: { style: LIBELLE_ACTION },
+          }}
           onClick={() => {
             setOuvert(false);
             void ouvrirRecherche(nav);
@@ -175,6 +181,9 @@ function OngletMedicaments() {
     </>
   );
 }
+
+// The labels stay on one line beside their buttons.
+const LIBELLE_ACTION = { whiteSpace: 'nowrap' } as const;
 
 async function ouvrirRecherche(nav: Navigation): Promise<void> {
   for (const charger of Object.values(modulesRecherche)) {
