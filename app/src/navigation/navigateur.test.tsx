@@ -271,6 +271,24 @@ describe('retour arrière', () => {
     await waitFor(() => expect(window.history.state).toMatchObject({ position: 0 }));
     unmount();
   });
+
+  test('un rechargement au fond de la pile ramène l’historique à sa première entrée', async () => {
+    window.history.replaceState({ tiravel: true, position: 0 }, '');
+    window.history.pushState({ tiravel: true, position: 1 }, '');
+    window.history.pushState({ tiravel: true, position: 2 }, '');
+    const longueur = window.history.length;
+    const { pile, unmount } = monter({ historique: true });
+    await waitFor(() => expect(window.history.state).toMatchObject({ position: 0 }));
+    act(() => {
+      void nav.pousser('/accueil');
+    });
+    await waitFor(() => expect(window.history.state).toMatchObject({ position: 1 }));
+    // Pushed from the first entry: the two stale entries above it are gone.
+    expect(window.history.length).toBe(longueur - 1);
+    act(() => window.history.back());
+    await waitFor(() => expect(pile.taille).toBe(1));
+    unmount();
+  });
 });
 
 function TuileMemorisee({ cle }: { cle: string }) {
