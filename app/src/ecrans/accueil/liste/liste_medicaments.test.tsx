@@ -1,0 +1,177 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { CardMedicament } from '../../../commun/widgets/card_medicament';
+import { FournisseurPartages } from '../../../injection';
+import { interactionJson } from '../../../logique/donnees/serveur/exemples_test';
+import { DateAchat } from '../../../modeles/date_achat';
+import { AttenteHttp, reponseJson } from '../../../plateforme/fausse';
+import { themeAppli } from '../../../theme';
+import { ListeMedicaments } from './liste_medicaments';
+import {
+  definirLargeur,
+  type Montage,
+  medicament,
+  monter,
+  plateformeDeTest,
+  resultat,
+  servirParDefaut,
+} from './montage_test';
+
+let m: Montage | undefined;
+afterEach(() => {
+  m?.demonter();
+  m = undefined;
+});
+
+async function monterListe(preparer?: (m: Montage) => void) {
+  const p = plateformeDeTest();
+  m = await monter(p, <ListeMedicaments />);
+  preparer?.(m);
+  servirParDefaut(p);
+  return m;
+}
+
+describe('onglet de la liste', () => {
+  test('une liste vide ne montre que le message, sans titre ni indicateur', async () => {
+    await monterListe();
+    expect(screen.getByText(/Il n'y a pas encore de médicament dans votre liste/)).toBeInTheDocument();
+    expect(screen.queryByText('Tiravel')).toBeNull();
+    expect(screen.queryByText(/interaction/)).toBeNull();
+  });
+
+  test.each([
+    { largeur: 720, attendu: 'tiles' },
+    { largeur: 721, attendu: 'cards' },
+  ])('à $largeur de large : $attendu', async ({ largeur, attendu }) => {
+    definirLargeur(largeur);
+    const m = await monterListe();
+    await act(async () => {
+      await m.blocMedicaments.ajouterMedicament(
+        medicament(1, { noms: { francais: ['DOLIPRANE 500 mg, comprimé'] } }),
+      );
+    });
+    expect(screen.getByText('Tiravel')).toBeInTheDocument();
+    expect(document.querySelector(`[data-liste="${attendu}"]`)).not.toBeNull();
+    // Short name on cards and tiles.
+    expect(screen.getByText('DOLIPRANE 500 mg')).toBeInTheDocument();
+    expect(screen.queryByText('DOLIPRANE 500 mg, comprimé')).toBeNull();
+  });
+
+  test('toucher une tuile signale le médicament et ouvre sa fiche', async () => {
+    const user = userEvent.setup();
+    definirLargeur(411);
+    const m = await monterListe();
+    await act(async () => {
+      await m.blocMedicaments.ajouterMedicament(medicament(5));
+    });
+    await user.click(within(screen.getByRole('list', { name: 'Ma liste' })).getByRole('button'));
+    expect(await screen.findByRole('button', { name: 'SUPPRIMER DE MA LISTE' })).toBeInTheDocument();
+    expect(m.p.analytique.evenements).toContainEqual({
+      nom: 'select_content',
+      parametres: { content_type: 'medicament', item_id: 'm - france - 5' },
+    });
+  });
+});
+
+describe('indicateur des interactions', () => {
+  test('montre « Calcul des interactions » pendant le calcul, puis le nombre', async () => {
+    const attente = new AttenteHttp();
+    const m = await monterListe((m) => m.p.http.siRoute('POST', /\/interactions$/, attente, 1));
+    await act(async () => {
+      await m.blocMedicaments.ajouterMedicament(medicament(1));
+    });
+    expect(screen.getByText('Calcul des interactions')).toBeInTheDocument();
+    await act(async () => attente.resoudre(reponseJson(200, { interactions: [] })));
+    expect(await screen.findByText('0 interaction détectée')).toBeInTheDocument();
+    expect(screen.queryByText('Calcul des interactions')).toBeNull();
+  });
+
+  test.each([
+    { risques: [], texte: '0 interaction détectée', etapes: '0', icone: 'check', grise: true, ouvre: false },
+    {
+      risques: [2],
+      texte: '1 interaction détectée',
+      etapes: '2',
+      icone: 'flash_on',
+      grise: false,
+      ouvre: true,
+    },
+    {
+      risques: [1, 4],
+      texte: '2 interactions détectées',
+      etapes: '4',
+      icone: 'flash_on',
+      grise: false,
+      ouvre: true,
+    },
+  ])(
+    'risques $risques : « $texte », $etapes étapes, icône $icone',
+    async ({ risques, texte, etapes, icone, grise, ouvre }) => {
+      const user = userEvent.setup();
+      const m = await monterListe((m) =>
+        m.p.http.siRoute(
+          'POST',
+          /\/interactions$/,
+          reponseJson(200, { interactions: risques.map((r, i) => interactionJson(1, 10 + i, r)) }),
+        ),
+      );
+      await act(async () => {
+        await m.blocMedicaments.ajouterMedicaments([medicament(1), medicament(10), medicament(11)]);
+      });
+      const libelle = await screen.findByText(texte);
+      const indicateur = document.querySelector('[data-indicateur-interactions]') as HTMLElement;
+      expect(indicateur.querySelector('[data-etapes-remplies]')?.getAttribute('data-etapes-remplies')).toBe(
+        etapes,
+      );
+      expect(indicateur.querySelector(`[data-icone="${icone}"]`)).not.toBeNull();
+      expect(getComputedStyle(libelle).color).toBe(grise ? 'rgba(0, 0, 0, 0.38)' : 'rgba(0, 0, 0, 0.87)');
+
+      const boutons = within(indicateur).queryAllByRole('button');
+      expect(boutons).toHaveLength(ouvre ? 1 : 0);
+      if (ouvre) {
+        await user.click(boutons[0]);
+        await waitFor(() => expect(m.pile.entrees.map((e) => e.nom)).toEqual(['/', 'Interactions']));
+      }
+    },
+  );
+});
+
+describe('carte d’un médicament', () => {
+  function rendre(enfant: React.ReactNode) {
+    const p = plateformeDeTest();
+    return render(
+      <ThemeProvider theme={themeAppli()}>
+        <FournisseurPartages partages={{ analytique: p.analytique, blocs: [] }}>{enfant}</FournisseurPartages>
+      </ThemeProvider>,
+    );
+  }
+
+  test.each([
+    {
+      cas: 'un médicament ajouté en mars 2024',
+      medOuRes: () => medicament(1).copyWith({ dateAchat: DateAchat.lire('2024-03-05T10:00:00') }),
+      attendu: 'Ajouté en mars 2024',
+    },
+    {
+      cas: 'un médicament sans date',
+      medOuRes: () => medicament(1).copyWith({ dateAchat: undefined }),
+      attendu: '',
+    },
+    { cas: 'un résultat de recherche', medOuRes: () => resultat(1), attendu: '' },
+  ])('$cas : troisième ligne « $attendu »', ({ medOuRes, attendu }) => {
+    rendre(<CardMedicament medOuRes={medOuRes()} />);
+    const lignes = document.querySelectorAll('[data-carte-medicament] .MuiTypography-root');
+    expect(lignes).toHaveLength(3);
+    expect(lignes[2].textContent).toBe(attendu);
+  });
+
+  test('avec une action, le toucher la lance avec son médicament au lieu d’ouvrir la fiche', async () => {
+    const user = userEvent.setup();
+    const action = vi.fn();
+    const r = resultat(3);
+    rendre(<CardMedicament medOuRes={r} action={action} />);
+    await user.click(screen.getByRole('button'));
+    expect(action).toHaveBeenCalledWith(r);
+  });
+});

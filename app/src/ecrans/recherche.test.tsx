@@ -1,0 +1,190 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { resultatJson } from '../logique/donnees/serveur/exemples_test';
+import type { ResultatRecherche } from '../modeles/resultat_recherche';
+import { reponseJson, reponseTexte, type Scenario } from '../plateforme/fausse';
+import { corps, type Montage, monter, plateformeDeTest, servirParDefaut } from './accueil/liste/montage_test';
+import { type OptionsRecherche, rechercher } from './recherche';
+
+let m: Montage;
+/** Answers of the search by text; a text without one gets `resultatsPour(3)`. */
+let reponses: Map<string, Scenario>;
+
+const resultatsPour = (n: number) =>
+  reponseJson(200, {
+    resultats: Array.from({ length: n }, (_, i) => resultatJson(1000 + i, `RÉSULTAT ${i + 1}, comprimé`)),
+  });
+
+async function ouvrir(options?: OptionsRecherche) {
+  const p = plateformeDeTest();
+  reponses = new Map();
+  p.http.siRoute('POST', /\/recherche$/, (r) => {
+    const c = corps(r);
+    if (c.requete === 'nombreDocuments') return reponseJson(200, { nombreDocuments: 15000 });
+    return reponses.get(c.recherche) ?? resultatsPour(3);
+  });
+  servirParDefaut(p);
+  m = await monter(p, null);
+  let promesse!: Promise<ResultatRecherche | undefined>;
+  await act(async () => {
+    promesse = rechercher(m.nav, options);
+  });
+  // Wrapped: returning the promise itself would make the caller wait for the page to close.
+  return { fermeture: promesse };
+}
+
+const champ = () => screen.getByRole('searchbox', { name: 'Rechercher un médicament' });
+const tuiles = () => within(screen.getByRole('list', { name: 'Résultats' })).queryAllByRole('button');
+
+afterEach(() => m.demonter());
+
+describe('écran de recherche', () => {
+  test('le champ a le focus ; une lettre montre l’écran de départ, deux la liste ; effacer y revient', async () => {
+    const user = userEvent.setup();
+    await ouvrir();
+    expect(champ()).toHaveFocus();
+    expect(screen.getByText(/Recherchez un médicament pour l'ajouter à votre liste/)).toBeInTheDocument();
+
+    await user.type(champ(), 'd');
+    expect(screen.getByText(/Recherchez un médicament/)).toBeInTheDocument();
+    await user.type(champ(), 'o');
+    await waitFor(() => expect(tuiles()).toHaveLength(3));
+    // The short name only: what follows ", " is the form.
+    expect(screen.getByText('RÉSULTAT 1')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Effacer' }));
+    expect(champ()).toHaveValue('');
+    expect(champ()).toHaveFocus();
+    expect(screen.getByText(/Recherchez un médicament/)).toBeInTheDocument();
+  });
+
+  test('le nombre de médicaments référencés remplace le message de départ', async () => {
+    await ouvrir();
+    await waitFor(
+      () =>
+        expect(
+          screen.getByText('Il y a actuellement 15000 médicaments référencés dans la base de données'),
+        ).toBeInTheDocument(),
+      { timeout: 7000 },
+    );
+  }, 10_000);
+
+  test.each([
+    { nombre: 31, tuilesAttendues: 30, ligne: /^Il y a beaucoup de résultats ! Tous ne sont pas affichés/ },
+    { nombre: 30, tuilesAttendues: 30, ligne: /^Vous ne trouvez pas ce que vous cherchez \?/ },
+    { nombre: 1, tuilesAttendues: 1, ligne: /^Vous ne trouvez pas ce que vous cherchez \?/ },
+  ])(
+    '$nombre résultats : $tuilesAttendues tuiles et la ligne $ligne',
+    async ({ nombre, tuilesAttendues, ligne }) => {
+      const user = userEvent.setup();
+      await ouvrir();
+      reponses.set('pa', resultatsPour(nombre));
+      await user.type(champ(), 'pa');
+      await waitFor(() => expect(tuiles()).toHaveLength(tuilesAttendues));
+      expect(screen.getByText(ligne)).toBeInTheDocument();
+    },
+  );
+
+  test('un filtre qui refuse tout montre « Il n’y a pas de résultat »', async () => {
+    const user = userEvent.setup();
+    await ouvrir({ filtrer: () => false });
+    await user.type(champ(), 'pa');
+    expect(await screen.findByText("Il n'y a pas de résultat")).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Résultats' })).toBeNull();
+  });
+
+  test.each([
+    {
+      cas: 'sans connexion',
+      preparer: () => m.p.connectivite.definirEnLigne(false),
+      attendu: 'Une connexion à Internet est nécessaire pour effectuer cette recherche',
+    },
+    {
+      cas: 'erreur 500',
+      preparer: () => reponses.set('pa', reponseTexte(500, 'panne')),
+      attendu: 'Il y a eu un problème. Réessayez ou entrez un autre terme',
+    },
+    {
+      cas: 'JSON malformé',
+      preparer: () =>
+        reponses.set('pa', reponseTexte(200, '{"resultats": [', { 'content-type': 'application/json' })),
+      attendu: 'Il y a eu un problème. Réessayez ou entrez un autre terme',
+    },
+    {
+      cas: 'résultat illisible',
+      preparer: () => reponses.set('pa', reponseJson(200, { resultats: [{ code: 'x' }] })),
+      attendu: 'Il y a eu un problème. Réessayez ou entrez un autre terme',
+    },
+  ])(
+    '$cas : le message, la barre de progression arrêtée, puis une nouvelle saisie réessaie',
+    async ({ preparer, attendu }) => {
+      const user = userEvent.setup();
+      await ouvrir();
+      preparer();
+      await user.type(champ(), 'pa');
+      expect(await screen.findByText(attendu)).toBeInTheDocument();
+      expect(m.blocRecherche.outRechercheEnCours.valeur).toBe(false);
+
+      m.p.connectivite.definirEnLigne(true);
+      reponses.delete('pa');
+      await user.type(champ(), 'r');
+      await waitFor(() => expect(tuiles()).toHaveLength(3));
+    },
+  );
+
+  test('en mode choix, toucher un résultat ferme l’écran et le rend à l’appelant', async () => {
+    const user = userEvent.setup();
+    const { fermeture } = await ouvrir({ obtenirResultat: true });
+    await user.type(champ(), 'pa');
+    await waitFor(() => expect(tuiles()).toHaveLength(3));
+    await user.click(tuiles()[1]);
+    const choisi = await fermeture;
+    expect(choisi?.code).toBe(1001);
+    expect(m.pile.entrees.map((e) => e.nom)).toEqual(['/']);
+    expect(m.p.analytique.evenements).toContainEqual({
+      nom: 'select_content',
+      parametres: { content_type: 'medicament', item_id: 'm - france - 1001' },
+    });
+  });
+
+  test('en mode navigation, toucher un résultat ouvre la fiche et l’écran reste', async () => {
+    const user = userEvent.setup();
+    await ouvrir();
+    await user.type(champ(), 'pa');
+    await waitFor(() => expect(tuiles()).toHaveLength(3));
+    await user.click(tuiles()[0]);
+    expect(await screen.findByRole('button', { name: 'AJOUTER À MA LISTE' })).toBeInTheDocument();
+    expect(m.pile.entrees.map((e) => e.nom)).toEqual(['/', 'recherche', 'feuille']);
+  });
+
+  test('le bouton retour ferme l’écran sans résultat', async () => {
+    const user = userEvent.setup();
+    const { fermeture } = await ouvrir({ obtenirResultat: true });
+    await user.click(screen.getByRole('button', { name: 'Retour' }));
+    await expect(fermeture).resolves.toBeUndefined();
+    expect(m.pile.entrees.map((e) => e.nom)).toEqual(['/']);
+  });
+
+  test('la requête initiale remplit le champ sans lancer de recherche', async () => {
+    await ouvrir({ requeteInitiale: 'doliprane' });
+    expect(champ()).toHaveValue('doliprane');
+    expect(screen.getByText(/Recherchez un médicament|Il y a actuellement/)).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(m.p.http.requetes.filter((r) => corps(r).requete === 'recherche')).toHaveLength(0);
+  });
+
+  test('rouvrir l’écran et retaper le même texte le cherche encore', async () => {
+    const user = userEvent.setup();
+    await ouvrir();
+    await user.click(champ());
+    await user.paste('para');
+    await waitFor(() => expect(tuiles()).toHaveLength(3));
+    await user.click(screen.getByRole('button', { name: 'Retour' }));
+    await act(async () => {
+      void rechercher(m.nav);
+    });
+    await user.click(champ());
+    await user.paste('para');
+    await waitFor(() => expect(tuiles()).toHaveLength(3));
+  });
+});
