@@ -54,11 +54,8 @@ export async function monter(p: PlateformeFactice, contenu: ReactNode): Promise<
   const blocRecherche = new BlocRecherche({ analytics: p.analytique });
   const blocInteractions = new BlocInteractions({ blocMedicaments });
   const pile = new PileNavigation();
-  let nav: Navigation | null = null;
-  function Racine() {
-    nav = useNavigation();
-    return <>{contenu}</>;
-  }
+  const capture: { nav: Navigation | null } = { nav: null };
+  monte = { contenu, capture };
   const rendu = render(
     <ThemeProvider theme={themeAppli()}>
       <FournisseurPartages
@@ -72,7 +69,7 @@ export async function monter(p: PlateformeFactice, contenu: ReactNode): Promise<
   return {
     p,
     pile,
-    nav: nav as unknown as Navigation,
+    nav: capture.nav as Navigation,
     blocMedicaments,
     blocRecherche,
     blocInteractions,
@@ -85,7 +82,7 @@ export async function monter(p: PlateformeFactice, contenu: ReactNode): Promise<
   };
 }
 
-export function medicament(code: number, champs: Record<string, unknown> = {}): Medicament {
+export function medicament(code: number, champs: Parameters<typeof medicamentJson>[1] = {}): Medicament {
   return Medicament.fromJson(medicamentJson(code, champs));
 }
 
@@ -99,4 +96,15 @@ export function definirLargeur(largeur: number): void {
     window.innerWidth = largeur;
     window.dispatchEvent(new Event('resize'));
   });
+}
+
+/** What the bottom page of the navigator being mounted shows (the route table takes components without props). */
+let monte: { contenu: ReactNode; capture: { nav: Navigation | null } } = {
+  contenu: null,
+  capture: { nav: null },
+};
+
+function Racine() {
+  monte.capture.nav = useNavigation();
+  return <>{monte.contenu}</>;
 }
