@@ -41,6 +41,7 @@ export function ExpressionsCles() {
       expression={expression}
       nombre={medicaments.length}
       total={n}
+      enGrille={largeurEcran >= LARGEUR_GRILLE_EXPRESSIONS}
       onTap={() => ouvrirCorrespondances(nav, expression, medicaments)}
     />
   ));
@@ -84,22 +85,26 @@ function ExpressionCle({
   expression,
   nombre,
   total,
+  enGrille,
   onTap,
 }: {
   expression: string;
   nombre: number;
   total: number;
+  enGrille: boolean;
   onTap: () => void;
 }) {
   const theme = useTheme();
   return (
-    <Box sx={{ minWidth: 0, '& > .MuiCard-root': { height: 'calc(100% - 8px)' } }}>
-      <RaisedCard elevationRepos={1} elevationPressee={4} forme={4} onTap={onTap} marge={4}>
+    <Box sx={{ minWidth: 0, '& > .MuiCard-root': { height: '100%' } }}>
+      {/* The grid's gaps space the cards; in the list they get a margin of their own. */}
+      <RaisedCard elevationRepos={1} elevationPressee={4} forme={4} onTap={onTap} marge={enGrille ? 0 : 4}>
         <Box
           sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-between', height: '100%' }}
         >
-          <ListItem component="div">
+          <ListItem component="div" sx={{ px: 2, py: 0.5, flex: 1, minHeight: 0 }}>
             <ListItemText
+              sx={{ my: 0 }}
               primary={expression}
               secondary={nombre + ' médicament' + (nombre >= 2 ? 's' : '')}
               slotProps={{ primary: { variant: styleTexte('headline'), noWrap: true } }}
