@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useCanal } from '../commun/use_canal';
-import { CarteInteraction, heroTagInteraction } from '../commun/widgets/carte_interactions';
+import { CarteInteraction } from '../commun/widgets/carte_interactions';
 import { useBloc } from '../injection';
 import { BlocInteractions } from '../logique/blocs/bloc_interactions';
 import type { Interaction } from '../modeles/interaction';
@@ -78,7 +78,7 @@ function DefilementContinu({
       }}
     >
       {interactions.map((i) => (
-        <Box key={heroTagInteraction(i) + i.cle} sx={{ aspectRatio: '1 / 1', minWidth: 0 }}>
+        <Box key={i.cle} sx={{ aspectRatio: '1 / 1', minWidth: 0 }}>
           <CarteInteraction interaction={i} />
         </Box>
       ))}
@@ -137,9 +137,10 @@ function DefilementParPage({ interactions }: { interactions: readonly Interactio
       >
         {interactions.map((i) => (
           <Box
-            key={heroTagInteraction(i) + i.cle}
+            key={i.cle}
             sx={{
-              flex: `0 0 ${FRACTION_PAGE * 100}%`,
+              // The side paddings leave 85 % of the pager's width: one page is all of it.
+              flex: '0 0 100%',
               height: '100%',
               scrollSnapAlign: 'center',
               scrollSnapStop: 'always',
@@ -157,7 +158,7 @@ function DefilementParPage({ interactions }: { interactions: readonly Interactio
       >
         {interactions.map((i, index) => (
           <Box
-            key={heroTagInteraction(i) + i.cle}
+            key={i.cle}
             data-actif={index === pageAffichee ? 'true' : 'false'}
             sx={{
               width: 8,

@@ -96,7 +96,16 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
 
   return (
     <Hero tag={heroTag} data-testid="carte-interaction" style={{ height: '100%', boxSizing: 'border-box' }}>
-      <Box sx={{ height: '100%', '& > .MuiCard-root': { height: '100%', boxSizing: 'border-box' } }}>
+      <Box
+        sx={{
+          height: '100%',
+          // The card keeps the theme's margin inside its cell.
+          '& > .MuiCard-root': { height: `calc(100% - ${2 * theme.carte.marge}px)`, boxSizing: 'border-box' },
+          // Inert tiles, drawn as disabled list tiles are: grey names, the avatar in its colour.
+          '& .MuiListItemButton-root.Mui-disabled': { opacity: 1 },
+          '& .MuiListItemText-root .MuiTypography-root': { color: 'text.disabled' },
+        }}
+      >
         <RaisedCard elevationRepos={1} elevationPressee={4} forme={8} onTap={ouvrir}>
           <span style={masque}>{etiquetteCarte(interaction)}</span>
           <Box
@@ -115,6 +124,17 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
                 padding: 'calc(100cqh / 15) calc(100cqw / 15)',
                 display: 'flex',
                 flexDirection: 'column',
+                justifyContent: 'space-evenly',
+                overflow: 'hidden',
+                // Cards of a two-column grid on a phone just over 400 wide are about 200 high.
+                '@container (max-height: 300px)': {
+                  '& .MuiTypography-root': { lineHeight: 1.3 },
+                  '& .MuiListItemAvatar-root': { minWidth: 40 },
+                  '& .MuiAvatar-root': { width: 30, height: 30 },
+                  '& .MuiAvatar-root svg': { fontSize: 20 },
+                  '& .MuiListItemText-root': { my: 0 },
+                  '& [data-testid="indication-risque"]': { px: 1, py: 0.25 },
+                },
               }}
             >
               <Bloc>
@@ -144,8 +164,6 @@ function Bloc({ children }: { children: React.ReactNode }) {
   return (
     <Box
       sx={{
-        flex: '1 1 0',
-        minHeight: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -1,0 +1,99 @@
+import { expect, type Page, test } from '@playwright/test';
+import { capturer, ouvrirAccueil } from './aides';
+
+/** Two medications of the sample data whose substances interact (an AVK and an NSAID: level 3). */
+const WARFARINE = 'WARFARINE OMÉGA 2 mg';
+const IBUPROFENE = 'IBUPROFÈNE DELTA 200 mg';
+
+async function ajouterParRecherche(page: Page, texte: string, nom: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
+  await page.getByRole('menuitem', { name: 'Rechercher' }).click();
+  await page.getByPlaceholder('Rechercher un médicament').fill(texte);
+  await page.getByRole('list', { name: 'Résultats' }).getByText(nom).first().click();
+  await page.getByRole('button', { name: 'AJOUTER À MA LISTE' }).click();
+  await page.getByRole('button', { name: 'Retour' }).click();
+}
+
+test('deux médicaments qui interagissent : indicateur, interactions, détails, conduite, mise en garde, provenance', async ({
+  page,
+}, testInfo) => {
+  const erreurs: string[] = [];
+  page.on('pageerror', (e) => erreurs.push(e.message));
+  const telephone = testInfo.project.name === 'telephone';
+  await ouvrirAccueil(page);
+  await ajouterParRecherche(page, 'warfarine', WARFARINE);
+  await ajouterParRecherche(page, 'ibuprofène', IBUPROFENE);
+
+  const indicateur = page.getByRole('button', { name: /1 interaction détectée/ });
+  await expect(indicateur).toBeVisible();
+  await indicateur.click();
+
+  await expect(page.getByRole('heading', { name: '1 interaction' })).toBeVisible();
+  const carte = page.getByRole('button', { name: /^Association déconseillée, entre / });
+  await expect(carte).toBeVisible();
+  await expect(carte.getByTestId('indication-risque')).toHaveText('ASSOCIATION DÉCONSEILLÉE');
+  // Above 400 wide (the tablet, and this 411-wide phone too) the cards form a grid of squares.
+  await expect(page.getByTestId('grille-interactions')).toBeVisible();
+  await expect(page.getByTestId('pages-interactions')).toHaveCount(0);
+  const boite = await carte.boundingBox();
+  expect(boite && Math.abs(boite.width - boite.height)).toBeLessThan(2);
+  await capturer(page, testInfo, 'interactions');
+  if (telephone) {
+    // A phone 360 wide pages them, the neighbours peeking in, with one dot per card.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await expect(page.getByTestId('pages-interactions')).toBeVisible();
+    await expect(page.getByTestId('points-interactions').locator('[data-actif="true"]')).toHaveCount(1);
+    await expect(page.getByTestId('grille-interactions')).toHaveCount(0);
+    const pager = await page.getByTestId('pages-interactions').boundingBox();
+    expect(pager?.height).toBe(740 - 168);
+    expect(Math.round(((await carte.boundingBox())?.width ?? 0) + 8)).toBe(Math.round(360 * 0.85));
+    await capturer(page, testInfo, 'interactions-360');
+  }
+
+  // The medication tiles of a card are inert: a tap on one opens the details, not a sheet.
+  // (forced: Playwright counts text inside a disabled element as disabled; the finger lands there all the same)
+  await carte.getByText(IBUPROFENE, { exact: true }).click({ force: true });
+  await expect(page.getByRole('heading', { name: 'Interaction', exact: true })).toBeVisible();
+  await expect(page.getByText('Ces médicaments contiennent ces substances actives :')).toBeVisible();
+  await expect(page.getByText(/^L'association de ces substances est déconseillée/)).toBeVisible();
+  await capturer(page, testInfo, 'details-interaction');
+
+  const conduite = page.getByRole('button', { name: 'Conduite à tenir par le médecin' });
+  await expect(conduite).toHaveAttribute('aria-expanded', 'false');
+  await conduite.click();
+  await expect(conduite).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByText(/^Éviter l'association/)).toBeVisible();
+  await capturer(page, testInfo, 'details-interaction-conduite');
+
+  // A medication tile of the details opens that medication's sheet.
+  await page.getByRole('button', { name: /^warfarine oméga 2 mg/ }).click();
+  await expect(page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' })).toBeVisible();
+  await capturer(page, testInfo, 'details-feuille-medicament');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Mise en garde' }).click();
+  const dialogue = page.getByRole('dialog');
+  await expect(dialogue.getByText('Mise en garde')).toBeVisible();
+  await capturer(page, testInfo, 'mise-en-garde');
+  await dialogue.getByRole('link', { name: 'cette page' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await expect(page.getByText("D'où proviennent les données de l'application ?")).toBeVisible();
+  const [bdpm, interactions] = await page
+    .getByRole('group')
+    .filter({ hasText: 'La dernière mise à jour depuis cette base a été effectuée le ' })
+    .allTextContents();
+  const dateAttendue =
+    / effectuée le \d{1,2} (janvier|février|mars|avril|mai|juin|juillet|août|septembre|octobre|novembre|décembre) \d{4}\.$/;
+  expect(bdpm).toMatch(dateAttendue);
+  expect(interactions).toMatch(dateAttendue);
+  await capturer(page, testInfo, 'provenance-donnees');
+
+  // Back through the stack: details, interactions, home.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Interaction', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: '1 interaction' })).toBeVisible();
+  expect(erreurs).toEqual([]);
+});
