@@ -265,7 +265,25 @@ test.describe('DMP', () => {
     }
     await expect(page.getByText('1 interaction détectée')).toBeVisible();
     await capturer(page, testInfo, 'dmp-6-accueil-importe');
-    // Back from the home screen does not return to the sign-in.
+
+    // A second import: the medications already in the list are greyed, ticked and locked.
+    await ouvrirConnexion(page);
+    await etapeIdentifiant(page);
+    const envoyes2 = service.codes.length;
+    await etapeMotDePasse(page, service.motDePasse);
+    await attendrePageCode(page);
+    await champCode(page).fill(await service.codeApres(envoyes2));
+    await page.getByRole('button', { name: 'Valider' }).click();
+    for (const nom of ['WARFARINE ALPHA', 'IBUPROFÈNE EPSILON', 'OMÉPRAZOLE ALPHA']) {
+      const caseDejaLa = page.getByRole('checkbox', { name: new RegExp(`^${nom}`) });
+      await expect(caseDejaLa).toBeChecked();
+      await expect(caseDejaLa).toBeDisabled();
+    }
+    await expect(page.getByRole('checkbox', { name: /^SIMVASTATINE/ })).toBeEnabled();
+    await capturer(page, testInfo, 'dmp-7-importation-grisee');
+    // The sign-in screen was replaced: back goes straight home.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('navigation', { name: 'Onglets' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Importer depuis le DMP' })).toHaveCount(0);
 
     await expect
@@ -277,7 +295,7 @@ test.describe('DMP', () => {
           expect.objectContaining({ nom: 'importation_dmp', parametres: 'nombre_medicaments_importes=3' }),
         ]),
       );
-    expect(evenements.filter((e) => e.nom === 'écran ImportationDMP')).toHaveLength(1);
+    expect(evenements.filter((e) => e.nom === 'écran ImportationDMP')).toHaveLength(2);
     await verifierSecret(page, service, evenements, console);
   });
 
@@ -290,8 +308,25 @@ test.describe('DMP', () => {
     await ouvrirAccueil(page);
     await ouvrirConnexion(page);
     await etapeIdentifiant(page);
+    // The answer is held back so that the waiting dialog can be seen.
+    let liberer = () => {};
+    const retenue = new Promise<void>((r) => {
+      liberer = r;
+    });
+    await page.route('**/connexion/1', async (route) => {
+      await retenue;
+      await route.continue();
+    });
     await etapeMotDePasse(page, `${service.motDePasse}-faux`);
+    await expect(dialogue(page).getByText('Connexion en cours')).toBeVisible();
+    await expect(dialogue(page).getByText('Un instant')).toBeVisible();
+    await capturer(page, testInfo, 'dmp-attente');
+    // A tap outside does not close it.
+    await page.mouse.click(5, 400);
+    await expect(dialogue(page).getByText('Connexion en cours')).toBeVisible();
+    liberer();
     await expect(dialogue(page).getByText('Identifiants incorrects')).toBeVisible();
+    await expect(page.getByText('Connexion en cours')).toHaveCount(0);
     await capturer(page, testInfo, 'dmp-identifiants-incorrects');
     await dialogue(page).getByRole('button', { name: 'CORRIGER' }).click();
     await expect(dialogue(page)).toHaveCount(0);
@@ -386,7 +421,7 @@ test.describe('DMP', () => {
     await expect(champId(page)).toBeFocused();
 
     await page.getByRole('button', { name: `Oublier ${ID_DEMO}` }).click();
-    await expect(dialogue(page).getByText('Oublier cet identifiant ?')).toBeVisible();
+    await expect(dialogue(page).getByText('Oublier cet identifiant\u00a0?')).toBeVisible();
     await capturer(page, testInfo, 'dmp-oublier');
     await dialogue(page).getByRole('button', { name: 'OUBLIER' }).click();
     await expect(page.getByText('Identifiants mémorisés')).toHaveCount(0);

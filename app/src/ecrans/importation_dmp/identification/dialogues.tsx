@@ -71,7 +71,7 @@ export function DialogOublierIdentifiant({
 }) {
   return (
     <BoiteDialogue
-      titre="Oublier cet identifiant ?"
+      titre={'Oublier cet identifiant\u00a0?'}
       contenu={
         <Typography>L'identifiant {id} et son mot de passe seront effacés de cet appareil.</Typography>
       }
