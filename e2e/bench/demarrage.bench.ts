@@ -1,0 +1,179 @@
+/**
+ * Start-up figures, measured in Chromium in one run:
+ * - the JavaScript loaded before the first screen (gzip), against its budget of 300 KB;
+ * - the time from navigation to the home screen showing a restored list of 20 medications, CPU
+ *   throttled 4×, against an empty page built with the same stack (Vite, React, MUI, the theme).
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type Browser, expect, test } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+const ICI = dirname(fileURLToPath(import.meta.url));
+const RACINE = resolve(ICI, '../..');
+const BUDGET_JS_INITIAL = 300 * 1024;
+const RAPPORT_MAX = 1.5;
+const TOURS = 5;
+
+test('JavaScript initial (gzip)', async () => {
+  const { fichiers, gzip } = jsInitial(process.env.DIST_APP ?? join(RACINE, 'app/dist'));
+  console.log(`JavaScript initial : ${fichiers.length} fichier(s), ${(gzip / 1024).toFixed(1)} Ko gzip`);
+  expect(gzip).toBeLessThanOrEqual(BUDGET_JS_INITIAL);
+});
+
+test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page vide', async ({
+  browser,
+  baseURL,
+}) => {
+  const sortie = mkdtempSync(join(tmpdir(), 'tiravel-page-vide-'));
+  let serveur: Server | null = null;
+  try {
+    await build({
+      configFile: false,
+      root: join(ICI, 'vide'),
+      plugins: [react()],
+      logLevel: 'warn',
+      build: { outDir: sortie, emptyOutDir: true },
+    });
+    serveur = await servir(sortie);
+    const adresseVide = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}/`;
+
+    const medicaments = await vingtMedicaments(baseURL!);
+    const noms = medicaments.map(
+      (m) => String((m.noms as { francais: string[] }).francais[0]).split(', ')[0],
+    );
+    const stockage = {
+      'CapacitorStorage.utilisateur.onboardingVu': JSON.stringify({ genre: 'bool', valeur: true }),
+      'CapacitorStorage.utilisateur.medicamentsCache': JSON.stringify({
+        genre: 'string',
+        valeur: JSON.stringify({
+          medicaments: medicaments.map((m) => JSON.stringify({ ...m, dateAchat: null })),
+          dateCache: '01-01-2026',
+        }),
+      }),
+    };
+
+    const accueil: number[] = [];
+    const vide: number[] = [];
+    // Interleaved, so that a slower moment of the machine weighs on both.
+    for (let i = 0; i < TOURS; i++) {
+      accueil.push(
+        await mesurer(
+          browser,
+          `${baseURL}/`,
+          stockage,
+          (n: string[]) => n.every((x) => document.body.textContent?.includes(x)),
+          noms,
+        ),
+      );
+      vide.push(
+        await mesurer(
+          browser,
+          adresseVide,
+          {},
+          () => document.querySelector('[data-testid="vide"]') !== null,
+          [],
+        ),
+      );
+    }
+    const rapport = mediane(accueil) / mediane(vide);
+    console.log(
+      `Accueil avec 20 médicaments : ${mediane(accueil).toFixed(0)} ms ; page vide : ${mediane(vide).toFixed(0)} ms ; rapport ${rapport.toFixed(2)} (au plus ${RAPPORT_MAX})`,
+    );
+    expect(rapport).toBeLessThanOrEqual(RAPPORT_MAX);
+  } finally {
+    serveur?.close();
+    rmSync(sortie, { recursive: true, force: true });
+  }
+});
+
+/** Milliseconds from the start of the navigation until `pret` holds in the page. */
+async function mesurer(
+  browser: Browser,
+  adresse: string,
+  stockage: Record<string, string>,
+  pret: (arg: string[]) => boolean | undefined,
+  arg: string[],
+): Promise<number> {
+  const contexte = await browser.newContext({ viewport: { width: 411, height: 823 } });
+  try {
+    await contexte.addInitScript((entrees) => {
+      for (const [cle, valeur] of Object.entries(entrees)) localStorage.setItem(cle, valeur);
+    }, stockage);
+    const page = await contexte.newPage();
+    const cdp = await contexte.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(adresse, { waitUntil: 'commit' });
+    await page.waitForFunction(pret, arg, { timeout: 60_000, polling: 'raf' });
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await contexte.close();
+  }
+}
+
+/** The first 20 medications of the sample catalogue, as the service gives them. */
+async function vingtMedicaments(baseURL: string): Promise<Record<string, unknown>[]> {
+  const lignes = readFileSync(join(RACINE, 'service/data/CIS_bdpm.txt'), 'latin1').split(/\r?\n/);
+  const codes = lignes
+    .map((l) => l.split('\t')[0])
+    .filter((c) => /^\d+$/.test(c))
+    .slice(0, 20);
+  const medicaments = await Promise.all(
+    codes.map(async (code) => {
+      const r = await fetch(`${baseURL}/medicaments/france/${code}`);
+      expect(r.status, `médicament ${code}`).toBe(200);
+      return ((await r.json()) as { medicament: Record<string, unknown> }).medicament;
+    }),
+  );
+  expect(medicaments).toHaveLength(20);
+  return medicaments;
+}
+
+function jsInitial(dossier: string): { fichiers: string[]; gzip: number } {
+  const html = readFileSync(join(dossier, 'index.html'), 'utf8');
+  const fichiers = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  const gzip = fichiers.reduce((total, f) => total + gzipSync(readFileSync(join(dossier, f))).length, 0);
+  return { fichiers, gzip };
+}
+
+function mediane(valeurs: number[]): number {
+  const v = [...valeurs].sort((a, b) => a - b);
+  return v[Math.floor(v.length / 2)];
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+function servir(dossier: string): Promise<Server> {
+  const serveur = createServer((req, res) => {
+    const chemin = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const fichier = join(dossier, chemin === '/' ? 'index.html' : chemin);
+    if (!fichier.startsWith(dossier)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const corps = readFileSync(fichier);
+      res
+        .writeHead(200, { 'content-type': TYPES[extname(fichier)] ?? 'application/octet-stream' })
+        .end(corps);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((r) => serveur.listen(0, '127.0.0.1', () => r(serveur)));
+}
