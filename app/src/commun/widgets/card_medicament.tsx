@@ -40,7 +40,7 @@ export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
           sx={{
             flex: 1,
             minWidth: 0,
-            px: 2,
+            px: 1.5,
             py: 1,
             display: 'flex',
             flexDirection: 'column',

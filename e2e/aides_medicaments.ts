@@ -1,0 +1,56 @@
+/** Steps shared by the browser tests of the medication list and the search screen. */
+import { expect, type Page } from '@playwright/test';
+import { attendreAccueil, demarrerFrais } from './aides';
+
+/**
+ * A term of the sample catalogue that finds several medications. ("dol" finds nothing there: the
+ * catalogue search matches the start of words, and no name of the sample begins with "dol".)
+ */
+export const TERME = 'para';
+export const PREMIER_RESULTAT = 'PARACÉTAMOL ALPHA 500 mg';
+
+const PAGES_ONBOARDING = ['Détectez les associations', 'Repérez rapidement', "N'oubliez pas"];
+
+/** A first start through the onboarding, each page reached before the next button press. */
+export async function ouvrirAccueilPasAPas(page: Page): Promise<void> {
+  await demarrerFrais(page);
+  for (const debut of PAGES_ONBOARDING) {
+    await page.getByRole('button', { name: 'SUIVANT' }).click();
+    await expect(page.getByText(debut)).toBeInViewport();
+  }
+  await page.getByRole('button', { name: 'COMPRIS' }).click();
+  await attendreAccueil(page);
+}
+
+/** Opens the search screen from the home screen's action button. */
+export async function ouvrirRecherche(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
+  await page.getByRole('menuitem', { name: 'Rechercher' }).click();
+  await expect(champRecherche(page)).toBeFocused();
+}
+
+export function champRecherche(page: Page) {
+  return page.getByRole('searchbox', { name: 'Rechercher un médicament' });
+}
+
+export function resultats(page: Page) {
+  return page.getByRole('list', { name: 'Résultats' }).getByRole('button');
+}
+
+/** Searches `terme`, opens the sheet of the first result, adds it and comes back home. */
+export async function ajouterPremierResultat(page: Page, terme = TERME): Promise<void> {
+  await ouvrirRecherche(page);
+  await champRecherche(page).pressSequentially(terme);
+  await resultats(page).first().click();
+  await page.getByRole('button', { name: 'AJOUTER À MA LISTE' }).click();
+  await expect(page.getByRole('button', { name: 'AJOUTER À MA LISTE' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('list', { name: 'Ma liste' })).toBeVisible();
+}
+
+/** Collects the page's uncaught errors, to assert that nothing crashed. */
+export function erreursDeLaPage(page: Page): string[] {
+  const erreurs: string[] = [];
+  page.on('pageerror', (e) => erreurs.push(e.message));
+  return erreurs;
+}
