@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Route, test } from '@playwright/test';
 import { capturer } from './aides';
 import {
   ajouterPremierResultat,
@@ -110,4 +110,27 @@ test('720 de large : des tuiles ; 721 : des cartes', async ({ page }, testInfo) 
   await expect(page.locator('[data-carte-medicament]').getByText(/^Ajouté en \S+ \d{4}$/)).toBeVisible();
   await page.setViewportSize({ width: 1024, height: 768 });
   await capturer(page, testInfo, 'liste-cartes');
+});
+
+test.describe('le calcul des interactions échoue : l’indicateur ne reste pas en attente', () => {
+  for (const { cas, repondre } of [
+    { cas: 'service injoignable', repondre: (r: Route) => r.abort('connectionrefused') },
+    { cas: 'erreur 500', repondre: (r: Route) => r.fulfill({ status: 500, body: '{}' }) },
+    {
+      cas: 'JSON malformé',
+      repondre: (r: Route) =>
+        r.fulfill({ status: 200, contentType: 'application/json', body: '{"interactions": [' }),
+    },
+  ]) {
+    test(cas, async ({ page }) => {
+      const erreurs = erreursDeLaPage(page);
+      await ouvrirAccueilPasAPas(page);
+      await page.route('**/interactions', repondre);
+      await ajouterPremierResultat(page);
+      // The previous result stays on display: the empty list had none.
+      await expect(page.getByText('0 interaction détectée')).toBeVisible();
+      await expect(page.getByText('Calcul des interactions')).toHaveCount(0);
+      expect(erreurs).toEqual([]);
+    });
+  }
 });

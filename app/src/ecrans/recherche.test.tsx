@@ -85,6 +85,30 @@ describe('écran de recherche', () => {
     },
   );
 
+  test('la position de défilement est gardée par jeu de résultats', async () => {
+    const user = userEvent.setup();
+    await ouvrir();
+    reponses.set('pa', resultatsPour(20));
+    reponses.set('par', resultatsPour(25));
+    const liste = () => screen.getByRole('list', { name: 'Résultats' });
+    const defiler = (position: number) =>
+      act(() => {
+        liste().scrollTop = position;
+        liste().dispatchEvent(new Event('scroll'));
+      });
+
+    await user.type(champ(), 'pa');
+    await waitFor(() => expect(tuiles()).toHaveLength(20));
+    defiler(120);
+    await user.type(champ(), 'r');
+    await waitFor(() => expect(tuiles()).toHaveLength(25));
+    // A new set of results starts at the top.
+    expect(liste().scrollTop).toBe(0);
+    await user.type(champ(), '{Backspace}');
+    await waitFor(() => expect(tuiles()).toHaveLength(20));
+    expect(liste().scrollTop).toBe(120);
+  }, 15_000);
+
   test('un filtre qui refuse tout montre « Il n’y a pas de résultat »', async () => {
     const user = userEvent.setup();
     await ouvrir({ filtrer: () => false });
