@@ -356,6 +356,14 @@ test.describe('DMP', () => {
     await expect(dialogue(page)).toHaveCount(0);
     await expect(page.getByText(TEXTE_CODE)).toBeInViewport();
     await expect(champCode(page)).toHaveValue(faux);
+    // The browser's back button moves one page back too, then leaves from the identifier page.
+    await page.goBack();
+    await expect(champMdp(page)).toBeFocused();
+    await page.goBack();
+    await expect(champId(page)).toBeFocused();
+    await page.goBack();
+    await expect(page.getByRole('navigation', { name: 'Onglets' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Importer depuis le DMP' })).toHaveCount(0);
     await verifierSecret(page, service, evenements, console);
   });
 
