@@ -63,6 +63,10 @@ test('chercher, toucher un résultat, l’ajouter : la liste le montre et l’in
   await expect(page.getByRole('button', { name: 'CONSULTER LA NOTICE' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' })).toBeVisible();
   await capturer(page, testInfo, 'feuille-en-liste');
+  await page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' }).click();
+  await expect(page.getByText("Il n'y a pas encore de médicament dans votre liste")).toBeVisible();
+  await page.reload();
+  await expect(page.getByText("Il n'y a pas encore de médicament dans votre liste")).toBeVisible();
   expect(erreurs).toEqual([]);
 });
 
