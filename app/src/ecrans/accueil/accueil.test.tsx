@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../injection';
+import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
+import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
 import { Navigateur, PileNavigation } from '../../navigation';
 import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausse';
 import { PageAccueil, tailleLibelles } from './accueil';
@@ -27,7 +29,7 @@ let pile: PileNavigation;
 function monter() {
   pile = new PileNavigation();
   return render(
-    <FournisseurPartages partages={{ analytique: p.analytique, blocs: [] }}>
+    <FournisseurPartages partages={{ analytique: p.analytique, blocs: blocsListe() }}>
       <Navigateur
         pile={pile}
         historique={false}
@@ -35,6 +37,12 @@ function monter() {
       />
     </FournisseurPartages>,
   );
+}
+
+/** What the list tab reads; its list stays empty (nothing is stored). */
+function blocsListe() {
+  const blocMedicaments = new BlocMedicaments({ analytics: p.analytique });
+  return [blocMedicaments, new BlocInteractions({ blocMedicaments })];
 }
 
 const ongletsSignales = () =>
