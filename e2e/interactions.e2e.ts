@@ -1,9 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { capturer, ouvrirAccueil } from './aides';
 
-/** Two medications of the sample data whose substances interact (an AVK and an NSAID: level 3). */
+/**
+ * Medications of the sample data whose substances interact: an AVK with an NSAID (level 3), and
+ * aspirin with both, so that there are several cards to page through.
+ */
 const WARFARINE = 'WARFARINE OMÉGA 2 mg';
 const IBUPROFENE = 'IBUPROFÈNE DELTA 200 mg';
+const ASPIRINE = 'ACIDE ACÉTYLSALICYLIQUE BÊTA 500 mg';
 
 async function ajouterParRecherche(page: Page, texte: string, nom: string): Promise<void> {
   await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
@@ -14,7 +18,7 @@ async function ajouterParRecherche(page: Page, texte: string, nom: string): Prom
   await page.getByRole('button', { name: 'Retour' }).click();
 }
 
-test('deux médicaments qui interagissent : indicateur, interactions, détails, conduite, mise en garde, provenance', async ({
+test('des médicaments qui interagissent : indicateur, interactions, détails, conduite, mise en garde, provenance', async ({
   page,
 }, testInfo) => {
   const erreurs: string[] = [];
@@ -23,13 +27,21 @@ test('deux médicaments qui interagissent : indicateur, interactions, détails, 
   await ouvrirAccueil(page);
   await ajouterParRecherche(page, 'warfarine', WARFARINE);
   await ajouterParRecherche(page, 'ibuprofène', IBUPROFENE);
+  await ajouterParRecherche(page, 'acétylsalicylique', ASPIRINE);
 
-  const indicateur = page.getByRole('button', { name: /1 interaction détectée/ });
+  const indicateur = page.getByRole('button', { name: /\d+ interactions détectées/ });
   await expect(indicateur).toBeVisible();
+  const nombre = Number((await indicateur.textContent())?.match(/(\d+) interactions détectées/)?.[1]);
+  expect(nombre).toBeGreaterThanOrEqual(2);
   await indicateur.click();
 
-  await expect(page.getByRole('heading', { name: '1 interaction' })).toBeVisible();
-  const carte = page.getByRole('button', { name: /^Association déconseillée, entre / });
+  await expect(page.getByRole('heading', { name: `${nombre} interactions` })).toBeVisible();
+  const cartes = page.getByTestId('carte-interaction');
+  await expect(cartes).toHaveCount(nombre);
+  const carte = page
+    .getByRole('button', { name: /^Association déconseillée, entre / })
+    .filter({ hasText: WARFARINE })
+    .filter({ hasText: IBUPROFENE });
   await expect(carte).toBeVisible();
   await expect(carte.getByTestId('indication-risque')).toHaveText('ASSOCIATION DÉCONSEILLÉE');
   // Above 400 wide (the tablet, and this 411-wide phone too) the cards form a grid of squares.
@@ -42,12 +54,21 @@ test('deux médicaments qui interagissent : indicateur, interactions, détails, 
     // A phone 360 wide pages them, the neighbours peeking in, with one dot per card.
     await page.setViewportSize({ width: 360, height: 740 });
     await expect(page.getByTestId('pages-interactions')).toBeVisible();
-    await expect(page.getByTestId('points-interactions').locator('[data-actif="true"]')).toHaveCount(1);
     await expect(page.getByTestId('grille-interactions')).toHaveCount(0);
-    const pager = await page.getByTestId('pages-interactions').boundingBox();
-    expect(pager?.height).toBe(740 - 168);
-    expect(Math.round(((await carte.boundingBox())?.width ?? 0) + 8)).toBe(Math.round(360 * 0.85));
+    const points = page.getByTestId('points-interactions').locator('[data-actif]');
+    await expect(points).toHaveCount(nombre);
+    await expect(points.nth(0)).toHaveAttribute('data-actif', 'true');
+    const pager = page.getByTestId('pages-interactions');
+    expect((await pager.boundingBox())?.height).toBe(740 - 168);
+    expect(Math.round((await cartes.first().boundingBox())?.width ?? 0)).toBe(Math.round(360 * 0.85));
     await capturer(page, testInfo, 'interactions-360');
+    // A swipe to the next card moves the current dot with it.
+    await pager.evaluate((e) => e.scrollTo({ left: e.clientWidth * 0.85 }));
+    await expect(points.nth(1)).toHaveAttribute('data-actif', 'true');
+    await expect(points.nth(0)).toHaveAttribute('data-actif', 'false');
+    await capturer(page, testInfo, 'interactions-360-page-2');
+    // Bring the card of the warfarin and the ibuprofen into view.
+    await carte.scrollIntoViewIfNeeded();
   }
 
   // The medication tiles of a card are inert: a tap on one opens the details, not a sheet.
@@ -94,6 +115,6 @@ test('deux médicaments qui interagissent : indicateur, interactions, détails, 
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Interaction', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).click();
-  await expect(page.getByRole('heading', { name: '1 interaction' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: `${nombre} interactions` })).toBeVisible();
   expect(erreurs).toEqual([]);
 });
