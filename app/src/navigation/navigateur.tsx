@@ -270,7 +270,13 @@ const VueEntree = memo(function VueEntree({ entree, pile, visible, auSommet }: P
   };
   if (entree.genre === 'dialogue') {
     return (
-      <Dialog open={visible} keepMounted onClose={surFermeture}>
+      <Dialog
+        open={visible}
+        keepMounted
+        onClose={(_, raison) => {
+          if (raison !== 'backdropClick' || entree.options.fermableParFond !== false) surFermeture();
+        }}
+      >
         {contenu}
       </Dialog>
     );

@@ -9,6 +9,8 @@ export type GardeSortie = () => boolean | Promise<boolean>;
 export interface OptionsSurcouche {
   /** Closed by the backdrop, Escape and the back actions; true by default. */
   fermable?: boolean;
+  /** Closed by a tap outside it (when `fermable`); true by default. */
+  fermableParFond?: boolean;
 }
 
 /** One entry of the navigation stack. */
