@@ -314,4 +314,33 @@ describe('PageConnexion', () => {
     expect(await screen.findByText("Cet identifiant n'a pas pu être oublié. Réessayez.")).toBeInTheDocument();
     expect(screen.getByText('abcd1234')).toBeInTheDocument();
   });
+
+  test('the waiting dialog ignores a tap outside; back closes it, and an answer after leaving changes nothing', async () => {
+    const user = await ouvrir();
+    await user.type(screen.getByLabelText('Identifiant du DMP'), 'abcd1234{Enter}');
+    await attendrePage(1, 'Mot de passe du DMP');
+    await user.type(screen.getByLabelText('Mot de passe du DMP'), MDP);
+    const attente = p.http.enAttente();
+    await user.click(screen.getByRole('button', { name: 'Valider' }));
+    expect(await screen.findByText('Connexion en cours')).toBeInTheDocument();
+    expect(screen.getByText('Un instant')).toBeInTheDocument();
+    await user.click(document.querySelector('.MuiDialog-container')!);
+    expect(screen.getByText('Connexion en cours')).toBeInTheDocument();
+
+    await act(() => pile.retour());
+    await waitFor(() => expect(screen.queryByText('Connexion en cours')).toBeNull());
+    await act(() => pile.retour());
+    await attendrePage(0, 'Identifiant du DMP');
+    await act(() => pile.retour());
+    await waitFor(() => expect(pile.entrees.map((e) => e.nom)).toEqual(['/accueil']));
+    act(() => {
+      void pile.pousser('autre', 'page', <p>autre écran</p>);
+    });
+    await act(async () => {
+      attente.resoudre(reponseJson(409, { erreur: 'refus' }));
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pile.entrees.map((e) => e.nom)).toEqual(['/accueil', 'autre']);
+    expect(screen.queryByText('Identifiants incorrects')).toBeNull();
+  });
 });

@@ -74,7 +74,8 @@ export function PageConnexion() {
   const _hideAllDialogs = () => nav.retirerJusqua(NOM_ROUTE);
 
   const _showLoadingDialog = () => {
-    void nav.ouvrirDialogue(<DialogChargement />, { fermable: false });
+    // A tap outside does not close it; the back button does (a call may never answer).
+    void nav.ouvrirDialogue(<DialogChargement />, { fermableParFond: false });
   };
   const _showWrongCredDialog = () =>
     nav.ouvrirDialogue((fermer) => <DialogMauvaisIdentifiants fermer={() => fermer()} />);
@@ -100,6 +101,8 @@ export function PageConnexion() {
         } catch (e) {
           // The facade answers every outcome with a code; a failure still ends like an internal error.
           signaler(e);
+          // Left while waiting: the stack is no longer this screen's to change.
+          if (!monte.current) return;
           _hideAllDialogs();
           await _showInternalErrorDialog();
           await _goToPage(1);
@@ -107,6 +110,7 @@ export function PageConnexion() {
           return;
         }
         derniereReponse.current = reponse;
+        if (!monte.current) return;
         _hideAllDialogs();
         switch (reponse.codeReponse) {
           case CodeReponse.ERR_ID:
