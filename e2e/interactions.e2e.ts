@@ -20,6 +20,7 @@ async function ajouterParRecherche(page: Page, texte: string, nom: string): Prom
 
 test('des médicaments qui interagissent : indicateur, interactions, détails, conduite, mise en garde, provenance', async ({
   page,
+  context,
 }, testInfo) => {
   const erreurs: string[] = [];
   page.on('pageerror', (e) => erreurs.push(e.message));
@@ -114,6 +115,18 @@ test('des médicaments qui interagissent : indicateur, interactions, détails, c
   // Back through the stack: details, interactions, home.
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Interaction', exact: true })).toBeVisible();
+
+  // Without a connection the page opens all the same, its blocks without their dates.
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Mise en garde' }).click();
+  await page.getByRole('dialog').getByRole('link', { name: 'cette page' }).click();
+  await expect(page.getByText("D'où proviennent les données de l'application ?")).toBeVisible();
+  const blocs = page.getByRole('group').filter({ hasText: 'à cette adresse' });
+  await expect(blocs).toHaveCount(2);
+  for (const texte of await blocs.allTextContents()) expect(texte).toMatch(/à cette adresse\. $/);
+  await capturer(page, testInfo, 'provenance-donnees-hors-connexion');
+  await page.goBack();
+  await context.setOffline(false);
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByRole('heading', { name: `${nombre} interactions` })).toBeVisible();
   expect(erreurs).toEqual([]);

@@ -29,9 +29,10 @@ import { BarriereErreur, type Navigation, useNavigation } from '../navigation';
 import { plateforme } from '../plateforme/plateforme';
 import { styleTexte } from '../theme';
 
-// Opened from the warning dialog only: loaded on demand.
+// Opened from the warning dialog only: loaded with the details, not before.
+const chargerAide = () => import('./aide');
 const PageProvenanceDonneesDiferee = lazy(async () => ({
-  default: (await import('./aide')).PageProvenanceDonnees,
+  default: (await chargerAide()).PageProvenanceDonnees,
 }));
 
 export const TITRE_PROVENANCE = "D'où proviennent les données de l'application ?";
@@ -71,6 +72,10 @@ export function PageDetailsInteractions({ interaction, heroTag }: PropsPageDetai
   const nav = useNavigation();
   const analytique = useAnalytique();
   const envoye = useRef(false);
+
+  useEffect(() => {
+    chargerAide().catch(() => {});
+  }, []);
 
   useEffect(() => {
     if (envoye.current) return;

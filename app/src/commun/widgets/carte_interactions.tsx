@@ -2,7 +2,7 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAnalytique } from '../../injection';
 import type { Interaction } from '../../modeles/interaction';
 import { Hero, useNavigation } from '../../navigation';
@@ -11,9 +11,11 @@ import { couleurRisque } from '../utils';
 import { ListTileMedicament } from './list_tile_medicament';
 import { RaisedCard } from './raised_card';
 
-// The details screen is loaded when a card is first tapped, not with the list.
+// The details screen is not loaded with the list but as soon as a card shows, so that it opens
+// without the network on the web too (the interactions themselves are kept on the device).
+const chargerDetails = () => import('../../ecrans/details_interaction');
 const PageDetailsInteractionsDiferee = lazy(async () => ({
-  default: (await import('../../ecrans/details_interaction')).PageDetailsInteractions,
+  default: (await chargerDetails()).PageDetailsInteractions,
 }));
 
 const LIBELLES_RISQUE: Readonly<Record<number, string>> = {
@@ -62,6 +64,9 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
   const nav = useNavigation();
   const analytique = useAnalytique();
   const heroTag = heroTagInteraction(interaction);
+  useEffect(() => {
+    chargerDetails().catch(() => {});
+  }, []);
   // Built once, when the card is first shown.
   const [tuiles] = useState(() => ({
     m1: (
