@@ -32,7 +32,7 @@ async function glisser(page: Page, testInfo: TestInfo, rangee: Locator, dx: numb
   const etapes = 10;
   if (testInfo.project.name === 'telephone') {
     const cdp = await page.context().newCDPSession(page);
-    const toucher = (type: string, px: number) =>
+    const toucher = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }],
