@@ -21,12 +21,11 @@ export const IconeGoutte = createSvgIcon(
   'IconeGoutte',
 );
 
-/** Glyph 0xE802 of `IconesMedicaments`: a scored tablet. */
+/** Glyph 0xE802 of `IconesMedicaments`: a scored tablet seen from the side (a flat disc with a slash would read as "forbidden"). */
 export const IconeComprime = createSvgIcon(
   <path
     fillRule="evenodd"
-    transform="rotate(-45 12 12)"
-    d="M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM4.6 11.2h14.8v1.6H4.6z"
+    d="M12 5a9 5 0 1 1 0 10a9 5 0 1 1 0-10zM11.3 5.9h1.4v8.2h-1.4zM3 11.5v2.5a9 5 0 0 0 18 0v-2.5a9 5 0 0 1-18 0z"
   />,
   'IconeComprime',
 );
