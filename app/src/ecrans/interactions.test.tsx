@@ -103,6 +103,17 @@ describe('CarteInteraction', () => {
     expect(libelleCarte(interaction({ risque }))).toBe(libelle);
   });
 
+  test.each([
+    { largeur: 600, hauteur: 1000, classe: 'MuiTypography-subtitle2' },
+    { largeur: 599, hauteur: 1000, classe: 'MuiTypography-caption' },
+    { largeur: 960, hauteur: 700, classe: 'MuiTypography-subtitle2' },
+    { largeur: 959, hauteur: 700, classe: 'MuiTypography-caption' },
+  ])('risk label in $classe at $largeur × $hauteur', ({ largeur, hauteur, classe }) => {
+    tailleEcran(largeur, hauteur);
+    afficher(Interactions, { blocs: [blocInteractionsFactice([interaction()])] });
+    expect(screen.getByTestId('indication-risque')).toHaveClass(classe);
+  });
+
   test('a tap reports the interaction and opens its details under the card hero tag', async () => {
     const i = interaction({ risque: 2 });
     const { plateforme, pages, container } = afficher(Interactions, {
