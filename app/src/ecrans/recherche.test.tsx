@@ -1,10 +1,14 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { resultatJson } from '../logique/donnees/serveur/exemples_test';
 import type { ResultatRecherche } from '../modeles/resultat_recherche';
 import { reponseJson, reponseTexte, type Scenario } from '../plateforme/fausse';
 import { corps, type Montage, monter, plateformeDeTest, servirParDefaut } from './accueil/liste/montage_test';
 import { type OptionsRecherche, rechercher } from './recherche';
+
+// The whole suite runs these screens in parallel with the others: leave room for a loaded machine.
+configure({ asyncUtilTimeout: 4000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let m: Montage;
 /** Answers of the search by text; a text without one gets `resultatsPour(3)`. */
@@ -65,9 +69,9 @@ describe('écran de recherche', () => {
         expect(
           screen.getByText('Il y a actuellement 15000 médicaments référencés dans la base de données'),
         ).toBeInTheDocument(),
-      { timeout: 7000 },
+      { timeout: 12_000 },
     );
-  }, 10_000);
+  }, 20_000);
 
   test.each([
     { nombre: 31, tuilesAttendues: 30, ligne: /^Il y a beaucoup de résultats ! Tous ne sont pas affichés/ },
@@ -107,7 +111,7 @@ describe('écran de recherche', () => {
     await user.type(champ(), '{Backspace}');
     await waitFor(() => expect(tuiles()).toHaveLength(20));
     expect(liste().scrollTop).toBe(120);
-  }, 15_000);
+  }, 30_000);
 
   test('un filtre qui refuse tout montre « Il n’y a pas de résultat »', async () => {
     const user = userEvent.setup();

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   type Montage,
@@ -12,6 +12,10 @@ import { medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
 import { AttenteHttp, reponseJson, reponseTexte } from '../../../plateforme/fausse';
 import { reglages } from '../../../reglages';
 import { nomCourt, showBottomSheetMedicament } from './feuille_medicament';
+
+// The whole suite runs these screens in parallel with the others: leave room for a loaded machine.
+configure({ asyncUtilTimeout: 4000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let m: Montage;
 

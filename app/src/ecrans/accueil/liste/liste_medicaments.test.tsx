@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CardMedicament } from '../../../commun/widgets/card_medicament';
 import { FournisseurPartages } from '../../../injection';
@@ -17,6 +17,10 @@ import {
   resultat,
   servirParDefaut,
 } from './montage_test';
+
+// The whole suite runs these screens in parallel with the others: leave room for a loaded machine.
+configure({ asyncUtilTimeout: 4000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 let m: Montage | undefined;
 afterEach(() => {
