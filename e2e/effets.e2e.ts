@@ -52,6 +52,11 @@ test('effets : les expressions clés, leur dialogue, une recherche de « nausée
   ).toBeVisible();
   await expect(dialogue.getByText('IBUPROFÈNE DELTA 200 mg', { exact: true })).toBeVisible();
   await capturer(page, testInfo, 'effets-dialogue-expression');
+  // A medication of the dialog opens its sheet, over the dialog.
+  await dialogue.getByText('IBUPROFÈNE DELTA 200 mg', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'CONSULTER LA NOTICE' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'CONSULTER LA NOTICE' })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(dialogue).toHaveCount(0);
 
