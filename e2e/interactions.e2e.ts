@@ -72,12 +72,18 @@ test('des médicaments qui interagissent : indicateur, interactions, détails, c
     await carte.scrollIntoViewIfNeeded();
   }
 
+  const tag = await carte.locator('xpath=ancestor::*[@data-hero][1]').getAttribute('data-hero');
+  expect(tag).toMatch(/^heroTagRisque3\d+$/);
+
   // The medication tiles of a card are inert: a tap on one opens the details, not a sheet.
   // (forced: Playwright counts text inside a disabled element as disabled; the finger lands there all the same)
   await carte.getByText(IBUPROFENE, { exact: true }).click({ force: true });
   await expect(page.getByRole('heading', { name: 'Interaction', exact: true })).toBeVisible();
   await expect(page.getByText('Ces médicaments contiennent ces substances actives :')).toBeVisible();
   await expect(page.getByText(/^L'association de ces substances est déconseillée/)).toBeVisible();
+  // The sheet of the details carries the card's tag: the card flies into it.
+  const feuille = page.locator(`[data-entree="PageDetailsInteraction"] [data-hero="${tag}"]`);
+  expect(await feuille.evaluate((e) => getComputedStyle(e).viewTransitionName)).toBe(tag);
   await capturer(page, testInfo, 'details-interaction');
 
   const conduite = page.getByRole('button', { name: 'Conduite à tenir par le médecin' });
