@@ -302,6 +302,11 @@ describe('PageConnexion', () => {
     await user.click(screen.getByRole('button', { name: 'OUBLIER' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Oublier abcd1234' })).toBeNull());
     expect(JSON.parse(p.stockageSecurise.valeurs.get(CLE_IDENTIFIANTS_DMP)!)).toEqual({ zzzz9999: 'abc' });
+    // The fields it had filled in forget it too.
+    expect(screen.getByLabelText('Mot de passe du DMP')).toHaveValue('');
+    expect(
+      screen.getByRole('checkbox', { name: 'Mémoriser sur cet appareil', hidden: true }),
+    ).not.toBeChecked();
   });
 
   test('a secure store that cannot forget keeps the row and says so', async () => {

@@ -144,7 +144,13 @@ const _TileIds = function TileIds({ id, mdp }: { id: string; mdp: string }) {
       await nav.ouvrirDialogue((fermer) => <DialogOubliImpossible fermer={fermer} />);
       return;
     }
-    if (!bloc.outIdsMemorises.ferme) bloc.outIdsMemorises.publier(restants);
+    if (bloc.outIdsMemorises.ferme) return;
+    bloc.outIdsMemorises.publier(restants);
+    // Filled in from this row: a later sign-in must not remember it again unasked.
+    if (bloc.texteIdentifiant.valeur === id && bloc.texteMotDePasse.valeur === mdp) {
+      bloc.texteMotDePasse.publier('');
+      bloc.outMemoriser.publier(false);
+    }
   };
 
   return (
