@@ -68,8 +68,8 @@ test('des médicaments qui interagissent : indicateur, interactions, détails, c
     await expect(points.nth(1)).toHaveAttribute('data-actif', 'true');
     await expect(points.nth(0)).toHaveAttribute('data-actif', 'false');
     await capturer(page, testInfo, 'interactions-360-page-2');
-    // Bring the card of the warfarin and the ibuprofen into view.
-    await carte.scrollIntoViewIfNeeded();
+    await page.setViewportSize({ width: 411, height: 823 });
+    await expect(page.getByTestId('grille-interactions')).toBeVisible();
   }
 
   const tag = await carte.locator('xpath=ancestor::*[@data-hero][1]').getAttribute('data-hero');
