@@ -86,6 +86,11 @@ export function PageConnexion() {
       <DialogConnexionInternet reessayer={() => fermer(true)} />
     ))) === true;
 
+  // The screen may have been left meanwhile, its logic component with it.
+  const viderCode = () => {
+    if (!bloc.texteCode.ferme) bloc.texteCode.publier('');
+  };
+
   /** Step 1 or 2 with its dialogs; one at a time. */
   const _connexion = async (etape: 1 | 2): Promise<void> => {
     if (connexionEnCours.current) return;
@@ -106,7 +111,7 @@ export function PageConnexion() {
           _hideAllDialogs();
           await _showInternalErrorDialog();
           await _goToPage(1);
-          bloc.texteCode.publier('');
+          viderCode();
           return;
         }
         derniereReponse.current = reponse;
@@ -119,7 +124,7 @@ export function PageConnexion() {
           case CodeReponse.ERR_INTERNE:
             await _showInternalErrorDialog();
             await _goToPage(1);
-            bloc.texteCode.publier('');
+            viderCode();
             return;
           case CodeReponse.NO_INTERNET:
             reessayer = await _showNoInternetDialog();
