@@ -48,6 +48,33 @@ test('écran de départ : le nombre de médicaments référencés arrive après 
   await expect(page.getByRole('list', { name: 'Résultats' })).toHaveCount(0);
 });
 
+test('la fiche se ferme en la glissant vers le bas ; un petit glissement la laisse en place', async ({
+  page,
+}) => {
+  await ouvrirAccueilPasAPas(page);
+  await ouvrirRecherche(page);
+  await champRecherche(page).pressSequentially(TERME);
+  await resultats(page).first().click();
+  const ajouter = page.getByRole('button', { name: 'AJOUTER À MA LISTE' });
+  await expect(ajouter).toBeVisible();
+  const feuille = page.locator('[data-feuille-glissable]');
+  const boite = await feuille.boundingBox();
+  if (!boite) throw new Error('fiche sans boîte');
+  const glisser = async (dy: number) => {
+    await page.mouse.move(boite.x + boite.width / 2, boite.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++)
+      await page.mouse.move(boite.x + boite.width / 2, boite.y + 20 + (dy * i) / 5);
+    await page.mouse.up();
+  };
+  await glisser(boite.height * 0.1);
+  await expect(ajouter).toBeVisible();
+  await glisser(boite.height * 0.6);
+  await expect(ajouter).toHaveCount(0);
+  // Only the sheet closed: the search is still there.
+  await expect(resultats(page).first()).toBeVisible();
+});
+
 test('le service arrêté : la recherche montre son message d’erreur et rien ne plante', async ({
   page,
 }, testInfo) => {

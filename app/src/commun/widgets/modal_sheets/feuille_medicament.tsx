@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pays } from '../../../commun/enumerations';
 import { useAnalytique, useBloc } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
@@ -44,10 +44,76 @@ export async function showRoundedBottomSheet(
   actions: readonly ActionModalSheet[] = [],
 ): Promise<void> {
   await nav.ouvrirFeuille(
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+    <GlisserPourFermer>
       {construire()}
       <ButtonsModalSheet actions={actions} premierRempli={false} />
-    </Box>,
+    </GlisserPourFermer>,
+  );
+}
+
+/** Part of the sheet's height past which a downward drag closes it. */
+const SEUIL_FERMETURE = 0.25;
+
+/**
+ * The sheet's content, which a downward drag moves with the finger and, past a quarter of the
+ * sheet's height, closes. A sheet too tall for the screen scrolls instead.
+ */
+function GlisserPourFermer({ children }: { children: ReactNode }) {
+  const entree = useEntree();
+  const contenu = useRef<HTMLDivElement | null>(null);
+  const depart = useRef<{ y: number; id: number } | null>(null);
+  const [defilable, definirDefilable] = useState(false);
+
+  useLayoutEffect(() => {
+    const feuille = contenu.current?.parentElement;
+    if (!feuille || typeof ResizeObserver === 'undefined') return;
+    const mesurer = () => definirDefilable(feuille.scrollHeight > feuille.clientHeight + 1);
+    const observateur = new ResizeObserver(mesurer);
+    observateur.observe(feuille);
+    if (contenu.current) observateur.observe(contenu.current);
+    mesurer();
+    return () => observateur.disconnect();
+  }, []);
+
+  const deplacer = (dy: number) => {
+    const feuille = contenu.current?.parentElement;
+    if (!feuille) return;
+    feuille.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+    feuille.style.transition = dy > 0 ? 'none' : '';
+  };
+
+  return (
+    <Box
+      ref={contenu}
+      data-feuille-glissable=""
+      sx={{ display: 'flex', flexDirection: 'column', touchAction: defilable ? 'auto' : 'none' }}
+      onPointerDown={(e) => {
+        if (defilable || e.button !== 0) return;
+        depart.current = { y: e.clientY, id: e.pointerId };
+      }}
+      onPointerMove={(e) => {
+        const d = depart.current;
+        if (!d || d.id !== e.pointerId) return;
+        if (e.clientY - d.y > 4 && !e.currentTarget.hasPointerCapture(e.pointerId))
+          e.currentTarget.setPointerCapture(e.pointerId);
+        deplacer(e.clientY - d.y);
+      }}
+      onPointerUp={(e) => {
+        const d = depart.current;
+        depart.current = null;
+        if (!d || d.id !== e.pointerId) return;
+        const dy = e.clientY - d.y;
+        const hauteur = contenu.current?.parentElement?.clientHeight ?? Number.POSITIVE_INFINITY;
+        if (dy > hauteur * SEUIL_FERMETURE) entree?.fermer();
+        else deplacer(0);
+      }}
+      onPointerCancel={() => {
+        depart.current = null;
+        deplacer(0);
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 
