@@ -13,6 +13,11 @@ import {
 } from './details_interaction';
 import { afficher, interaction } from './fixtures_interactions';
 
+// The provenance page is loaded on demand: transform it once here, not inside a test.
+beforeAll(async () => {
+  await import('./aide');
+});
+
 function blocMedicamentsFactice(): BlocMedicaments {
   const bloc = Object.create(BlocMedicaments.prototype) as BlocMedicaments;
   Object.defineProperty(bloc, 'outMedicaments', { value: new StateChannel([]) });

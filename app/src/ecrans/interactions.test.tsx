@@ -10,6 +10,11 @@ import {
 } from './fixtures_interactions';
 import { Interactions, titreInteractions } from './interactions';
 
+// The details screen is loaded on demand: transform it once here, not inside a test.
+beforeAll(async () => {
+  await import('./details_interaction');
+});
+
 afterEach(() => tailleEcran(1024, 768));
 
 const pointsActifs = () =>
@@ -34,17 +39,18 @@ test.each([
 });
 
 describe('Interactions', () => {
-  test('a phone 360 wide shows one card per page with its dots; a tablet 800 wide, a grid', () => {
+  test('a phone 360 wide shows one card per page with its dots', () => {
     tailleEcran(360, 640);
-    const { unmount } = afficher(Interactions, { blocs: [blocInteractionsFactice(deux())] });
+    afficher(Interactions, { blocs: [blocInteractionsFactice(deux())] });
     expect(screen.getByRole('heading', { name: '2 interactions' })).toBeInTheDocument();
     const pages = screen.getByTestId('pages-interactions');
     expect(within(pages).getAllByTestId('carte-interaction')).toHaveLength(2);
     expect(pages).toHaveStyle({ height: `${640 - 168}px` });
     expect(pointsActifs()).toEqual(['true', 'false']);
     expect(screen.queryByTestId('grille-interactions')).toBeNull();
-    unmount();
+  });
 
+  test('a tablet 800 wide shows a grid of square cells at most 400 wide', () => {
     tailleEcran(800, 1280);
     afficher(Interactions, { blocs: [blocInteractionsFactice(deux())] });
     const grille = screen.getByTestId('grille-interactions');
