@@ -141,6 +141,8 @@ export const _routes: TableRoutes = {
     import.meta.glob(['./ecrans/legal*.tsx', './ecrans/legal/**/*.tsx', '!**/*.test.tsx']),
     'MentionsLegales',
   ),
+  // Pushed by name: `rechercher` gives the search its options; by name alone it opens in browsing mode.
+  recherche: parNom(import.meta.glob('./ecrans/recherche.tsx'), 'PageRecherche'),
   // Pushed by name from the interaction indicator (`pousser('Interactions')`).
   Interactions: parNom(import.meta.glob('./ecrans/interactions.tsx'), 'Interactions'),
   '/politiqueconfidentialite': parNom(

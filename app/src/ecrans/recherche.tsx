@@ -55,13 +55,17 @@ export function rechercher(
 }
 
 export interface PropsPageRecherche {
-  filtrer: (resultat: ResultatRecherche) => boolean;
-  obtenirResultat: boolean;
-  requeteInitiale: string;
+  filtrer?: (resultat: ResultatRecherche) => boolean;
+  obtenirResultat?: boolean;
+  requeteInitiale?: string;
 }
 
 /** The catalogue search: a field in the app bar, the start screen or the results under it. */
-export function PageRecherche({ filtrer, obtenirResultat, requeteInitiale }: PropsPageRecherche) {
+export function PageRecherche({
+  filtrer = toutPasse,
+  obtenirResultat = false,
+  requeteInitiale = '',
+}: PropsPageRecherche) {
   const bloc = useBloc(BlocRecherche);
   const nav = useNavigation();
   const champ = useRef<HTMLInputElement | null>(null);

@@ -4,20 +4,14 @@ import Card from '@mui/material/Card';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { createElement, useId } from 'react';
+import { useId } from 'react';
 import { useCanal } from '../../../commun/use_canal';
 import { couleurRisque } from '../../../commun/utils';
 import { RaisedCard } from '../../../commun/widgets/raised_card';
 import { useBloc } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
-import { parNom, useNavigation } from '../../../navigation';
+import { useNavigation } from '../../../navigation';
 import { styleTexte } from '../../../theme';
-
-// Off the first path: loaded when the card is first tapped.
-const EcranInteractions = parNom(
-  import.meta.glob(['../../interactions.tsx', '../../interactions/**/*.tsx', '!**/*.test.tsx']),
-  'Interactions',
-);
 
 const TRACE_FLASH = 'M7 2v11h3v9l7-12h-4l4-8z';
 
@@ -99,9 +93,7 @@ export function Complete({ nombre, risqueMax }: { nombre: number; risqueMax: num
       elevationRepos={1}
       elevationPressee={4}
       marge={0}
-      onTap={
-        risqueMax === 0 ? undefined : () => void nav.pousser('Interactions', createElement(EcranInteractions))
-      }
+      onTap={risqueMax === 0 ? undefined : () => void nav.pousser('Interactions')}
     >
       <Box sx={{ ...styleContenu, height: 100 }}>
         <Box sx={{ position: 'relative', width: 75, height: 75, flexShrink: 0 }}>

@@ -61,7 +61,7 @@ export async function monter(p: PlateformeFactice, contenu: ReactNode): Promise<
       <FournisseurPartages
         partages={{ analytique: p.analytique, blocs: [blocMedicaments, blocRecherche, blocInteractions] }}
       >
-        <Navigateur pile={pile} historique={false} routes={{ '/': Racine }} />
+        <Navigateur pile={pile} historique={false} routes={ROUTES} />
       </FournisseurPartages>
     </ThemeProvider>,
   );
@@ -108,3 +108,9 @@ function Racine() {
   monte.capture.nav = useNavigation();
   return <>{monte.contenu}</>;
 }
+
+function PageInteractions() {
+  return <p>interactions</p>;
+}
+
+const ROUTES = { '/': Racine, Interactions: PageInteractions };
