@@ -1,5 +1,5 @@
 import { installerPlateformeFactice, type PlateformeFactice, reponseTexte } from '../../plateforme/fausse';
-import { NoInternetException } from '../donnees/serveur/exception';
+import { ErreurHttp, NoInternetException } from '../donnees/serveur/exception';
 import { BlocAide } from './bloc_aide';
 
 const attendre = () => new Promise((r) => setTimeout(r, 0));
@@ -37,13 +37,15 @@ describe('BlocAide', () => {
     bloc.dispose();
   });
 
-  test('statut 503 : aucune valeur, rien signalé', async () => {
+  test('statut 503 : un échec sur les deux canaux, rien signalé', async () => {
     p.http.ensuite(datesMaj('2020-11-02', '2020-09-15', 503));
     const bloc = new BlocAide();
-    const [bdpm, interactions] = [observer(bloc.outMajBDPM), observer(bloc.outMajInteractions)];
     await attendre();
-    expect([bdpm, interactions]).toEqual([[], []]);
-    expect(bloc.outMajBDPM.aValeur).toBe(false);
+    for (const canal of [bloc.outMajBDPM, bloc.outMajInteractions]) {
+      expect(canal.aValeur).toBe(false);
+      expect(canal.erreur).toBeInstanceOf(ErreurHttp);
+      expect((canal.erreur as ErreurHttp).statut).toBe(503);
+    }
     expect(p.rapportErreurs.erreursNonFatales).toHaveLength(0);
     bloc.dispose();
   });

@@ -1,6 +1,6 @@
 import { StateChannel } from '../../commun/canaux';
 import { plateforme } from '../../plateforme/plateforme';
-import { NoInternetException } from '../donnees/serveur/exception';
+import { ErreurHttp, NoInternetException } from '../donnees/serveur/exception';
 import { dateFormatter, type ObjetJson } from '../donnees/serveur/interne/client';
 import { membreObjet, membreTexte, objetReponse } from '../donnees/serveur/interne/decodage';
 import { obtenirDatesMaj } from '../donnees/serveur/legal';
@@ -26,7 +26,12 @@ export class BlocAide extends BlocBase {
   private async _obtenirDatesMaj(): Promise<void> {
     try {
       const reponse = await obtenirDatesMaj();
-      if (reponse.statut !== 200) return;
+      if (reponse.statut !== 200) {
+        // Publishing nothing would leave the page waiting for good: the service's refusal is a
+        // failure event, and not a fault of ours to report.
+        this._publierEchec(new ErreurHttp(reponse.requete.url, reponse.statut));
+        return;
+      }
       const dates = membreObjet(objetReponse(reponse), 'dernieresMaj') ?? {};
       if (!this.outMajBDPM.ferme) this.outMajBDPM.publier(lireDate(dates, 'bdpm'));
       if (!this.outMajInteractions.ferme) this.outMajInteractions.publier(lireDate(dates, 'interactions'));
@@ -34,9 +39,13 @@ export class BlocAide extends BlocBase {
       if (!(e instanceof NoInternetException)) {
         plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
       }
-      if (!this.outMajBDPM.ferme) this.outMajBDPM.publierErreur(e);
-      if (!this.outMajInteractions.ferme) this.outMajInteractions.publierErreur(e);
+      this._publierEchec(e);
     }
+  }
+
+  private _publierEchec(e: unknown): void {
+    if (!this.outMajBDPM.ferme) this.outMajBDPM.publierErreur(e);
+    if (!this.outMajInteractions.ferme) this.outMajInteractions.publierErreur(e);
   }
 }
 
