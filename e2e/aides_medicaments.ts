@@ -2,12 +2,9 @@
 import { expect, type Page } from '@playwright/test';
 import { attendreAccueil, demarrerFrais } from './aides';
 
-/**
- * A term of the sample catalogue that finds several medications. ("dol" finds nothing there: the
- * catalogue search matches the start of words, and no name of the sample begins with "dol".)
- */
-export const TERME = 'para';
-export const PREMIER_RESULTAT = 'PARACÉTAMOL ALPHA 500 mg';
+/** What a person types to find a medication of the sample catalogue, and the first result it gives. */
+export const TERME = 'dol';
+export const PREMIER_RESULTAT = 'DOLUTÉGRAVIR ALPHA 50 mg';
 
 const PAGES_ONBOARDING = ['Détectez les associations', 'Repérez rapidement', "N'oubliez pas"];
 

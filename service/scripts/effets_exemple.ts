@@ -65,6 +65,8 @@ const TEXTES: Record<string, string> = {
     OPIOIDE +
     ' Ce médicament peut aussi provoquer des convulsions et une baisse du sucre dans le sang (hypoglycémie).',
   CODÉINE: OPIOIDE,
+  DOLUTÉGRAVIR:
+    "Les effets indésirables les plus fréquents sont les maux de tête, les nausées et la diarrhée. Fréquemment : insomnie, rêves anormaux, vertiges, fatigue, vomissements, douleurs abdominales, éruption cutanée et démangeaisons. Peu fréquemment : réaction d'hypersensibilité avec fièvre et atteinte du foie, douleurs articulaires ou musculaires, dépression.",
   'PARACÉTAMOL/CODÉINE':
     'Les effets indésirables les plus fréquents sont la constipation, les nausées, les vomissements, la somnolence et les vertiges. Peuvent aussi survenir des maux de tête, une bouche sèche, des démangeaisons et une éruption cutanée. Rarement : réaction allergique grave (œdème de Quincke), atteinte du foie, baisse des plaquettes. A fortes doses, une dépression respiratoire est possible. Un usage prolongé expose à une dépendance.',
   MORPHINE: OPIOIDE,

@@ -58,6 +58,7 @@ const S = {
   prednisolone: ['02818', 'MÉTASULFOBENZOATE SODIQUE DE PREDNISOLONE', ['02817', 'PREDNISOLONE']],
   allopurinol: ['00168', 'ALLOPURINOL'],
   colchicine: ['00938', 'COLCHICINE'],
+  dolutegravir: ['93126', 'DOLUTÉGRAVIR SODIQUE', ['93125', 'DOLUTÉGRAVIR']],
   amiodarone: ['00204', "CHLORHYDRATE D'AMIODARONE", ['00203', 'AMIODARONE']],
   digoxine: ['01043', 'DIGOXINE'],
   ciprofloxacine: ['16932', 'CHLORHYDRATE DE CIPROFLOXACINE', ['16931', 'CIPROFLOXACINE']],
@@ -663,6 +664,21 @@ const MEDS: Med[] = [
     compo: [['carbamazepine', '200 mg', 'un comprimé']],
     effets: 'CARBAMAZÉPINE',
     pres: [{ nom: plq(50), prix: 3.71, taux: 65 }],
+  },
+  {
+    nom: ['DOLUTÉGRAVIR', '50 mg, comprimé pelliculé'],
+    forme: 'comprimé pelliculé',
+    compo: [['dolutegravir', '50 mg', 'un comprimé']],
+    effets: 'DOLUTÉGRAVIR',
+    procedure: 'Procédure centralisée',
+    pres: [
+      {
+        nom: plq(30),
+        prix: 481.36,
+        taux: 100,
+        conditions: 'Prescription initiale hospitalière annuelle.<br>Renouvellement non restreint.',
+      },
+    ],
   },
 ];
 
