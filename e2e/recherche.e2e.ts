@@ -106,7 +106,7 @@ test('hors ligne : la recherche demande une connexion', async ({ page, context }
   await capturer(page, testInfo, 'recherche-hors-ligne');
   // Back online, the next edit searches again.
   await context.setOffline(false);
-  await champRecherche(page).pressSequentially('c');
+  await champRecherche(page).pressSequentially('u');
   await expect(resultats(page).first()).toBeVisible();
   expect(erreurs).toEqual([]);
 });
