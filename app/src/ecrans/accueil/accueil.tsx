@@ -17,16 +17,12 @@ import {
   BarriereErreur,
   type Navigation,
   parNom,
-  parNomImmediat,
   useNavigation,
   useStyleHero,
 } from '../../navigation';
+import { ListeMedicaments } from './liste/liste_medicaments';
 
 // The list tab is on the first path; the two other tabs and the search screen load on demand.
-const ListeMedicaments = parNomImmediat(
-  import.meta.glob(['./liste/*.tsx', '!./liste/*.test.tsx'], { eager: true }),
-  'ListeMedicaments',
-);
 const EffetsIndesirables = parNom(
   import.meta.glob(['./effets/**/*.tsx', '!**/*.test.tsx']),
   'EffetsIndesirables',
@@ -142,7 +138,7 @@ function OngletMedicaments() {
   const styleHero = useStyleHero('heroTagFAB');
   return (
     <>
-      {ListeMedicaments ? <ListeMedicaments /> : null}
+      <ListeMedicaments />
       <SpeedDial
         ariaLabel="Ajouter un médicament"
         open={ouvert}
