@@ -13,13 +13,7 @@ import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { couleurCss, noirTransparent } from '../../commun/constantes';
 import { IconeGelule } from '../../commun/icones_medicaments';
 import { useAnalytique } from '../../injection';
-import {
-  BarriereErreur,
-  type Navigation,
-  parNom,
-  useNavigation,
-  useStyleHero,
-} from '../../navigation';
+import { BarriereErreur, type Navigation, parNom, useNavigation, useStyleHero } from '../../navigation';
 import { ListeMedicaments } from './liste/liste_medicaments';
 
 // The list tab is on the first path; the two other tabs and the search screen load on demand.
