@@ -20,8 +20,10 @@ const ContexteLocalisations = createContext<Localisations>({
 
 /**
  * Chooses the locale among the supported ones from the device's preferred languages, loads every
- * delegate that supports it, and only then shows its children. Place it inside the theme's provider:
- * MUI's own component texts are merged into the theme it finds.
+ * delegate that supports it, and only then shows its children. Delegates whose resource is built
+ * in give it at once, so that when all of them do, the children show in the same render, without
+ * waiting a turn. Place it inside the theme's provider: MUI's own component texts are merged into
+ * the theme it finds.
  */
 export function FournisseurLocalisations({
   children,
@@ -35,26 +37,22 @@ export function FournisseurLocalisations({
 }) {
   const cle = (preferees ?? languesNavigateur()).join(',');
   const locale = useMemo(() => resoudreLocale(cle ? cle.split(',') : []), [cle]);
-  const [charge, setCharge] = useState<Localisations | null>(null);
+  const immediat = useMemo(() => chargerImmediat(locale, delegates), [locale, delegates]);
+  const [differe, setDiffere] = useState<Localisations | null>(null);
 
   useEffect(() => {
+    if (immediat) return;
     let actif = true;
     const retenus = delegates.filter((d) => d.isSupported(locale));
     Promise.all(retenus.map(async (d) => [d.type, await d.load(locale)] as const)).then((paires) => {
-      if (!actif) return;
-      const ressources = new Map<string, unknown>(paires);
-      const appli = ressources.get('AppLocalizations');
-      setCharge({
-        locale,
-        appli: appli instanceof AppLocalizations ? appli : new AppLocalizations('fr_FR'),
-        ressources,
-      });
+      if (actif) setDiffere(localisations(locale, paires));
     });
     return () => {
       actif = false;
     };
-  }, [locale, delegates]);
+  }, [immediat, locale, delegates]);
 
+  const charge = immediat ?? differe;
   const material = charge?.ressources.get('Material') as Localization | undefined;
   const exterieur = useTheme();
   const avecMaterial = useMemo(
@@ -68,6 +66,29 @@ export function FournisseurLocalisations({
       {material ? <ThemeProvider theme={avecMaterial}>{children}</ThemeProvider> : children}
     </ContexteLocalisations.Provider>
   );
+}
+
+/** Every supported delegate's resource at once, or null when one of them has to be waited for. */
+function chargerImmediat(
+  locale: Locale,
+  delegates: readonly DelegueLocalisation<unknown>[],
+): Localisations | null {
+  const retenus = delegates.filter((d) => d.isSupported(locale));
+  if (!retenus.every((d) => d.loadImmediat)) return null;
+  return localisations(
+    locale,
+    retenus.map((d) => [d.type, d.loadImmediat!(locale)] as const),
+  );
+}
+
+function localisations(locale: Locale, paires: readonly (readonly [string, unknown])[]): Localisations {
+  const ressources = new Map<string, unknown>(paires);
+  const appli = ressources.get('AppLocalizations');
+  return {
+    locale,
+    appli: appli instanceof AppLocalizations ? appli : new AppLocalizations('fr_FR'),
+    ressources,
+  };
 }
 
 /** The `AppLocalizations` loaded for the application's locale. */

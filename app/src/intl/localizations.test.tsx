@@ -157,6 +157,34 @@ describe('FournisseurLocalisations', () => {
     expect(await screen.findByText('Tiravel fr_BE BE mui-fr')).toBeInTheDocument();
   });
 
+  test('built-in texts show in the first render, without waiting a turn', () => {
+    render(
+      <FournisseurLocalisations preferees={['fr-BE']}>
+        <Sonde />
+      </FournisseurLocalisations>,
+    );
+    expect(screen.getByText('Tiravel fr_BE BE mui-fr')).toBeInTheDocument();
+  });
+
+  test('a delegate that must be waited for holds the children back until it has loaded', async () => {
+    let livrer: (texte: string) => void = () => {};
+    const lent = {
+      type: 'Lent',
+      isSupported: () => true,
+      load: () => new Promise<string>((r) => (livrer = r)),
+      shouldReload: () => false,
+    };
+    render(
+      <FournisseurLocalisations preferees={['fr']} delegates={[...delegates, lent]}>
+        <Sonde />
+      </FournisseurLocalisations>,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByText(/^Tiravel/)).toBeNull();
+    livrer('prêt');
+    expect(await screen.findByText('Tiravel fr - mui-fr')).toBeInTheDocument();
+  });
+
   test('a locale without country has none', async () => {
     render(
       <FournisseurLocalisations preferees={['fr']}>

@@ -2,7 +2,13 @@
  * The texts of the application title and of the DMP sign-in. The other texts are written in the
  * screens that show them.
  */
-import { canonicaliserLocale, definirLocaleParDefaut, initializeMessages, message } from './messages_all';
+import {
+  canonicaliserLocale,
+  definirLocaleParDefaut,
+  initializeMessages,
+  initializeMessagesImmediat,
+  message,
+} from './messages_all';
 
 /** A language with an optional country, as the device reports it. */
 export interface Locale {
@@ -66,6 +72,14 @@ export class AppLocalizations {
   static async load(locale: Locale): Promise<AppLocalizations> {
     const nom = canonicaliserLocale(nomLocale(locale));
     await initializeMessages(nom);
+    definirLocaleParDefaut(nom);
+    return new AppLocalizations(nom);
+  }
+
+  /** `load` from the built-in catalogues, at once: the first screen need not wait a turn for its texts. */
+  static loadImmediat(locale: Locale): AppLocalizations {
+    const nom = canonicaliserLocale(nomLocale(locale));
+    initializeMessagesImmediat(nom);
     definirLocaleParDefaut(nom);
     return new AppLocalizations(nom);
   }

@@ -7,7 +7,12 @@ import { type Catalogue, messages } from './messages_messages';
 /** Catalogues that can be installed, by name; all are built in, nothing is fetched. */
 export type CataloguesDisponibles = ReadonlyMap<string, () => Promise<Catalogue>>;
 
-export const cataloguesIntegres: CataloguesDisponibles = new Map([['messages', async () => messages]]);
+/** The catalogues compiled into the application, at hand without waiting. */
+const integres: ReadonlyMap<string, Catalogue> = new Map([['messages', messages]]);
+
+export const cataloguesIntegres: CataloguesDisponibles = new Map(
+  [...integres].map(([nom, catalogue]) => [nom, async () => catalogue]),
+);
 
 /** null until a catalogue has been installed: every message then gives its default text. */
 let recherche: Map<string, Catalogue> | null = null;
@@ -53,10 +58,21 @@ export async function initializeMessages(
 ): Promise<boolean> {
   const nom = localeVerifiee(nomLocale, (n) => disponibles.has(n));
   if (nom === null) return false;
-  const catalogue = await disponibles.get(nom)!();
+  installer(nom, await disponibles.get(nom)!());
+  return true;
+}
+
+/** `initializeMessages` over the built-in catalogues, done at once: nothing is loaded. */
+export function initializeMessagesImmediat(nomLocale: string): boolean {
+  const nom = localeVerifiee(nomLocale, (n) => integres.has(n));
+  if (nom === null) return false;
+  installer(nom, integres.get(nom)!);
+  return true;
+}
+
+function installer(nom: string, catalogue: Catalogue): void {
   recherche ??= new Map();
   recherche.set(nom, catalogue);
-  return true;
 }
 
 /** Sets the locale that lookups use when none is given. */

@@ -7,6 +7,8 @@ export interface DelegueLocalisation<T> {
   readonly type: string;
   isSupported(locale: Locale): boolean;
   load(locale: Locale): Promise<T>;
+  /** The same resource at once, for a delegate whose resource is built in; absent otherwise. */
+  loadImmediat?(locale: Locale): T;
   shouldReload(ancien: DelegueLocalisation<T>): boolean;
 }
 
@@ -22,6 +24,10 @@ export class TranslationsDelegate implements DelegueLocalisation<AppLocalization
     return AppLocalizations.load(locale);
   }
 
+  loadImmediat(locale: Locale): AppLocalizations {
+    return AppLocalizations.loadImmediat(locale);
+  }
+
   shouldReload(_ancien: DelegueLocalisation<AppLocalizations>): boolean {
     return false;
   }
@@ -35,7 +41,11 @@ export class DelegueMaterial implements DelegueLocalisation<Localization> {
     return locale.langue === 'fr';
   }
 
-  async load(_locale: Locale): Promise<Localization> {
+  async load(locale: Locale): Promise<Localization> {
+    return this.loadImmediat(locale);
+  }
+
+  loadImmediat(_locale: Locale): Localization {
     return frFR;
   }
 
@@ -52,7 +62,11 @@ export class DelegueWidgets implements DelegueLocalisation<{ direction: 'ltr' | 
     return true;
   }
 
-  async load(_locale: Locale): Promise<{ direction: 'ltr' | 'rtl' }> {
+  async load(locale: Locale): Promise<{ direction: 'ltr' | 'rtl' }> {
+    return this.loadImmediat(locale);
+  }
+
+  loadImmediat(_locale: Locale): { direction: 'ltr' | 'rtl' } {
     return { direction: 'ltr' };
   }
 
