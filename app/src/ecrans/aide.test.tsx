@@ -15,7 +15,9 @@ function blocAideFactice() {
 }
 
 function afficherPage(bloc: BlocAide) {
-  return afficher(() => <PageProvenanceDonnees blocAide={bloc} titre={TITRE} />);
+  return afficher(() => <PageProvenanceDonnees blocAide={bloc} titre={TITRE} />, {
+    autresRoutes: { '/mentionslegales': () => null, '/politiqueconfidentialite': () => null },
+  });
 }
 
 const blocs = () => screen.getAllByRole('group').map((g) => g.getAttribute('aria-label') ?? '');
@@ -80,5 +82,20 @@ describe('PageProvenanceDonnees', () => {
     await waitFor(() =>
       expect(plateforme.ouvreurUrl.ouvertes).toEqual([reglages.adresseSiteANSM, reglages.adresseSiteBDPM]),
     );
+  });
+
+  test('the legal notice and the privacy policy are reached from the page', () => {
+    const bloc = blocAideFactice();
+    const { pile } = afficherPage(bloc);
+    act(() => {
+      bloc.outMajBDPM.publier(new Date(2020, 2, 5));
+      bloc.outMajInteractions.publier(new Date(2020, 8, 15));
+    });
+    const nomsPiles = () => pile.entrees.map((e) => e.nom);
+    act(() => fireEvent.click(screen.getByRole('link', { name: 'mentions légales' })));
+    expect(nomsPiles().at(-1)).toBe('/mentionslegales');
+    act(() => pile.retirer());
+    act(() => fireEvent.click(screen.getByRole('link', { name: 'politique de confidentialité' })));
+    expect(nomsPiles().at(-1)).toBe('/politiqueconfidentialite');
   });
 });

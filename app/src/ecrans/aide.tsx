@@ -52,6 +52,7 @@ export function PageProvenanceDonnees({ blocAide, titre }: PropsPageProvenanceDo
             >
               {TEXTE_FINAL}
             </Typography>
+            <FormatteurTexteBrut textes={PIECES_LEGALES()} />
           </Box>
         </List>
       )}
@@ -82,6 +83,15 @@ const PIECES_INTERACTIONS = () => [
     "\n\nLes informations concernant les interactions sont extraites du thésaurus des interactions médicamenteuses mis à disposition par l'ANSM, consultable ",
   ),
   TexteBrut.url('à cette adresse', reglages.adresseSiteANSM),
+];
+
+// No other screen leads to the legal notice: without these links it could not be read at all.
+const PIECES_LEGALES = () => [
+  new TexteBrut('\nConsultez aussi les '),
+  TexteBrut.redirection('mentions légales', '/mentionslegales'),
+  new TexteBrut(' et la '),
+  TexteBrut.redirection('politique de confidentialité', '/politiqueconfidentialite'),
+  new TexteBrut(" de l'application."),
 ];
 
 const TEXTE_FINAL =

@@ -60,7 +60,8 @@ export function afficher(
   {
     blocs = [],
     plateforme = installerPlateformeFactice(),
-  }: { blocs?: object[]; plateforme?: PlateformeFactice } = {},
+    autresRoutes = {},
+  }: { blocs?: object[]; plateforme?: PlateformeFactice; autresRoutes?: Record<string, ComponentType> } = {},
 ): Harnais & ReturnType<typeof render> {
   const pile = new PileNavigation();
   const pages: string[] = [];
@@ -70,7 +71,7 @@ export function afficher(
         <Navigateur
           historique={false}
           pile={pile}
-          routes={{ '/': Ecran }}
+          routes={{ '/': Ecran, ...autresRoutes }}
           surPageCourante={(n) => pages.push(n)}
         />
       </FournisseurPartages>
