@@ -19,4 +19,12 @@ export {
 } from './navigateur';
 export type { Entree, GardeSortie, GenreEntree, OptionsSurcouche } from './pile';
 export { PileNavigation } from './pile';
+export {
+  type ChargeurMemorise,
+  MARQUE_ECRANS_PRECHARGES,
+  type OptionsRegistre,
+  prechargerEcrans,
+  RegistreChargeurs,
+  registreEcrans,
+} from './prechargement';
 export { useDefilementMemorise, useEtatMemorise, useStockagePage } from './stockage_page';

@@ -26,6 +26,7 @@ import {
 import { avecTransition } from './hero';
 import { SynchroHistorique } from './historique';
 import { type Entree, type GardeSortie, indexPageCourante, PileNavigation } from './pile';
+import { prechargerEcrans, registreEcrans } from './prechargement';
 
 /** Route name → screen built without arguments (a `React.lazy` component for code-split screens). */
 export type TableRoutes = Readonly<Record<string, ComponentType>>;
@@ -63,9 +64,17 @@ export function Navigateur({
 
   const [pile] = useState(() => {
     const p = pileDonnee ?? new PileNavigation();
+    let prechargementDemande = false;
     // Subscribed before the first push so that the initial route is reported too.
     p.ecouter(({ pageAvant, pageApres }) => {
-      if (pageApres && pageApres.id !== pageAvant?.id) refSurPage.current?.(pageApres.nom);
+      if (pageApres && pageApres.id !== pageAvant?.id) {
+        refSurPage.current?.(pageApres.nom);
+        // The first real page (home, onboarding) shows: the other screens' code can come, at idle time.
+        if (!prechargementDemande && pageApres.nom !== routeInitiale) {
+          prechargementDemande = true;
+          void prechargerEcrans();
+        }
+      }
     });
     if (p.taille === 0)
       void p.pousser(routeInitiale, 'page', construireRoute(refRoutes.current, routeInitiale));
@@ -155,7 +164,7 @@ export function paresseux<M extends Record<string, unknown>>(
   chargeur: () => Promise<M>,
   nomExport: keyof M & string,
 ): ComponentType {
-  return lazy(async () => {
+  return enregistrerEcran(async () => {
     const module = await chargeur();
     const composant = module[nomExport];
     if (typeof composant !== 'function' && typeof composant !== 'object') {
@@ -174,7 +183,7 @@ export type ModulesDiferes = Record<string, () => Promise<unknown>>;
  * `parNom(import.meta.glob('./ecrans/legal*.tsx'), 'MentionsLegales')`.
  */
 export function parNom(modules: ModulesDiferes, nomExport: string): ComponentType {
-  return lazy(async () => {
+  return enregistrerEcran(async () => {
     for (const charger of Object.values(modules)) {
       const ecran = ((await charger()) as Record<string, unknown>)[nomExport];
       if (typeof ecran === 'function' || (typeof ecran === 'object' && ecran !== null)) {
@@ -193,6 +202,11 @@ export function parNomImmediat(modules: Record<string, unknown>, nomExport: stri
       return ecran as ComponentType;
   }
   return null;
+}
+
+/** A lazy screen whose loader is shared with the background preloading (`prechargerEcrans`). */
+function enregistrerEcran(charger: () => Promise<{ default: ComponentType }>): ComponentType {
+  return lazy(registreEcrans.enregistrer(charger) as unknown as () => Promise<{ default: ComponentType }>);
 }
 
 function construireRoute(routes: TableRoutes, nom: string): ReactNode {
