@@ -107,7 +107,12 @@ describe('démarrage', () => {
   test('une séquence qui échoue laisse l’écran de démarrage et signale l’échec', async () => {
     const sequence: SequenceDemarrage = () => Promise.reject(new Error('panne'));
     render(<Demarrage routes={routesTest} sequence={sequence} />);
-    await waitFor(() => expect(p.rapportErreurs.erreursNonFatales).toHaveLength(1));
+    // The interaction computation of the (empty) list may report its own unscripted request too.
+    await waitFor(() =>
+      expect(
+        p.rapportErreurs.erreursNonFatales.filter((e) => String(e.erreur) === 'Error: panne'),
+      ).toHaveLength(1),
+    );
     expect(screen.getByTestId('splash')).toBeInTheDocument();
   });
 });

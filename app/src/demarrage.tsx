@@ -108,12 +108,9 @@ export const _Redirection = function Redirection() {
   const [onboardingVu, setOnboardingVu] = useState<boolean | null>(null);
   const navigationPlanifiee = useRef(false);
 
-  const [demarree] = useState(() => ({ promesse: null as Promise<boolean> | null }));
-  useEffect(() => {
-    if (demarree.promesse) return;
-    demarree.promesse = sequence({ analytique, codePays: pays });
-    demarree.promesse.then(setOnboardingVu, signalerNonFatale);
-  }, [demarree, sequence, analytique, pays]);
+  // Started when the state is created, not after the first commit: the sequence then runs
+  // alongside the restoration of the list instead of waiting behind it.
+  useState(() => sequence({ analytique, codePays: pays }).then(setOnboardingVu, signalerNonFatale));
 
   useEffect(() => {
     if (onboardingVu === null || navigationPlanifiee.current) return;
