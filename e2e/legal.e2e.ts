@@ -3,97 +3,82 @@ import { capturer, ouvrirAccueil } from './aides';
 
 const PAS_INTERNET = "L'affichage de cette page nécessite une connexion à Internet";
 
-/**
- * No screen links to the legal notice: it is a named route only. The test reaches the navigation
- * stack the way React's developer tools do, through the hook React reports its commits to.
- */
-async function observerReact(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const racines = new Set<unknown>();
-    const renderers = new Map<number, unknown>();
-    Object.assign(window, {
-      __racinesReact: racines,
-      __REACT_DEVTOOLS_GLOBAL_HOOK__: {
-        supportsFiber: true,
-        isDisabled: false,
-        renderers,
-        inject(renderer: unknown) {
-          renderers.set(renderers.size + 1, renderer);
-          return renderers.size;
-        },
-        onCommitFiberRoot(_id: number, racine: unknown) {
-          racines.add(racine);
-        },
-        onCommitFiberUnmount() {},
-        onPostCommitFiberRoot() {},
-        onScheduleFiberRoot() {},
-        checkDCE() {},
-      },
-    });
-  });
+/** Two medications of the sample data whose substances interact (an AVK with an NSAID). */
+const WARFARINE = 'WARFARINE OMÉGA 2 mg';
+const IBUPROFENE = 'IBUPROFÈNE DELTA 200 mg';
+
+async function ajouterParRecherche(page: Page, texte: string, nom: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
+  await page.getByRole('menuitem', { name: 'Rechercher' }).click();
+  await page.getByPlaceholder('Rechercher un médicament').fill(texte);
+  await page.getByRole('list', { name: 'Résultats' }).getByText(nom).first().click();
+  await page.getByRole('button', { name: 'AJOUTER À MA LISTE' }).click();
+  await page.getByRole('button', { name: 'Retour' }).click();
 }
 
-/** Pushes a named route as a link of the application would (`TexteBrut.redirection`). */
-async function pousserRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((nom) => {
-    type Fibre = { memoizedProps?: { value?: unknown }; child?: Fibre; sibling?: Fibre };
-    const racines = (window as unknown as { __racinesReact: Set<{ current: Fibre }> }).__racinesReact;
-    const aVisiter: Fibre[] = [...racines].map((r) => r.current);
-    while (aVisiter.length > 0) {
-      const f = aVisiter.pop() as Fibre;
-      const v = f.memoizedProps?.value as { pousser?: unknown; ouvrirFeuille?: unknown } | undefined;
-      if (v && typeof v.pousser === 'function' && typeof v.ouvrirFeuille === 'function') {
-        void (v.pousser as (n: string) => Promise<unknown>)(nom);
-        return;
-      }
-      if (f.sibling) aVisiter.push(f.sibling);
-      if (f.child) aVisiter.push(f.child);
-    }
-    throw new Error('Navigation introuvable');
-  }, route);
+/** Until the code of every screen off the first path has been fetched in the background. */
+async function attendreEcransPrecharges(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('ecrans_precharges').length > 0);
 }
 
-// The screens are loaded on demand: each page is opened once online so that its code is there
-// (as it always is in the Android package) when the connection goes.
-
-test('hors connexion, les mentions légales montrent leur message dans la feuille arrondie', async ({
+test('les mentions légales, depuis la page de provenance des données, en ligne puis hors connexion', async ({
   page,
   context,
 }, testInfo) => {
-  await observerReact(page);
   await ouvrirAccueil(page);
-  await pousserRoute(page, '/mentionslegales');
-  await expect(page.getByRole('heading', { name: 'Mentions légales' })).toBeVisible();
-  await expect(page.locator('[data-faux-backdrop] p').first()).toContainText(/\S/);
+  await ajouterParRecherche(page, 'warfarine', WARFARINE);
+  await ajouterParRecherche(page, 'ibuprofène', IBUPROFENE);
+  // The interaction's details, their warning, and the provenance page it leads to.
+  await page.getByRole('button', { name: /^\d+ interactions? détectées?$/ }).click();
+  const carte = page.getByRole('button', { name: /^Association déconseillée, entre / });
+  await expect(carte).toBeVisible();
+  await carte.click();
+  await page.getByRole('button', { name: 'Mise en garde' }).click();
+  await page.getByRole('dialog').getByRole('link', { name: 'cette page' }).click();
+  await expect(page.getByText("D'où proviennent les données de l'application ?")).toBeVisible();
+  const lien = page.getByRole('link', { name: 'mentions légales' });
+
+  await lien.click();
+  const mentions = page.locator('[data-entree="/mentionslegales"]');
+  await expect(mentions.getByRole('heading', { name: 'Mentions légales' })).toBeVisible();
+  await expect(mentions.locator('[data-faux-backdrop] p').first()).toContainText(/\S/);
   await capturer(page, testInfo, 'mentions-legales');
-  await page.getByRole('button', { name: 'Retour' }).click();
+  await mentions.getByRole('button', { name: 'Retour' }).click();
+  await expect(mentions).toHaveCount(0);
 
   await context.setOffline(true);
-  await pousserRoute(page, '/mentionslegales');
-  await expect(page.getByRole('heading', { name: 'Mentions légales' })).toBeVisible();
-  await expect(page.locator('[data-faux-backdrop]').getByRole('group', { name: PAS_INTERNET })).toBeVisible();
+  await lien.click();
+  await expect(mentions.getByRole('heading', { name: 'Mentions légales' })).toBeVisible();
+  await expect(
+    mentions.locator('[data-faux-backdrop]').getByRole('group', { name: PAS_INTERNET }),
+  ).toBeVisible();
   await capturer(page, testInfo, 'mentions-legales-hors-connexion');
 });
 
-test('la politique de confidentialité, depuis la connexion au DMP, en ligne puis hors connexion', async ({
+test('la politique de confidentialité, depuis la connexion au DMP, ouverte pour la première fois hors connexion puis en ligne', async ({
   page,
   context,
 }, testInfo) => {
   await ouvrirAccueil(page);
+  await attendreEcransPrecharges(page);
+  // Neither the DMP sign-in nor the privacy policy has been opened: their code came in the background.
+  await context.setOffline(true);
   await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
   await page.getByRole('menuitem', { name: 'Importer depuis le DMP' }).click();
   const lien = page.getByRole('link', { name: 'voir la politique de confidentialité' });
   await lien.click();
   const pagePolitique = page.locator('[data-entree="/politiqueconfidentialite"]');
   await expect(pagePolitique.getByRole('heading', { name: 'Politique de confidentialité' })).toBeVisible();
-  await expect(pagePolitique.locator('p').first()).toContainText(/\S/);
-  await capturer(page, testInfo, 'politique-confidentialite');
-  await pagePolitique.getByRole('button', { name: 'Retour' }).click();
-
-  await context.setOffline(true);
-  await lien.click();
   await expect(pagePolitique.getByRole('group', { name: PAS_INTERNET })).toBeVisible();
   // A plain page: the message sits under the app bar, with no sheet.
   await expect(pagePolitique.locator('[data-faux-backdrop]')).toHaveCount(0);
   await capturer(page, testInfo, 'politique-confidentialite-hors-connexion');
+  await pagePolitique.getByRole('button', { name: 'Retour' }).click();
+  await expect(pagePolitique).toHaveCount(0);
+
+  await context.setOffline(false);
+  await lien.click();
+  await expect(pagePolitique.getByRole('heading', { name: 'Politique de confidentialité' })).toBeVisible();
+  await expect(pagePolitique.locator('p').first()).toContainText(/\S/);
+  await capturer(page, testInfo, 'politique-confidentialite');
 });
