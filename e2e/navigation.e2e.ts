@@ -46,8 +46,11 @@ test('l’onglet choisi reste choisi sous une page ouverte par-dessus', async ({
   await ouvrirAccueil(page);
   await barreOnglets(page).getByRole('button', { name: 'PRIX' }).click();
   await expect(barreOnglets(page).getByRole('button', { name: 'PRIX' })).toHaveClass(/Mui-selected/);
-  await expect(page.getByRole('button', { name: 'Ajouter un médicament' })).toHaveCount(0);
+  // The action button (it opens a menu); the price tab has a list entry of that name too.
+  const bouton = page.getByRole('button', { name: 'Ajouter un médicament', expanded: false });
+  await expect(bouton).toHaveCount(0);
   await barreOnglets(page).getByRole('button', { name: 'MÉDICAMENTS' }).click();
+  await expect(bouton).toHaveCount(1);
   await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
   await page.getByRole('menuitem', { name: 'Rechercher' }).click();
   await expect(page.getByPlaceholder('Rechercher un médicament')).toBeVisible();
