@@ -7,7 +7,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { useEvenements } from '../../../commun/use_canal';
 import { useAnalytique } from '../../../injection';
 import { BlocConnexion } from '../../../logique/blocs/bloc_connexion';
@@ -19,7 +19,7 @@ import {
   ReponseEtape2,
 } from '../../../logique/donnees/serveur/dmp';
 import { NoInternetException } from '../../../logique/donnees/serveur/exception';
-import { useNavigation, usePeutQuitter } from '../../../navigation';
+import { paresseux, useNavigation, usePeutQuitter } from '../../../navigation';
 import { plateforme } from '../../../plateforme/plateforme';
 import { styleTexte } from '../../../theme';
 import { ContexteBlocConnexion, ContexteFormulaire, creerFormulaire } from './champs';
@@ -32,7 +32,10 @@ import {
 import { PageCode, PageIdentifiant, PageMotDePasse } from './pages';
 
 // The import screen is only reached through a sign-in: loaded on demand.
-const ImportationDMP = lazy(async () => ({ default: (await import('../importation')).ImportationDMP }));
+// Registered with the navigation so that its code is fetched in the background like the other screens.
+const ImportationDMP = paresseux(() => import('../importation'), 'ImportationDMP') as ComponentType<{
+  etape: ReponseEtape2;
+}>;
 
 export const NOM_ROUTE = '/identification';
 export const DUREE_CHANGEMENT_PAGE_MS = 250;
