@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 
 /** Share of its width a row must be dragged for a release to remove it. */
 const SEUIL_RETRAIT = 0.4;
@@ -62,6 +62,14 @@ export function Glissable({ surRetrait, children }: { surRetrait: () => void; ch
     }
   };
 
+  // The swipe has no keyboard or screen-reader form: the focused row is removed with Delete.
+  const touche = (e: KeyboardEvent) => {
+    if (etat.genre === 'sortie' || (e.key !== 'Delete' && e.key !== 'Backspace')) return;
+    e.preventDefault();
+    definirEtat({ genre: 'sortie', sens: 1 });
+    window.setTimeout(surRetrait, DUREE_MS);
+  };
+
   const annuler = () => {
     geste.current = null;
     if (etat.genre === 'glisse') definirEtat({ genre: 'repos' });
@@ -77,6 +85,9 @@ export function Glissable({ surRetrait, children }: { surRetrait: () => void; ch
     <Box
       ref={element}
       data-glissable=""
+      tabIndex={0}
+      aria-description="Faites glisser sur le côté, ou touche Suppr, pour retirer du calcul"
+      onKeyDown={touche}
       onPointerDown={debut}
       onPointerMove={mouvement}
       onPointerUp={fin}
