@@ -1,4 +1,4 @@
-import { frFR, type Localization } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { AppLocalizations, type Locale } from './localizations';
 
 /** What the localisation root asks of each delegate for the chosen locale. */
@@ -46,13 +46,69 @@ export class DelegueMaterial implements DelegueLocalisation<Localization> {
   }
 
   loadImmediat(_locale: Locale): Localization {
-    return frFR;
+    return textesMaterial;
   }
 
   shouldReload(): boolean {
     return false;
   }
 }
+
+// MUI's own `frFR` builds an `Intl.NumberFormat` as soon as its module loads, a cost paid at every
+// start although none of the screens shows a table pagination; the same texts, with the formatter
+// built on first use.
+let formateurNombres: Intl.NumberFormat | undefined;
+function nombre(valeur: number): string {
+  if (!Number.isFinite(valeur)) return String(valeur);
+  formateurNombres ??= new Intl.NumberFormat('fr-FR');
+  return formateurNombres.format(valeur);
+}
+
+const pageAria = (type: string) =>
+  type === 'first'
+    ? 'Aller à la première page'
+    : type === 'last'
+      ? 'Aller à la dernière page'
+      : type === 'next'
+        ? 'Aller à la page suivante'
+        : 'Aller à la page précédente';
+
+const textesMaterial: Localization = {
+  components: {
+    MuiBreadcrumbs: { defaultProps: { expandText: 'Montrer le chemin' } },
+    MuiTablePagination: {
+      defaultProps: {
+        getItemAriaLabel: pageAria,
+        labelRowsPerPage: 'Lignes par page :',
+        labelDisplayedRows: ({ from, to, count }) =>
+          `${nombre(from)}–${nombre(to)} sur ${count !== -1 ? nombre(count) : `plus que ${nombre(to)}`}`,
+      },
+    },
+    MuiRating: {
+      defaultProps: {
+        getLabelText: (valeur) => `${valeur} Etoile${valeur !== 1 ? 's' : ''}`,
+        emptyLabelText: 'Vide',
+      },
+    },
+    MuiAutocomplete: {
+      defaultProps: {
+        clearText: 'Vider',
+        closeText: 'Fermer',
+        loadingText: 'Chargement…',
+        noOptionsText: 'Pas de résultats',
+        openText: 'Ouvrir',
+      },
+    },
+    MuiAlert: { defaultProps: { closeText: 'Fermer' } },
+    MuiPagination: {
+      defaultProps: {
+        'aria-label': 'navigation de pagination',
+        getItemAriaLabel: (type, page, selected) =>
+          type === 'page' ? `${selected ? '' : 'Aller à la '}page ${page}` : pageAria(type),
+      },
+    },
+  },
+};
 
 /** Text direction of the toolkit. */
 export class DelegueWidgets implements DelegueLocalisation<{ direction: 'ltr' | 'rtl' }> {
