@@ -129,6 +129,9 @@ export function PageAccueil() {
 function OngletMedicaments() {
   const nav = useNavigation();
   const [ouvert, setOuvert] = useState(false);
+  // The actions are drawn on the first opening only, not with the list at start-up. They are
+  // mounted closed and opened two frames later so that they still unfold with their transition.
+  const [actionsMontees, setActionsMontees] = useState(false);
   const styleHero = useStyleHero('heroTagFAB');
   return (
     <>
@@ -138,35 +141,45 @@ function OngletMedicaments() {
         open={ouvert}
         onOpen={(_, raison) => {
           // Opens on a tap only: hovering a phone's screen means nothing.
-          if (raison === 'toggle') setOuvert(true);
+          if (raison !== 'toggle') return;
+          if (actionsMontees) {
+            setOuvert(true);
+            return;
+          }
+          setActionsMontees(true);
+          requestAnimationFrame(() => requestAnimationFrame(() => setOuvert(true)));
         }}
         onClose={() => setOuvert(false)}
         icon={<Add />}
         FabProps={{ color: 'secondary', title: 'Ajouter un médicament', style: styleHero }}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
-        <SpeedDialAction
-          icon={<SaveAlt />}
-          slotProps={{
-            tooltip: { title: 'Importer depuis le DMP', open: true },
-            staticTooltipLabel: { style: LIBELLE_ACTION },
-          }}
-          onClick={() => {
-            setOuvert(false);
-            void nav.pousser('/identification');
-          }}
-        />
-        <SpeedDialAction
-          icon={<Search />}
-          slotProps={{
-            tooltip: { title: 'Rechercher', open: true },
-            staticTooltipLabel: { style: LIBELLE_ACTION },
-          }}
-          onClick={() => {
-            setOuvert(false);
-            void ouvrirRecherche(nav);
-          }}
-        />
+        {actionsMontees && [
+          <SpeedDialAction
+            key="importer"
+            icon={<SaveAlt />}
+            slotProps={{
+              tooltip: { title: 'Importer depuis le DMP', open: true },
+              staticTooltipLabel: { style: LIBELLE_ACTION },
+            }}
+            onClick={() => {
+              setOuvert(false);
+              void nav.pousser('/identification');
+            }}
+          />,
+          <SpeedDialAction
+            key="rechercher"
+            icon={<Search />}
+            slotProps={{
+              tooltip: { title: 'Rechercher', open: true },
+              staticTooltipLabel: { style: LIBELLE_ACTION },
+            }}
+            onClick={() => {
+              setOuvert(false);
+              void ouvrirRecherche(nav);
+            }}
+          />,
+        ]}
       </SpeedDial>
     </>
   );
