@@ -45,6 +45,16 @@ export async function ajouterPremierResultat(page: Page, terme = TERME): Promise
   await expect(page.getByRole('list', { name: 'Ma liste' })).toBeVisible();
 }
 
+/** Adds the medication named `nom` found by typing `texte`, and comes back home. */
+export async function ajouterParRecherche(page: Page, texte: string, nom: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
+  await page.getByRole('menuitem', { name: 'Rechercher' }).click();
+  await page.getByPlaceholder('Rechercher un médicament').fill(texte);
+  await page.getByRole('list', { name: 'Résultats' }).getByText(nom).first().click();
+  await page.getByRole('button', { name: 'AJOUTER À MA LISTE' }).click();
+  await page.getByRole('button', { name: 'Retour' }).click();
+}
+
 /** Collects the page's uncaught errors, to assert that nothing crashed. */
 export function erreursDeLaPage(page: Page): string[] {
   const erreurs: string[] = [];

@@ -1,18 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { barreOnglets, capturer, ouvrirAccueil } from './aides';
+import { ajouterParRecherche } from './aides_medicaments';
 
 /** Two medications of the sample data whose leaflets both mention nausea; the first one says "œdème" before it. */
 const PARACETAMOL = 'PARACÉTAMOL ALPHA 500 mg';
 const IBUPROFENE = 'IBUPROFÈNE DELTA 200 mg';
-
-async function ajouterParRecherche(page: Page, texte: string, nom: string): Promise<void> {
-  await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
-  await page.getByRole('menuitem', { name: 'Rechercher' }).click();
-  await page.getByPlaceholder('Rechercher un médicament').fill(texte);
-  await page.getByRole('list', { name: 'Résultats' }).getByText(nom).first().click();
-  await page.getByRole('button', { name: 'AJOUTER À MA LISTE' }).click();
-  await page.getByRole('button', { name: 'Retour' }).click();
-}
 
 test('effets : les expressions clés, leur dialogue, une recherche de « nausée » surlignée et le texte entier', async ({
   page,

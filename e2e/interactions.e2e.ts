@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { capturer, ouvrirAccueil } from './aides';
+import { ajouterParRecherche } from './aides_medicaments';
 
 /**
  * Medications of the sample data whose substances interact: an AVK with an NSAID (level 3), and
@@ -8,15 +9,6 @@ import { capturer, ouvrirAccueil } from './aides';
 const WARFARINE = 'WARFARINE OMÉGA 2 mg';
 const IBUPROFENE = 'IBUPROFÈNE DELTA 200 mg';
 const ASPIRINE = 'ACIDE ACÉTYLSALICYLIQUE BÊTA 500 mg';
-
-async function ajouterParRecherche(page: Page, texte: string, nom: string): Promise<void> {
-  await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
-  await page.getByRole('menuitem', { name: 'Rechercher' }).click();
-  await page.getByPlaceholder('Rechercher un médicament').fill(texte);
-  await page.getByRole('list', { name: 'Résultats' }).getByText(nom).first().click();
-  await page.getByRole('button', { name: 'AJOUTER À MA LISTE' }).click();
-  await page.getByRole('button', { name: 'Retour' }).click();
-}
 
 test('des médicaments qui interagissent : indicateur, interactions, détails, conduite, mise en garde, provenance', async ({
   page,

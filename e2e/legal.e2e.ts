@@ -1,20 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { capturer, ouvrirAccueil } from './aides';
+import { ajouterParRecherche } from './aides_medicaments';
 
 const PAS_INTERNET = "L'affichage de cette page nécessite une connexion à Internet";
 
 /** Two medications of the sample data whose substances interact (an AVK with an NSAID). */
 const WARFARINE = 'WARFARINE OMÉGA 2 mg';
 const IBUPROFENE = 'IBUPROFÈNE DELTA 200 mg';
-
-async function ajouterParRecherche(page: Page, texte: string, nom: string): Promise<void> {
-  await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
-  await page.getByRole('menuitem', { name: 'Rechercher' }).click();
-  await page.getByPlaceholder('Rechercher un médicament').fill(texte);
-  await page.getByRole('list', { name: 'Résultats' }).getByText(nom).first().click();
-  await page.getByRole('button', { name: 'AJOUTER À MA LISTE' }).click();
-  await page.getByRole('button', { name: 'Retour' }).click();
-}
 
 /** Until the code of every screen off the first path has been fetched in the background. */
 async function attendreEcransPrecharges(page: Page): Promise<void> {
