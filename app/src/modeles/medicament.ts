@@ -82,7 +82,7 @@ export function obtenirRefIcone(forme: string): RefIcone {
   return 'etc';
 }
 
-const PARTOUT = [
+const MOTS_PARTOUT = [
   '(médecins?)|(pharmaciens?)|(infirmiers?)|(patients?)',
   '(informations?)|(rubriques?)',
   'effets? secondaires?',
@@ -109,10 +109,14 @@ const PARTOUT = [
   'pharmacovigilance',
   'activité électrique',
   'sertraline',
-].map((p) => new RegExp(p, 'i'));
+];
 
-const AU_DEBUT = ['avertissements?', 'adolescent', 'dose ', 'phosphate', 'glucose'].map(
-  (p) => new RegExp(`^(?:${p})`, 'i'),
+// One pattern per list: a single scan of the expression instead of one per word.
+const PARTOUT = new RegExp(MOTS_PARTOUT.map((p) => `(?:${p})`).join('|'), 'i');
+
+const AU_DEBUT = new RegExp(
+  `^(?:${['avertissements?', 'adolescent', 'dose ', 'phosphate', 'glucose'].join('|')})`,
+  'i',
 );
 
 const EN_ENTIER = [
@@ -160,18 +164,31 @@ const CAPITALES_SEULES = /^[A-Z0-9 ]+$/;
  */
 export function premiereCorrespondanceEntiere(motif: RegExp, texte: string): boolean {
   // A global or sticky pattern would start from its last position: search from the start.
-  const re = /[gy]/.test(motif.flags) ? new RegExp(motif.source, motif.flags.replace(/[gy]/g, '')) : motif;
+  const re =
+    motif.global || motif.sticky ? new RegExp(motif.source, motif.flags.replace(/[gy]/g, '')) : motif;
   const m = re.exec(texte);
   return m !== null && m.index === 0 && m[0].length === texte.length;
 }
 
 /** The key-expression filter: false for the leaflet's generic words that are no side effect. */
 export function expressionAConserver(expression: string): boolean {
-  if (CAPITALES_SEULES.test(expression)) return false;
-  if (PARTOUT.some((re) => re.test(expression))) return false;
-  if (AU_DEBUT.some((re) => re.test(expression))) return false;
-  return !EN_ENTIER.some((re) => premiereCorrespondanceEntiere(re, expression));
+  let garder = expressionsFiltrees.get(expression);
+  if (garder === undefined) {
+    garder =
+      !CAPITALES_SEULES.test(expression) &&
+      !PARTOUT.test(expression) &&
+      !AU_DEBUT.test(expression) &&
+      !EN_ENTIER.some((re) => premiereCorrespondanceEntiere(re, expression));
+    if (expressionsFiltrees.size >= TAILLE_MAX_FILTREES) expressionsFiltrees.clear();
+    expressionsFiltrees.set(expression, garder);
+  }
+  return garder;
 }
+
+// The same leaflets are read again and again (the list, then every interaction naming its
+// medications): the verdict on an expression is kept rather than running some forty patterns anew.
+const expressionsFiltrees = new Map<string, boolean>();
+const TAILLE_MAX_FILTREES = 20_000;
 
 export interface ChampsMedicament {
   pays?: Pays;

@@ -377,6 +377,24 @@ describe('transitions héros', () => {
     expect(miseAJour).toHaveBeenCalledTimes(2);
   });
 
+  test('la route initiale remplacée (fin de l’écran de lancement) ne passe pas par une transition de vue', () => {
+    const miseAJour = vi.fn((rappel: () => void) => {
+      rappel();
+      return { finished: Promise.resolve() };
+    });
+    (document as { startViewTransition?: unknown }).startViewTransition = miseAJour;
+    monter();
+    act(() => {
+      void nav.remplacer('recherche', <p>premier écran</p>);
+    });
+    expect(screen.getByText('premier écran')).toBeVisible();
+    expect(miseAJour).not.toHaveBeenCalled();
+    act(() => {
+      void nav.pousser('Interactions', <p>suivant</p>);
+    });
+    expect(miseAJour).toHaveBeenCalledTimes(1);
+  });
+
   test('sans API de transitions, la page change sans animation', () => {
     monter();
     act(() => {

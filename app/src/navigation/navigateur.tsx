@@ -86,7 +86,11 @@ export function Navigateur({
 
   useEffect(() => {
     const desabonner = pile.ecouter(({ entrees: nouvelles, pageAvant, pageApres }) => {
-      if (pageAvant?.id !== pageApres?.id) {
+      // The initial route replaced (the splash screen giving way to the first screen) needs no
+      // animation: a view transition would hold the first screen back by a captured frame.
+      const initialeRemplacee =
+        pageAvant?.nom === routeInitiale && !nouvelles.some((e) => e.id === pageAvant.id);
+      if (pageAvant?.id !== pageApres?.id && !initialeRemplacee) {
         // Inside the view transition the new page must be in the DOM when the callback returns.
         avecTransition(() => flushSync(() => definirEntrees(pile.entrees)));
       } else {
@@ -95,7 +99,7 @@ export function Navigateur({
     });
     definirEntrees(pile.entrees);
     return desabonner;
-  }, [pile]);
+  }, [pile, routeInitiale]);
 
   useEffect(() => {
     if (!historique) return;

@@ -1,11 +1,7 @@
-import Avatar from '@mui/material/Avatar';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
+import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
-import { styleTexte } from '../../theme';
 import { composantIcone } from '../icones_medicaments';
 import { type MedOuRes, nomCourt, useTapElementMedicament } from './modal_sheets/feuille_medicament';
 
@@ -27,7 +23,13 @@ export interface PropsListTileMedicament {
   heroTag?: string;
 }
 
-/** A medication or search result as a list row: its form's icon, short name and brand. */
+/**
+ * A medication or search result as a list row: its form's icon, short name and brand.
+ *
+ * Drawn as the Material list row (avatar, two lines) from one styled element with plain children:
+ * lists of these rows are on the first screen, and the stock list components cost several styled
+ * layers per row.
+ */
 export function ListTileMedicament({
   medOuRes,
   action,
@@ -42,40 +44,85 @@ export function ListTileMedicament({
   const taper = useTapElementMedicament();
   const Icone = composantIcone(medOuRes.icone);
   const titre = nomCourt(medOuRes);
-  const enPx = (v: number | string) => (typeof v === 'number' ? `${v}px` : v);
   return (
-    <ListItem
-      disablePadding
-      secondaryAction={elementFin}
-      data-hero={heroTag}
-      style={styleHero}
-      sx={{ bgcolor: 'transparent' }}
-    >
-      <ListItemButton
+    <Ligne data-hero={heroTag} style={styleHero} className={elementFin ? 'avec-fin' : undefined}>
+      <ButtonBase
+        className="tuile-bouton"
         disabled={!active}
         onClick={() => taper(medOuRes, action)}
         // Lower case is read as words; capitals would be spelt out letter by letter.
         aria-label={`${titre.toLowerCase()}, ${medOuRes.marque.toLowerCase()}`}
-        sx={espacement === undefined ? undefined : { padding: enPx(espacement) }}
+        style={espacement === undefined ? undefined : { padding: enPx(espacement) }}
       >
-        <ListItemAvatar>
-          <Avatar sx={{ bgcolor: couleurAvatar ?? 'primary.main' }}>
-            <Icone aria-hidden sx={{ color: '#FFFFFF', fontSize: 28 }} />
-          </Avatar>
-        </ListItemAvatar>
-        <ListItemText
-          primary={titre}
-          secondary={medOuRes.marque}
-          slotProps={{
-            primary: {
-              variant: styleTexte('subhead'),
-              noWrap: true,
-              sx: debordementTitre === 'coupe' ? { textOverflow: 'clip' } : undefined,
-            },
-            secondary: { variant: styleTexte('subtitle'), noWrap: true },
-          }}
-        />
-      </ListItemButton>
-    </ListItem>
+        <span className="tuile-avatar" style={couleurAvatar ? { backgroundColor: couleurAvatar } : undefined}>
+          <Icone aria-hidden fontSize="inherit" />
+        </span>
+        <span className="tuile-textes">
+          <span className={debordementTitre === 'coupe' ? 'tuile-titre coupe' : 'tuile-titre'}>{titre}</span>
+          <span className="tuile-marque">{medOuRes.marque}</span>
+        </span>
+      </ButtonBase>
+      {elementFin && <span className="tuile-fin">{elementFin}</span>}
+    </Ligne>
   );
 }
+
+function enPx(v: number | string): string {
+  return typeof v === 'number' ? `${v}px` : v;
+}
+
+const sansDebordement = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+const Ligne = styled('li')(({ theme }) => ({
+  position: 'relative',
+  display: 'flex',
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  backgroundColor: 'transparent',
+  '& .tuile-bouton': {
+    display: 'flex',
+    flexGrow: 1,
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    minWidth: 0,
+    padding: '8px 16px',
+    textAlign: 'left',
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+    '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
+    '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
+    '&.Mui-disabled': { opacity: theme.palette.action.disabledOpacity },
+  },
+  '&.avec-fin .tuile-bouton': { paddingRight: 48 },
+  '& .tuile-avatar': {
+    display: 'flex',
+    flexShrink: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: 40,
+    height: 40,
+    marginRight: 16,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    backgroundColor: theme.palette.primary.main,
+    color: '#FFFFFF',
+    fontSize: 28,
+  },
+  '& .tuile-textes': { flex: '1 1 auto', minWidth: 0, margin: '6px 0' },
+  '& .tuile-titre': {
+    ...theme.typography.subtitle1,
+    ...sansDebordement,
+    display: 'block',
+    color: theme.palette.text.primary,
+  },
+  '& .tuile-titre.coupe': { textOverflow: 'clip' },
+  '& .tuile-marque': {
+    ...theme.typography.subtitle2,
+    ...sansDebordement,
+    display: 'block',
+    color: theme.palette.text.secondary,
+  },
+  '& .tuile-fin': { position: 'absolute', right: 16, top: '50%', transform: 'translateY(-50%)' },
+}));

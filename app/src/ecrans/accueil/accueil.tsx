@@ -152,6 +152,9 @@ function OngletMedicaments() {
         onClose={() => setOuvert(false)}
         icon={<Add />}
         FabProps={{ color: 'secondary', title: 'Ajouter un médicament', style: styleHero }}
+        // Shown as it is when the home appears: zooming it in would force a layout of the whole
+        // list before the first paint.
+        slotProps={{ transition: { appear: false } }}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
         {actionsMontees && [
