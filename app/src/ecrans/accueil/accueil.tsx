@@ -7,7 +7,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import SpeedDial from '@mui/material/SpeedDial';
-import SpeedDialAction from '@mui/material/SpeedDialAction';
+import type { SpeedDialActionProps } from '@mui/material/SpeedDialAction';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { couleurCss, noirTransparent } from '../../commun/constantes';
@@ -22,6 +22,9 @@ const EffetsIndesirables = parNom(
   'EffetsIndesirables',
 );
 const CalculatricePrix = parNom(import.meta.glob(['./prix/**/*.tsx', '!**/*.test.tsx']), 'CalculatricePrix');
+const ActionAjout = parNom(import.meta.glob('./action_ajout.tsx'), 'ActionAjout') as (
+  props: SpeedDialActionProps,
+) => ReactNode;
 const modulesRecherche = import.meta.glob(['../recherche.tsx', '../recherche/**/*.tsx', '!**/*.test.tsx']);
 
 interface Onglet {
@@ -158,7 +161,7 @@ function OngletMedicaments() {
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
         {actionsMontees && [
-          <SpeedDialAction
+          <ActionDifferee
             key="importer"
             icon={<SaveAlt />}
             slotProps={{
@@ -170,7 +173,7 @@ function OngletMedicaments() {
               void nav.pousser('/identification');
             }}
           />,
-          <SpeedDialAction
+          <ActionDifferee
             key="rechercher"
             icon={<Search />}
             slotProps={{
@@ -185,6 +188,15 @@ function OngletMedicaments() {
         ]}
       </SpeedDial>
     </>
+  );
+}
+
+/** One action of the button; the dial gives it its placement, delay and focus handling as props. */
+function ActionDifferee(props: SpeedDialActionProps) {
+  return (
+    <Suspense fallback={null}>
+      <ActionAjout {...props} />
+    </Suspense>
   );
 }
 
