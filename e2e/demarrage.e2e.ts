@@ -48,8 +48,12 @@ test('revenir en arrière dans la présentation redonne « SUIVANT »', async ({
   await expect(page.getByRole('button', { name: 'COMPRIS' })).toBeVisible();
   const pager = page.getByTestId('pages-onboarding');
   await expect.poll(() => pager.evaluate((e) => e.scrollLeft / e.clientWidth)).toBe(3);
-  // A swipe towards the previous page, as a finger would scroll the pager.
-  await pager.evaluate((e) => e.scrollTo({ left: e.clientWidth * 2 }));
+  // A swipe towards the previous page, as a finger would scroll the pager: the touch comes first
+  // (it stops what is left of the scroll that "SUIVANT" started), then the scroll.
+  await pager.evaluate((e) => {
+    e.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }));
+    e.scrollTo({ left: e.clientWidth * 2 });
+  });
   await expect(page.getByRole('button', { name: 'SUIVANT' })).toBeVisible();
   await expect(page.getByText(TEXTES_ONBOARDING[2])).toBeInViewport();
 });

@@ -19,7 +19,7 @@ const ICI = dirname(fileURLToPath(import.meta.url));
 const RACINE = resolve(ICI, '../..');
 const BUDGET_JS_INITIAL = 300 * 1024;
 const RAPPORT_MAX = 1.5;
-const TOURS = 5;
+const TOURS = 8;
 
 test('JavaScript initial (gzip)', async () => {
   const { fichiers, gzip } = jsInitial(process.env.DIST_APP ?? join(RACINE, 'app/dist'));
@@ -61,8 +61,7 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
 
     const accueil: number[] = [];
     const vide: number[] = [];
-    // Interleaved, so that a slower moment of the machine weighs on both.
-    for (let i = 0; i < TOURS; i++) {
+    const mesurerAccueil = async () =>
       accueil.push(
         await mesurer(
           browser,
@@ -72,6 +71,7 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           noms,
         ),
       );
+    const mesurerVide = async () =>
       vide.push(
         await mesurer(
           browser,
@@ -81,6 +81,11 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           [],
         ),
       );
+    // Interleaved, so that a slower moment of the machine weighs on both, and in turn first, so
+    // that neither always runs on the browser the other has just warmed.
+    for (let i = 0; i < TOURS; i++) {
+      for (const mesurerUn of i % 2 === 0 ? [mesurerAccueil, mesurerVide] : [mesurerVide, mesurerAccueil])
+        await mesurerUn();
     }
     const rapport = mediane(accueil) / mediane(vide);
     console.log(
