@@ -9,5 +9,7 @@ export default defineConfig({
   workers: 1,
   timeout: 300_000,
   reporter: [['list']],
+  // Tracing and failure screenshots would record every page the measurements open, and be measured with them.
+  use: { ...base.use, trace: 'off', screenshot: 'off', video: 'off' },
   projects: [base.projects![0]],
 });
