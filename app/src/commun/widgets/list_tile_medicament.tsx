@@ -1,5 +1,4 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { styled } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
 import { composantIcone } from '../icones_medicaments';
@@ -26,9 +25,9 @@ export interface PropsListTileMedicament {
 /**
  * A medication or search result as a list row: its form's icon, short name and brand.
  *
- * Drawn as the Material list row (avatar, two lines) from one styled element with plain children:
- * lists of these rows are on the first screen, and the stock list components cost several styled
- * layers per row.
+ * Drawn as the Material list row (avatar, two lines) from plain elements whose rules the theme
+ * gives once, with the baseline (`reglesTuileMedicament`): lists of these rows are on the first
+ * screen, and the stock list components cost several styled layers per row.
  */
 export function ListTileMedicament({
   medOuRes,
@@ -45,7 +44,11 @@ export function ListTileMedicament({
   const Icone = composantIcone(medOuRes.icone);
   const titre = nomCourt(medOuRes);
   return (
-    <Ligne data-hero={heroTag} style={styleHero} className={elementFin ? 'avec-fin' : undefined}>
+    <li
+      data-hero={heroTag}
+      style={styleHero}
+      className={elementFin ? 'tuile-medicament avec-fin' : 'tuile-medicament'}
+    >
       <ButtonBase
         className="tuile-bouton"
         disabled={!active}
@@ -63,66 +66,10 @@ export function ListTileMedicament({
         </span>
       </ButtonBase>
       {elementFin && <span className="tuile-fin">{elementFin}</span>}
-    </Ligne>
+    </li>
   );
 }
 
 function enPx(v: number | string): string {
   return typeof v === 'number' ? `${v}px` : v;
 }
-
-const sansDebordement = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-
-const Ligne = styled('li')(({ theme }) => ({
-  position: 'relative',
-  display: 'flex',
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  backgroundColor: 'transparent',
-  '& .tuile-bouton': {
-    display: 'flex',
-    flexGrow: 1,
-    justifyContent: 'flex-start',
-    alignItems: 'center',
-    minWidth: 0,
-    padding: '8px 16px',
-    textAlign: 'left',
-    transition: theme.transitions.create('background-color', {
-      duration: theme.transitions.duration.shortest,
-    }),
-    '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
-    '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
-    '&.Mui-disabled': { opacity: theme.palette.action.disabledOpacity },
-  },
-  '&.avec-fin .tuile-bouton': { paddingRight: 48 },
-  '& .tuile-avatar': {
-    display: 'flex',
-    flexShrink: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 40,
-    height: 40,
-    marginRight: 16,
-    borderRadius: '50%',
-    overflow: 'hidden',
-    backgroundColor: theme.palette.primary.main,
-    color: '#FFFFFF',
-    fontSize: 28,
-  },
-  '& .tuile-textes': { flex: '1 1 auto', minWidth: 0, margin: '6px 0' },
-  '& .tuile-titre': {
-    ...theme.typography.subtitle1,
-    ...sansDebordement,
-    display: 'block',
-    color: theme.palette.text.primary,
-  },
-  '& .tuile-titre.coupe': { textOverflow: 'clip' },
-  '& .tuile-marque': {
-    ...theme.typography.subtitle2,
-    ...sansDebordement,
-    display: 'block',
-    color: theme.palette.text.secondary,
-  },
-  '& .tuile-fin': { position: 'absolute', right: 16, top: '50%', transform: 'translateY(-50%)' },
-}));
