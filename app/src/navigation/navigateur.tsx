@@ -1,5 +1,3 @@
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import {
   Component,
   type ComponentType,
@@ -27,6 +25,7 @@ import { avecTransition } from './hero';
 import { SynchroHistorique } from './historique';
 import { type Entree, type GardeSortie, indexPageCourante, PileNavigation } from './pile';
 import { prechargerEcrans, registreEcrans } from './prechargement';
+import type { PropsSurcouche } from './surcouches';
 
 /** Route name → screen built without arguments (a `React.lazy` component for code-split screens). */
 export type TableRoutes = Readonly<Record<string, ComponentType>>;
@@ -187,15 +186,20 @@ export type ModulesDiferes = Record<string, () => Promise<unknown>>;
  * `parNom(import.meta.glob('./ecrans/legal*.tsx'), 'MentionsLegales')`.
  */
 export function parNom(modules: ModulesDiferes, nomExport: string): ComponentType {
-  return enregistrerEcran(async () => {
-    for (const charger of Object.values(modules)) {
-      const ecran = ((await charger()) as Record<string, unknown>)[nomExport];
-      if (typeof ecran === 'function' || (typeof ecran === 'object' && ecran !== null)) {
-        return { default: ecran as ComponentType };
-      }
+  return enregistrerEcran(() => chargerExport(modules, nomExport));
+}
+
+async function chargerExport(
+  modules: ModulesDiferes,
+  nomExport: string,
+): Promise<{ default: ComponentType }> {
+  for (const charger of Object.values(modules)) {
+    const ecran = ((await charger()) as Record<string, unknown>)[nomExport];
+    if (typeof ecran === 'function' || (typeof ecran === 'object' && ecran !== null)) {
+      return { default: ecran as ComponentType };
     }
-    throw new Error(`Écran ${nomExport} introuvable`);
-  });
+  }
+  throw new Error(`Écran ${nomExport} introuvable`);
 }
 
 /** The same among eagerly globbed modules (`{ eager: true }`): for screens of the first path. */
@@ -286,35 +290,36 @@ const VueEntree = memo(function VueEntree({ entree, pile, visible, auSommet }: P
   const surFermeture = () => {
     if (fermable && pile.sommet?.id === entree.id) void pile.retour();
   };
-  if (entree.genre === 'dialogue') {
-    return (
-      <Dialog
-        open={visible}
-        keepMounted
-        onClose={(_, raison) => {
-          if (raison !== 'backdropClick' || entree.options.fermableParFond !== false) surFermeture();
+  const Surcouche = entree.genre === 'dialogue' ? SurcoucheDialogue : SurcoucheFeuille;
+  return (
+    <Suspense fallback={null}>
+      <Surcouche
+        visible={visible}
+        surFermeture={(parFond) => {
+          if (!parFond || entree.genre !== 'dialogue' || entree.options.fermableParFond !== false)
+            surFermeture();
         }}
       >
         {contenu}
-      </Dialog>
-    );
-  }
-  return (
-    <Drawer
-      anchor="bottom"
-      open={visible}
-      keepMounted
-      onClose={surFermeture}
-      slotProps={{
-        paper: {
-          sx: { maxHeight: '100%', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'auto' },
-        },
-      }}
-    >
-      {contenu}
-    </Drawer>
+      </Surcouche>
+    </Suspense>
   );
 });
+
+const modulesSurcouches = import.meta.glob('./surcouches.tsx');
+const chargeursSurcouches = {
+  dialogue: registreEcrans.enregistrer(() => chargerExport(modulesSurcouches, 'SurcoucheDialogue')),
+  feuille: registreEcrans.enregistrer(() => chargerExport(modulesSurcouches, 'SurcoucheFeuille')),
+};
+// React.lazy only calls `then`: the memorised loader's thenable lets a loaded frame render at once.
+type ChargeurLazy = () => Promise<{ default: ComponentType<PropsSurcouche> }>;
+const SurcoucheDialogue = lazy(chargeursSurcouches.dialogue as unknown as ChargeurLazy);
+const SurcoucheFeuille = lazy(chargeursSurcouches.feuille as unknown as ChargeurLazy);
+
+/** Loads the dialog and sheet frames now; once loaded, overlays open in the same render. */
+export async function chargerSurcouches(): Promise<void> {
+  await Promise.all([chargeursSurcouches.dialogue(), chargeursSurcouches.feuille()]);
+}
 
 /**
  * Keeps a failing screen (or part of one) from taking the whole application down; the root's
