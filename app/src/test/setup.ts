@@ -1,6 +1,8 @@
 import '@testing-library/jest-dom/vitest';
+import { chargerFeuilleMedicament } from '../commun/widgets/tap_medicament';
 import { chargerSurcouches } from '../navigation/navigateur';
 
-// In the product the dialog and sheet frames are fetched at idle time after the first screen;
-// loaded here, a test opens them in the same render whatever the order the tests run in.
-beforeAll(() => chargerSurcouches());
+// In the product the dialog and sheet frames and the medication sheet are fetched at idle time
+// after the first screen; loaded here, a test opens them in the same turn whatever the order the
+// tests run in.
+beforeAll(() => Promise.all([chargerSurcouches(), chargerFeuilleMedicament()]));

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
 import { composantIcone } from '../icones_medicaments';
-import { type MedOuRes, nomCourt, useTapElementMedicament } from './modal_sheets/feuille_medicament';
+import { type MedOuRes, nomCourt, useTapElementMedicament } from './tap_medicament';
 
 export interface PropsListTileMedicament {
   medOuRes: MedOuRes;

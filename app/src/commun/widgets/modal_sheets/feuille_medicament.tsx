@@ -3,35 +3,27 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pays } from '../../../commun/enumerations';
 import { useAnalytique, useBloc } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import { Donnees } from '../../../logique/donnees/donnees';
 import { Medicament } from '../../../modeles/medicament';
-import type { ResultatRecherche } from '../../../modeles/resultat_recherche';
-import { ContexteNavigation, type Navigation, useEntree } from '../../../navigation/contextes';
+import { type Navigation, useEntree } from '../../../navigation/contextes';
 import { plateforme } from '../../../plateforme/plateforme';
 import type { PortAnalytique } from '../../../plateforme/ports';
 import { reglages } from '../../../reglages';
 import { styleTexte } from '../../../theme';
 import { composantIcone } from '../../icones_medicaments';
 import { ouvrirUrl } from '../../utils';
+import { type MedOuRes, nomCourt } from '../tap_medicament';
 
-/** What a medication card or tile shows: a medication of the list or a search result. */
-export type MedOuRes = Medicament | ResultatRecherche;
+export { type MedOuRes, nomCourt };
 
 /** One button of a sheet. */
 export interface ActionModalSheet {
   libelle: string;
   onTap?: () => void;
-}
-
-/** The part of `nomAffiche` before the first ", " (the whole name without one). */
-export function nomCourt(medOuRes: MedOuRes): string {
-  const nom = medOuRes.nomAffiche;
-  const i = nom.indexOf(', ');
-  return i < 0 ? nom : nom.slice(0, i);
 }
 
 /**
@@ -120,33 +112,6 @@ function GlisserPourFermer({ children }: { children: ReactNode }) {
 /** Opens the medication sheet of a medication or of a search result; resolves when it is closed. */
 export function showBottomSheetMedicament(nav: Navigation, medOuRes: MedOuRes): Promise<void> {
   return showRoundedBottomSheet(nav, () => <FeuilleMedicament medOuRes={medOuRes} />);
-}
-
-/**
- * The tap of every medication card and tile: reports the medication, then runs `action` when
- * there is one, else opens the medication sheet.
- */
-export function _onTapElementMedicament(
-  nav: Navigation | null,
-  analytique: PortAnalytique,
-  medOuRes: MedOuRes,
-  action?: (medOuRes: MedOuRes) => void,
-): void {
-  analytique
-    .evenement('select_content', { content_type: 'medicament', item_id: medOuRes.idAnalytics })
-    .catch(() => {});
-  if (action) action(medOuRes);
-  else if (nav) void showBottomSheetMedicament(nav, medOuRes);
-}
-
-/** `_onTapElementMedicament` bound to the screen's navigation and analytics reporter. */
-export function useTapElementMedicament(): (
-  medOuRes: MedOuRes,
-  action?: (medOuRes: MedOuRes) => void,
-) => void {
-  const nav = useContext(ContexteNavigation);
-  const analytique = useAnalytique();
-  return (medOuRes, action) => _onTapElementMedicament(nav, analytique, medOuRes, action);
 }
 
 /** The buttons of a sheet, one under the other; pressing one closes the sheet, then runs its action. */

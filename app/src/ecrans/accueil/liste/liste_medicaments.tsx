@@ -6,10 +6,7 @@ import { useCanal } from '../../../commun/use_canal';
 import { CardMedicament } from '../../../commun/widgets/card_medicament';
 import { EnTete } from '../../../commun/widgets/entete';
 import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
-import {
-  type MedOuRes,
-  showBottomSheetMedicament,
-} from '../../../commun/widgets/modal_sheets/feuille_medicament';
+import { type MedOuRes, ouvrirFeuilleMedicament } from '../../../commun/widgets/tap_medicament';
 import { useBloc } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import type { Medicament } from '../../../modeles/medicament';
@@ -31,7 +28,7 @@ export function ListeMedicaments() {
   const largeur = useLargeurEcran();
   const nav = useContext(ContexteNavigation);
   const ouvrir = (m: MedOuRes) => {
-    if (nav) void showBottomSheetMedicament(nav, m);
+    if (nav) void ouvrirFeuilleMedicament(nav, m);
   };
 
   if (medicaments.length === 0) return <EcranListeVide />;
