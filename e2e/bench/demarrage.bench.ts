@@ -19,7 +19,7 @@ const ICI = dirname(fileURLToPath(import.meta.url));
 const RACINE = resolve(ICI, '../..');
 const BUDGET_JS_INITIAL = 300 * 1024;
 const RAPPORT_MAX = 1.5;
-const TOURS = 8;
+const TOURS = 12;
 
 test('JavaScript initial (gzip)', async () => {
   const { fichiers, gzip } = jsInitial(process.env.DIST_APP ?? join(RACINE, 'app/dist'));
