@@ -342,17 +342,23 @@ describe('stockage de page', () => {
 // jsdom lowercases this property; browsers keep the case.
 const nomDe = (e: HTMLElement) => e.style.viewTransitionName.toLowerCase();
 
+/** A View Transitions API that runs the update at once and records each call. */
+function installerTransitionsDeVue() {
+  const miseAJour = vi.fn((rappel: () => void) => {
+    rappel();
+    return { finished: Promise.resolve() };
+  });
+  (document as { startViewTransition?: unknown }).startViewTransition = miseAJour;
+  return miseAJour;
+}
+
 describe('transitions héros', () => {
   afterEach(() => {
     delete (document as { startViewTransition?: unknown }).startViewTransition;
   });
 
   test('seules les entrées affichées portent le nom ; le changement de page passe par une transition de vue', () => {
-    const miseAJour = vi.fn((rappel: () => void) => {
-      rappel();
-      return { finished: Promise.resolve() };
-    });
-    (document as { startViewTransition?: unknown }).startViewTransition = miseAJour;
+    const miseAJour = installerTransitionsDeVue();
     monter();
     act(() => {
       void nav.pousser(
@@ -378,11 +384,7 @@ describe('transitions héros', () => {
   });
 
   test('la route initiale remplacée (fin de l’écran de lancement) ne passe pas par une transition de vue', () => {
-    const miseAJour = vi.fn((rappel: () => void) => {
-      rappel();
-      return { finished: Promise.resolve() };
-    });
-    (document as { startViewTransition?: unknown }).startViewTransition = miseAJour;
+    const miseAJour = installerTransitionsDeVue();
     monter();
     act(() => {
       void nav.remplacer('recherche', <p>premier écran</p>);
