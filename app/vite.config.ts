@@ -9,9 +9,13 @@ import { defineConfig, type Plugin } from 'vite';
 const PLUGINS_DU_DEMARRAGE = ['preferences', 'network', 'device'];
 
 function prechargerPluginsDuDemarrage(): Plugin {
+  let base = '/';
   return {
     name: 'tiravel-precharger-plugins',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
@@ -26,7 +30,7 @@ function prechargerPluginsDuDemarrage(): Plugin {
           )
           .map((f) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f.fileName}` },
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${f.fileName}` },
             injectTo: 'head' as const,
           }));
       },
