@@ -291,20 +291,31 @@ const VueEntree = memo(function VueEntree({ entree, pile, visible, auSommet }: P
     if (fermable && pile.sommet?.id === entree.id) void pile.retour();
   };
   const Surcouche = entree.genre === 'dialogue' ? SurcoucheDialogue : SurcoucheFeuille;
+  // Frame code that cannot be fetched (offline on the web before it was preloaded): the overlay is
+  // closed rather than left open and unseen; the next one fetches it again.
   return (
-    <Suspense fallback={null}>
-      <Surcouche
-        visible={visible}
-        surFermeture={(parFond) => {
-          if (!parFond || entree.genre !== 'dialogue' || entree.options.fermableParFond !== false)
-            surFermeture();
-        }}
-      >
-        {contenu}
-      </Surcouche>
-    </Suspense>
+    <BarriereErreur repli={<Fermer fermer={() => pile.fermer(entree.id)} />}>
+      <Suspense fallback={null}>
+        <Surcouche
+          visible={visible}
+          surFermeture={(parFond) => {
+            if (!parFond || entree.genre !== 'dialogue' || entree.options.fermableParFond !== false)
+              surFermeture();
+          }}
+        >
+          {contenu}
+        </Surcouche>
+      </Suspense>
+    </BarriereErreur>
   );
 });
+
+function Fermer({ fermer }: { fermer: () => void }) {
+  useEffect(() => {
+    fermer();
+  }, [fermer]);
+  return null;
+}
 
 const modulesSurcouches = import.meta.glob('./surcouches.tsx');
 const chargeursSurcouches = {
