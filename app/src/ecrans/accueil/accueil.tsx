@@ -191,12 +191,18 @@ function OngletMedicaments() {
   );
 }
 
-/** One action of the button; the dial gives it its placement, delay and focus handling as props. */
+/**
+ * One action of the button; the dial gives it its placement, delay and focus handling as props.
+ * Code that cannot be fetched (offline on the web before it was preloaded) leaves the action out,
+ * not the list around it.
+ */
 function ActionDifferee(props: SpeedDialActionProps) {
   return (
-    <Suspense fallback={null}>
-      <ActionAjout {...props} />
-    </Suspense>
+    <BarriereErreur>
+      <Suspense fallback={null}>
+        <ActionAjout {...props} />
+      </Suspense>
+    </BarriereErreur>
   );
 }
 

@@ -1,0 +1,35 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FournisseurPartages } from '../../injection';
+import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
+import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
+import { Navigateur, PileNavigation } from '../../navigation';
+import { installerPlateformeFactice } from '../../plateforme/fausse';
+import { PageAccueil } from './accueil';
+
+// The action button's entries cannot be fetched, as offline on the web before they were preloaded.
+vi.mock('./action_ajout.tsx', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+
+test('le bouton d’action sans le code de ses entrées : la liste et les onglets restent', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const p = installerPlateformeFactice();
+  const blocMedicaments = new BlocMedicaments({ analytics: p.analytique });
+  render(
+    <FournisseurPartages
+      partages={{
+        analytique: p.analytique,
+        blocs: [blocMedicaments, new BlocInteractions({ blocMedicaments })],
+      }}
+    >
+      <Navigateur pile={new PileNavigation()} historique={false} routes={{ '/': PageAccueil }} />
+    </FournisseurPartages>,
+  );
+  const liste = await screen.findByText(/pas encore de médicament dans votre liste/);
+  await userEvent.setup().click(screen.getByRole('button', { name: 'Ajouter un médicament' }));
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+  expect(liste).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Ajouter un médicament' })).toBeInTheDocument();
+  expect(screen.getByRole('navigation', { name: 'Onglets' })).toBeInTheDocument();
+});
