@@ -1,5 +1,4 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import FlashOn from '@mui/icons-material/FlashOn';
 import Help from '@mui/icons-material/Help';
 import AppBar from '@mui/material/AppBar';
@@ -19,6 +18,7 @@ import { EcranErreurDetailsInteraction } from '../commun/ecrans_vides';
 import { FormatteurTexteBrut, TexteBrut } from '../commun/texte';
 import { couleurRisque } from '../commun/utils';
 import { FauxBackdrop } from '../commun/widgets/backdrops';
+import { BoutonRetour } from '../commun/widgets/barre_retour';
 import { MyExpansionTile } from '../commun/widgets/expansion_tile';
 import { FondDegrade } from '../commun/widgets/fonds';
 import { ListTileMedicament } from '../commun/widgets/list_tile_medicament';
@@ -99,9 +99,7 @@ export function PageDetailsInteractions({ interaction, heroTag }: PropsPageDetai
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AppBar position="static">
           <Toolbar>
-            <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()} sx={{ mr: 2 }}>
-              <ArrowBack />
-            </IconButton>
+            <BoutonRetour sx={{ mr: 2 }} />
             <Typography variant={styleTexte('title')} component="h1" sx={{ flex: 1 }}>
               Interaction
             </Typography>

@@ -1,17 +1,15 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useCanal } from '../commun/use_canal';
+import { BoutonRetour } from '../commun/widgets/barre_retour';
 import { CarteInteraction } from '../commun/widgets/carte_interactions';
 import { useBloc } from '../injection';
 import { BlocInteractions } from '../logique/blocs/bloc_interactions';
 import type { Interaction } from '../modeles/interaction';
-import { useNavigation } from '../navigation';
 import { styleTexte } from '../theme';
 
 /** Above this width the cards are laid out as a grid; at or below it, one per page. */
@@ -25,7 +23,6 @@ export function Interactions() {
   const bloc = useBloc(BlocInteractions);
   const interactions = useCanal(bloc.outInteractions).valeur ?? [];
   const { largeur } = useTailleEcran();
-  const nav = useNavigation();
   const n = interactions.length;
 
   return (
@@ -34,9 +31,7 @@ export function Interactions() {
     >
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()} sx={{ mr: 2 }}>
-            <ArrowBack />
-          </IconButton>
+          <BoutonRetour sx={{ mr: 2 }} />
           <Typography variant={styleTexte('title')} component="h1">
             {titreInteractions(n)}
           </Typography>

@@ -1,8 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -11,6 +9,7 @@ import type { StateChannel } from '../commun/canaux';
 import { EcranErreurInconnueLegal, EcranPasInternetLegal } from '../commun/ecrans_vides';
 import { useCanal } from '../commun/use_canal';
 import { FauxBackdrop } from '../commun/widgets/backdrops';
+import { BoutonRetour } from '../commun/widgets/barre_retour';
 import { FondDegrade } from '../commun/widgets/fonds';
 import { BlocLegal } from '../logique/blocs/bloc_legal';
 import { NoInternetException } from '../logique/donnees/serveur/exception';
@@ -103,11 +102,7 @@ function BarreRetour({ titre }: { titre: ReactNode }) {
   return (
     <AppBar position="static">
       <Toolbar>
-        {nav.peutRetirer() ? (
-          <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()} sx={{ mr: 2 }}>
-            <ArrowBack />
-          </IconButton>
-        ) : null}
+        {nav.peutRetirer() ? <BoutonRetour sx={{ mr: 2 }} /> : null}
         <Typography variant={styleTexte('title')} component="h1">
           {titre}
         </Typography>

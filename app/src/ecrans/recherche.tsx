@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Clear from '@mui/icons-material/Clear';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -16,6 +15,7 @@ import {
 } from '../commun/ecrans_vides';
 import { useCanal } from '../commun/use_canal';
 import { FauxBackdrop } from '../commun/widgets/backdrops';
+import { BoutonRetour } from '../commun/widgets/barre_retour';
 import { FondDegrade } from '../commun/widgets/fonds';
 import { ListTileMedicament } from '../commun/widgets/list_tile_medicament';
 import { MyLinearProgressIndicator } from '../commun/widgets/progress_indicators';
@@ -23,7 +23,7 @@ import { useBloc } from '../injection';
 import { BlocRecherche } from '../logique/blocs/bloc_recherche';
 import { NoInternetException } from '../logique/donnees/serveur/exception';
 import type { ResultatRecherche } from '../modeles/resultat_recherche';
-import { type Navigation, useDefilementMemorise, useEntree, useNavigation } from '../navigation';
+import { type Navigation, useDefilementMemorise, useEntree } from '../navigation';
 import { styleTexte } from '../theme';
 
 /** At most this many results are listed. */
@@ -67,7 +67,6 @@ export function PageRecherche({
   requeteInitiale = '',
 }: PropsPageRecherche) {
   const bloc = useBloc(BlocRecherche);
-  const nav = useNavigation();
   const champ = useRef<HTMLInputElement | null>(null);
   const [texte, definirTexte] = useState(requeteInitiale);
   const [afficherResultats, definirAfficherResultats] = useState(false);
@@ -97,9 +96,7 @@ export function PageRecherche({
       >
         <AppBar position="static" sx={{ flexShrink: 0 }}>
           <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1 }}>
-            <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()}>
-              <ArrowBack />
-            </IconButton>
+            <BoutonRetour />
             <Box
               component="form"
               role="search"

@@ -1,19 +1,16 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import SaveAlt from '@mui/icons-material/SaveAlt';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { StateChannel } from '../../commun/canaux';
 import { EcranErreurImportation } from '../../commun/ecrans_vides';
 import { useCanal } from '../../commun/use_canal';
+import { PageAvecRetour } from '../../commun/widgets/barre_retour';
 import { ListTileMedicament } from '../../commun/widgets/list_tile_medicament';
 import { MyLinearProgressIndicator } from '../../commun/widgets/progress_indicators';
 import { useAnalytique, useBloc } from '../../injection';
@@ -72,23 +69,7 @@ export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        position: 'relative',
-      }}
-    >
-      <AppBar position="static" sx={{ flexShrink: 0 }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()}>
-            <ArrowBack />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <PageAvecRetour>
       {chargement.etat === 'attente' ? (
         <_ChargementImportation />
       ) : chargement.etat === 'echec' ? (
@@ -108,7 +89,7 @@ export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
           {_getFAB(_onFABPressed)}
         </>
       )}
-    </Box>
+    </PageAvecRetour>
   );
 }
 

@@ -1,14 +1,11 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Check from '@mui/icons-material/Check';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { useEvenements } from '../../../commun/use_canal';
+import { PageAvecRetour } from '../../../commun/widgets/barre_retour';
 import { useAnalytique } from '../../../injection';
 import { BlocConnexion } from '../../../logique/blocs/bloc_connexion';
 import { Donnees } from '../../../logique/donnees/donnees';
@@ -192,23 +189,7 @@ export function PageConnexion() {
   return (
     <ContexteBlocConnexion.Provider value={bloc}>
       <ContexteFormulaire.Provider value={formulaire}>
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: 'background.default',
-            position: 'relative',
-          }}
-        >
-          <AppBar position="static" sx={{ flexShrink: 0 }}>
-            <Toolbar>
-              <IconButton edge="start" aria-label="Retour" onClick={() => void nav.retour()}>
-                <ArrowBack />
-              </IconButton>
-            </Toolbar>
-          </AppBar>
+        <PageAvecRetour>
           <Typography variant={styleTexte('display1')} component="h1" sx={{ px: 2, pb: 2 }}>
             Importer depuis le DMP
           </Typography>
@@ -244,7 +225,7 @@ export function PageConnexion() {
             </Box>
           </Box>
           <_FAB page={pageCourante} onPressed={() => void _validateCurrentStep()} />
-        </Box>
+        </PageAvecRetour>
       </ContexteFormulaire.Provider>
     </ContexteBlocConnexion.Provider>
   );
