@@ -5,13 +5,14 @@ import LocalPharmacy from '@mui/icons-material/LocalPharmacy';
 import ScatterPlot from '@mui/icons-material/ScatterPlot';
 import Spa from '@mui/icons-material/Spa';
 import { render } from '@testing-library/react';
-import { Medicament, type RefIcone } from '../modeles/medicament';
+import { type Icone, Medicament, type RefIcone } from '../modeles/medicament';
 import {
   composantIcone,
   IconeComprime,
   IconeDocteur,
   IconeGelule,
   IconeGoutte,
+  IconeSimple,
   IconesMedicaments,
   IconeVagues,
 } from './icones_medicaments';
@@ -57,5 +58,34 @@ describe('composant de chaque choix d’icône', () => {
       expect(svg?.querySelector('title')?.textContent).toBe('icône');
       unmount();
     }
+  });
+});
+
+describe('la même icône en SVG simple', () => {
+  const choix: (RefIcone | Icone)[] = [
+    'gelule',
+    'comprime',
+    'goutte',
+    'vagues',
+    'gros_grains',
+    'petits_grains',
+    'pansement',
+    'buvable',
+    'plante',
+    'etc',
+    { famille: 'IconesMedicaments', glyphe: 0xe808 },
+    { famille: 'IconesMedicaments', glyphe: 0x1234 },
+    { famille: 'material', nom: 'spa' },
+    { famille: 'material', nom: 'inconnue' },
+  ];
+  test.each(choix)('%o : les mêmes tracés que le composant', (c) => {
+    const Composant = composantIcone(c);
+    const dessin = (html: string) => html.replace(/ data-testid="[^"]*"/g, '');
+    const { container: attendu } = render(<Composant />);
+    const { container: simple } = render(<IconeSimple choix={c} />);
+    const svg = simple.querySelector('svg')!;
+    expect(svg.getAttribute('viewBox')).toBe('0 0 24 24');
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(dessin(svg.innerHTML)).toBe(dessin(attendu.querySelector('svg')!.innerHTML));
   });
 });

@@ -6,6 +6,7 @@ import ScatterPlot from '@mui/icons-material/ScatterPlot';
 import Spa from '@mui/icons-material/Spa';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { createSvgIcon } from '@mui/material/SvgIcon';
+import type { ReactNode } from 'react';
 import type { Icone, RefIcone } from '../modeles/medicament';
 
 export type ComposantIcone = typeof SvgIcon;
@@ -13,53 +14,53 @@ export type ComposantIcone = typeof SvgIcon;
 // The application's own icons, drawn on the 24 × 24 grid of the Material icons so that both sit alike.
 
 /** Glyph 0xE801 of `IconesMedicaments`: a drop. */
-export const IconeGoutte = createSvgIcon(
+const TRACE_GOUTTE = (
   <path
     fillRule="evenodd"
     d="M12 2.5c-.3 0-.58.14-.76.38C9.2 5.7 5.5 10.9 5.5 14.6a6.5 6.5 0 0 0 13 0c0-3.7-3.7-8.9-5.74-11.72A.94.94 0 0 0 12 2.5zM8.9 14.4a.85.85 0 0 0-1.7 0A4.8 4.8 0 0 0 12 19.2a.85.85 0 0 0 0-1.7 3.1 3.1 0 0 1-3.1-3.1z"
-  />,
-  'IconeGoutte',
+  />
 );
+export const IconeGoutte = createSvgIcon(TRACE_GOUTTE, 'IconeGoutte');
 
 /** Glyph 0xE802 of `IconesMedicaments`: a scored tablet seen from the side (a flat disc with a slash would read as "forbidden"). */
-export const IconeComprime = createSvgIcon(
+const TRACE_COMPRIME = (
   <path
     fillRule="evenodd"
     d="M12 5a9 5 0 1 1 0 10a9 5 0 1 1 0-10zM11.3 5.9h1.4v8.2h-1.4zM3 11.5v2.5a9 5 0 0 0 18 0v-2.5a9 5 0 0 1-18 0z"
-  />,
-  'IconeComprime',
+  />
 );
+export const IconeComprime = createSvgIcon(TRACE_COMPRIME, 'IconeComprime');
 
 /** Glyph 0xE804 of `IconesMedicaments`: waves, for creams and gels. */
-export const IconeVagues = createSvgIcon(
+const TRACE_VAGUES = (
   <path
     fill="none"
     stroke="currentColor"
     strokeWidth={2}
     strokeLinecap="round"
     d="M3 7.5c1.5-1.6 3-1.6 4.5 0s3 1.6 4.5 0 3-1.6 4.5 0 3 1.6 4.5 0M3 12.5c1.5-1.6 3-1.6 4.5 0s3 1.6 4.5 0 3-1.6 4.5 0 3 1.6 4.5 0M3 17.5c1.5-1.6 3-1.6 4.5 0s3 1.6 4.5 0 3-1.6 4.5 0 3 1.6 4.5 0"
-  />,
-  'IconeVagues',
+  />
 );
+export const IconeVagues = createSvgIcon(TRACE_VAGUES, 'IconeVagues');
 
 /** Glyph 0xE806 of `IconesMedicaments`: a capsule, one half full, the other outlined. */
-export const IconeGelule = createSvgIcon(
+const TRACE_GELULE = (
   <path
     fillRule="evenodd"
     transform="rotate(-45 12 12)"
     d="M7 7.8h5v8.4H7a4.2 4.2 0 0 1 0-8.4zM12 7.8h5a4.2 4.2 0 0 1 0 8.4h-5zM13.6 9.4h3.4a2.6 2.6 0 0 1 0 5.2h-3.4z"
-  />,
-  'IconeGelule',
+  />
 );
+export const IconeGelule = createSvgIcon(TRACE_GELULE, 'IconeGelule');
 
 /** Glyph 0xE808 of `IconesMedicaments`: a doctor, a cross on the chest. */
-export const IconeDocteur = createSvgIcon(
+const TRACE_DOCTEUR = (
   <path
     fillRule="evenodd"
     d="M12 2.5a4.2 4.2 0 1 1 0 8.4 4.2 4.2 0 0 1 0-8.4zM4 21.5v-1.7c0-3.4 3.6-6.1 8-6.1s8 2.7 8 6.1v1.7zM11.2 15.6v1.7H9.5v1.6h1.7v1.7h1.6v-1.7h1.7v-1.6h-1.7v-1.7z"
-  />,
-  'IconeDocteur',
+  />
 );
+export const IconeDocteur = createSvgIcon(TRACE_DOCTEUR, 'IconeDocteur');
 
 /** The glyphs of the application's icon font, by code point. */
 export const IconesMedicaments: Readonly<Record<number, ComposantIcone>> = Object.freeze({
@@ -100,4 +101,75 @@ export function composantIcone(choix: RefIcone | Icone): ComposantIcone {
   if (typeof choix === 'string') return PAR_REF[choix] ?? LocalPharmacy;
   if (choix.famille === 'IconesMedicaments') return IconesMedicaments[choix.glyphe] ?? LocalPharmacy;
   return MATERIAL[choix.nom] ?? LocalPharmacy;
+}
+
+// The same drawings as bare shapes, for rows that lists repeat: an `<svg>` of our own costs a
+// fraction of an icon component. The Material ones are those of `@mui/icons-material`.
+const TRACES_MATERIAL: Readonly<Record<string, ReactNode>> = Object.freeze({
+  scatter_plot: (
+    <>
+      <circle cx="7" cy="14" r="3" />
+      <circle cx="11" cy="6" r="3" />
+      <circle cx="16.6" cy="17.6" r="3" />
+    </>
+  ),
+  grain: (
+    <path d="M10 12c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2M6 8c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 8c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m12-8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m-4 8c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m4-4c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m-4-4c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m-4-4c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2" />
+  ),
+  healing: (
+    <path d="m17.73 12.02 3.98-3.98c.39-.39.39-1.02 0-1.41l-4.34-4.34a.996.996 0 0 0-1.41 0l-3.98 3.98L8 2.29C7.8 2.1 7.55 2 7.29 2c-.25 0-.51.1-.7.29L2.25 6.63c-.39.39-.39 1.02 0 1.41l3.98 3.98L2.25 16c-.39.39-.39 1.02 0 1.41l4.34 4.34c.39.39 1.02.39 1.41 0l3.98-3.98 3.98 3.98c.2.2.45.29.71.29s.51-.1.71-.29l4.34-4.34c.39-.39.39-1.02 0-1.41zM12 9c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1m-4.71 1.96L3.66 7.34l3.63-3.63 3.62 3.62zM10 13c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m2 2c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m2-4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1m2.66 9.34-3.63-3.62 3.63-3.63 3.62 3.62z" />
+  ),
+  local_drink: (
+    <path d="m3 2 2.01 18.23C5.13 21.23 5.97 22 7 22h10c1.03 0 1.87-.77 1.99-1.77L21 2zm9 17c-1.66 0-3-1.34-3-3 0-2 3-5.4 3-5.4s3 3.4 3 5.4c0 1.66-1.34 3-3 3m6.33-11H5.67l-.44-4h13.53z" />
+  ),
+  spa: (
+    <>
+      <path d="M8.55 12c-1.07-.71-2.25-1.27-3.53-1.61 1.28.34 2.46.9 3.53 1.61m10.43-1.61c-1.29.34-2.49.91-3.57 1.64 1.08-.73 2.28-1.3 3.57-1.64" />
+      <path d="M15.49 9.63c-.18-2.79-1.31-5.51-3.43-7.63-2.14 2.14-3.32 4.86-3.55 7.63 1.28.68 2.46 1.56 3.49 2.63 1.03-1.06 2.21-1.94 3.49-2.63m-6.5 2.65c-.14-.1-.3-.19-.45-.29.15.11.31.19.45.29m6.42-.25c-.13.09-.27.16-.4.26.13-.1.27-.17.4-.26M12 15.45C9.85 12.17 6.18 10 2 10c0 5.32 3.36 9.82 8.03 11.49.63.23 1.29.4 1.97.51.68-.12 1.33-.29 1.97-.51C18.64 19.82 22 15.32 22 10c-4.18 0-7.85 2.17-10 5.45" />
+    </>
+  ),
+  local_pharmacy: (
+    <path d="M21 5h-2.64l1.14-3.14L17.15 1l-1.46 4H3v2l2 6-2 6v2h18v-2l-2-6 2-6zm-5 9h-3v3h-2v-3H8v-2h3V9h2v3h3z" />
+  ),
+});
+
+const TRACES_GLYPHES: Readonly<Record<number, ReactNode>> = Object.freeze({
+  59393: TRACE_GOUTTE,
+  59394: TRACE_COMPRIME,
+  59396: TRACE_VAGUES,
+  59398: TRACE_GELULE,
+  59400: TRACE_DOCTEUR,
+});
+
+const TRACES_PAR_REF: Readonly<Record<RefIcone, ReactNode>> = Object.freeze({
+  gelule: TRACE_GELULE,
+  comprime: TRACE_COMPRIME,
+  goutte: TRACE_GOUTTE,
+  vagues: TRACE_VAGUES,
+  gros_grains: TRACES_MATERIAL.scatter_plot,
+  petits_grains: TRACES_MATERIAL.grain,
+  pansement: TRACES_MATERIAL.healing,
+  buvable: TRACES_MATERIAL.local_drink,
+  plante: TRACES_MATERIAL.spa,
+  etc: TRACES_MATERIAL.local_pharmacy,
+});
+
+/** The shapes of the icon that `composantIcone` gives for the same choice, on the 24 × 24 grid. */
+export function traceIcone(choix: RefIcone | Icone): ReactNode {
+  const defaut = TRACES_MATERIAL.local_pharmacy;
+  if (typeof choix === 'string') return TRACES_PAR_REF[choix] ?? defaut;
+  if (choix.famille === 'IconesMedicaments') return TRACES_GLYPHES[choix.glyphe] ?? defaut;
+  return TRACES_MATERIAL[choix.nom] ?? defaut;
+}
+
+/**
+ * The icon of a choice as a bare `<svg>` sized 1em in the current colour, like the icon
+ * components; its rules (`.icone-simple`) come with the theme's baseline.
+ */
+export function IconeSimple({ choix }: { choix: RefIcone | Icone }) {
+  return (
+    <svg className="icone-simple" viewBox="0 0 24 24" aria-hidden focusable="false">
+      {traceIcone(choix)}
+    </svg>
+  );
 }

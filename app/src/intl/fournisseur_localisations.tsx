@@ -1,5 +1,5 @@
 import type { Localization } from '@mui/material/locale';
-import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { AppLocalizations, type Locale, localesSupportees, resoudreLocale } from './localizations';
 import { type DelegueLocalisation, delegates as delegatesAppli } from './translations_delegate';
@@ -56,7 +56,7 @@ export function FournisseurLocalisations({
   const material = charge?.ressources.get('Material') as Localization | undefined;
   const exterieur = useTheme();
   const avecMaterial = useMemo(
-    () => (material ? createTheme(exterieur, material) : exterieur),
+    () => (material ? avecTextesMaterial(exterieur, material) : exterieur),
     [exterieur, material],
   );
 
@@ -66,6 +66,21 @@ export function FournisseurLocalisations({
       {material ? <ThemeProvider theme={avecMaterial}>{children}</ThemeProvider> : children}
     </ContexteLocalisations.Provider>
   );
+}
+
+/**
+ * The theme with MUI's component texts of the locale as default props. The locale only holds
+ * `components.*.defaultProps`: merged member by member instead of building a new theme with
+ * `createTheme`, which deep-copies the whole theme on the way to the first screen.
+ */
+export function avecTextesMaterial(theme: Theme, material: Localization): Theme {
+  const composants: Record<string, unknown> = { ...theme.components };
+  for (const [nom, textes] of Object.entries(material.components ?? {})) {
+    const actuel = (composants[nom] ?? {}) as { defaultProps?: object };
+    const defauts = (textes as { defaultProps?: object } | undefined)?.defaultProps;
+    composants[nom] = { ...actuel, defaultProps: { ...actuel.defaultProps, ...defauts } };
+  }
+  return { ...theme, components: composants as Theme['components'] };
 }
 
 /** Every supported delegate's resource at once, or null when one of them has to be waited for. */

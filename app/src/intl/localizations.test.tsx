@@ -1,6 +1,13 @@
+import type { Localization } from '@mui/material/locale';
 import { useTheme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
-import { FournisseurLocalisations, useLocaleAppli, useLocalizations } from './fournisseur_localisations';
+import { themeAppli } from '../theme';
+import {
+  avecTextesMaterial,
+  FournisseurLocalisations,
+  useLocaleAppli,
+  useLocalizations,
+} from './fournisseur_localisations';
 import { AppLocalizations, localesSupportees, nomLocale, resoudreLocale } from './localizations';
 import {
   canonicaliserLocale,
@@ -155,6 +162,24 @@ describe('FournisseurLocalisations', () => {
       </FournisseurLocalisations>,
     );
     expect(await screen.findByText('Tiravel fr_BE BE mui-fr')).toBeInTheDocument();
+  });
+
+  test('MUI texts join the theme’s own defaults of each component, without replacing them', () => {
+    const theme = themeAppli();
+    const fusion = avecTextesMaterial(theme, {
+      components: {
+        MuiButton: { defaultProps: { disableElevation: true } },
+        MuiAlert: { defaultProps: { closeText: 'Fermer' } },
+      },
+    } as Localization);
+    expect(fusion.components?.MuiButton?.defaultProps).toEqual({
+      color: 'secondary',
+      disableElevation: true,
+    });
+    expect(fusion.components?.MuiAlert?.defaultProps).toEqual({ closeText: 'Fermer' });
+    expect(fusion.components?.MuiDialog).toBe(theme.components?.MuiDialog);
+    expect(fusion.palette).toBe(theme.palette);
+    expect(theme.components?.MuiAlert).toBeUndefined();
   });
 
   test('built-in texts show in the first render, without waiting a turn', () => {

@@ -1,7 +1,7 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
-import { composantIcone } from '../icones_medicaments';
+import { IconeSimple } from '../icones_medicaments';
+import { demarrerOnde } from './onde';
 import { type MedOuRes, nomCourt, useTapElementMedicament } from './tap_medicament';
 
 export interface PropsListTileMedicament {
@@ -26,8 +26,9 @@ export interface PropsListTileMedicament {
  * A medication or search result as a list row: its form's icon, short name and brand.
  *
  * Drawn as the Material list row (avatar, two lines) from plain elements whose rules the theme
- * gives once, with the baseline (`reglesTuileMedicament`): lists of these rows are on the first
- * screen, and the stock list components cost several styled layers per row.
+ * gives once, with the baseline (`reglesTuileMedicament`), and a native button with the ink of
+ * `demarrerOnde`: lists of these rows are on the first screen, and the stock list components and
+ * button cost several styled layers and a dozen hooks per row.
  */
 export function ListTileMedicament({
   medOuRes,
@@ -41,7 +42,6 @@ export function ListTileMedicament({
 }: PropsListTileMedicament) {
   const styleHero = useStyleHero(heroTag);
   const taper = useTapElementMedicament();
-  const Icone = composantIcone(medOuRes.icone);
   const titre = nomCourt(medOuRes);
   return (
     <li
@@ -49,22 +49,25 @@ export function ListTileMedicament({
       style={styleHero}
       className={elementFin ? 'tuile-medicament avec-fin' : 'tuile-medicament'}
     >
-      <ButtonBase
+      <button
+        type="button"
         className="tuile-bouton"
         disabled={!active}
+        onPointerDown={demarrerOnde}
         onClick={() => taper(medOuRes, action)}
         // Lower case is read as words; capitals would be spelt out letter by letter.
         aria-label={`${titre.toLowerCase()}, ${medOuRes.marque.toLowerCase()}`}
         style={espacement === undefined ? undefined : { padding: enPx(espacement) }}
       >
         <span className="tuile-avatar" style={couleurAvatar ? { backgroundColor: couleurAvatar } : undefined}>
-          <Icone aria-hidden fontSize="inherit" />
+          <IconeSimple choix={medOuRes.icone} />
         </span>
         <span className="tuile-textes">
           <span className={debordementTitre === 'coupe' ? 'tuile-titre coupe' : 'tuile-titre'}>{titre}</span>
           <span className="tuile-marque">{medOuRes.marque}</span>
         </span>
-      </ButtonBase>
+        <span className="ondes" />
+      </button>
       {elementFin && <span className="tuile-fin">{elementFin}</span>}
     </li>
   );

@@ -1,4 +1,54 @@
 import type { Theme } from '@mui/material/styles';
+import { DUREE_ONDE_MS } from './onde';
+
+/** A native button stripped to a bare box, as MUI's button base draws it. */
+const boutonNu = {
+  position: 'relative',
+  boxSizing: 'border-box',
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  backgroundColor: 'transparent',
+  outline: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  appearance: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  textDecoration: 'none',
+  width: '100%',
+} as const;
+
+/**
+ * The ink of `demarrerOnde`: spreads from the point pressed, fades when released (the spreading
+ * goes on while it fades, as a quick tap shows it).
+ */
+function reglesOnde(theme: Theme) {
+  return {
+    '@keyframes onde-entree': {
+      from: { transform: 'scale(0)' },
+      to: { transform: 'scale(1)' },
+    },
+    '.ondes': {
+      position: 'absolute',
+      inset: 0,
+      overflow: 'hidden',
+      pointerEvents: 'none',
+      borderRadius: 'inherit',
+    },
+    '.onde': {
+      position: 'absolute',
+      borderRadius: '50%',
+      backgroundColor: theme.palette.eclaboussure,
+      animation: `onde-entree ${DUREE_ONDE_MS}ms ${theme.transitions.easing.easeInOut} forwards`,
+    },
+    '.onde.onde-fin': {
+      opacity: 0,
+      transition: `opacity ${DUREE_ONDE_MS}ms ${theme.transitions.easing.easeInOut}`,
+    },
+  } as const;
+}
 
 const sansDebordement = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -8,6 +58,16 @@ const sansDebordement = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpa
  */
 export function reglesTuileMedicament(theme: Theme) {
   return {
+    ...reglesOnde(theme),
+    // An icon component's look (MuiSvgIcon), for `IconeSimple`.
+    '.icone-simple': {
+      display: 'inline-block',
+      width: '1em',
+      height: '1em',
+      flexShrink: 0,
+      fill: 'currentColor',
+      userSelect: 'none',
+    },
     '.tuile-medicament': {
       position: 'relative',
       display: 'flex',
@@ -16,6 +76,7 @@ export function reglesTuileMedicament(theme: Theme) {
       padding: 0,
       backgroundColor: 'transparent',
       '& .tuile-bouton': {
+        ...boutonNu,
         display: 'flex',
         flexGrow: 1,
         justifyContent: 'flex-start',
@@ -27,8 +88,15 @@ export function reglesTuileMedicament(theme: Theme) {
           duration: theme.transitions.duration.shortest,
         }),
         '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.action.hover } },
-        '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
-        '&.Mui-disabled': { opacity: theme.palette.action.disabledOpacity },
+        '&:active': {
+          backgroundImage: `linear-gradient(${theme.palette.surbrillance}, ${theme.palette.surbrillance})`,
+        },
+        '&:focus-visible': { backgroundColor: theme.palette.action.focus },
+        '&:disabled': {
+          opacity: theme.palette.action.disabledOpacity,
+          cursor: 'default',
+          pointerEvents: 'none',
+        },
       },
       '&.avec-fin .tuile-bouton': { paddingRight: 48 },
       '& .tuile-avatar': {

@@ -1,0 +1,33 @@
+import type { PointerEvent } from 'react';
+
+/** How long the ink takes to spread, then to fade once the finger is lifted (MUI's ripple timing). */
+export const DUREE_ONDE_MS = 550;
+
+/**
+ * Starts the ink ripple of a plain button from the point pressed, in the button's `.ondes` layer
+ * (an empty element that React never fills). Drawn outside React so that rows repeated by lists
+ * carry no ripple state; the ripple fades when the pointer is lifted, cancelled or leaves.
+ */
+export function demarrerOnde(e: PointerEvent<HTMLElement>): void {
+  const hote = e.currentTarget;
+  const couche = hote.querySelector(':scope > .ondes');
+  if (!couche || (e.pointerType === 'mouse' && e.button !== 0) || hote.matches(':disabled')) return;
+  const cadre = hote.getBoundingClientRect();
+  const x = e.clientX - cadre.left;
+  const y = e.clientY - cadre.top;
+  const rayon = Math.hypot(Math.max(x, cadre.width - x), Math.max(y, cadre.height - y));
+  const onde = document.createElement('span');
+  onde.className = 'onde';
+  onde.style.left = `${x - rayon}px`;
+  onde.style.top = `${y - rayon}px`;
+  onde.style.width = onde.style.height = `${2 * rayon}px`;
+  couche.appendChild(onde);
+  const finir = () => {
+    for (const type of FINS) hote.removeEventListener(type, finir);
+    onde.classList.add('onde-fin');
+    setTimeout(() => onde.remove(), DUREE_ONDE_MS);
+  };
+  for (const type of FINS) hote.addEventListener(type, finir);
+}
+
+const FINS = ['pointerup', 'pointercancel', 'pointerleave'] as const;
