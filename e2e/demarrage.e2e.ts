@@ -27,7 +27,10 @@ test('premier démarrage : la présentation, puis « COMPRIS » mène à l’acc
   await expect(page.getByRole('button', { name: 'SUIVANT' })).toHaveCount(0);
   await page.getByRole('button', { name: 'COMPRIS' }).click();
   await attendreAccueil(page);
-  await expect(barreOnglets(page).getByRole('button', { name: 'MÉDICAMENTS' })).toHaveClass(/Mui-selected/);
+  await expect(barreOnglets(page).getByRole('button', { name: 'MÉDICAMENTS' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   await capturer(page, testInfo, 'accueil');
   // The splash is not kept below the home screen: back leaves the application.
   expect(await page.evaluate(() => (history.state as { position?: number } | null)?.position)).toBe(0);
@@ -64,7 +67,7 @@ test('les libellés des onglets suivent la largeur et l’orientation', async ({
   const taille = (nom: string) =>
     barreOnglets(page)
       .getByRole('button', { name: nom })
-      .locator('.MuiBottomNavigationAction-label')
+      .locator('.onglet-libelle')
       .evaluate((e) => getComputedStyle(e).fontSize);
   // Phone 411 wide in portrait: 13 and 11; tablet 1024 wide in landscape: 15 and 13.
   const attendu = testInfo.project.name === 'telephone' ? ['13px', '11px'] : ['15px', '13px'];

@@ -45,7 +45,10 @@ test('le bouton d’action se déplie, « Rechercher » ouvre la recherche, le r
 test('l’onglet choisi reste choisi sous une page ouverte par-dessus', async ({ page }) => {
   await ouvrirAccueil(page);
   await barreOnglets(page).getByRole('button', { name: 'PRIX' }).click();
-  await expect(barreOnglets(page).getByRole('button', { name: 'PRIX' })).toHaveClass(/Mui-selected/);
+  await expect(barreOnglets(page).getByRole('button', { name: 'PRIX' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   // The action button (it opens a menu); the price tab has a list entry of that name too.
   const bouton = page.getByRole('button', { name: 'Ajouter un médicament', expanded: false });
   await expect(bouton).toHaveCount(0);
@@ -55,5 +58,8 @@ test('l’onglet choisi reste choisi sous une page ouverte par-dessus', async ({
   await page.getByRole('menuitem', { name: 'Rechercher' }).click();
   await expect(page.getByPlaceholder('Rechercher un médicament')).toBeVisible();
   await page.goBack();
-  await expect(barreOnglets(page).getByRole('button', { name: 'MÉDICAMENTS' })).toHaveClass(/Mui-selected/);
+  await expect(barreOnglets(page).getByRole('button', { name: 'MÉDICAMENTS' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
 });

@@ -6,6 +6,7 @@ import type { TypographyVariant } from '@mui/material/styles';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { accentColor, avecOpacite, couleurCss, primaryColorLight } from './commun/constantes';
 import { reglesTuileMedicament } from './commun/widgets/regles_tuile_medicament';
+import { reglesAccueil } from './ecrans/accueil/regles_accueil';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -139,8 +140,8 @@ const theme = createTheme({
   typography: { fontFamily: POLICE, htmlFontSize: 16, ...typographie() },
   carte: { marge: 4, rayon: 8, elevation: 4 },
   components: {
-    // Classes of our own widgets that lists repeat: their rules come once, with the baseline.
-    MuiCssBaseline: { styleOverrides: (t) => reglesTuileMedicament(t) },
+    // Classes of our own widgets that lists repeat, and of the home screen: their rules come once, with the baseline.
+    MuiCssBaseline: { styleOverrides: (t) => ({ ...reglesTuileMedicament(t), ...reglesAccueil(t) }) },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'transparent' },
       styleOverrides: {

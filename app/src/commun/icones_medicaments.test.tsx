@@ -1,3 +1,6 @@
+import Add from '@mui/icons-material/Add';
+import EuroSymbol from '@mui/icons-material/EuroSymbol';
+import FilterDrama from '@mui/icons-material/FilterDrama';
 import Grain from '@mui/icons-material/Grain';
 import Healing from '@mui/icons-material/Healing';
 import LocalDrink from '@mui/icons-material/LocalDrink';
@@ -15,6 +18,7 @@ import {
   IconeSimple,
   IconesMedicaments,
   IconeVagues,
+  TRACES_INTERFACE,
 } from './icones_medicaments';
 
 describe('composant de chaque choix d’icône', () => {
@@ -88,4 +92,19 @@ describe('la même icône en SVG simple', () => {
     expect(svg.getAttribute('aria-hidden')).toBe('true');
     expect(dessin(svg.innerHTML)).toBe(dessin(attendu.querySelector('svg')!.innerHTML));
   });
+});
+
+test('les icônes Material des commandes du premier écran, en SVG simple', () => {
+  const paires = [
+    [Add, TRACES_INTERFACE.add],
+    [FilterDrama, TRACES_INTERFACE.filter_drama],
+    [EuroSymbol, TRACES_INTERFACE.euro_symbol],
+  ] as const;
+  for (const [Composant, trace] of paires) {
+    const { container: attendu } = render(<Composant />);
+    const { container: simple } = render(<IconeSimple trace={trace} />);
+    expect(simple.querySelector('svg')!.innerHTML).toBe(
+      attendu.querySelector('svg')!.innerHTML.replace(/ data-testid="[^"]*"/g, ''),
+    );
+  }
 });

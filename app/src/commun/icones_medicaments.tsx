@@ -154,6 +154,17 @@ const TRACES_PAR_REF: Readonly<Record<RefIcone, ReactNode>> = Object.freeze({
   etc: TRACES_MATERIAL.local_pharmacy,
 });
 
+/** Material icons of the first screen's controls, as bare shapes for `IconeSimple`. */
+export const TRACES_INTERFACE = Object.freeze({
+  add: <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" />,
+  filter_drama: (
+    <path d="M19.35 10.04C18.67 6.59 15.64 4 12 4 9.11 4 6.61 5.64 5.36 8.04 2.35 8.36 0 10.9 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96M19 18H6c-2.21 0-4-1.79-4-4s1.79-4 4-4 4 1.79 4 4h2c0-2.76-1.86-5.08-4.4-5.78C8.61 6.88 10.2 6 12 6c3.03 0 5.5 2.47 5.5 5.5v.5H19c1.65 0 3 1.35 3 3s-1.35 3-3 3" />
+  ),
+  euro_symbol: (
+    <path d="M15 18.5c-2.51 0-4.68-1.42-5.76-3.5H15v-2H8.58c-.05-.33-.08-.66-.08-1s.03-.67.08-1H15V9H9.24C10.32 6.92 12.5 5.5 15 5.5c1.61 0 3.09.59 4.23 1.57L21 5.3C19.41 3.87 17.3 3 15 3c-3.92 0-7.24 2.51-8.48 6H3v2h3.06c-.04.33-.06.66-.06 1s.02.67.06 1H3v2h3.52c1.24 3.49 4.56 6 8.48 6 2.31 0 4.41-.87 6-2.3l-1.78-1.77c-1.13.98-2.6 1.57-4.22 1.57" />
+  ),
+});
+
 /** The shapes of the icon that `composantIcone` gives for the same choice, on the 24 × 24 grid. */
 export function traceIcone(choix: RefIcone | Icone): ReactNode {
   const defaut = TRACES_MATERIAL.local_pharmacy;
@@ -163,13 +174,13 @@ export function traceIcone(choix: RefIcone | Icone): ReactNode {
 }
 
 /**
- * The icon of a choice as a bare `<svg>` sized 1em in the current colour, like the icon
+ * The icon of a choice (or the shapes `trace`) as a bare `<svg>` sized 1em in the current colour, like the icon
  * components; its rules (`.icone-simple`) come with the theme's baseline.
  */
-export function IconeSimple({ choix }: { choix: RefIcone | Icone }) {
+export function IconeSimple({ choix, trace }: { choix?: RefIcone | Icone; trace?: ReactNode }) {
   return (
     <svg className="icone-simple" viewBox="0 0 24 24" aria-hidden focusable="false">
-      {traceIcone(choix)}
+      {trace ?? (choix === undefined ? null : traceIcone(choix))}
     </svg>
   );
 }

@@ -2,7 +2,7 @@ import type { Theme } from '@mui/material/styles';
 import { DUREE_ONDE_MS } from './onde';
 
 /** A native button stripped to a bare box, as MUI's button base draws it. */
-const boutonNu = {
+export const boutonNu = {
   position: 'relative',
   boxSizing: 'border-box',
   border: 0,

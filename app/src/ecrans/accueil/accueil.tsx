@@ -1,19 +1,10 @@
-import Add from '@mui/icons-material/Add';
-import EuroSymbol from '@mui/icons-material/EuroSymbol';
-import FilterDrama from '@mui/icons-material/FilterDrama';
-import SaveAlt from '@mui/icons-material/SaveAlt';
-import Search from '@mui/icons-material/Search';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import SpeedDial from '@mui/material/SpeedDial';
-import type { SpeedDialActionProps } from '@mui/material/SpeedDialAction';
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { couleurCss, noirTransparent } from '../../commun/constantes';
-import { IconeGelule } from '../../commun/icones_medicaments';
+import { IconeSimple, TRACES_INTERFACE } from '../../commun/icones_medicaments';
+import { demarrerOnde } from '../../commun/widgets/onde';
 import { useAnalytique } from '../../injection';
-import { BarriereErreur, type Navigation, parNom, useNavigation, useStyleHero } from '../../navigation';
+import { BarriereErreur, parNom, registreEcrans, useStyleHero } from '../../navigation';
+import { plateforme } from '../../plateforme/plateforme';
+import type { CadranAjout } from './cadran_ajout';
 import { ListeMedicaments } from './liste/liste_medicaments';
 
 // The list tab is on the first path; the two other tabs and the search screen load on demand.
@@ -22,20 +13,20 @@ const EffetsIndesirables = parNom(
   'EffetsIndesirables',
 );
 const CalculatricePrix = parNom(import.meta.glob(['./prix/**/*.tsx', '!**/*.test.tsx']), 'CalculatricePrix');
-const ActionAjout = parNom(import.meta.glob('./action_ajout.tsx'), 'ActionAjout') as (
-  props: SpeedDialActionProps,
-) => ReactNode;
-const modulesRecherche = import.meta.glob(['../recherche.tsx', '../recherche/**/*.tsx', '!**/*.test.tsx']);
+// The action button's dial: drawn as a plain button at start-up, the dial's code comes on the first tap.
+const chargerCadran = registreEcrans.enregistrer(() => import('./cadran_ajout'));
 
 interface Onglet {
   libelle: string;
   icone: ReactNode;
 }
 
+// The tab bar is drawn from plain elements whose rules come with the theme's baseline
+// (`reglesAccueil`), as MUI's bottom navigation would draw it: it is on the first screen.
 export const ONGLETS: readonly Onglet[] = [
-  { libelle: 'MÉDICAMENTS', icone: <IconeGelule /> },
-  { libelle: 'EFFETS', icone: <FilterDrama /> },
-  { libelle: 'PRIX', icone: <EuroSymbol /> },
+  { libelle: 'MÉDICAMENTS', icone: <IconeSimple choix="gelule" /> },
+  { libelle: 'EFFETS', icone: <IconeSimple trace={TRACES_INTERFACE.filter_drama} /> },
+  { libelle: 'PRIX', icone: <IconeSimple trace={TRACES_INTERFACE.euro_symbol} /> },
 ];
 
 /** The home screen: the view of the current tab above a bar of three tabs. */
@@ -45,7 +36,6 @@ export function PageAccueil() {
   const dernierOngletSignale = useRef<number | null>(null);
   const { largeur, hauteur } = useTailleEcran();
   const tailles = tailleLibelles(largeur, largeur > hauteur ? 'paysage' : 'portrait');
-  const theme = useTheme();
 
   const signalerOnglet = (onglet: number) => {
     if (dernierOngletSignale.current === onglet) return;
@@ -69,19 +59,8 @@ export function PageAccueil() {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        pt: 'env(safe-area-inset-top)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+    <div className="accueil">
+      <main className="accueil-vue">
         {/* Each view is created anew when its tab is shown; a failing tab leaves the tab bar usable. */}
         <BarriereErreur key={ongletCourant}>
           <Suspense fallback={null}>
@@ -90,134 +69,71 @@ export function PageAccueil() {
             {ongletCourant === 2 && <CalculatricePrix key="keykey" />}
           </Suspense>
         </BarriereErreur>
-      </Box>
-      <BottomNavigation
-        component="nav"
-        aria-label="Onglets"
-        showLabels
-        value={ongletCourant}
-        onChange={(_, onglet: number) => {
-          if (onglet === ongletCourant) return;
-          choisirOnglet(onglet);
-        }}
-        sx={{
-          bgcolor: '#FFFFFF',
-          pb: 'env(safe-area-inset-bottom)',
-          height: 'auto',
-          minHeight: 56,
-          boxShadow: '0 -1px 3px rgba(0, 0, 0, 0.12)',
-          flexShrink: 0,
-        }}
-      >
-        {ONGLETS.map((o, i) => (
-          <BottomNavigationAction
-            key={o.libelle}
-            label={o.libelle}
-            icon={o.icone}
-            sx={{
-              color: couleurCss(noirTransparent),
-              '&.Mui-selected': { color: theme.palette.secondary.main },
-              '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
-                fontSize: `${i === ongletCourant ? tailles.selectionne : tailles.autres}px`,
-                transition: 'none',
-              },
-            }}
-          />
-        ))}
-      </BottomNavigation>
-    </Box>
+      </main>
+      <nav className="barre-onglets" aria-label="Onglets">
+        {ONGLETS.map((o, i) => {
+          const choisi = i === ongletCourant;
+          return (
+            <button
+              key={o.libelle}
+              type="button"
+              className={choisi ? 'onglet onglet-choisi' : 'onglet'}
+              aria-current={choisi ? 'page' : undefined}
+              onPointerDown={demarrerOnde}
+              onClick={() => {
+                if (!choisi) choisirOnglet(i);
+              }}
+            >
+              {o.icone}
+              <span
+                className="onglet-libelle"
+                style={{ fontSize: `${choisi ? tailles.selectionne : tailles.autres}px` }}
+              >
+                {o.libelle}
+              </span>
+              <span className="ondes" />
+            </button>
+          );
+        })}
+      </nav>
+    </div>
   );
 }
 
 function OngletMedicaments() {
-  const nav = useNavigation();
-  const [ouvert, setOuvert] = useState(false);
-  // The actions are drawn on the first opening only, not with the list at start-up. They are
-  // mounted closed and opened two frames later so that they still unfold with their transition.
-  const [actionsMontees, setActionsMontees] = useState(false);
+  const [Cadran, setCadran] = useState<typeof CadranAjout | null>(null);
   const styleHero = useStyleHero('heroTagFAB');
+  const deplier = () => {
+    chargerCadran().then(
+      (module) => setCadran(() => module.CadranAjout),
+      // Offline on the web before the code was preloaded: the button stays, a new tap tries again.
+      (e: unknown) =>
+        plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined),
+    );
+  };
   return (
     <>
       <ListeMedicaments />
-      <SpeedDial
-        ariaLabel="Ajouter un médicament"
-        open={ouvert}
-        onOpen={(_, raison) => {
-          // Opens on a tap only: hovering a phone's screen means nothing.
-          if (raison !== 'toggle') return;
-          if (actionsMontees) {
-            setOuvert(true);
-            return;
-          }
-          setActionsMontees(true);
-          requestAnimationFrame(() => requestAnimationFrame(() => setOuvert(true)));
-        }}
-        onClose={() => setOuvert(false)}
-        icon={<Add />}
-        FabProps={{ color: 'secondary', title: 'Ajouter un médicament', style: styleHero }}
-        // Shown as it is when the home appears: zooming it in would force a layout of the whole
-        // list before the first paint.
-        slotProps={{ transition: { appear: false } }}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        {actionsMontees && [
-          <ActionDifferee
-            key="importer"
-            icon={<SaveAlt />}
-            slotProps={{
-              tooltip: { title: 'Importer depuis le DMP', open: true },
-              staticTooltipLabel: { style: LIBELLE_ACTION },
-            }}
-            onClick={() => {
-              setOuvert(false);
-              void nav.pousser('/identification');
-            }}
-          />,
-          <ActionDifferee
-            key="rechercher"
-            icon={<Search />}
-            slotProps={{
-              tooltip: { title: 'Rechercher', open: true },
-              staticTooltipLabel: { style: LIBELLE_ACTION },
-            }}
-            onClick={() => {
-              setOuvert(false);
-              void ouvrirRecherche(nav);
-            }}
-          />,
-        ]}
-      </SpeedDial>
+      {Cadran ? (
+        <Cadran styleHero={styleHero} />
+      ) : (
+        <button
+          type="button"
+          className="bouton-ajout"
+          aria-label="Ajouter un médicament"
+          aria-haspopup="true"
+          aria-expanded="false"
+          title="Ajouter un médicament"
+          style={styleHero}
+          onPointerDown={demarrerOnde}
+          onClick={deplier}
+        >
+          <IconeSimple trace={TRACES_INTERFACE.add} />
+          <span className="ondes" />
+        </button>
+      )}
     </>
   );
-}
-
-/**
- * One action of the button; the dial gives it its placement, delay and focus handling as props.
- * Code that cannot be fetched (offline on the web before it was preloaded) leaves the action out,
- * not the list around it.
- */
-function ActionDifferee(props: SpeedDialActionProps) {
-  return (
-    <BarriereErreur>
-      <Suspense fallback={null}>
-        <ActionAjout {...props} />
-      </Suspense>
-    </BarriereErreur>
-  );
-}
-
-// The labels stay on one line beside their buttons.
-const LIBELLE_ACTION = { whiteSpace: 'nowrap' } as const;
-
-async function ouvrirRecherche(nav: Navigation): Promise<void> {
-  for (const charger of Object.values(modulesRecherche)) {
-    const module = (await charger()) as { rechercher?: (nav: Navigation) => Promise<unknown> };
-    if (typeof module.rechercher === 'function') {
-      await module.rechercher(nav);
-      return;
-    }
-  }
-  throw new Error('Écran de recherche introuvable');
 }
 
 // ---------------------------------------------------------------------------------------------

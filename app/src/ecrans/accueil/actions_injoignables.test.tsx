@@ -7,12 +7,12 @@ import { Navigateur, PileNavigation } from '../../navigation';
 import { installerPlateformeFactice } from '../../plateforme/fausse';
 import { PageAccueil } from './accueil';
 
-// The action button's entries cannot be fetched, as offline on the web before they were preloaded.
-vi.mock('./action_ajout.tsx', () => {
+// The action button's dial cannot be fetched, as offline on the web before it was preloaded.
+vi.mock('./cadran_ajout.tsx', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
 
-test('le bouton d’action sans le code de ses entrées : la liste et les onglets restent', async () => {
+test('le bouton d’action sans le code de son cadran : le bouton, la liste et les onglets restent', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const p = installerPlateformeFactice();
   const blocMedicaments = new BlocMedicaments({ analytics: p.analytique });
@@ -32,4 +32,9 @@ test('le bouton d’action sans le code de ses entrées : la liste et les onglet
   expect(liste).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Ajouter un médicament' })).toBeInTheDocument();
   expect(screen.getByRole('navigation', { name: 'Onglets' })).toBeInTheDocument();
+  expect(screen.queryByRole('menuitem')).toBeNull();
+  // Reported (the bloc's interactions request, unscripted here, is the other report).
+  expect(p.rapportErreurs.erreursNonFatales.map((e) => String(e.erreur))).toContainEqual(
+    expect.stringContaining('mocking a module'),
+  );
 });
