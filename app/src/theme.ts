@@ -5,7 +5,7 @@ import '@fontsource/nunito/700.css';
 import type { TypographyVariant } from '@mui/material/styles';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { accentColor, avecOpacite, couleurCss, primaryColorLight } from './commun/constantes';
-import { reglesTuileMedicament } from './commun/widgets/regles_tuile_medicament';
+import { reglesEnTete, reglesTuileMedicament } from './commun/widgets/regles_tuile_medicament';
 import { reglesAccueil } from './ecrans/accueil/regles_accueil';
 
 declare module '@mui/material/styles' {
@@ -141,7 +141,9 @@ const theme = createTheme({
   carte: { marge: 4, rayon: 8, elevation: 4 },
   components: {
     // Classes of our own widgets that lists repeat, and of the home screen: their rules come once, with the baseline.
-    MuiCssBaseline: { styleOverrides: (t) => ({ ...reglesTuileMedicament(t), ...reglesAccueil(t) }) },
+    MuiCssBaseline: {
+      styleOverrides: (t) => ({ ...reglesTuileMedicament(t), ...reglesEnTete(t), ...reglesAccueil(t) }),
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'transparent' },
       styleOverrides: {

@@ -156,6 +156,10 @@ const EN_ENTIER = [
   'soleil',
 ].map((p) => new RegExp(p, 'i'));
 
+// An expression that one of these patterns' first match spans whole matches the alternation of
+// all of them, anchored: that single test rules out almost every expression at once.
+const EN_ENTIER_POSSIBLE = new RegExp(`^(?:${EN_ENTIER.map((re) => `(?:${re.source})`).join('|')})$`, 'i');
+
 const CAPITALES_SEULES = /^[A-Z0-9 ]+$/;
 
 /**
@@ -178,7 +182,10 @@ export function expressionAConserver(expression: string): boolean {
       !CAPITALES_SEULES.test(expression) &&
       !PARTOUT.test(expression) &&
       !AU_DEBUT.test(expression) &&
-      !EN_ENTIER.some((re) => premiereCorrespondanceEntiere(re, expression));
+      !(
+        EN_ENTIER_POSSIBLE.test(expression) &&
+        EN_ENTIER.some((re) => premiereCorrespondanceEntiere(re, expression))
+      );
     if (expressionsFiltrees.size >= TAILLE_MAX_FILTREES) expressionsFiltrees.clear();
     expressionsFiltrees.set(expression, garder);
   }

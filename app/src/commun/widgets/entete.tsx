@@ -1,12 +1,11 @@
-import ListItem from '@mui/material/ListItem';
-import Typography from '@mui/material/Typography';
-import { styleTexte } from '../../theme';
-
-/** A large heading shaped like a list row. */
+/**
+ * A large heading shaped like a list row, in the display1 style. Plain elements whose rules come
+ * with the theme's baseline (`.entete`, `.typo-h4`): it heads the first screen.
+ */
 export function EnTete({ titre }: { titre: string }) {
   return (
-    <ListItem component="div" sx={{ px: 2, py: 1 }}>
-      <Typography variant={styleTexte('display1')}>{titre}</Typography>
-    </ListItem>
+    <div className="entete">
+      <h4 className="typo-h4">{titre}</h4>
+    </div>
   );
 }

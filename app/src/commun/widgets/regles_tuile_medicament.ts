@@ -131,3 +131,21 @@ export function reglesTuileMedicament(theme: Theme) {
     },
   } as const;
 }
+
+/** The rules of `EnTete` and of the headings drawn without `Typography` (`.typo-h4`, `.typo-h5`). */
+export function reglesEnTete(theme: Theme) {
+  return {
+    '.entete': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+      boxSizing: 'border-box',
+      width: '100%',
+      padding: '8px 16px',
+      textAlign: 'left',
+    },
+    '.typo-h4': { margin: 0, ...theme.typography.h4 },
+    '.typo-h5': { margin: 0, ...theme.typography.h5 },
+  } as const;
+}

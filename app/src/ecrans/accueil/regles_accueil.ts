@@ -2,6 +2,9 @@ import type { Theme } from '@mui/material/styles';
 import { couleurCss, noirTransparent } from '../../commun/constantes';
 import { boutonNu } from '../../commun/widgets/regles_tuile_medicament';
 
+/** Room under the last item of the list for the home screen's action button. */
+export const MARGE_BOUTON_ACTION = 88;
+
 /**
  * The rules of the home screen's frame, tab bar and action button, drawn from plain elements as
  * MUI's bottom navigation and floating button would draw them: given to the theme's baseline so
@@ -58,6 +61,34 @@ export function reglesAccueil(theme: Theme) {
       lineHeight: 'normal',
       letterSpacing: 'normal',
     },
+    '.liste-tiles': { height: '100%', overflowY: 'auto', paddingBottom: MARGE_BOUTON_ACTION },
+    '.liste': { position: 'relative', listStyle: 'none', margin: 0, padding: '8px 0' },
+    '.indicateur': {
+      boxSizing: 'border-box',
+      width: '100%',
+      maxWidth: 400,
+      height: 100,
+      margin: '0 auto',
+      padding: '0 8px',
+    },
+    // A card of elevation 1, as the theme draws cards.
+    '.carte-attente': {
+      boxSizing: 'border-box',
+      height: '100%',
+      overflow: 'hidden',
+      borderRadius: theme.carte.rayon,
+      color: theme.palette.text.primary,
+      backgroundColor: theme.palette.background.paper,
+      boxShadow: theme.shadows[1],
+    },
+    '.indicateur-contenu': {
+      height: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'space-evenly',
+      padding: '0 8px',
+    },
+    '.texte-desactive': { color: theme.palette.text.disabled },
     '.bouton-ajout': {
       ...boutonNu,
       position: 'absolute',

@@ -1,6 +1,5 @@
 import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import SvgIcon from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -23,16 +22,13 @@ export function IndicateurInteractions() {
   const liste = interactions.valeur;
   const attente = !interactions.aValeur || liste === undefined || enCours.valeur === true;
   return (
-    <Box
-      data-indicateur-interactions=""
-      sx={{ height: 100, maxWidth: 400, width: '100%', mx: 'auto', px: 1, boxSizing: 'border-box' }}
-    >
+    <div data-indicateur-interactions="" className="indicateur">
       {attente ? (
         <EnAttente />
       ) : (
         <Complete nombre={liste.length} risqueMax={liste.reduce((max, i) => Math.max(max, i.risque), 0)} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -44,17 +40,20 @@ const styleContenu = {
   px: 1,
 } as const;
 
+/**
+ * The card drawn while the interactions are computed: on the first screen at every start, so
+ * drawn from plain elements whose rules come with the theme's baseline (`reglesAccueil`), as a
+ * card of elevation 1 holding a headline would be.
+ */
 function EnAttente() {
   const theme = useTheme();
   return (
-    <Card elevation={1} sx={{ height: '100%', boxSizing: 'border-box' }} role="status">
-      <Box sx={styleContenu}>
+    <div className="carte-attente" role="status">
+      <div className="indicateur-contenu">
         <FlashScintillant taille={60} reflet={theme.palette.text.disabled} />
-        <Typography variant={styleTexte('headline')} sx={{ color: 'text.disabled' }}>
-          Calcul des interactions
-        </Typography>
-      </Box>
-    </Card>
+        <h5 className="typo-h5 texte-desactive">Calcul des interactions</h5>
+      </div>
+    </div>
   );
 }
 
@@ -62,7 +61,14 @@ function EnAttente() {
 function FlashScintillant({ taille, reflet }: { taille: number; reflet: string }) {
   const id = `reflet${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
-    <SvgIcon aria-hidden sx={{ fontSize: taille }} data-scintillement="">
+    <svg
+      className="icone-simple"
+      viewBox="0 0 24 24"
+      aria-hidden
+      focusable="false"
+      style={{ fontSize: taille }}
+      data-scintillement=""
+    >
       <defs>
         <linearGradient id={id} x1="0" y1="0" x2="1" y2="0">
           <stop offset="0" stopColor="#FFFFFF" />
@@ -79,7 +85,7 @@ function FlashScintillant({ taille, reflet }: { taille: number; reflet: string }
         </linearGradient>
       </defs>
       <path d={TRACE_FLASH} fill={`url(#${id})`} stroke={reflet} strokeWidth={0.3} />
-    </SvgIcon>
+    </svg>
   );
 }
 

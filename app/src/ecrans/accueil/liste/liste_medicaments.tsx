@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { EcranListeVide } from '../../../commun/ecrans_vides';
 import { useCanal } from '../../../commun/use_canal';
@@ -11,6 +10,7 @@ import { useBloc } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import type { Medicament } from '../../../modeles/medicament';
 import { ContexteNavigation } from '../../../navigation/contextes';
+import { MARGE_BOUTON_ACTION } from '../regles_accueil';
 import { IndicateurInteractions } from './indicateur_interactions';
 
 /** Above this logical width the list is drawn as cards. */
@@ -18,8 +18,6 @@ export const LARGEUR_MAX_TILES = 720;
 const LARGEUR_MAX_CELLULE = 400;
 const ESPACE_COLONNES = 16;
 const ESPACE_LIGNES = 24;
-/** Room under the last item for the home screen's action button. */
-const MARGE_BOUTON_ACTION = 88;
 
 /** The first tab of the home screen: the user's list with the interaction indicator. */
 export function ListeMedicaments() {
@@ -46,15 +44,16 @@ interface PropsListe {
 
 function ListeAvecTiles({ medicaments, ouvrir }: PropsListe) {
   return (
-    <Box data-liste="tiles" sx={{ height: '100%', overflowY: 'auto', pb: `${MARGE_BOUTON_ACTION}px` }}>
+    // Plain elements, their rules in the theme's baseline (`reglesAccueil`): the first screen.
+    <div data-liste="tiles" className="liste-tiles">
       <EnTete titre="Tiravel" />
       <IndicateurInteractions />
-      <List aria-label="Ma liste">
+      <ul className="liste" aria-label="Ma liste">
         {medicaments.map((m) => (
           <ListTileMedicament key={m.code} medOuRes={m} action={ouvrir} debordementTitre="ellipse" active />
         ))}
-      </List>
-    </Box>
+      </ul>
+    </div>
   );
 }
 
