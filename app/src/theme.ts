@@ -5,8 +5,7 @@ import '@fontsource/nunito/700.css';
 import type { TypographyVariant } from '@mui/material/styles';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { accentColor, avecOpacite, couleurCss, primaryColorLight } from './commun/constantes';
-import { reglesEnTete, reglesTuileMedicament } from './commun/widgets/regles_tuile_medicament';
-import { reglesAccueil } from './ecrans/accueil/regles_accueil';
+import { variablesTheme } from './commun/variables_theme';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -140,10 +139,8 @@ const theme = createTheme({
   typography: { fontFamily: POLICE, htmlFontSize: 16, ...typographie() },
   carte: { marge: 4, rayon: 8, elevation: 4 },
   components: {
-    // Classes of our own widgets that lists repeat, and of the home screen: their rules come once, with the baseline.
-    MuiCssBaseline: {
-      styleOverrides: (t) => ({ ...reglesTuileMedicament(t), ...reglesEnTete(t), ...reglesAccueil(t) }),
-    },
+    // The theme's values for the static style sheets of the first screen.
+    MuiCssBaseline: { styleOverrides: (t) => ({ ':root': variablesTheme(t) }) },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'transparent' },
       styleOverrides: {

@@ -7,6 +7,7 @@ import Spa from '@mui/icons-material/Spa';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { createSvgIcon } from '@mui/material/SvgIcon';
 import type { ReactNode } from 'react';
+import './widgets/premier_ecran.css';
 import type { Icone, RefIcone } from '../modeles/medicament';
 
 export type ComposantIcone = typeof SvgIcon;
@@ -175,7 +176,7 @@ export function traceIcone(choix: RefIcone | Icone): ReactNode {
 
 /**
  * The icon of a choice (or the shapes `trace`) as a bare `<svg>` sized 1em in the current colour, like the icon
- * components; its rules (`.icone-simple`) come with the theme's baseline.
+ * components; its rules (`.icone-simple`) are in premier_ecran.css.
  */
 export function IconeSimple({ choix, trace }: { choix?: RefIcone | Icone; trace?: ReactNode }) {
   return (

@@ -1,6 +1,8 @@
+import './premier_ecran.css';
+
 /**
- * A large heading shaped like a list row, in the display1 style. Plain elements whose rules come
- * with the theme's baseline (`.entete`, `.typo-h4`): it heads the first screen.
+ * A large heading shaped like a list row, in the display1 style. Plain elements whose rules are
+ * in premier_ecran.css: it heads the first screen.
  */
 export function EnTete({ titre }: { titre: string }) {
   return (

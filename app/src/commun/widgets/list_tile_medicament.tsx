@@ -1,3 +1,4 @@
+import './premier_ecran.css';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
 import { IconeSimple } from '../icones_medicaments';
@@ -25,8 +26,8 @@ export interface PropsListTileMedicament {
 /**
  * A medication or search result as a list row: its form's icon, short name and brand.
  *
- * Drawn as the Material list row (avatar, two lines) from plain elements whose rules the theme
- * gives once, with the baseline (`reglesTuileMedicament`), and a native button with the ink of
+ * Drawn as the Material list row (avatar, two lines) from plain elements whose rules are in
+ * premier_ecran.css, and a native button with the ink of
  * `demarrerOnde`: lists of these rows are on the first screen, and the stock list components and
  * button cost several styled layers and a dozen hooks per row.
  */

@@ -1,6 +1,9 @@
 import type { PointerEvent } from 'react';
 
-/** How long the ink takes to spread, then to fade once the finger is lifted (MUI's ripple timing). */
+/**
+ * How long the ink takes to spread, then to fade once the finger is lifted (MUI's ripple timing;
+ * the animation of `.onde` in premier_ecran.css lasts as long).
+ */
 export const DUREE_ONDE_MS = 550;
 
 /**

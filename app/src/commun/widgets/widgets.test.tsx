@@ -1,4 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { themeAppli } from '../../theme';
@@ -33,19 +32,9 @@ describe('MyLinearProgressIndicator', () => {
 });
 
 describe('EnTete', () => {
-  test('shows its title as a heading in the display1 style, as the theme defines it', () => {
-    render(
-      <ThemeProvider theme={themeAppli()}>
-        <CssBaseline />
-        <EnTete titre="Tiravel" />
-      </ThemeProvider>,
-    );
-    const h4 = themeAppli().typography.h4;
-    expect(screen.getByRole('heading', { level: 4, name: 'Tiravel' })).toHaveStyle({
-      fontSize: String(h4.fontSize),
-      fontWeight: String(h4.fontWeight),
-      margin: '0px',
-    });
+  test('shows its title as a heading in the display1 style', () => {
+    render(<EnTete titre="Tiravel" />);
+    expect(screen.getByRole('heading', { level: 4, name: 'Tiravel' })).toHaveClass('typo-h4');
   });
 });
 

@@ -1,4 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import './accueil.css';
 import { IconeSimple, TRACES_INTERFACE } from '../../commun/icones_medicaments';
 import { demarrerOnde } from '../../commun/widgets/onde';
 import { useAnalytique } from '../../injection';
@@ -21,8 +22,8 @@ interface Onglet {
   icone: ReactNode;
 }
 
-// The tab bar is drawn from plain elements whose rules come with the theme's baseline
-// (`reglesAccueil`), as MUI's bottom navigation would draw it: it is on the first screen.
+// The tab bar is drawn from plain elements whose rules are in accueil.css, as MUI's bottom
+// navigation would draw it: it is on the first screen.
 export const ONGLETS: readonly Onglet[] = [
   { libelle: 'MÉDICAMENTS', icone: <IconeSimple choix="gelule" /> },
   { libelle: 'EFFETS', icone: <IconeSimple trace={TRACES_INTERFACE.filter_drama} /> },

@@ -42,8 +42,8 @@ const styleContenu = {
 
 /**
  * The card drawn while the interactions are computed: on the first screen at every start, so
- * drawn from plain elements whose rules come with the theme's baseline (`reglesAccueil`), as a
- * card of elevation 1 holding a headline would be.
+ * drawn from plain elements whose rules are in accueil.css, as a card of elevation 1 holding a
+ * headline would be.
  */
 function EnAttente() {
   const theme = useTheme();

@@ -10,7 +10,7 @@ import { useBloc } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import type { Medicament } from '../../../modeles/medicament';
 import { ContexteNavigation } from '../../../navigation/contextes';
-import { MARGE_BOUTON_ACTION } from '../regles_accueil';
+import '../accueil.css';
 import { IndicateurInteractions } from './indicateur_interactions';
 
 /** Above this logical width the list is drawn as cards. */
@@ -18,6 +18,8 @@ export const LARGEUR_MAX_TILES = 720;
 const LARGEUR_MAX_CELLULE = 400;
 const ESPACE_COLONNES = 16;
 const ESPACE_LIGNES = 24;
+/** Room under the last item for the home screen's action button (the tiles' is in accueil.css). */
+const MARGE_BOUTON_ACTION = 88;
 
 /** The first tab of the home screen: the user's list with the interaction indicator. */
 export function ListeMedicaments() {
@@ -44,7 +46,7 @@ interface PropsListe {
 
 function ListeAvecTiles({ medicaments, ouvrir }: PropsListe) {
   return (
-    // Plain elements, their rules in the theme's baseline (`reglesAccueil`): the first screen.
+    // Plain elements, their rules in accueil.css: the first screen.
     <div data-liste="tiles" className="liste-tiles">
       <EnTete titre="Tiravel" />
       <IndicateurInteractions />
