@@ -1,4 +1,5 @@
 import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
 import EuroSymbol from '@mui/icons-material/EuroSymbol';
 import FilterDrama from '@mui/icons-material/FilterDrama';
 import Grain from '@mui/icons-material/Grain';
@@ -97,6 +98,7 @@ describe('la même icône en SVG simple', () => {
 test('les icônes Material des commandes du premier écran, en SVG simple', () => {
   const paires = [
     [Add, TRACES_INTERFACE.add],
+    [Check, TRACES_INTERFACE.check],
     [FilterDrama, TRACES_INTERFACE.filter_drama],
     [EuroSymbol, TRACES_INTERFACE.euro_symbol],
   ] as const;

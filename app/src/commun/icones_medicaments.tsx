@@ -6,7 +6,7 @@ import ScatterPlot from '@mui/icons-material/ScatterPlot';
 import Spa from '@mui/icons-material/Spa';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { createSvgIcon } from '@mui/material/SvgIcon';
-import type { ReactNode } from 'react';
+import type { ReactNode, SVGProps } from 'react';
 import './widgets/premier_ecran.css';
 import type { Icone, RefIcone } from '../modeles/medicament';
 
@@ -157,6 +157,7 @@ const TRACES_PAR_REF: Readonly<Record<RefIcone, ReactNode>> = Object.freeze({
 
 /** Material icons of the first screen's controls, as bare shapes for `IconeSimple`. */
 export const TRACES_INTERFACE = Object.freeze({
+  check: <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />,
   add: <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" />,
   filter_drama: (
     <path d="M19.35 10.04C18.67 6.59 15.64 4 12 4 9.11 4 6.61 5.64 5.36 8.04 2.35 8.36 0 10.9 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96M19 18H6c-2.21 0-4-1.79-4-4s1.79-4 4-4 4 1.79 4 4h2c0-2.76-1.86-5.08-4.4-5.78C8.61 6.88 10.2 6 12 6c3.03 0 5.5 2.47 5.5 5.5v.5H19c1.65 0 3 1.35 3 3s-1.35 3-3 3" />
@@ -178,9 +179,13 @@ export function traceIcone(choix: RefIcone | Icone): ReactNode {
  * The icon of a choice (or the shapes `trace`) as a bare `<svg>` sized 1em in the current colour, like the icon
  * components; its rules (`.icone-simple`) are in premier_ecran.css.
  */
-export function IconeSimple({ choix, trace }: { choix?: RefIcone | Icone; trace?: ReactNode }) {
+export function IconeSimple({
+  choix,
+  trace,
+  ...svg
+}: { choix?: RefIcone | Icone; trace?: ReactNode } & Omit<SVGProps<SVGSVGElement>, 'children'>) {
   return (
-    <svg className="icone-simple" viewBox="0 0 24 24" aria-hidden focusable="false">
+    <svg className="icone-simple" viewBox="0 0 24 24" aria-hidden focusable="false" {...svg}>
       {trace ?? (choix === undefined ? null : traceIcone(choix))}
     </svg>
   );

@@ -27,6 +27,7 @@ export function variablesTheme(theme: Theme): Record<string, string> {
     '--t-surbrillance': palette.surbrillance,
     '--t-eclaboussure': palette.eclaboussure,
     '--t-ombre-1': shadows[1],
+    '--t-ombre-4': shadows[4],
     '--t-ombre-6': shadows[6],
     '--t-ombre-12': shadows[12],
     '--t-courbe': transitions.easing.easeInOut,

@@ -1,16 +1,12 @@
-import Check from '@mui/icons-material/Check';
-import Box from '@mui/material/Box';
-import SvgIcon from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import { useId } from 'react';
+import { IconeSimple, TRACES_INTERFACE } from '../../../commun/icones_medicaments';
 import { useCanal } from '../../../commun/use_canal';
 import { couleurRisque } from '../../../commun/utils';
-import { RaisedCard } from '../../../commun/widgets/raised_card';
+import { demarrerOnde } from '../../../commun/widgets/onde';
 import { useBloc } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
 import { useNavigation } from '../../../navigation';
-import { styleTexte } from '../../../theme';
 
 const TRACE_FLASH = 'M7 2v11h3v9l7-12h-4l4-8z';
 
@@ -32,27 +28,19 @@ export function IndicateurInteractions() {
   );
 }
 
-const styleContenu = {
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'space-evenly',
-  px: 1,
-} as const;
-
 /**
- * The card drawn while the interactions are computed: on the first screen at every start, so
- * drawn from plain elements whose rules are in accueil.css, as a card of elevation 1 holding a
- * headline would be.
+ * The card drawn while the interactions are computed. Both cards are on the first screen at
+ * every start, so they are drawn from plain elements whose rules are in accueil.css, as a card
+ * of elevation 1 holding a headline would be.
  */
 function EnAttente() {
   const theme = useTheme();
   return (
     <div className="carte-attente" role="status">
-      <div className="indicateur-contenu">
+      <span className="indicateur-contenu">
         <FlashScintillant taille={60} reflet={theme.palette.text.disabled} />
-        <h5 className="typo-h5 texte-desactive">Calcul des interactions</h5>
-      </div>
+        <span className="typo-h5 texte-desactive">Calcul des interactions</span>
+      </span>
     </div>
   );
 }
@@ -94,42 +82,42 @@ export function Complete({ nombre, risqueMax }: { nombre: number; risqueMax: num
   const nav = useNavigation();
   const couleur = couleurRisque(risqueMax, theme);
   const texte = `${nombre}${nombre < 2 ? ' interaction détectée' : ' interactions détectées'}`;
+  const contenu = (
+    <span className="indicateur-contenu">
+      <span className="indicateur-anneau">
+        <AnneauEtapes etapes={4} remplies={risqueMax} couleur={couleur} />
+        <span className="indicateur-icone">
+          {risqueMax > 0 ? (
+            <IconeSimple trace={<path d={TRACE_FLASH} />} data-icone="flash_on" style={{ color: couleur }} />
+          ) : (
+            <IconeSimple
+              trace={TRACES_INTERFACE.check}
+              data-icone="check"
+              className="icone-simple secondaire"
+            />
+          )}
+        </span>
+      </span>
+      <span className={risqueMax < 1 ? 'typo-h5 texte-desactive' : 'typo-h5'}>{texte}</span>
+    </span>
+  );
+  // The card rises while pressed (elevation 1 to 4), and opens the interactions when there are any.
+  if (risqueMax === 0)
+    return (
+      <div className="carte-indicateur" role="group">
+        {contenu}
+      </div>
+    );
   return (
-    <RaisedCard
-      elevationRepos={1}
-      elevationPressee={4}
-      marge={0}
-      onTap={risqueMax === 0 ? undefined : () => void nav.pousser('Interactions')}
+    <button
+      type="button"
+      className="carte-indicateur tappable"
+      onPointerDown={demarrerOnde}
+      onClick={() => void nav.pousser('Interactions')}
     >
-      <Box sx={{ ...styleContenu, height: 100 }}>
-        <Box sx={{ position: 'relative', width: 75, height: 75, flexShrink: 0 }}>
-          <AnneauEtapes etapes={4} remplies={risqueMax} couleur={couleur} />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {risqueMax > 0 ? (
-              <SvgIcon aria-hidden data-icone="flash_on" sx={{ fontSize: 40, color: couleur }}>
-                <path d={TRACE_FLASH} />
-              </SvgIcon>
-            ) : (
-              <Check aria-hidden data-icone="check" sx={{ fontSize: 40, color: 'secondary.main' }} />
-            )}
-          </Box>
-        </Box>
-        <Typography
-          variant={styleTexte('headline')}
-          sx={risqueMax < 1 ? { color: 'text.disabled' } : undefined}
-        >
-          {texte}
-        </Typography>
-      </Box>
-    </RaisedCard>
+      {contenu}
+      <span className="ondes" />
+    </button>
   );
 }
 

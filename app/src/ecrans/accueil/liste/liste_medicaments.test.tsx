@@ -129,7 +129,7 @@ describe('indicateur des interactions', () => {
         etapes,
       );
       expect(indicateur.querySelector(`[data-icone="${icone}"]`)).not.toBeNull();
-      expect(getComputedStyle(libelle).color).toBe(grise ? 'rgba(0, 0, 0, 0.38)' : 'rgba(0, 0, 0, 0.87)');
+      expect(libelle.classList.contains('texte-desactive')).toBe(grise);
 
       const boutons = within(indicateur).queryAllByRole('button');
       expect(boutons).toHaveLength(ouvre ? 1 : 0);
