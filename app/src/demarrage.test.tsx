@@ -104,6 +104,37 @@ describe('démarrage', () => {
     expect(p.analytique.ecrans).toEqual(['/', '/accueil']);
   });
 
+  test('l’écran de démarrage est peint au moins une fois ; peint, il est remplacé dès la fin de la séquence', async () => {
+    const images: FrameRequestCallback[] = [];
+    const espion = vi
+      .spyOn(window, 'requestAnimationFrame')
+      .mockImplementation((rappel) => images.push(rappel));
+    onTestFinished(() => espion.mockRestore());
+    const peindre = () => act(async () => images.splice(0).forEach((rappel) => rappel(0)));
+    const attendre = () => act(() => new Promise((r) => setTimeout(r, 20)));
+    let terminer!: (vu: boolean) => void;
+    const sequence: SequenceDemarrage = () => new Promise<boolean>((r) => (terminer = r));
+
+    // The sequence ends before the splash screen was painted: the replacement waits for that frame.
+    const premier = render(<Demarrage routes={routesTest} sequence={sequence} />);
+    await act(async () => terminer(true));
+    await attendre();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await peindre();
+    expect(await screen.findByText('accueil')).toBeInTheDocument();
+    premier.unmount();
+
+    // Painted first: the end of the sequence replaces it without waiting for another frame.
+    _oublierTraceDemarrage();
+    render(<Demarrage routes={routesTest} sequence={sequence} />);
+    await peindre();
+    await attendre();
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await act(async () => terminer(true));
+    expect(await screen.findByText('accueil')).toBeInTheDocument();
+    expect(images).toHaveLength(0);
+  });
+
   test('une séquence qui échoue laisse l’écran de démarrage et signale l’échec', async () => {
     const sequence: SequenceDemarrage = () => Promise.reject(new Error('panne'));
     render(<Demarrage routes={routesTest} sequence={sequence} />);

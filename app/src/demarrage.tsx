@@ -106,20 +106,25 @@ export const _Redirection = function Redirection() {
   const pays = useLocaleAppli().pays ?? '';
   const sequence = useSequence();
   const [onboardingVu, setOnboardingVu] = useState<boolean | null>(null);
+  // The splash screen shows for at least one frame; when the sequence ends later than that, the
+  // replacement does not wait for another one.
+  const [splashAffiche, setSplashAffiche] = useState(false);
   const navigationPlanifiee = useRef(false);
 
   // Started when the state is created, not after the first commit: the sequence then runs
   // alongside the restoration of the list instead of waiting behind it.
   useState(() => sequence({ analytique, codePays: pays }).then(setOnboardingVu, signalerNonFatale));
 
+  useEffect(() => apresLaProchaineImage(() => setSplashAffiche(true)), []);
+
   useEffect(() => {
-    if (onboardingVu === null || navigationPlanifiee.current) return;
+    if (onboardingVu === null || !splashAffiche || navigationPlanifiee.current) return;
     navigationPlanifiee.current = true;
-    apresLaProchaineImage(async () => {
+    void (async () => {
       const trace = _traceDureeDemarrage();
       if (trace) await trace.arreter().catch(signalerNonFatale);
       void nav.remplacer(onboardingVu ? '/accueil' : '/onboarding');
-    });
+    })();
   });
 
   return <SplashScreen />;
@@ -186,9 +191,20 @@ async function enregistrerCodeVersion(): Promise<void> {
   }
 }
 
-function apresLaProchaineImage(tache: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(tache, 0));
-  else setTimeout(tache, 0);
+/** Runs `tache` once the next frame has been painted; gives the means to cancel it. */
+function apresLaProchaineImage(tache: () => void): () => void {
+  let minuterie: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    minuterie = setTimeout(tache, 0);
+    return () => clearTimeout(minuterie);
+  }
+  const image = requestAnimationFrame(() => {
+    minuterie = setTimeout(tache, 0);
+  });
+  return () => {
+    cancelAnimationFrame(image);
+    clearTimeout(minuterie);
+  };
 }
 
 function signalerNonFatale(erreur: unknown): void {
