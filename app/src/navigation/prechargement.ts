@@ -1,3 +1,5 @@
+import { auRepos } from '../commun/au_repos';
+
 /**
  * The code of the screens split off the first path, fetched in the background once the first
  * real page shows. The Android package holds every chunk; on the web a chunk never fetched is
@@ -31,7 +33,7 @@ export class RegistreChargeurs {
   private relance = false;
 
   constructor(options: OptionsRegistre = {}) {
-    this.auRepos = options.auRepos ?? auReposNavigateur;
+    this.auRepos = options.auRepos ?? ((tache) => auRepos(tache));
     this.enLigne = options.enLigne ?? attendreConnexion;
   }
 
@@ -139,11 +141,6 @@ function resoluAussitot<T>(valeur: T): PromiseLike<T> {
       }
     },
   };
-}
-
-function auReposNavigateur(tache: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => tache(), { timeout: 5000 });
-  else setTimeout(tache, 200);
 }
 
 function attendreConnexion(): Promise<void> {

@@ -67,7 +67,6 @@ export function ListTileMedicament({
           <span className={debordementTitre === 'coupe' ? 'tuile-titre coupe' : 'tuile-titre'}>{titre}</span>
           <span className="tuile-marque">{medOuRes.marque}</span>
         </span>
-        <span className="ondes" />
       </button>
       {elementFin && <span className="tuile-fin">{elementFin}</span>}
     </li>

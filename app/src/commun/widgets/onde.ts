@@ -7,14 +7,21 @@ import type { PointerEvent } from 'react';
 export const DUREE_ONDE_MS = 550;
 
 /**
- * Starts the ink ripple of a plain button from the point pressed, in the button's `.ondes` layer
- * (an empty element that React never fills). Drawn outside React so that rows repeated by lists
- * carry no ripple state; the ripple fades when the pointer is lifted, cancelled or leaves.
+ * Starts the ink ripple of a plain button from the point pressed, in a `.ondes` layer that the
+ * first press adds as the button's last child (React renders none: it leaves an element it did
+ * not create alone). Drawn outside React, and only once pressed, so that rows repeated by lists
+ * carry neither ripple state nor an extra box to lay out; the ripple fades when the pointer is
+ * lifted, cancelled or leaves.
  */
 export function demarrerOnde(e: PointerEvent<HTMLElement>): void {
   const hote = e.currentTarget;
-  const couche = hote.querySelector(':scope > .ondes');
-  if (!couche || (e.pointerType === 'mouse' && e.button !== 0) || hote.matches(':disabled')) return;
+  if ((e.pointerType === 'mouse' && e.button !== 0) || hote.matches(':disabled')) return;
+  let couche = hote.querySelector(':scope > .ondes');
+  if (!couche) {
+    couche = document.createElement('span');
+    couche.className = 'ondes';
+    hote.appendChild(couche);
+  }
   const cadre = hote.getBoundingClientRect();
   const x = e.clientX - cadre.left;
   const y = e.clientY - cadre.top;

@@ -92,7 +92,6 @@ export function PageAccueil() {
               >
                 {o.libelle}
               </span>
-              <span className="ondes" />
             </button>
           );
         })}
@@ -130,7 +129,6 @@ function OngletMedicaments() {
           onClick={deplier}
         >
           <IconeSimple trace={TRACES_INTERFACE.add} />
-          <span className="ondes" />
         </button>
       )}
     </>

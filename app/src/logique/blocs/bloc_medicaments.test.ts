@@ -38,11 +38,15 @@ function med(code: number, dateAchat?: string, pays = Pays.France): Medicament {
 
 const tic = () => new Promise((r) => setTimeout(r, 0));
 
-/** Creates the component, records every list its observer sees, and lets the restoration run. */
+/**
+ * Creates the component, records every list its observer sees, and lets the restoration run,
+ * then its write-back (at idle time: a timer here).
+ */
 async function creer(): Promise<{ bloc: BlocMedicaments; vus: number[][] }> {
   bloc = new BlocMedicaments({ analytics: p.analytique });
   const vus: number[][] = [];
   bloc.outMedicaments.ecouter((l) => vus.push(l.map((m) => m.code)));
+  await tic();
   await tic();
   return { bloc, vus };
 }

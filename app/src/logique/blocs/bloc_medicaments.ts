@@ -1,3 +1,4 @@
+import { auRepos } from '../../commun/au_repos';
 import { StateChannel } from '../../commun/canaux';
 import { DateAchat } from '../../modeles/date_achat';
 import type { Medicament } from '../../modeles/medicament';
@@ -77,11 +78,9 @@ export class BlocMedicaments extends BlocBase {
     if (restaures.length === 0) return;
     this._ajouter(restaures);
     this._publier();
-    try {
-      await this._ecrire();
-    } catch (e) {
-      signaler(e);
-    }
+    // Written back (with the dates given to undated ones) once the first screen is drawn, which
+    // does not wait for it; any later change writes the whole list anyway.
+    auRepos(() => this._ecrire().catch(signaler), { delaiMaxMs: 2000, repliMs: 0 });
   }
 
   /** The prepared medications (present, dated); those whose code is new are added to the set. */

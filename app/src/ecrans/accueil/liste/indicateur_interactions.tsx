@@ -116,7 +116,6 @@ export function Complete({ nombre, risqueMax }: { nombre: number; risqueMax: num
       onClick={() => void nav.pousser('Interactions')}
     >
       {contenu}
-      <span className="ondes" />
     </button>
   );
 }
