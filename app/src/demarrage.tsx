@@ -105,27 +105,44 @@ export const _Redirection = function Redirection() {
   const nav = useNavigation();
   const pays = useLocaleAppli().pays ?? '';
   const sequence = useSequence();
-  const [onboardingVu, setOnboardingVu] = useState<boolean | null>(null);
-  // The splash screen shows for at least one frame; when the sequence ends later than that, the
-  // replacement does not wait for another one.
-  const [splashAffiche, setSplashAffiche] = useState(false);
-  const navigationPlanifiee = useRef(false);
-
-  // Started when the state is created, not after the first commit: the sequence then runs
-  // alongside the restoration of the list instead of waiting behind it.
-  useState(() => sequence({ analytique, codePays: pays }).then(setOnboardingVu, signalerNonFatale));
-
-  useEffect(() => apresLaProchaineImage(() => setSplashAffiche(true)), []);
-
-  useEffect(() => {
-    if (onboardingVu === null || !splashAffiche || navigationPlanifiee.current) return;
-    navigationPlanifiee.current = true;
+  // Refs, not state: the replacement needs no render of this route of its own.
+  const etat = useRef<{ onboardingVu: boolean | null; splashAffiche: boolean; remplace: boolean }>({
+    onboardingVu: null,
+    splashAffiche: false,
+    remplace: false,
+  });
+  const remplacer = useRef(() => {});
+  // Exactly once, when the sequence has ended and the splash screen has shown for a frame
+  // (whichever comes last: a sequence that ends later does not wait for another frame).
+  remplacer.current = () => {
+    const e = etat.current;
+    if (e.onboardingVu === null || !e.splashAffiche || e.remplace) return;
+    e.remplace = true;
+    const destination = e.onboardingVu ? '/accueil' : '/onboarding';
     void (async () => {
       const trace = _traceDureeDemarrage();
       if (trace) await trace.arreter().catch(signalerNonFatale);
-      void nav.remplacer(onboardingVu ? '/accueil' : '/onboarding');
+      void nav.remplacer(destination);
     })();
-  });
+  };
+
+  // Started when the state is created, not after the first commit: the sequence then runs
+  // alongside the restoration of the list instead of waiting behind it.
+  useState(() =>
+    sequence({ analytique, codePays: pays }).then((vu) => {
+      etat.current.onboardingVu = vu;
+      remplacer.current();
+    }, signalerNonFatale),
+  );
+
+  useEffect(
+    () =>
+      apresLaProchaineImage(() => {
+        etat.current.splashAffiche = true;
+        remplacer.current();
+      }),
+    [],
+  );
 
   return <SplashScreen />;
 };
