@@ -66,6 +66,8 @@ describe('BlocInteractions', () => {
     expect(vus.analyses.at(-1)).toEqual([3, 2, 1]);
     expect(vus.enCours).toEqual([false, true, false, true, false, true, false]);
 
+    // Saved at idle time (a timer here).
+    await attendre();
     reinitialiserSharedPrefs();
     expect(paires(await Utilisateur.obtenirInteractions()).sort()).toEqual(['1-2:2', '2-3:1', '3-1:4']);
     expect((await Utilisateur.obtenirMedicamentsAnalyses()).map((m) => m.code)).toEqual([3, 2, 1]);

@@ -1,3 +1,4 @@
+import { auRepos } from '../../commun/au_repos';
 import { StateChannel } from '../../commun/canaux';
 import type { Interaction } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
@@ -25,6 +26,7 @@ export class BlocInteractions extends BlocBase {
   private _dernierCalcul = 0;
   private readonly _desabonnements: (() => void)[] = [];
   private _dispose = false;
+  private _enregistrementPlanifie = false;
   private readonly _blocMedicaments: BlocMedicaments;
 
   constructor({ blocMedicaments }: { blocMedicaments: BlocMedicaments }) {
@@ -54,9 +56,6 @@ export class BlocInteractions extends BlocBase {
     this._desabonnements.push(
       this._blocMedicaments.outMedicaments.ecouter((medicaments) => {
         void this._calculerInteractions(medicaments);
-      }),
-      this.outInteractions.ecouter((interactions) => {
-        Utilisateur.enregistrerInteractions([...interactions]).catch(signaler);
       }),
     );
   }
@@ -88,7 +87,26 @@ export class BlocInteractions extends BlocBase {
     const analyses = Object.freeze([...medicamentsAnalyses]);
     this._publier(this.outInteractions, Object.freeze(triees));
     this._publier(this.outMedicamentsAnalyses, analyses);
-    Utilisateur.enregistrerMedicamentsAnalyses([...analyses]).catch(signaler);
+    this._planifierEnregistrement();
+  }
+
+  /**
+   * Saves what is published, at idle time: the answer shows without waiting for two large
+   * writes, and answers that come close together are saved once, as the last one left them.
+   */
+  private _planifierEnregistrement(): void {
+    if (this._enregistrementPlanifie) return;
+    this._enregistrementPlanifie = true;
+    auRepos(
+      () => {
+        this._enregistrementPlanifie = false;
+        Utilisateur.enregistrerInteractions([...(this.outInteractions.valeur ?? [])]).catch(signaler);
+        Utilisateur.enregistrerMedicamentsAnalyses([...(this.outMedicamentsAnalyses.valeur ?? [])]).catch(
+          signaler,
+        );
+      },
+      { delaiMaxMs: 2000, repliMs: 0 },
+    );
   }
 
   private _publier<T>(canal: StateChannel<T>, valeur: T): void {
