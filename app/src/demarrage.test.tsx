@@ -110,7 +110,10 @@ describe('démarrage', () => {
       .spyOn(window, 'requestAnimationFrame')
       .mockImplementation((rappel) => images.push(rappel));
     onTestFinished(() => espion.mockRestore());
-    const peindre = () => act(async () => images.splice(0).forEach((rappel) => rappel(0)));
+    const peindre = () =>
+      act(async () => {
+        for (const rappel of images.splice(0)) rappel(0);
+      });
     const attendre = () => act(() => new Promise((r) => setTimeout(r, 20)));
     let terminer!: (vu: boolean) => void;
     const sequence: SequenceDemarrage = () => new Promise<boolean>((r) => (terminer = r));
