@@ -38,11 +38,47 @@ function prechargerPluginsDuDemarrage(): Plugin {
   };
 }
 
+/**
+ * The application's own code of the first path goes in a chunk of its own ("appli"), apart from the
+ * libraries it starts with ("socle"), and that chunk asks V8 to compile all its functions at once
+ * (explicit compile hint): they nearly all run at start-up, and are then compiled off the main
+ * thread while the file loads instead of one by one on the main thread when first called. The
+ * libraries, mostly unused at start-up, keep V8's lazy compilation. Browsers without the hint read
+ * a comment.
+ */
+const CHUNK_APPLI = 'appli';
+const DECOUPAGE = {
+  groups: [
+    { name: 'socle', test: /[\\/]node_modules[\\/]/, tags: ['$initial' as const] },
+    { name: CHUNK_APPLI, test: /[\\/]src[\\/]/, tags: ['$initial' as const] },
+  ],
+};
+
+function compilerLAppliDesLeChargement(): Plugin {
+  return {
+    name: 'tiravel-indice-compilation',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own additions to the chunks: the hint must open the file.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const f of Object.values(bundle))
+          if (f.type === 'chunk' && f.name === CHUNK_APPLI)
+            f.code = `//# allFunctionsCalledOnLoad\n${f.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), prechargerPluginsDuDemarrage()],
+  plugins: [react(), prechargerPluginsDuDemarrage(), compilerLAppliDesLeChargement()],
   define: {
     __CODE_VERSION__: JSON.stringify(process.env.CODE_VERSION ?? '1'),
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: { output: { codeSplitting: DECOUPAGE } },
+  },
   server: { host: '127.0.0.1', port: 5173 },
 });
