@@ -39,6 +39,45 @@ function prechargerPluginsDuDemarrage(): Plugin {
 }
 
 /**
+ * The weights of the theme's font that the first screen draws (text 400, titles 600, heading 700),
+ * in the Latin subset that French text needs: fetched with the page, so that the first layout
+ * already has them instead of laying the screen out again when they arrive.
+ */
+const POLICES_DU_PREMIER_ECRAN = /^nunito-latin-(400|600|700)-normal-.*\.woff2$/;
+
+function prechargerPolicesDuPremierEcran(): Plugin {
+  let base = '/';
+  return {
+    name: 'tiravel-precharger-polices',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        return Object.values(bundle)
+          .filter(
+            (f) => f.type === 'asset' && POLICES_DU_PREMIER_ECRAN.test(f.fileName.split('/').pop() ?? ''),
+          )
+          .map((f) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              href: `${base}${f.fileName}`,
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+/**
  * The application's own code of the first path goes in a chunk of its own ("appli"), apart from the
  * libraries it starts with ("socle"), and that chunk asks V8 to compile all its functions at once
  * (explicit compile hint): they nearly all run at start-up, and are then compiled off the main
@@ -71,7 +110,12 @@ function compilerLAppliDesLeChargement(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), prechargerPluginsDuDemarrage(), compilerLAppliDesLeChargement()],
+  plugins: [
+    react(),
+    prechargerPluginsDuDemarrage(),
+    prechargerPolicesDuPremierEcran(),
+    compilerLAppliDesLeChargement(),
+  ],
   define: {
     __CODE_VERSION__: JSON.stringify(process.env.CODE_VERSION ?? '1'),
   },
