@@ -1,5 +1,36 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+
+type FichierProduit = Rollup.OutputChunk | Rollup.OutputAsset;
+
+/** A build plugin that links, in the page's head, every produced file that `choisir` keeps. */
+function lierDansLaPage(
+  nom: string,
+  choisir: (fichier: FichierProduit) => boolean,
+  attributs: Record<string, string>,
+): Plugin {
+  let base = '/';
+  return {
+    name: nom,
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        return Object.values(bundle)
+          .filter(choisir)
+          .map((f) => ({
+            tag: 'link',
+            attrs: { ...attributs, crossorigin: '', href: `${base}${f.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 /**
  * Capacitor plugins load their web code with `import()` on their first call. The ones the start
@@ -8,35 +39,16 @@ import { defineConfig, type Plugin } from 'vite';
  */
 const PLUGINS_DU_DEMARRAGE = ['preferences', 'network', 'device'];
 
-function prechargerPluginsDuDemarrage(): Plugin {
-  let base = '/';
-  return {
-    name: 'tiravel-precharger-plugins',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        return Object.values(bundle)
-          .filter(
-            (f) =>
-              f.type === 'chunk' &&
-              PLUGINS_DU_DEMARRAGE.some((nom) =>
-                f.facadeModuleId?.replaceAll('\\', '/').endsWith(`@capacitor/${nom}/dist/esm/web.js`),
-              ),
-          )
-          .map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${f.fileName}` },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
+const prechargerPluginsDuDemarrage = () =>
+  lierDansLaPage(
+    'tiravel-precharger-plugins',
+    (f) =>
+      f.type === 'chunk' &&
+      PLUGINS_DU_DEMARRAGE.some((nom) =>
+        f.facadeModuleId?.replaceAll('\\', '/').endsWith(`@capacitor/${nom}/dist/esm/web.js`),
+      ),
+    { rel: 'modulepreload' },
+  );
 
 /**
  * The weights of the theme's font that the first screen draws (text 400, titles 600, heading 700),
@@ -45,37 +57,12 @@ function prechargerPluginsDuDemarrage(): Plugin {
  */
 const POLICES_DU_PREMIER_ECRAN = /^nunito-latin-(400|600|700)-normal-.*\.woff2$/;
 
-function prechargerPolicesDuPremierEcran(): Plugin {
-  let base = '/';
-  return {
-    name: 'tiravel-precharger-polices',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        return Object.values(bundle)
-          .filter(
-            (f) => f.type === 'asset' && POLICES_DU_PREMIER_ECRAN.test(f.fileName.split('/').pop() ?? ''),
-          )
-          .map((f) => ({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-              href: `${base}${f.fileName}`,
-            },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
+const prechargerPolicesDuPremierEcran = () =>
+  lierDansLaPage(
+    'tiravel-precharger-polices',
+    (f) => f.type === 'asset' && POLICES_DU_PREMIER_ECRAN.test(f.fileName.split('/').pop() ?? ''),
+    { rel: 'preload', as: 'font', type: 'font/woff2' },
+  );
 
 /**
  * The application's own code of the first path goes in a chunk of its own ("appli"), apart from the
