@@ -36,7 +36,7 @@ export function IndicateurInteractions() {
 function EnAttente() {
   const theme = useTheme();
   return (
-    <div className="carte-attente" role="status">
+    <div className="carte-indicateur" role="status">
       <span className="indicateur-contenu">
         <FlashScintillant taille={60} reflet={theme.palette.text.disabled} />
         <span className="typo-h5 texte-desactive">Calcul des interactions</span>
