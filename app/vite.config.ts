@@ -52,8 +52,8 @@ const prechargerPluginsDuDemarrage = () =>
 
 /**
  * The weights of the theme's font that the first screen draws (text 400, titles 600, heading 700),
- * in the Latin subset that French text needs: fetched with the page, so that the first layout
- * already has them instead of laying the screen out again when they arrive.
+ * in the Latin subset that French text needs: fetched with the page, so that they are ready when
+ * the application asks for them at start-up, before the first layout.
  */
 const POLICES_DU_PREMIER_ECRAN = /^nunito-latin-(400|600|700)-normal-.*\.woff2$/;
 

@@ -37,10 +37,24 @@ test('premier démarrage : la présentation, puis « COMPRIS » mène à l’acc
   expect(erreurs).toEqual([]);
 });
 
-test('second démarrage : directement l’accueil', async ({ page }) => {
+test('second démarrage : directement l’accueil, dessiné d’emblée dans la police du thème', async ({
+  page,
+}) => {
   await demarrerFrais(page);
   await passerOnboarding(page);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
+  // Read in the first frame that shows the home, before it is laid out: a face not loaded by then
+  // means that frame is laid out in a fallback font, then again when the face arrives.
+  const polices = await page.waitForFunction(
+    () =>
+      document.querySelector('[aria-current="page"]') &&
+      [...document.fonts]
+        .filter((f) => f.family === 'Nunito' && ['400', '600', '700'].includes(f.weight))
+        .map((f) => `${f.weight} ${f.status}`),
+    undefined,
+    { polling: 'raf' },
+  );
+  expect(await polices.jsonValue()).toEqual(['400 loaded', '600 loaded', '700 loaded']);
   await attendreAccueil(page);
   await expect(page.getByText(TEXTE_PREMIERE_PAGE_ONBOARDING)).toHaveCount(0);
 });

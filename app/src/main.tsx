@@ -4,9 +4,11 @@ import { Demarrage } from './demarrage';
 import { installerPlateforme, plateforme } from './plateforme/plateforme';
 import type { PortRapportErreurs } from './plateforme/ports';
 import { creerPlateformeReelle } from './plateforme/reelle';
+import { chargerPolicesPremierEcran } from './theme';
 
 /** The entry point: debug log off, framework errors to the crash reporter, then the root. */
 export function main(racine: HTMLElement): void {
+  chargerPolicesPremierEcran(document.fonts);
   installerPlateforme(creerPlateformeReelle());
   const p = plateforme();
   p.journal.debug('Logs désactivés');

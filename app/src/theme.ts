@@ -1,7 +1,10 @@
-import '@fontsource/nunito/300.css';
-import '@fontsource/nunito/400.css';
-import '@fontsource/nunito/600.css';
-import '@fontsource/nunito/700.css';
+// The Latin subset only, which French text needs: a character it lacks is drawn in the next font of
+// the list. Declaring the other subsets as well (by unicode-range) makes every layout also load a
+// system font for the ones not loaded.
+import '@fontsource/nunito/latin-300.css';
+import '@fontsource/nunito/latin-400.css';
+import '@fontsource/nunito/latin-600.css';
+import '@fontsource/nunito/latin-700.css';
 import type { TypographyVariant } from '@mui/material/styles';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { accentColor, avecOpacite, couleurCss, primaryColorLight } from './commun/constantes';
@@ -92,7 +95,24 @@ export const _textTheme: Readonly<Record<StyleTexte, DefinitionStyle>> = {
   overline: { taille: 10, graisse: 400, espacement: 1.5 },
 };
 
-const POLICE = '"Nunito", "Roboto", "Helvetica", "Arial", sans-serif';
+const FAMILLE = 'Nunito';
+const POLICE = `"${FAMILLE}", "Roboto", "Helvetica", "Arial", sans-serif`;
+
+/** The font weights the first screen draws (text, titles, heading); the build preloads their files. */
+const GRAISSES_PREMIER_ECRAN = [400, 600, 700];
+
+/**
+ * Starts loading the font weights of the first screen. A face only starts loading when a layout
+ * first needs it, and with `font-display: swap` that layout is made in a fallback font (loaded from
+ * the system for the occasion) and made again when the face is ready. Asked for at start-up, the
+ * faces (whose files come with the page) are ready before the first screen is drawn.
+ */
+export function chargerPolicesPremierEcran(polices: FontFaceSet | undefined): void {
+  // A face that cannot load leaves the fallback font in place, as the browser would anyway.
+  for (const graisse of GRAISSES_PREMIER_ECRAN)
+    polices?.load(`${graisse} 1em ${FAMILLE}`).catch(() => undefined);
+}
+
 // MUI draws a finished ripple at this opacity; the ripple colour is scaled so the result is the splash colour.
 const OPACITE_ONDULATION_MUI = 0.3;
 
