@@ -108,6 +108,10 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // Without the polyfill (for browsers that ignore modulepreload, which then fetch the modules as
+    // they meet the imports), the page needs no entry file of its own: one file less to fetch and
+    // compile before the application's code can run.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: { output: { codeSplitting: DECOUPAGE } },
   },

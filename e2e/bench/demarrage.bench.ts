@@ -88,6 +88,7 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
         await mesurerUn();
     }
     const rapport = mediane(accueil) / mediane(vide);
+    console.log(`Mesures (ms) : accueil ${trier(accueil)} ; page vide ${trier(vide)}`);
     console.log(
       `Accueil avec 20 médicaments : ${mediane(accueil).toFixed(0)} ms ; page vide : ${mediane(vide).toFixed(0)} ms ; rapport ${rapport.toFixed(2)} (au plus ${RAPPORT_MAX})`,
     );
@@ -148,6 +149,13 @@ function jsInitial(dossier: string): { fichiers: string[]; gzip: number } {
   ].map((m) => m[1]);
   const gzip = fichiers.reduce((total, f) => total + gzipSync(readFileSync(join(dossier, f))).length, 0);
   return { fichiers, gzip };
+}
+
+function trier(valeurs: number[]): string {
+  return [...valeurs]
+    .sort((a, b) => a - b)
+    .map((v) => v.toFixed(0))
+    .join(' ');
 }
 
 function mediane(valeurs: number[]): number {
