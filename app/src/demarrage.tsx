@@ -1,6 +1,6 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { SocleStyles } from './commun/widgets/socle_styles';
 import { PageAccueil } from './ecrans/accueil/accueil';
 import { SplashScreen } from './ecrans/splash_screen';
 import { FournisseurPartages, type Partages, useAnalytique } from './injection';
@@ -80,7 +80,7 @@ export const _App = function App({ routes }: { routes: TableRoutes }) {
   const analytique = useAnalytique();
   return (
     <ThemeProvider theme={themeAppli()}>
-      <CssBaseline />
+      <SocleStyles />
       <FournisseurLocalisations>
         <Titre />
         <Navigateur

@@ -8,7 +8,6 @@ import '@fontsource/nunito/latin-700.css';
 import type { TypographyVariant } from '@mui/material/styles';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { accentColor, avecOpacite, couleurCss, primaryColorLight } from './commun/constantes';
-import { variablesTheme } from './commun/variables_theme';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -159,8 +158,6 @@ const theme = createTheme({
   typography: { fontFamily: POLICE, htmlFontSize: 16, ...typographie() },
   carte: { marge: 4, rayon: 8, elevation: 4 },
   components: {
-    // The theme's values for the static style sheets of the first screen.
-    MuiCssBaseline: { styleOverrides: (t) => ({ ':root': variablesTheme(t) }) },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'transparent' },
       styleOverrides: {

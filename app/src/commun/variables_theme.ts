@@ -6,8 +6,8 @@ const STYLES_TEXTE: readonly TypographyVariant[] = ['subtitle1', 'subtitle2', 'h
 
 /**
  * The theme's values that the static style sheets of the first screen use, as CSS custom
- * properties set on the root by the theme's baseline: those sheets are parsed by the browser with
- * the page instead of being built at start-up, and still follow the theme.
+ * properties set on the root by the page's baseline (`SocleStyles`): those sheets are parsed by the
+ * browser with the page instead of being built at start-up, and still follow the theme.
  */
 export function variablesTheme(theme: Theme): Record<string, string> {
   const { palette, transitions, shadows } = theme;
