@@ -19,7 +19,7 @@ const ICI = dirname(fileURLToPath(import.meta.url));
 const RACINE = resolve(ICI, '../..');
 const BUDGET_JS_INITIAL = 300 * 1024;
 const RAPPORT_MAX = 1.5;
-const TOURS = 12;
+const TOURS = 20;
 
 test('JavaScript initial (gzip)', async () => {
   const { fichiers, gzip } = jsInitial(process.env.DIST_APP ?? join(RACINE, 'app/dist'));
@@ -71,12 +71,14 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           noms,
         ),
       );
+    // The empty page is given the same storage, which it does not read: writing it before the page
+    // starts is the measurement's own work, and weighs on both.
     const mesurerVide = async () =>
       vide.push(
         await mesurer(
           browser,
           adresseVide,
-          {},
+          stockage,
           () => document.querySelector('[data-testid="vide"]') !== null,
           [],
         ),
