@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { FAMILLE_POLICE, GRAISSES_PREMIER_ECRAN } from './src/commun/polices';
 
 type FichierProduit = Rollup.OutputChunk | Rollup.OutputAsset;
 
@@ -51,11 +52,13 @@ const prechargerPluginsDuDemarrage = () =>
   );
 
 /**
- * The weights of the theme's font that the first screen draws (text 400, titles 600, heading 700),
- * in the Latin subset that French text needs: fetched with the page, so that they are ready when
- * the application asks for them at start-up, before the first layout.
+ * The weights of the theme's font that the first screen draws, in the Latin subset that French
+ * text needs: fetched with the page, so that they are ready when the application asks for them at
+ * start-up, before the first layout.
  */
-const POLICES_DU_PREMIER_ECRAN = /^nunito-latin-(400|600|700)-normal-.*\.woff2$/;
+const POLICES_DU_PREMIER_ECRAN = new RegExp(
+  `^${FAMILLE_POLICE.toLowerCase()}-latin-(${GRAISSES_PREMIER_ECRAN.join('|')})-normal-.*\\.woff2$`,
+);
 
 const prechargerPolicesDuPremierEcran = () =>
   lierDansLaPage(

@@ -8,6 +8,7 @@ import '@fontsource/nunito/latin-700.css';
 import type { TypographyVariant } from '@mui/material/styles';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { accentColor, avecOpacite, couleurCss, primaryColorLight } from './commun/constantes';
+import { FAMILLE_POLICE, GRAISSES_PREMIER_ECRAN } from './commun/polices';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -94,11 +95,7 @@ export const _textTheme: Readonly<Record<StyleTexte, DefinitionStyle>> = {
   overline: { taille: 10, graisse: 400, espacement: 1.5 },
 };
 
-const FAMILLE = 'Nunito';
-const POLICE = `"${FAMILLE}", "Roboto", "Helvetica", "Arial", sans-serif`;
-
-/** The font weights the first screen draws (text, titles, heading); the build preloads their files. */
-const GRAISSES_PREMIER_ECRAN = [400, 600, 700];
+const POLICE = `"${FAMILLE_POLICE}", "Roboto", "Helvetica", "Arial", sans-serif`;
 
 /**
  * Starts loading the font weights of the first screen. A face only starts loading when a layout
@@ -109,7 +106,7 @@ const GRAISSES_PREMIER_ECRAN = [400, 600, 700];
 export function chargerPolicesPremierEcran(polices: FontFaceSet | undefined): void {
   // A face that cannot load leaves the fallback font in place, as the browser would anyway.
   for (const graisse of GRAISSES_PREMIER_ECRAN)
-    polices?.load(`${graisse} 1em ${FAMILLE}`).catch(() => undefined);
+    polices?.load(`${graisse} 1em ${FAMILLE_POLICE}`).catch(() => undefined);
 }
 
 // MUI draws a finished ripple at this opacity; the ripple colour is scaled so the result is the splash colour.
