@@ -3,6 +3,8 @@
  * one request through the whole service (validation, computation, records, serialisation).
  * Run with the other benchmarks (`npm run bench -w service`), or alone:
  *   npx tsx bench/interactions.bench.ts            (builds its own synthetic catalogue)
+ * With DOSSIER_THESAURUS=DIR (a folder holding the ANSM's thesaurus PDFs), the catalogue gets the national
+ * thesaurus instead of the sample one.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,6 @@ import { pathToFileURL } from 'node:url';
 import { construireApp } from '../src/app.js';
 import { importerCatalogue } from '../src/catalogue/importer.js';
 import { ouvrirCatalogueLecture } from '../src/catalogue/schema.js';
-import { obtenirThesaurusLivre } from '../src/interactions/thesaurus.js';
 import type { ContexteBench, ResultatBench } from './run.js';
 import { ecrireCatalogueSynthetique } from './synthetique.js';
 
@@ -41,15 +42,13 @@ function aleatoire(graine: number): () => number {
  */
 function listes(catalogue: string): number[][] {
   const db = ouvrirCatalogueLecture(catalogue);
-  const thesaurus = obtenirThesaurusLivre();
-  const lignes = db.prepare('SELECT code, nom_substance AS nom FROM compositions').all() as {
-    code: number;
-    nom: string;
-  }[];
+  const tous = (db.prepare('SELECT code FROM medicaments').all() as { code: number }[]).map((l) => l.code);
+  const ensembleConnus = new Set(
+    (db.prepare('SELECT DISTINCT code FROM actifs_thesaurus').all() as { code: number }[]).map((l) => l.code),
+  );
   db.close();
-  const ensembleConnus = new Set(lignes.filter((l) => thesaurus.resoudre(l.nom) !== null).map((l) => l.code));
   const connus = [...ensembleConnus];
-  const autres = [...new Set(lignes.map((l) => l.code))].filter((c) => !ensembleConnus.has(c));
+  const autres = tous.filter((c) => !ensembleConnus.has(c));
   const hasard = aleatoire(30);
   const tirer = (pool: number[]) => pool[Math.floor(hasard() * pool.length)];
   return Array.from({ length: LISTES }, () => {
@@ -108,7 +107,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     ecrireCatalogueSynthetique(join(dossier, 'bdpm'));
     const catalogue = join(dossier, 'catalogue.db');
-    importerCatalogue(join(dossier, 'bdpm'), catalogue);
+    await importerCatalogue(join(dossier, 'bdpm'), catalogue);
+    // The ANSM's PDFs, when given, replace the sample thesaurus, for a figure on the national one.
+    if (process.env['DOSSIER_THESAURUS']) await importerCatalogue(process.env['DOSSIER_THESAURUS'], catalogue);
     for (const r of await benchInteractions({ catalogue })) {
       console.log(`${r.atteinte ? 'OK   ' : 'ÉCHEC'} ${r.nom} : ${r.valeur} (cible ${r.cible})`);
       if (!r.atteinte) process.exitCode = 1;

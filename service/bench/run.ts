@@ -141,7 +141,8 @@ async function principal(): Promise<void> {
     const { recherches } = ecrireCatalogueSynthetique(join(dossier, 'bdpm'));
     const catalogue = join(dossier, 'catalogue.db');
     const debutImport = performance.now();
-    const rapport = importerCatalogue(join(dossier, 'bdpm'), catalogue);
+    const rapport = await importerCatalogue(join(dossier, 'bdpm'), catalogue);
+    if (process.env['DOSSIER_THESAURUS']) await importerCatalogue(process.env['DOSSIER_THESAURUS'], catalogue);
     const dureeImport = performance.now() - debutImport;
     console.log(
       `Catalogue synthétique : ${rapport.medicaments} médicaments, ${rapport.presentations} présentations, ` +

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { construireCatalogueMemoire } from './catalogue/importer.js';
 import { ouvrirCatalogueLecture } from './catalogue/schema.js';
+import { chargerThesaurus } from './interactions/thesaurus.js';
 import { repondreErreur } from './erreurs.js';
 import { lireReglages, type ReglagesService } from './reglages.js';
 import routesCatalogue from './routes/catalogue.js';
@@ -94,7 +95,8 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
   installerCors(app, reglages.originesCors);
   installerErreurs(app);
 
-  const optsRoutes = { catalogue, reglages };
+  // Read once for every route that needs it: it only changes with the catalogue.
+  const optsRoutes = { catalogue, reglages, thesaurus: chargerThesaurus(catalogue) };
   await app.register(routesCatalogue, optsRoutes);
   await app.register(routesInteractions, optsRoutes);
   await app.register(routesLegal, optsRoutes);

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { construireApp } from './app.js';
 import { importerCatalogue } from './catalogue/importer.js';
+import { VERSION_SCHEMA, versionSchema } from './catalogue/schema.js';
 import { lireReglages } from './reglages.js';
 
 const reglages = lireReglages();
@@ -9,16 +10,17 @@ const reglages = lireReglages();
 /** The catalogue built from the sample data is rebuilt when those files changed (a pull that updates them). */
 function echantillonPlusRecent(): boolean {
   if (!reglages.catalogue.startsWith(reglages.donneesExemple)) return false;
+  if (versionSchema(reglages.catalogue) !== VERSION_SCHEMA) return true;
   const date = statSync(reglages.catalogue).mtimeMs;
   return readdirSync(reglages.donneesExemple)
-    .filter((f) => f.endsWith('.txt') || f.endsWith('.jsonl'))
+    .filter((f) => f.endsWith('.txt') || f.endsWith('.jsonl') || f === 'thesaurus.json')
     .some((f) => statSync(join(reglages.donneesExemple, f)).mtimeMs > date);
 }
 
 if (!existsSync(reglages.catalogue) || echantillonPlusRecent()) {
   // First start on a fresh clone: the catalogue is built from the sample data shipped in the repository.
   mkdirSync(dirname(reglages.catalogue), { recursive: true });
-  const rapport = importerCatalogue(reglages.donneesExemple, reglages.catalogue, {
+  const rapport = await importerCatalogue(reglages.donneesExemple, reglages.catalogue, {
     signaler: ({ fichier, ligne, raison }) => console.error(`${fichier}:${ligne}: ${raison} (ligne ignorée)`),
   });
   console.log(

@@ -133,10 +133,10 @@ describe('replacing the catalogue file', () => {
     return n;
   };
 
-  test('a successful import replaces the previous catalogue and leaves no temporary file', () => {
-    importerCatalogue(DOSSIER_EXEMPLE, cible);
+  test('a successful import replaces the previous catalogue and leaves no temporary file', async () => {
+    await importerCatalogue(DOSSIER_EXEMPLE, cible);
     const avant = nombre(cible);
-    importerCatalogue(FIXTURES_BDPM, cible);
+    await importerCatalogue(FIXTURES_BDPM, cible);
     expect(nombre(cible)).toBe(4);
     expect(avant).toBeGreaterThan(4);
     expect(readdirSync(dossier)).toEqual(['catalogue.db']);
@@ -145,8 +145,8 @@ describe('replacing the catalogue file', () => {
   test.each([
     { cas: 'a required file is missing', retirer: 'CIS_CIP_bdpm.txt', vider: null },
     { cas: 'no medication line can be read', retirer: null, vider: 'CIS_bdpm.txt' },
-  ])('a failed import ($cas) leaves the previous catalogue byte for byte', ({ retirer, vider }) => {
-    importerCatalogue(FIXTURES_BDPM, cible);
+  ])('a failed import ($cas) leaves the previous catalogue byte for byte', async ({ retirer, vider }) => {
+    await importerCatalogue(FIXTURES_BDPM, cible);
     const avant = readFileSync(cible);
     const source = join(dossier, 'source');
     mkdirSync(source);
@@ -154,7 +154,7 @@ describe('replacing the catalogue file', () => {
       if (f !== retirer) copyFileSync(join(FIXTURES_BDPM, f), join(source, f));
     }
     if (vider !== null) writeFileSync(join(source, vider), 'pas\tun\tmédicament\n');
-    expect(() => importerCatalogue(source, cible)).toThrow();
+    await expect(importerCatalogue(source, cible)).rejects.toThrow();
     expect(readFileSync(cible).equals(avant)).toBe(true);
     expect(readdirSync(dossier).sort()).toEqual(['catalogue.db', 'source']);
   });

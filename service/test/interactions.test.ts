@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
-import { type LigneComposition, regrouperActifs, trouverInteractions } from '../src/interactions/calcul.js';
-import { chargerThesaurus, ErreurThesaurus, lireThesaurus } from '../src/interactions/thesaurus.js';
+import { regrouperActifs, trouverInteractions } from '../src/interactions/calcul.js';
+import type { Thesaurus } from '../src/interactions/thesaurus.js';
 
 // Codes of the sample catalogue (service/data).
 const M = {
@@ -24,35 +24,7 @@ const M = {
   ramiprilHydrochlorothiazide: 60740715,
   lithium: 69012295,
   amlodipine: 68271580,
-};
-
-const regle = (risque: number) => ({ risque, descriptif: `d${risque}`, conduite: `c${risque}` });
-const miniThesaurus = () => ({
-  dateMiseAJour: '2026-01-31',
-  duplication: regle(3),
-  substances: {
-    oméprazole: { classes: ['IPP'] },
-    pantoprazole: { classes: ['IPP'] },
-    clopidogrel: {},
-    tramadol: {},
-    aspirine: { noms: ['acide acétylsalicylique', 'acétylsalicylate de lysine'] },
-    ibuprofène: { classes: ['AINS'] },
-    kétoprofène: { classes: ['AINS'] },
-    'sels de calcium': { nomsExacts: ['carbonate de calcium'] },
-  },
-  interactions: [
-    { substances: ['clopidogrel', 'IPP'], ...regle(1) },
-    { substances: ['oméprazole', 'clopidogrel'], ...regle(3) },
-    { substances: ['AINS', 'AINS'], ...regle(3) },
-    { substances: ['aspirine', 'AINS'], ...regle(2) },
-  ],
-});
-
-// Loose on purpose: the cases below break the file in ways its type would not allow.
-type Fichier = {
-  dateMiseAJour: string;
-  substances: Record<string, object>;
-  interactions: Record<string, unknown>[];
+  aspirine: 64691342,
 };
 
 /** What the tests read of an answer element. */
@@ -63,87 +35,52 @@ interface ReponseInteraction {
   medicaments: { code: number; pays: string }[];
 }
 
-describe('thésaurus', () => {
-  const t = lireThesaurus(miniThesaurus());
-
-  test.each([
-    { nom: 'CHLORHYDRATE DE TRAMADOL', attendu: 'tramadol' },
-    { nom: 'OMÉPRAZOLE MAGNÉSIQUE', attendu: 'oméprazole' },
-    { nom: 'ÉSOMÉPRAZOLE MAGNÉSIQUE', attendu: null },
-    { nom: 'ACÉTYLSALICYLATE DE LYSINE', attendu: 'aspirine' },
-    { nom: 'Acide acetylsalicylique', attendu: 'aspirine' },
-    { nom: 'CARBONATE DE CALCIUM', attendu: 'sels de calcium' },
-    { nom: 'FOLINATE DE CALCIUM', attendu: null },
-    { nom: 'TRAMADOLINE', attendu: null },
-  ])('le nom $nom désigne $attendu', ({ nom, attendu }) => {
-    expect(t.resoudre(nom)).toBe(attendu);
-  });
-
-  test.each([
-    { a: 'clopidogrel', b: 'oméprazole', attendu: 3, pourquoi: 'la paire de substances prime sur la classe' },
-    { a: 'oméprazole', b: 'clopidogrel', attendu: 3, pourquoi: "l'ordre ne compte pas" },
-    { a: 'pantoprazole', b: 'clopidogrel', attendu: 1, pourquoi: 'la classe IPP' },
-    { a: 'ibuprofène', b: 'kétoprofène', attendu: 3, pourquoi: 'deux substances de la même classe' },
-    { a: 'aspirine', b: 'ibuprofène', attendu: 2, pourquoi: 'substance et classe' },
-    { a: 'tramadol', b: 'pantoprazole', attendu: null, pourquoi: 'aucune règle' },
-  ])('$a + $b : $attendu ($pourquoi)', ({ a, b, attendu }) => {
-    expect(t.regle(a, b)?.risque ?? null).toBe(attendu);
-  });
-
-  test.each([
-    {
-      quoi: 'une classe inconnue',
-      changer: (d: Fichier) => d.interactions.push({ substances: ['X', 'AINS'], ...regle(1) }),
+describe('calcul', () => {
+  /** A thesaurus of two rules, to see what the computation does with the rules it is given. */
+  const thesaurus: Thesaurus = {
+    dateMiseAJour: '2026-01-31',
+    etiquettes: (terme) => (terme === 's:ibuprofene' || terme === 's:ketoprofene' ? [terme, 'c:ains'] : [terme]),
+    regle(termesA, termesB) {
+      const a = new Set(termesA);
+      const b = new Set(termesB);
+      const entre = (x: string, y: string) => (a.has(x) && b.has(y)) || (a.has(y) && b.has(x));
+      if (entre('c:ains', 'c:ains')) return { risque: 3, descriptif: 'd3', conduite: 'c3' };
+      if (entre('s:clopidogrel', 's:pantoprazole')) return { risque: 1, descriptif: 'd1', conduite: 'c1' };
+      return null;
     },
-    { quoi: 'un risque hors de 1 à 4', changer: (d: Fichier) => (d.interactions[0].risque = 5) },
-    {
-      quoi: 'une paire en double',
-      changer: (d: Fichier) => d.interactions.push({ substances: ['IPP', 'clopidogrel'], ...regle(2) }),
-    },
-    { quoi: 'une conduite vide', changer: (d: Fichier) => (d.interactions[0].conduite = ' ') },
-    { quoi: 'une date invalide', changer: (d: Fichier) => (d.dateMiseAJour = '2026-02-30') },
-    {
-      quoi: 'une classe nommée comme une substance',
-      changer: (d: Fichier) => (d.substances.tramadol = { classes: ['clopidogrel'] }),
-    },
-  ])('refuse un fichier avec $quoi', ({ changer }) => {
-    const d: Fichier = miniThesaurus();
-    changer(d);
-    expect(() => lireThesaurus(d)).toThrow(ErreurThesaurus);
+  };
+  const ligne = (codeSubstance: number, nomSubstance: string, numeroLiaison: number, termes: string[]) => ({
+    codeSubstance,
+    nomSubstance,
+    dosage: null,
+    referenceDosage: null,
+    nature: 'SA' as const,
+    numeroLiaison,
+    termes,
   });
 
   test('entre deux médicaments, la paire la plus grave vient en premier (l’application garde la première)', () => {
-    const ligne = (codeSubstance: number, nomSubstance: string, numeroLiaison: number): LigneComposition => ({
-      codeSubstance,
-      nomSubstance,
-      dosage: null,
-      referenceDosage: null,
-      nature: 'SA',
-      numeroLiaison,
-    });
     const a = {
       code: 1,
-      actifs: regrouperActifs([ligne(10, 'CLOPIDOGREL', 1), ligne(11, 'IBUPROFÈNE', 2)], t),
+      actifs: regrouperActifs(
+        [ligne(10, 'CLOPIDOGREL', 1, ['s:clopidogrel']), ligne(11, 'IBUPROFÈNE', 2, ['s:ibuprofene'])],
+        thesaurus,
+      ),
     };
     const b = {
       code: 2,
-      actifs: regrouperActifs([ligne(20, 'PANTOPRAZOLE', 1), ligne(21, 'KÉTOPROFÈNE', 2)], t),
+      actifs: regrouperActifs(
+        [ligne(20, 'PANTOPRAZOLE', 1, ['s:pantoprazole']), ligne(21, 'KÉTOPROFÈNE', 2, ['s:ketoprofene'])],
+        thesaurus,
+      ),
     };
-    const trouvees = trouverInteractions([a, b], t);
+    const trouvees = trouverInteractions([a, b], thesaurus);
     expect(
       trouvees.map((i) => [i.regle.risque, i.substance1.nomSubstance, i.substance2.nomSubstance]),
     ).toEqual([
       [3, 'IBUPROFÈNE', 'KÉTOPROFÈNE'],
       [1, 'CLOPIDOGREL', 'PANTOPRAZOLE'],
     ]);
-  });
-
-  test('le thésaurus livré se charge et couvre les substances du catalogue exemple', () => {
-    const livre = chargerThesaurus();
-    expect(livre.dateMiseAJour).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    for (const nom of ['WARFARINE', 'IBUPROFÈNE', 'CLARITHROMYCINE', 'SIMVASTATINE', 'SULFATE DE MORPHINE']) {
-      expect(livre.resoudre(nom), nom).not.toBeNull();
-    }
   });
 });
 
@@ -193,18 +130,13 @@ describe('POST /interactions', () => {
 
   test.each([
     {
-      cas: 'substance contre classe, la plus précise gagne',
-      codes: [M.clopidogrel, M.omeprazole, M.pantoprazole],
+      cas: 'substance et classe : le clopidogrel avec l’aspirine, rien avec les IPP',
+      codes: [M.clopidogrel, M.omeprazole, M.pantoprazole, M.aspirine],
       attendu: [
         {
           risque: 3,
-          medicaments: [M.omeprazole, M.clopidogrel].sort(),
-          substances: ['CLOPIDOGREL', 'OMÉPRAZOLE'],
-        },
-        {
-          risque: 1,
-          medicaments: [M.pantoprazole, M.clopidogrel].sort(),
-          substances: ['CLOPIDOGREL', 'PANTOPRAZOLE'],
+          medicaments: [M.aspirine, M.clopidogrel].sort(),
+          substances: ['CLOPIDOGREL', 'ACIDE ACÉTYLSALICYLIQUE'],
         },
       ],
     },
@@ -247,13 +179,23 @@ describe('POST /interactions', () => {
       ],
     },
     {
-      cas: 'contre-indication statine et macrolide',
+      cas: 'contre-indication statine et macrolide, et chaque autre paire à son niveau',
       codes: [M.simvastatine, M.clarithromycine, M.amlodipine],
       attendu: [
         {
           risque: 4,
           medicaments: [M.simvastatine, M.clarithromycine].sort(),
           substances: ['SIMVASTATINE', 'CLARITHROMYCINE'],
+        },
+        {
+          risque: 3,
+          medicaments: [M.amlodipine, M.clarithromycine].sort(),
+          substances: ['CLARITHROMYCINE', 'AMLODIPINE'],
+        },
+        {
+          risque: 2,
+          medicaments: [M.simvastatine, M.amlodipine].sort(),
+          substances: ['SIMVASTATINE', 'AMLODIPINE'],
         },
       ],
     },
@@ -280,7 +222,7 @@ describe('POST /interactions', () => {
       [M.paracetamol, M.paracetamolCodeine].sort(),
     );
     expect(interactions.map(resume)).toContainEqual({
-      risque: 1,
+      risque: 4,
       medicaments: [M.paracetamolCodeine, M.alprazolam].sort(),
       substances: ['CODÉINE', 'ALPRAZOLAM'],
     });

@@ -2,7 +2,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
 import { creerSchema, META_DATE_IMPORT } from '../src/catalogue/schema.js';
-import { chargerThesaurus } from '../src/interactions/thesaurus.js';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { DOSSIER_EXEMPLE } from '../src/catalogue/importer.js';
+import type { Thesaurus } from '../src/interactions/thesaurus.js';
 import { obtenirDatesMiseAJour } from '../src/legal/textes.js';
 
 describe('routes légales', () => {
@@ -28,18 +31,22 @@ describe('routes légales', () => {
     expect(rep.body).toMatch(contient);
   });
 
-  test('/legal/datesmaj : date de l’import et date du thésaurus', async () => {
+  test('/legal/datesmaj : date des fichiers publics et date de l’édition du thésaurus', async () => {
     const rep = await app.inject({ method: 'GET', url: '/legal/datesmaj' });
     expect(rep.statusCode).toBe(200);
     const { dernieresMaj } = rep.json();
     expect(Object.keys(dernieresMaj).sort()).toEqual(['bdpm', 'interactions']);
-    expect(dernieresMaj.bdpm).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(dernieresMaj.interactions).toBe(chargerThesaurus().dateMiseAJour);
+    const publication = statSync(join(DOSSIER_EXEMPLE, 'CIS_bdpm.txt')).mtime;
+    const deux = (n: number) => String(n).padStart(2, '0');
+    expect(dernieresMaj.bdpm).toBe(
+      `${publication.getFullYear()}-${deux(publication.getMonth() + 1)}-${deux(publication.getDate())}`,
+    );
+    expect(dernieresMaj.interactions).toBe('2020-10-01');
   });
 });
 
 describe('dates de mise à jour', () => {
-  const thesaurus = chargerThesaurus();
+  const thesaurus: Thesaurus = { dateMiseAJour: '2020-10-01', etiquettes: (t) => [t], regle: () => null };
   const catalogue = (date?: string) => {
     const db = new Database(':memory:');
     creerSchema(db);

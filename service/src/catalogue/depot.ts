@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { META_DATE_IMPORT } from './schema.js';
+import { META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
 import { motsRecherche } from './texte.js';
 
 /** Country code of the only catalogue the service holds. */
@@ -221,4 +221,9 @@ export function compterMedicaments(db: Database.Database): number {
 /** Day of the last successful import ("yyyy-MM-dd"), or null for a catalogue never imported. */
 export function obtenirDateImport(db: Database.Database): string | null {
   return requetes(db).meta.get(META_DATE_IMPORT)?.valeur ?? null;
+}
+
+/** Day the public files of the catalogue were published, or else the day they were imported. */
+export function obtenirDateBdpm(db: Database.Database): string | null {
+  return requetes(db).meta.get(META_DATE_BDPM)?.valeur ?? obtenirDateImport(db);
 }

@@ -1,6 +1,9 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { DocumentThesaurus } from '../interactions/document.js';
+import { lireSourcesThesaurus } from '../interactions/sources_pdf.js';
+import { installerThesaurus, lireDocumentThesaurus, type RapportThesaurus } from '../interactions/stockage.js';
 import { DOSSIER_SERVICE } from '../reglages.js';
 import {
   type Lecture,
@@ -11,7 +14,7 @@ import {
   lireLignes,
 } from './fichiers.js';
 import { extraireExpressionsCles } from './lexique.js';
-import { creerSchema, META_DATE_IMPORT } from './schema.js';
+import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
 import { normaliserTexte } from './texte.js';
 
 export const FICHIER_MEDICAMENTS = 'CIS_bdpm.txt';
@@ -22,6 +25,8 @@ export const FICHIER_EFFETS = 'effets_indesirables.jsonl';
 
 /** The sample data shipped with the service. */
 export const DOSSIER_EXEMPLE = join(DOSSIER_SERVICE, 'data');
+/** The sample thesaurus shipped with the service, used when no edition of the national one was imported. */
+export const FICHIER_THESAURUS_EXEMPLE = join(DOSSIER_EXEMPLE, 'thesaurus.json');
 
 /** A refused line: file name, 1-based line number and reason. */
 export interface Anomalie {
@@ -41,6 +46,8 @@ export interface RapportImport {
   /** Lines repeating an earlier one word for word, left out silently. */
   doublons: number;
   anomalies: Anomalie[];
+  /** The thesaurus matched to the catalogue. */
+  thesaurus?: RapportThesaurus;
 }
 
 export interface OptionsImport {
@@ -48,6 +55,18 @@ export interface OptionsImport {
   signaler?: (anomalie: Anomalie) => void;
   /** Day recorded as the import date; today by default. */
   date?: Date;
+  /** Day the public files were published; their modification time by default. */
+  dateFichiers?: Date;
+  /** The thesaurus to match; the shipped sample by default. */
+  thesaurus?: DocumentThesaurus;
+}
+
+let exempleLu: DocumentThesaurus | undefined;
+
+/** The sample thesaurus, read once. */
+export function thesaurusExemple(): DocumentThesaurus {
+  exempleLu ??= JSON.parse(readFileSync(FICHIER_THESAURUS_EXEMPLE, 'utf8')) as DocumentThesaurus;
+  return exempleLu;
 }
 
 /**
@@ -207,6 +226,9 @@ export function importerDans(
       );
     }
     inserer.meta.run(META_DATE_IMPORT, jourLocal(options.date ?? new Date()));
+    const publication = options.dateFichiers ?? statSync(join(dossier, FICHIER_MEDICAMENTS)).mtime;
+    inserer.meta.run(META_DATE_BDPM, jourLocal(publication));
+    rapport.thesaurus = installerThesaurus(db, options.thesaurus ?? thesaurusExemple());
   })();
 
   db.exec("INSERT INTO recherche(recherche) VALUES ('optimize')");
@@ -215,23 +237,60 @@ export function importerDans(
 }
 
 /**
- * Imports `dossier` into the catalogue file `cible`: the new database is written beside it and renamed over
- * it only once complete, so a failed import leaves the previous catalogue untouched. A running service keeps
- * reading the file it opened until it is restarted.
+ * Imports `dossier` into the catalogue file `cible`. The folder may hold the public database's files, the
+ * ANSM's thesaurus PDFs, or both: with the PDFs alone, the medications of the existing catalogue are kept and
+ * matched to the new thesaurus; with the files alone, the thesaurus of the existing catalogue (or else the
+ * sample) is matched to the new medications. The new database is written beside the target and renamed over
+ * it only once complete, so a failed import leaves the previous catalogue untouched.
  */
-export function importerCatalogue(
+export async function importerCatalogue(
   dossier: string,
   cible: string,
   options: OptionsImport = {},
-): RapportImport {
+): Promise<RapportImport> {
+  // Every PDF is read before anything is written: a bad one stops the import with the catalogue unchanged.
+  const pdfs = readdirSync(dossier).filter((f) => f.toLowerCase().endsWith('.pdf'));
+  const sources = pdfs.length > 0 ? await lireSourcesThesaurus(pdfs.map((f) => join(dossier, f))) : null;
+  const fichiersBdpm = [FICHIER_MEDICAMENTS, FICHIER_PRESENTATIONS, FICHIER_COMPOSITIONS].filter((f) =>
+    existsSync(join(dossier, f)),
+  );
+  const thesaurus =
+    options.thesaurus ?? sources ?? (existsSync(cible) ? lireDocumentExistant(cible) : null) ?? undefined;
+
   const provisoire = join(dirname(cible), `.${basename(cible)}.${process.pid}.${Date.now()}.import`);
   let db: Database.Database | null = null;
   try {
-    db = new Database(provisoire);
-    // Nothing reads the file before it is renamed; a crash simply leaves a stray file to delete.
-    db.pragma('journal_mode = OFF');
-    db.pragma('synchronous = OFF');
-    const rapport = importerDans(db, dossier, options);
+    let rapport: RapportImport;
+    if (fichiersBdpm.length === 0 && sources !== null) {
+      if (!existsSync(cible)) {
+        throw new Error(
+          `Aucun catalogue à compléter (${cible}) : importez d'abord les fichiers de la base publique`,
+        );
+      }
+      copyFileSync(cible, provisoire);
+      db = new Database(provisoire);
+      db.pragma('journal_mode = OFF');
+      creerSchema(db);
+      const base = db;
+      const compter = (table: string) =>
+        (base.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+      rapport = {
+        medicaments: compter('medicaments'),
+        presentations: compter('presentations'),
+        compositions: compter('compositions'),
+        effetsIndesirables: compter('effets_indesirables'),
+        lignesIgnorees: 0,
+        doublons: 0,
+        anomalies: [],
+      };
+      rapport.thesaurus = base.transaction(() => installerThesaurus(base, sources))();
+    } else {
+      db = new Database(provisoire);
+      // Nothing reads the file before it is renamed; a crash simply leaves a stray file to delete.
+      db.pragma('journal_mode = OFF');
+      db.pragma('synchronous = OFF');
+      rapport = importerDans(db, dossier, { ...options, ...(thesaurus ? { thesaurus } : {}) });
+    }
     db.pragma('synchronous = FULL');
     db.exec('VACUUM');
     db.close();
@@ -242,6 +301,19 @@ export function importerCatalogue(
     db?.close();
     rmSync(provisoire, { force: true });
     throw erreur;
+  }
+}
+
+/** The thesaurus of the catalogue being replaced, so that importing the public files alone keeps it. */
+function lireDocumentExistant(chemin: string): DocumentThesaurus | null {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(chemin, { readonly: true, fileMustExist: true });
+    return lireDocumentThesaurus(db);
+  } catch {
+    return null;
+  } finally {
+    db?.close();
   }
 }
 

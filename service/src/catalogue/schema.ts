@@ -70,6 +70,37 @@ CREATE TABLE IF NOT EXISTS expressions_cles (
   PRIMARY KEY (code, rang)
 ) STRICT;
 
+-- The thesaurus of interactions: its source (to match it again to a later catalogue), its rules between terms
+-- ("s:" a substance, "c:" a class, "k:" a combination), the terms of each substance, and the substance that
+-- each composition line was matched to at import.
+CREATE TABLE IF NOT EXISTS thesaurus_source (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  document TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS thesaurus_regles (
+  terme_a TEXT NOT NULL,
+  terme_b TEXT NOT NULL,
+  distincts INTEGER NOT NULL,
+  risque INTEGER NOT NULL CHECK (risque BETWEEN 1 AND 4),
+  niveaux TEXT NOT NULL,
+  descriptif TEXT NOT NULL,
+  conduite TEXT NOT NULL
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS thesaurus_etiquettes (
+  cle TEXT NOT NULL,
+  etiquette TEXT NOT NULL,
+  PRIMARY KEY (cle, etiquette)
+) STRICT, WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS actifs_thesaurus (
+  code INTEGER NOT NULL,
+  rang INTEGER NOT NULL,
+  cle TEXT NOT NULL,
+  PRIMARY KEY (code, rang, cle)
+) STRICT, WITHOUT ROWID;
+
 CREATE VIRTUAL TABLE IF NOT EXISTS recherche USING fts5(
   nom, substances, titulaire, forme,
   tokenize = 'unicode61 remove_diacritics 2',
@@ -80,7 +111,9 @@ CREATE VIRTUAL TABLE IF NOT EXISTS recherche USING fts5(
 /** Metadata keys. */
 export const META_DATE_IMPORT = 'date_import';
 export const META_VERSION_SCHEMA = 'version_schema';
-export const VERSION_SCHEMA = '1';
+export const VERSION_SCHEMA = '2';
+/** Day the public database's files were published (their own date, not the import's). */
+export const META_DATE_BDPM = 'date_bdpm';
 
 /** Creates the tables of a catalogue on an open database (idempotent). */
 export function creerSchema(db: Database.Database): void {
@@ -89,6 +122,22 @@ export function creerSchema(db: Database.Database): void {
     META_VERSION_SCHEMA,
     VERSION_SCHEMA,
   );
+}
+
+/** The schema version written in a catalogue file, or null when it cannot be read. */
+export function versionSchema(chemin: string): string | null {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(chemin, { readonly: true, fileMustExist: true });
+    const ligne = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(META_VERSION_SCHEMA) as
+      | { valeur: string }
+      | undefined;
+    return ligne?.valeur ?? null;
+  } catch {
+    return null;
+  } finally {
+    db?.close();
+  }
 }
 
 /** Opens a catalogue file read-only: the service never writes to it, so replicas can share copies safely. */

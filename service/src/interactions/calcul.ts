@@ -1,3 +1,4 @@
+import { DUPLICATION } from './duplication.js';
 import type { Regle, Thesaurus } from './thesaurus.js';
 
 /** One composition line of the catalogue, as the computation needs it. */
@@ -8,6 +9,8 @@ export interface LigneComposition {
   referenceDosage: string | null;
   nature: 'SA' | 'FT';
   numeroLiaison: number | null;
+  /** Thesaurus terms that the import matched to this line ("s:…" its substance, "k:…" a combination). */
+  termes: string[];
 }
 
 /**
@@ -21,8 +24,10 @@ export interface Actif {
   lignes: LigneComposition[];
   /** Codes of every line of the group. */
   codes: number[];
-  /** Thesaurus key of the group (from any of its names), or null. */
+  /** Thesaurus substance of the group ("s:…"), the therapeutic fraction's first, or null. */
   cle: string | null;
+  /** Terms looked up for the group: its substance, the substance's classes, the combinations it carries. */
+  termes: string[];
 }
 
 /** A medication reduced to its active ingredients. */
@@ -53,12 +58,11 @@ export function regrouperActifs(lignes: LigneComposition[], thesaurus: Thesaurus
   });
   return [...groupes.values()].map((groupe) => {
     const affiche = groupe.find((l) => l.nature === 'FT') ?? groupe[0];
-    let cle = thesaurus.resoudre(affiche.nomSubstance);
-    for (const l of groupe) {
-      if (cle !== null) break;
-      cle = thesaurus.resoudre(l.nomSubstance);
-    }
-    return { affiche, lignes: groupe, codes: [...new Set(groupe.map((l) => l.codeSubstance))], cle };
+    const substance = (l: LigneComposition) => l.termes.find((t) => t.startsWith('s:'));
+    const cle = substance(affiche) ?? groupe.map(substance).find((t) => t !== undefined) ?? null;
+    const combinaisons = [...new Set(groupe.flatMap((l) => l.termes.filter((t) => t.startsWith('k:'))))];
+    const termes = [...(cle === null ? [] : thesaurus.etiquettes(cle)), ...combinaisons];
+    return { affiche, lignes: groupe, codes: [...new Set(groupe.map((l) => l.codeSubstance))], cle, termes };
   });
 }
 
@@ -90,12 +94,12 @@ export function trouverInteractions(
               substance1: commun === undefined ? a.affiche : ligneDeCode(a, commun),
               substance2: commun === undefined ? a.affiche : ligneDeCode(b, commun),
               duplication: true,
-              regle: thesaurus.duplication,
+              regle: DUPLICATION.regle(a.affiche.nomSubstance),
             });
             continue;
           }
-          if (a.cle === null || b.cle === null) continue;
-          const regle = thesaurus.regle(a.cle, b.cle);
+          if (a.termes.length === 0 || b.termes.length === 0) continue;
+          const regle = thesaurus.regle(a.termes, b.termes);
           if (regle === null) continue;
           trouvees.push({
             medicament1: m1.code,

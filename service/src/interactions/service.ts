@@ -35,6 +35,7 @@ interface LigneBrute {
   reference_dosage: string | null;
   nature: 'SA' | 'FT';
   numero_liaison: number | null;
+  termes: string | null;
 }
 
 /** Interactions of a list of medications of the catalogue, from the thesaurus. */
@@ -48,8 +49,10 @@ export class ServiceInteractions {
     private readonly thesaurus: Thesaurus,
   ) {
     this.compositions = catalogue.prepare(
-      `SELECT code_substance, nom_substance, dosage, reference_dosage, nature, numero_liaison
-       FROM compositions WHERE code = ? ORDER BY rang`,
+      `SELECT c.code_substance, c.nom_substance, c.dosage, c.reference_dosage, c.nature, c.numero_liaison,
+         (SELECT group_concat(a.cle, '|') FROM actifs_thesaurus a WHERE a.code = c.code AND a.rang = c.rang)
+           AS termes
+       FROM compositions c WHERE c.code = ? ORDER BY c.rang`,
     );
   }
 
@@ -104,6 +107,7 @@ export class ServiceInteractions {
         referenceDosage: l.reference_dosage,
         nature: l.nature,
         numeroLiaison: l.numero_liaison,
+        termes: l.termes === null ? [] : l.termes.split('|'),
       }));
       if (lignes.length === 0) return null;
       analyse = { code, actifs: regrouperActifs(lignes, this.thesaurus) };

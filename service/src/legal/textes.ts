@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
-import { obtenirDateImport } from '../catalogue/depot.js';
+import { obtenirDateBdpm } from '../catalogue/depot.js';
 import type { Thesaurus } from '../interactions/thesaurus.js';
 
 /** The two legal pages, as plain texts. */
@@ -28,15 +28,17 @@ export interface DatesMiseAJour {
 }
 
 /**
- * The day of the last catalogue import and the revision day of the thesaurus; null when the catalogue
- * records no valid import day (a catalogue built by hand), since the application needs both dates.
+ * The publication day of the public files the catalogue was built from and the thesaurus' edition day; null
+ * when the catalogue records either without a valid day (a catalogue built by hand), since the application
+ * needs both dates.
  */
 export function obtenirDatesMiseAJour(
   catalogue: Database.Database,
   thesaurus: Thesaurus,
 ): DatesMiseAJour | null {
-  const bdpm = jour(obtenirDateImport(catalogue));
-  return bdpm === null ? null : { bdpm, interactions: thesaurus.dateMiseAJour };
+  const bdpm = jour(obtenirDateBdpm(catalogue));
+  const interactions = jour(thesaurus.dateMiseAJour);
+  return bdpm === null || interactions === null ? null : { bdpm, interactions };
 }
 
 function jour(texte: string | null): string | null {

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { SCHEMA_ERREUR } from '../erreurs.js';
 import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
-import { obtenirThesaurusLivre, type Thesaurus } from '../interactions/thesaurus.js';
+import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import type { ReglagesService } from '../reglages.js';
 
 /** Longest list accepted: far above any real treatment, and it bounds the pairs computed (n²/2). */
@@ -38,7 +38,7 @@ export default async function routesInteractions(
   app: FastifyInstance,
   opts: { catalogue: Database.Database; reglages: ReglagesService; thesaurus?: Thesaurus },
 ): Promise<void> {
-  const service = new ServiceInteractions(opts.catalogue, opts.thesaurus ?? obtenirThesaurusLivre());
+  const service = new ServiceInteractions(opts.catalogue, opts.thesaurus ?? chargerThesaurus(opts.catalogue));
 
   app.post<{ Body: { medicaments: ReferenceMedicament[] } }>(
     '/interactions',

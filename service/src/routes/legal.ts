@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import { obtenirThesaurusLivre, type Thesaurus } from '../interactions/thesaurus.js';
+import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import { chargerTextesLegaux, obtenirDatesMiseAJour } from '../legal/textes.js';
 import type { ReglagesService } from '../reglages.js';
 
@@ -16,7 +16,7 @@ export default async function routesLegal(
     opts.reglages.fichierMentionsLegales,
     opts.reglages.fichierConfidentialite,
   );
-  const thesaurus = opts.thesaurus ?? obtenirThesaurusLivre();
+  const thesaurus = opts.thesaurus ?? chargerThesaurus(opts.catalogue);
 
   app.get('/legal/mentions', async (_request, reply) => reply.type(TEXTE).send(textes.mentions));
   app.get('/legal/confidentialite', async (_request, reply) =>

@@ -1,0 +1,286 @@
+import { normaliserTexte } from '../catalogue/texte.js';
+import { type DocumentThesaurus, type Niveau, type Risque, risqueMaximal } from './document.js';
+
+/**
+ * Matching of the thesaurus to a catalogue. The thesaurus names substances and classes in its own spelling
+ * ("VALPROÏQUE (ACIDE)", "bêta-bloquants (sauf esmolol et sotalol) (y compris collyres)"), the catalogue names
+ * what is weighed ("CHLORHYDRATE DE TRAMADOL", "CALCIUM (CARBONATE DE)"): both are reduced to one key per
+ * substance, and each side of an association to terms (a substance, a class, or a combination of substances).
+ *
+ * Terms are texts: "s:<substance>", "c:<class>", "k:<substance>+<substance>" (a combination, held by a
+ * medication that holds all of its substances).
+ */
+
+/** An association between two terms, ready to be looked up. */
+export interface RegleCompilee {
+  termeA: string;
+  termeB: string;
+  /** The two sides as the thesaurus names them. */
+  nomA: string;
+  nomB: string;
+  /** "AUTRES X": two different substances of the class, never one with itself. */
+  distincts: boolean;
+  risque: Risque;
+  niveaux: Niveau[];
+  descriptif: string;
+  conduite: string;
+}
+
+/** The thesaurus, reduced to keys: the vocabulary to match catalogue names against, the classes, the rules. */
+export interface ThesaurusCompile {
+  /** Folded name variant → substance key. */
+  vocabulaire: Map<string, string>;
+  /** Class key → its substance keys. */
+  membres: Map<string, Set<string>>;
+  /** Combination term → its substance keys. */
+  combinaisons: Map<string, string[]>;
+  regles: RegleCompilee[];
+  /** Names of the thesaurus that could not be read as a known substance or class. */
+  nomsInconnus: string[];
+}
+
+/** Folded form of a name: lower case, no accents, punctuation as spaces. */
+export function plier(nom: string): string {
+  return normaliserTexte(nom)
+    .replace(/[^\p{L}\p{N}+]+/gu, ' ')
+    .replace(/\s*\+\s*/g, ' + ')
+    .trim();
+}
+
+// Words that say how a substance is hydrated, not what it is.
+const HYDRATATION = /\b(?:(?:mono|di|tri|tetra|penta|hexa|hepta|hemi|sesqui)?hydrate[es]?|anhydre|base)\b/g;
+// Cations written as adjectives after the substance ("NAPROXÈNE SODIQUE", "SULFATE FERREUX").
+const ADJECTIFS_CATIONS: [RegExp, string][] = [
+  [/\b(?:ferreux|ferrique)\b/, 'fer'],
+  [/\b(?:mono|di|tri)?(?:sodique|potassique|calcique|magnesique|lithique|zincique)s?\b/, ''],
+];
+
+/**
+ * "X (Y DE)" and "X (ACIDE)" are the public files' inverted forms of "Y DE X" and "ACIDE X". Other
+ * parenthesised parts are qualifiers, kept for an exact match and dropped otherwise.
+ */
+export function formesNom(nom: string): string[] {
+  const texte = normaliserTexte(nom).replace(/\s+/g, ' ').trim();
+  const formes: string[] = [];
+  const m = /^(.*?)\s*\(\s*([^()]+?)\s*\)\s*(.*)$/.exec(texte);
+  if (m !== null) {
+    const [, avant, dedans, apres] = m;
+    const mots = dedans.split(' ');
+    if (/(?:^|\s)(?:de|d'|d’|du|des)$/.test(dedans) || (mots.length === 1 && !/[0-9]/.test(dedans))) {
+      formes.push(plier(`${dedans.replace(/(d'|d’)$/, 'd ')} ${avant} ${apres}`));
+      formes.push(plier(texte));
+    } else {
+      formes.push(plier(texte));
+      formes.push(plier(`${avant} ${apres}`));
+    }
+  } else {
+    formes.push(plier(texte));
+  }
+  return [...new Set(formes.filter((f) => f !== ''))];
+}
+
+/**
+ * Candidate keys of a catalogue substance name, most specific first: the name itself, then the acid of a salt
+ * ("VALPROATE DE SODIUM" → acide valproïque), then its base ("CHLORHYDRATE DE TRAMADOL" → tramadol,
+ * "NAPROXÈNE SODIQUE" → naproxène), then shorter and shorter beginnings ("PÉRINDOPRIL ARGININE" → périndopril).
+ */
+export function candidatsCatalogue(nom: string): string[] {
+  const candidats: string[] = [];
+  const ajouter = (c: string) => {
+    const propre = c.replace(/\s+/g, ' ').trim();
+    if (propre !== '' && !candidats.includes(propre)) candidats.push(propre);
+  };
+  for (const forme of formesNom(nom)) {
+    const sansEau = forme.replace(HYDRATATION, ' ').replace(/\s+/g, ' ').trim();
+    ajouter(forme);
+    ajouter(sansEau);
+    const sel = /^([a-z]+?)(ate|ure|ite|ide|yde)(?: [a-z]+ique)? (?:de |d )(.+)$/.exec(sansEau);
+    if (sel !== null) {
+      if (sel[2] === 'ate') ajouter(`acide ${sel[1]}ique`);
+      ajouter(sel[3]);
+    }
+    let sansCation = sansEau;
+    for (const [motif, remplacement] of ADJECTIFS_CATIONS) {
+      if (!motif.test(sansCation)) continue;
+      sansCation = sansCation.replace(motif, remplacement);
+      // "SULFATE FERREUX": the cation is the substance.
+      if (remplacement !== '') ajouter(remplacement);
+    }
+    ajouter(sansCation);
+    for (const base of [sel?.[3], sansCation]) {
+      if (base === undefined) continue;
+      const mots = base.split(' ');
+      for (let n = mots.length - 1; n >= 1; n--) ajouter(mots.slice(0, n).join(' '));
+    }
+  }
+  return candidats;
+}
+
+/** A catalogue line that carries no pharmacological dose: a homeopathic dilution or a mother tincture. */
+export function estDilution(dosage: string | null, nomSubstance: string): boolean {
+  if (/\bpour preparations? homeopathiques?\b/.test(normaliserTexte(nomSubstance))) return true;
+  if (dosage === null) return false;
+  return /(?:^|[^\p{L}])\d+\s*(?:ch|dh|k|lm|c|d)(?:$|[^\p{L}])|\bteinture mere\b|\btm\b/iu.test(normaliserTexte(dosage));
+}
+
+/** Compiles a thesaurus document into keys and rules. */
+export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile {
+  const vocabulaire = new Map<string, string>();
+  const classes = new Map<string, Set<string>>();
+  const nomsClasses = new Map<string, string>();
+
+  const cleSubstance = (nom: string): string => {
+    const formes = formesNom(nom);
+    for (const f of formes) {
+      const connue = vocabulaire.get(f);
+      if (connue !== undefined) return connue;
+    }
+    const cle = formes[0];
+    for (const f of formes) if (!vocabulaire.has(f)) vocabulaire.set(f, cle);
+    return cle;
+  };
+  const classe = (nom: string): Set<string> => {
+    const cle = plier(nom);
+    let membres = classes.get(cle);
+    if (membres === undefined) {
+      membres = new Set();
+      classes.set(cle, membres);
+      for (const f of formesNom(nom)) if (!nomsClasses.has(f)) nomsClasses.set(f, cle);
+    }
+    return membres;
+  };
+
+  for (const [nom, membres] of Object.entries(document.classes)) {
+    if (nom.includes('+')) continue; // a combination, read as such below
+    const ensemble = classe(nom);
+    for (const m of membres) ensemble.add(cleSubstance(m));
+  }
+  for (const [nom, sesClasses] of Object.entries(document.substances)) {
+    const cle = cleSubstance(nom);
+    for (const c of sesClasses) classe(c).add(cle);
+  }
+
+  /** The class that a name stands for: exactly, or as the longer form of an index name cut short. */
+  const trouverClasse = (nom: string): string | null => {
+    for (const f of formesNom(nom)) {
+      const exacte = nomsClasses.get(f);
+      if (exacte !== undefined) return exacte;
+    }
+    const plie = plier(nom);
+    if (plie.length >= 30) {
+      for (const [f, cle] of nomsClasses) if (f.length >= 30 && plie.startsWith(f)) return cle;
+    }
+    return null;
+  };
+  const trouverSubstance = (nom: string): string | null => {
+    for (const f of formesNom(nom)) {
+      const cle = vocabulaire.get(f);
+      if (cle !== undefined) return cle;
+    }
+    return null;
+  };
+
+  const combinaisons = new Map<string, string[]>();
+  const inconnus = new Set<string>();
+
+  /** Terms that a name of an association stands for, and whether it reads "AUTRES …". */
+  function termes(nom: string, protagoniste: string | null): { termes: string[]; autres: boolean } {
+    const plie = plier(nom);
+    const c = trouverClasse(nom);
+    if (c !== null) return { termes: [`c:${c}`], autres: false };
+    const autres = /^autres? (.+)$/.exec(plie) ?? /^(.+) autres?$/.exec(plie);
+    if (autres !== null) {
+      const reste = autres[1];
+      const c2 = trouverClasse(reste) ?? trouverClasse(reste.replace(/^medicaments /, ''));
+      if (c2 !== null) return { termes: [`c:${c2}`], autres: true };
+      // "AUTRES MÉDICAMENTS À RISQUE D'ANGIO-ŒDÈME" under a class heading: the others of that class.
+      const cp = protagoniste === null ? null : trouverClasse(protagoniste);
+      if (cp !== null) return { termes: [`c:${cp}`], autres: true };
+    }
+    // "X (ET, PAR EXTRAPOLATION, AUTRES Y)", "X ET, PAR EXTRAPOLATION, Y": both sides.
+    const extrapolation = /^(.+?)\s*(?:\(\s*)?\bet par extrapolation\b\s*(.+?)\s*\)?$/.exec(
+      normaliserTexte(nom).replace(/,/g, ' ').replace(/\s+/g, ' '),
+    );
+    if (extrapolation !== null) {
+      const gauche = termes(extrapolation[1], protagoniste).termes;
+      const droite = termes(extrapolation[2].replace(/^autres? /, ''), protagoniste).termes;
+      return { termes: [...gauche, ...droite], autres: false };
+    }
+    const s = trouverSubstance(nom);
+    if (s !== null) return { termes: [`s:${s}`], autres: false };
+    if (plie.includes(' + ')) {
+      const parties = plie.split(' + ').map((p) => trouverSubstance(p) ?? cleSubstance(p));
+      const terme = `k:${parties.join('+')}`;
+      combinaisons.set(terme, parties);
+      return { termes: [terme], autres: false };
+    }
+    inconnus.add(nom);
+    return { termes: [`s:${cleSubstance(nom)}`], autres: false };
+  }
+
+  // Combinations that the class index lists as classes ("sulfaméthoxazole + triméthoprime").
+  for (const nom of Object.keys(document.classes)) if (nom.includes('+')) termes(nom, null);
+
+  const regles: RegleCompilee[] = [];
+  for (const e of document.entrees) {
+    const a = termes(e.a, null);
+    const b = termes(e.b, e.a);
+    for (const ta of a.termes) {
+      for (const tb of b.termes) {
+        regles.push({
+          termeA: ta,
+          termeB: tb,
+          nomA: e.a,
+          nomB: e.b,
+          distincts: a.autres || b.autres,
+          risque: risqueMaximal(e.niveaux),
+          niveaux: e.niveaux,
+          descriptif: e.descriptif,
+          conduite: e.conduite,
+        });
+      }
+    }
+  }
+  return { vocabulaire, membres: classes, combinaisons, regles, nomsInconnus: [...inconnus] };
+}
+
+/**
+ * Resolves catalogue substance names to substance keys of the thesaurus, keeping each answer since the same
+ * names come back in thousands of medications.
+ */
+export class Correspondance {
+  private readonly deja = new Map<string, string | null>();
+  private readonly classesDe = new Map<string, string[]>();
+
+  constructor(private readonly thesaurus: ThesaurusCompile) {
+    for (const [classe, membres] of thesaurus.membres) {
+      for (const m of membres) {
+        const liste = this.classesDe.get(m) ?? [];
+        liste.push(classe);
+        this.classesDe.set(m, liste);
+      }
+    }
+  }
+
+  /** The substance key of a catalogue name, or null when the thesaurus does not know it. */
+  cle(nomSubstance: string): string | null {
+    let cle = this.deja.get(nomSubstance);
+    if (cle === undefined) {
+      cle = null;
+      for (const candidat of candidatsCatalogue(nomSubstance)) {
+        const trouve = this.thesaurus.vocabulaire.get(candidat);
+        if (trouve !== undefined) {
+          cle = trouve;
+          break;
+        }
+      }
+      this.deja.set(nomSubstance, cle);
+    }
+    return cle;
+  }
+
+  /** Terms of a substance key: itself and its classes. */
+  etiquettes(cle: string): string[] {
+    return [`s:${cle}`, ...(this.classesDe.get(cle) ?? []).map((c) => `c:${c}`)];
+  }
+}

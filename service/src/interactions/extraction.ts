@@ -1,0 +1,322 @@
+import { joindreColonne, memeTaille, mode, ordreLecture, sansEntetesNiPieds } from './mise_en_page.js';
+import { ErreurPdf, type LignePdf } from './pdf.js';
+import type { EntreeThesaurus, Niveau, Risque } from './document.js';
+
+/** One protagonist of the thesaurus as printed: its heading, its "Voir aussi" classes and its members. */
+export interface Protagoniste {
+  nom: string;
+  voirAussi: string[];
+  /** Substances listed under a class heading, in parentheses. */
+  membres: string[];
+}
+
+export interface ThesaurusExtrait {
+  /** "Octobre 2020". */
+  edition: string | null;
+  protagonistes: Protagoniste[];
+  entrees: EntreeThesaurus[];
+}
+
+const MOIS = [
+  'janvier',
+  'fevrier',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'aout',
+  'septembre',
+  'octobre',
+  'novembre',
+  'decembre',
+];
+
+/** "Octobre 2020" (any case, accents or not) → "2020-10-01"; null when the text holds no month and year. */
+export function dateEdition(texte: string): string | null {
+  const plie = texte
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
+  const m = new RegExp(`\\b(${MOIS.join('|')})\\s+((?:19|20)\\d\\d)\\b`).exec(plie);
+  if (m === null) return null;
+  return `${m[2]}-${String(MOIS.indexOf(m[1]) + 1).padStart(2, '0')}-01`;
+}
+
+/** The edition named on the first pages ("Mise à jour Octobre 2020", "Version : Octobre 2020"). */
+export function editionDesPremieresPages(lignes: LignePdf[]): string | null {
+  const texte = lignes
+    .filter((l) => l.page <= 3)
+    .map((l) => l.texte)
+    .join(' ');
+  const m = /(janvier|f[ée]vrier|mars|avril|mai|juin|juillet|ao[uû]t|septembre|octobre|novembre|d[ée]cembre)\s+((?:19|20)\d\d)/i.exec(
+    texte,
+  );
+  if (m === null) return null;
+  return `${m[1][0].toUpperCase()}${m[1].slice(1).toLowerCase()} ${m[2]}`;
+}
+
+const NIVEAUX_EN_TOUTES_LETTRES: [RegExp, Risque][] = [
+  [/^contre[- ]indications?\b/i, 4],
+  [/^association\s+d[ée]conseill[ée]e\b/i, 3],
+  [/^pr[ée]cautions?\s+d['’]emploi\b/i, 2],
+  [/^[aà]\s+prendre\s+en\s+compte\b/i, 1],
+];
+const ABREVIATIONS: Record<string, Risque> = { CI: 4, ASDEC: 3, PE: 2, APEC: 1 };
+
+/**
+ * The levels named by the first line of the level column: a level in words ("Association DECONSEILLEE") or
+ * the combined form ("CI - ASDEC - APEC"). Null when the line names no level.
+ */
+export function lireNiveaux(ligne: string): Risque[] | null {
+  const texte = ligne.trim();
+  for (const [motif, risque] of NIVEAUX_EN_TOUTES_LETTRES) {
+    if (motif.test(texte)) return [risque];
+  }
+  const parties = texte.split(/\s*[-–]\s*/).filter((p) => p !== '');
+  if (parties.length === 0 || parties.some((p) => !(p.toUpperCase() in ABREVIATIONS))) return null;
+  return parties.map((p) => ABREVIATIONS[p.toUpperCase()]);
+}
+
+/** Headings of the conduct paragraphs of a combined entry ("Contre-indication avec :", "Association déconseillée:"). */
+const TITRE_NIVEAU =
+  /^(contre[- ]indications?|association\s+d[ée]conseill[ée]e|pr[ée]cautions?\s+d['’]emploi|[aà]\s+prendre\s+en\s+compte)\b\s*(?:avec\s*)?:?\s*/i;
+
+export const LIBELLES_NIVEAUX: Record<Risque, string> = {
+  4: 'Contre-indication',
+  3: 'Association déconseillée',
+  2: "Précaution d'emploi",
+  1: 'À prendre en compte',
+};
+
+/**
+ * Splits the conduct text of an entry into its levels: each named level gets the paragraph that its heading
+ * opens (its condition), in the order of the level line; text before the first heading is common advice.
+ */
+export function decouperNiveaux(risques: Risque[], conduite: string): { niveaux: Niveau[]; commun: string } {
+  if (risques.length === 1) return { niveaux: [{ risque: risques[0], condition: null }], commun: conduite };
+  const paragraphes = new Map<Risque, string>();
+  const communs: string[] = [];
+  let courant: Risque | null = null;
+  for (const ligne of conduite.split('\n')) {
+    const m = TITRE_NIVEAU.exec(ligne);
+    if (m !== null) {
+      const risque = lireNiveaux(m[1]);
+      if (risque !== null) {
+        courant = risque[0];
+        const reste = ligne.slice(m[0].length).trim();
+        paragraphes.set(courant, [paragraphes.get(courant), reste].filter((t) => t).join('\n'));
+        continue;
+      }
+    }
+    if (courant === null) communs.push(ligne);
+    else paragraphes.set(courant, [paragraphes.get(courant), ligne].filter((t) => t).join('\n'));
+  }
+  return {
+    niveaux: risques.map((risque) => ({ risque, condition: paragraphes.get(risque)?.trim() || null })),
+    commun: communs.join('\n').trim(),
+  };
+}
+
+interface Bloc {
+  partenaire: LignePdf[];
+  niveaux: LignePdf | null;
+  conduite: LignePdf[];
+  risque: LignePdf[];
+}
+
+/**
+ * Reads the thesaurus from the lines of its PDF. The layout, not the fonts, says what each line is: the
+ * protagonists are the largest headings at the left margin, each partner a "+" line below them, the risk the
+ * left text column and the level and conduct the right one, whose first line is the level.
+ */
+export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): ThesaurusExtrait {
+  const edition = editionDesPremieresPages(lignesBrutes);
+  const lignes = ordreLecture(sansEntetesNiPieds(lignesBrutes));
+
+  // Partner lines: a lone "+" followed, on the same height, by the partner's name.
+  const plus = lignes.filter((l) => l.texte === '+' || /^\+\s+\S/.test(l.texte));
+  if (plus.length === 0) throw new ErreurPdf(`${fichier} : aucune interaction ("+ …") trouvée`);
+  const taillePartenaire = mode(plus.map((l) => l.taille), 0.5) as number;
+  const xPlus = mode(plus.map((l) => l.x), 2) as number;
+  const estPlus = (l: LignePdf) =>
+    (l.texte === '+' || /^\+\s+\S/.test(l.texte)) && Math.abs(l.x - xPlus) < 4 && memeTaille(l.taille, taillePartenaire);
+
+  const niveaux = lignes.filter((l) => lireNiveaux(l.texte) !== null && l.x > xPlus + 40);
+  const xNiveaux = mode(niveaux.map((l) => l.x), 2);
+  if (xNiveaux === null) throw new ErreurPdf(`${fichier} : aucun niveau d'interaction trouvé`);
+  const tailleTexte = mode(niveaux.map((l) => l.taille), 0.5) as number;
+
+  const entetes = lignes.filter(
+    (l) => l.taille > taillePartenaire + 0.5 && l.x < xPlus + 4 && !estPlus(l) && l.page >= plus[0].page,
+  );
+  const tailleProtagoniste = mode(entetes.map((l) => l.taille), 0.5);
+  if (tailleProtagoniste === null) throw new ErreurPdf(`${fichier} : aucun protagoniste trouvé`);
+  const xProtagoniste = mode(entetes.filter((l) => memeTaille(l.taille, tailleProtagoniste)).map((l) => l.x), 2) as number;
+  const debut = plus[0].page;
+
+  const protagonistes: Protagoniste[] = [];
+  const entrees: EntreeThesaurus[] = [];
+  let protagoniste: { nom: LignePdf[]; notes: LignePdf[] } | null = null;
+  let bloc: Bloc | null = null;
+
+  const terminerBloc = () => {
+    if (bloc === null || protagoniste === null) return;
+    const entree = entreeDuBloc(bloc, nomDe(protagoniste.nom), fichier);
+    if (entree !== null) entrees.push(entree);
+    bloc = null;
+  };
+  const terminerProtagoniste = () => {
+    terminerBloc();
+    if (protagoniste !== null) protagonistes.push(lireProtagoniste(protagoniste.nom, protagoniste.notes));
+    protagoniste = null;
+  };
+
+  let precedente: LignePdf | null = null;
+  for (const l of lignes) {
+    if (l.page < debut) continue;
+    const memeHauteur = precedente !== null && precedente.page === l.page && Math.abs(precedente.y - l.y) <= 1;
+    if (memeTaille(l.taille, tailleProtagoniste) && Math.abs(l.x - xProtagoniste) < 4) {
+      // A long heading wraps: a heading line right under another one continues it.
+      const suite =
+        protagoniste !== null &&
+        bloc === null &&
+        protagoniste.notes.length === 0 &&
+        precedente !== null &&
+        precedente.page === l.page &&
+        precedente.y - l.y < l.taille * 1.6;
+      if (!suite) {
+        terminerProtagoniste();
+        protagoniste = { nom: [], notes: [] };
+      }
+      protagoniste?.nom.push(l);
+    } else if (estPlus(l)) {
+      terminerBloc();
+      bloc = { partenaire: l.texte === '+' ? [] : [{ ...l, texte: l.texte.slice(1).trim() }], niveaux: null, conduite: [], risque: [] };
+    } else if (bloc !== null && memeTaille(l.taille, taillePartenaire) && l.x < xNiveaux - 40 && l.x > xPlus) {
+      // The partner's name, beside its "+" or wrapped under it.
+      if (memeHauteur || bloc.partenaire.length === 0 || (bloc.risque.length === 0 && bloc.niveaux === null)) {
+        bloc.partenaire.push(l);
+      }
+    } else if (bloc !== null && l.x >= xNiveaux - 4) {
+      if (bloc.niveaux === null && lireNiveaux(l.texte) !== null) bloc.niveaux = l;
+      else bloc.conduite.push(l);
+    } else if (bloc !== null && memeTaille(l.taille, tailleTexte)) {
+      bloc.risque.push(l);
+    } else if (protagoniste !== null && bloc === null) {
+      protagoniste.notes.push(l);
+    }
+    precedente = l;
+  }
+  terminerProtagoniste();
+  if (entrees.length === 0) throw new ErreurPdf(`${fichier} : aucune interaction lisible`);
+  return { edition, protagonistes, entrees: dedoublonner(entrees) };
+}
+
+function nomDe(lignes: LignePdf[]): string {
+  return lignes
+    .map((l) => l.texte)
+    .join(' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function entreeDuBloc(bloc: Bloc, protagoniste: string, fichier: string): EntreeThesaurus | null {
+  const partenaire = nomDe(bloc.partenaire);
+  if (partenaire === '') return null;
+  if (bloc.niveaux === null) {
+    throw new ErreurPdf(`${fichier} : ${protagoniste} + ${partenaire} sans niveau (page ${bloc.partenaire[0]?.page})`);
+  }
+  const risques = lireNiveaux(bloc.niveaux.texte) as Risque[];
+  // What follows the level words on their own line belongs to the conduct ("Association DECONSEILLEE ainsi que…").
+  const conduiteBrute = joindreColonne(bloc.conduite);
+  const { niveaux, commun } = decouperNiveaux(risques, conduiteBrute);
+  return {
+    a: protagoniste,
+    b: partenaire,
+    niveaux,
+    descriptif: joindreColonne(bloc.risque),
+    conduite: conduiteServie(niveaux, commun, conduiteBrute),
+  };
+}
+
+/**
+ * The conduct as served: the entry's own text for one level; for several, every level with its condition in
+ * the order of the thesaurus, so that the highest level shown never hides the milder cases, nor the reverse.
+ * When the text does not give each level a paragraph of its own, it is served whole under a line that names
+ * every level.
+ */
+export function conduiteServie(niveaux: Niveau[], commun: string, brut = commun): string {
+  if (niveaux.length === 1) {
+    return commun !== '' ? commun : `${LIBELLES_NIVEAUX[niveaux[0].risque]} : le thésaurus ne précise pas de conduite particulière.`;
+  }
+  if (niveaux.some((n) => n.condition === null)) {
+    const noms = niveaux.map((n) => LIBELLES_NIVEAUX[n.risque].toLowerCase());
+    const ligne = `Selon les cas : ${noms.slice(0, -1).join(', ')} ou ${noms.at(-1)}.`;
+    return brut === '' ? ligne : `${ligne}\n\n${brut}`;
+  }
+  const parties = niveaux.map((n) =>
+    n.condition === null ? `${LIBELLES_NIVEAUX[n.risque]}.` : `${LIBELLES_NIVEAUX[n.risque]} :\n${n.condition}`,
+  );
+  if (commun !== '') parties.unshift(commun);
+  return parties.join('\n\n');
+}
+
+function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
+  const texte = joindreColonne(notes);
+  const voirAussi: string[] = [];
+  const m = /Voir aussi\s*:\s*([^\n]+(?:\n(?!\n)[^\n]+)*)/i.exec(texte);
+  if (m !== null) {
+    for (const c of m[1].replace(/\n/g, ' ').split(/\s+-\s+/)) {
+      if (c.trim() !== '') voirAussi.push(c.trim());
+    }
+  }
+  // The members of a class: the last parenthesised list of its notes.
+  const listes = [...texte.replace(/\n/g, ' ').matchAll(/\(([^()]*(?:\([^()]*\)[^()]*)*)\)/g)];
+  const derniere = listes.at(-1)?.[1] ?? '';
+  const membres = derniere.includes(',') || (listes.length > 0 && /^\s*\(/.test(notes.at(-1)?.texte ?? ''))
+    ? decouperListe(derniere)
+    : [];
+  return { nom: nomDe(nom), voirAussi, membres };
+}
+
+/** "a, b (sel de), c" → its items; commas inside parentheses do not split. */
+export function decouperListe(texte: string): string[] {
+  const elements: string[] = [];
+  let profondeur = 0;
+  let courant = '';
+  for (const c of texte) {
+    if (c === '(') profondeur++;
+    if (c === ')') profondeur = Math.max(0, profondeur - 1);
+    if (c === ',' && profondeur === 0) {
+      elements.push(courant);
+      courant = '';
+    } else courant += c;
+  }
+  elements.push(courant);
+  return elements.map((e) => e.replace(/\s+/g, ' ').trim()).filter((e) => e !== '');
+}
+
+/** Every pair is printed under both of its protagonists: the first reading is kept. */
+function dedoublonner(entrees: EntreeThesaurus[]): EntreeThesaurus[] {
+  const vues = new Set<string>();
+  const resultat: EntreeThesaurus[] = [];
+  for (const e of entrees) {
+    const a = plierNom(e.a);
+    const b = plierNom(e.b);
+    const cle = a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`;
+    if (vues.has(cle)) continue;
+    vues.add(cle);
+    resultat.push(e);
+  }
+  return resultat;
+}
+
+function plierNom(nom: string): string {
+  return nom
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}

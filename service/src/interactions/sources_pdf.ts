@@ -1,0 +1,111 @@
+import { basename } from 'node:path';
+import type { DocumentThesaurus } from './document.js';
+import { dateEdition, extraireThesaurus } from './extraction.js';
+import { extraireIndexClasses, extraireIndexSubstances } from './index_pdf.js';
+import { ErreurPdf, type LignePdf, lireLignesPdf, textePremieresPages } from './pdf.js';
+
+type Nature = 'thesaurus' | 'classes' | 'substances';
+
+/** What a PDF of the ANSM is, from the title on its first pages (file names change with every edition). */
+export function natureDocument(lignes: LignePdf[]): Nature | null {
+  const titre = textePremieresPages(lignes)
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ');
+  if (!/thesaurus/.test(titre) || !/interactions medicamenteuses/.test(titre)) return null;
+  if (/index des classes/.test(titre)) return 'classes';
+  if (/index des substances|index du thesaurus/.test(titre)) return 'substances';
+  return 'thesaurus';
+}
+
+/**
+ * Reads the thesaurus PDFs of an import folder: the thesaurus itself (required), its index of classes
+ * (required: it says which substances each class holds) and its index of substances (optional). Any PDF that
+ * is not one of them, or that cannot be read, stops the import with an error naming the file.
+ */
+export async function lireSourcesThesaurus(chemins: string[]): Promise<DocumentThesaurus> {
+  const documents = new Map<Nature, { chemin: string; lignes: LignePdf[] }>();
+  for (const chemin of chemins) {
+    const lignes = await lireLignesPdf(chemin);
+    const nature = natureDocument(lignes);
+    if (nature === null) {
+      throw new ErreurPdf(`${basename(chemin)} : ce PDF n'est pas un document du thésaurus des interactions de l'ANSM`);
+    }
+    const deja = documents.get(nature);
+    if (deja !== undefined) {
+      throw new ErreurPdf(`${basename(chemin)} : ${basename(deja.chemin)} est déjà ${libelle(nature)}`);
+    }
+    documents.set(nature, { chemin, lignes });
+  }
+  const thesaurus = documents.get('thesaurus');
+  if (thesaurus === undefined) {
+    const autre = [...documents.values()][0];
+    throw new ErreurPdf(
+      `${basename(autre.chemin)} : index sans le thésaurus (le PDF « Thésaurus des interactions médicamenteuses » manque)`,
+    );
+  }
+  const classes = documents.get('classes');
+  if (classes === undefined) {
+    throw new ErreurPdf(
+      `${basename(thesaurus.chemin)} : l'index des classes pharmaco-thérapeutiques manque à côté du thésaurus`,
+    );
+  }
+  const extrait = extraireThesaurus(thesaurus.lignes, basename(thesaurus.chemin));
+  const edition = extrait.edition;
+  const date = edition === null ? null : dateEdition(edition);
+  if (edition === null || date === null) {
+    throw new ErreurPdf(`${basename(thesaurus.chemin)} : date d'édition introuvable sur les premières pages`);
+  }
+
+  const indexClasses = extraireIndexClasses(classes.lignes, basename(classes.chemin));
+  const substancesPdf = documents.get('substances');
+  const indexSubstances =
+    substancesPdf === undefined ? {} : extraireIndexSubstances(substancesPdf.lignes, basename(substancesPdf.chemin));
+
+  // The class headings of the thesaurus list their members too; the index may have cut a list short.
+  const toutesClasses = fusionner(
+    indexClasses,
+    extrait.protagonistes.filter((p) => p.membres.length > 0).map((p) => [p.nom, p.membres]),
+  );
+  // "Voir aussi" under a substance's heading names its classes, like the index of substances.
+  const substances = fusionner(
+    indexSubstances,
+    extrait.protagonistes
+      .filter((p) => p.membres.length === 0 && p.voirAussi.length > 0)
+      .map((p) => [p.nom, p.voirAussi]),
+  );
+  return { edition, date, classes: toutesClasses, substances, entrees: extrait.entrees };
+}
+
+/** Adds lists to a record of lists, under the existing name when one is the same once folded. */
+function fusionner(base: Record<string, string[]>, ajouts: [string, string[]][]): Record<string, string[]> {
+  const resultat: Record<string, string[]> = { ...base };
+  const noms = new Map(Object.keys(base).map((n) => [plierNom(n), n]));
+  for (const [nom, liste] of ajouts) {
+    const cle = noms.get(plierNom(nom)) ?? nom;
+    noms.set(plierNom(nom), cle);
+    resultat[cle] = [...new Set([...(resultat[cle] ?? []), ...liste])];
+  }
+  return resultat;
+}
+
+function plierNom(t: string): string {
+  return t
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+function libelle(nature: Nature): string {
+  switch (nature) {
+    case 'thesaurus':
+      return 'le thésaurus';
+    case 'classes':
+      return "l'index des classes";
+    case 'substances':
+      return "l'index des substances";
+  }
+}
