@@ -28,7 +28,16 @@ if (!existsSync(reglages.catalogue) || echantillonPlusRecent()) {
   );
 }
 
-const app = await construireApp();
+let app: Awaited<ReturnType<typeof construireApp>>;
+try {
+  app = await construireApp();
+} catch (erreur) {
+  // A catalogue of an earlier version, or damaged: say what to do rather than print a stack.
+  console.error(
+    `Catalogue inutilisable (${reglages.catalogue}) : ${(erreur as Error).message}. Refaites l'import : npm run importer -- DOSSIER`,
+  );
+  process.exit(1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -39,6 +39,7 @@ describe('calcul', () => {
   /** A thesaurus of two rules, to see what the computation does with the rules it is given. */
   const thesaurus: Thesaurus = {
     dateMiseAJour: '2026-01-31',
+    vide: false,
     etiquettes: (terme) => (terme === 's:ibuprofene' || terme === 's:ketoprofene' ? [terme, 'c:ains'] : [terme]),
     regle(termesA, termesB) {
       const a = new Set(termesA);

@@ -46,7 +46,7 @@ describe('routes légales', () => {
 });
 
 describe('dates de mise à jour', () => {
-  const thesaurus: Thesaurus = { dateMiseAJour: '2020-10-01', etiquettes: (t) => [t], regle: () => null };
+  const thesaurus: Thesaurus = { dateMiseAJour: '2020-10-01', vide: false, etiquettes: (t) => [t], regle: () => null };
   const catalogue = (date?: string) => {
     const db = new Database(':memory:');
     creerSchema(db);

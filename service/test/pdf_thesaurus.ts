@@ -128,3 +128,29 @@ export async function ecrireIndex(
   }
   await ecrirePdf(chemin, [couverture(titre, edition), traits]);
 }
+
+/**
+ * A PDF protected by a user password (standard security handler, revision 2): the key it checks the empty
+ * password against is made up, so no reader can open it without the password.
+ */
+export function ecrirePdfChiffre(chemin: string): void {
+  const hex = (octet: number) => octet.toString(16).padStart(2, '0').repeat(32);
+  const objets = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
+    `<< /Filter /Standard /V 1 /R 2 /O <${hex(0x4f)}> /U <${hex(0x55)}> /P -4 >>`,
+  ];
+  let texte = '%PDF-1.4\n';
+  const positions: number[] = [];
+  objets.forEach((o, i) => {
+    positions.push(texte.length);
+    texte += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = texte.length;
+  texte += `xref\n0 ${objets.length + 1}\n0000000000 65535 f \n`;
+  for (const p of positions) texte += `${String(p).padStart(10, '0')} 00000 n \n`;
+  texte += `trailer\n<< /Size ${objets.length + 1} /Root 1 0 R /Encrypt 4 0 R /ID [<${hex(1).slice(0, 32)}> <${hex(1).slice(0, 32)}>] >>\n`;
+  texte += `startxref\n${xref}\n%%EOF\n`;
+  writeFileSync(chemin, texte, 'latin1');
+}

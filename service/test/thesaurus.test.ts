@@ -9,7 +9,7 @@ import type { DocumentThesaurus } from '../src/interactions/document.js';
 import { lireNiveaux } from '../src/interactions/extraction.js';
 import { ServiceInteractions } from '../src/interactions/service.js';
 import { chargerThesaurus } from '../src/interactions/thesaurus.js';
-import { ecrireIndex, ecrirePdf, ecrireThesaurus } from './pdf_thesaurus.js';
+import { ecrireIndex, ecrirePdf, ecrirePdfChiffre, ecrireThesaurus } from './pdf_thesaurus.js';
 
 const FIXTURES_REELS = join(import.meta.dirname, 'fixtures', 'medicaments_reels');
 
@@ -212,6 +212,20 @@ describe('interactions de médicaments réels', () => {
   });
 });
 
+test('un catalogue sans thésaurus répond 503 aux interactions, jamais une liste vide', async () => {
+  const db = new Database(':memory:');
+  importerDans(db, FIXTURES_REELS, { thesaurus: { ...THESAURUS_REDUIT, entrees: [] } });
+  const app = await construireApp({ catalogue: db, journal: false, dossierStatique: null });
+  const rep = await app.inject({
+    method: 'POST',
+    url: '/interactions',
+    payload: { medicaments: [R.coumadine, R.advil].map((code) => ({ pays: 'france', code })) },
+  });
+  await app.close();
+  db.close();
+  expect(rep.statusCode).toBe(503);
+});
+
 describe('import des PDF du thésaurus', () => {
   let dossier: string;
   beforeEach(() => {
@@ -407,6 +421,11 @@ describe('import des PDF du thésaurus', () => {
         writeFileSync(join(d, 'referentiel.pdf'), entier.subarray(0, Math.floor(entier.length / 2)));
       },
       message: /referentiel\.pdf : PDF illisible ou tronqué/,
+    },
+    {
+      cas: 'un PDF chiffré',
+      preparer: async (d: string) => ecrirePdfChiffre(join(d, 'referentiel.pdf')),
+      message: /referentiel\.pdf : PDF chiffré/,
     },
     {
       cas: 'un fichier qui n’est pas un PDF',

@@ -16,6 +16,8 @@ export interface Regle {
 export interface Thesaurus {
   /** Day of the thesaurus' edition ("yyyy-MM-dd"), or null for a catalogue without one. */
   readonly dateMiseAJour: string | null;
+  /** No rule at all: the catalogue was built without a thesaurus, and "no interaction" would be a lie. */
+  readonly vide: boolean;
   /** Terms of a substance term: itself and its classes. */
   etiquettes(terme: string): readonly string[];
   /** The most serious rule between two substances, each given by its terms; null when they do not interact. */
@@ -115,6 +117,7 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
 
   return {
     dateMiseAJour: date,
+    vide: lignes.length === 0,
     etiquettes(terme) {
       return etiquettes.get(terme) ?? [terme];
     },

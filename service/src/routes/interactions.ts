@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { SCHEMA_ERREUR } from '../erreurs.js';
+import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
 import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import type { ReglagesService } from '../reglages.js';
@@ -38,7 +38,8 @@ export default async function routesInteractions(
   app: FastifyInstance,
   opts: { catalogue: Database.Database; reglages: ReglagesService; thesaurus?: Thesaurus },
 ): Promise<void> {
-  const service = new ServiceInteractions(opts.catalogue, opts.thesaurus ?? chargerThesaurus(opts.catalogue));
+  const thesaurus = opts.thesaurus ?? chargerThesaurus(opts.catalogue);
+  const service = new ServiceInteractions(opts.catalogue, thesaurus);
 
   app.post<{ Body: { medicaments: ReferenceMedicament[] } }>(
     '/interactions',
@@ -71,9 +72,13 @@ export default async function routesInteractions(
             properties: { interactions: { type: 'array', items: schemaInteraction } },
           },
           400: SCHEMA_ERREUR,
+          503: SCHEMA_ERREUR,
         },
       },
     },
-    async (request) => ({ interactions: service.calculer(request.body.medicaments) }),
+    async (request, reply) => {
+      if (thesaurus.vide) return repondreErreur(reply, 503, 'Thésaurus des interactions absent du catalogue');
+      return { interactions: service.calculer(request.body.medicaments) };
+    },
   );
 }
