@@ -9,6 +9,7 @@ import {
   ErreurPlateforme,
   ErreurTransport,
   type FichierPreferences,
+  type OptionsEnvoiHttp,
   type ParametresAnalytiques,
   type Plateforme,
   type PortAnalytique,
@@ -285,6 +286,8 @@ const RAISONS: Record<number, string> = { 200: 'OK', 201: 'Created', 204: 'No Co
  */
 export class HttpFactice implements PortHttp {
   readonly requetes: RequeteHttp[] = [];
+  /** The options each request was sent with, in the order of `requetes`. */
+  readonly options: OptionsEnvoiHttp[] = [];
   private readonly routes: RouteScriptee[] = [];
   private readonly sequence: Scenario[] = [];
 
@@ -329,15 +332,17 @@ export class HttpFactice implements PortHttp {
     return r.entetes.find(([n]) => n.toLowerCase() === nom.toLowerCase())?.[1];
   }
 
-  async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+  /** An aborted exchange fails with an `ErreurTransport`, as `fetch` aborted fails in the real adapter. */
+  async envoyer(requete: RequeteHttp, options: OptionsEnvoiHttp = {}): Promise<ReponseHttp> {
     const copie: RequeteHttp = {
       ...requete,
       entetes: requete.entetes.map(([n, v]) => [n, v] as [string, string]),
     };
     this.requetes.push(copie);
+    this.options.push(options);
     let scenario = this.trouver(copie);
     if (!scenario) throw new Error(`Aucune réponse scriptée pour ${copie.methode} ${copie.url}`);
-    if (scenario instanceof AttenteHttp) scenario = await scenario.attendre(copie);
+    if (scenario instanceof AttenteHttp) scenario = await abandonnable(scenario.attendre(copie), options.signal);
     if (scenario.genre === 'echec') throw scenario.erreur;
     const corps =
       typeof scenario.corps === 'string'
@@ -364,6 +369,16 @@ export class HttpFactice implements PortHttp {
     }
     return this.sequence.shift();
   }
+}
+
+function abandonnable<T>(attente: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return attente;
+  return new Promise((resolve, reject) => {
+    const abandonner = () => reject(new ErreurTransport('Requête abandonnée'));
+    if (signal.aborted) abandonner();
+    signal.addEventListener('abort', abandonner, { once: true });
+    attente.then(resolve, reject);
+  });
 }
 
 function correspond(filtre: FiltreRoute, r: RequeteHttp): boolean {

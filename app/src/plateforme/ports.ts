@@ -68,6 +68,14 @@ export class ErreurTransport extends ErreurPlateforme {
   }
 }
 
+/** No answer came within the time limit: the exchange is abandoned, as a lost connection would end it. */
+export class ErreurDelaiDepasse extends ErreurTransport {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErreurDelaiDepasse';
+  }
+}
+
 export interface PortAppareil {
   /** The Android ID; fails with `ErreurPlateforme` when the platform cannot give it. */
   identifiant(): Promise<string>;
@@ -96,9 +104,16 @@ export interface ReponseHttp {
   requete: RequeteHttp;
 }
 
+export interface OptionsEnvoiHttp {
+  /** Abandons the exchange when aborted. */
+  signal?: AbortSignal;
+  /** Time limit the caller puts on the exchange, for clients that take one of their own. */
+  delaiMaxMs?: number;
+}
+
 export interface PortHttp {
   /** Completes with the whole answer whatever its status; fails only on transport failures. */
-  envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
+  envoyer(requete: RequeteHttp, options?: OptionsEnvoiHttp): Promise<ReponseHttp>;
 }
 
 export interface PortOuvreurUrl {
