@@ -6,6 +6,7 @@ import { plateforme } from '../../plateforme/plateforme';
 import { Serveur, sansDoublons } from '../donnees/serveur/donnees';
 import { NoInternetException } from '../donnees/serveur/exception';
 import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
+import { anciennesPreferencesRecuperees } from '../donnees/shared_preferences/shared_preferences';
 import { BlocBase } from './bloc_base';
 import type { BlocMedicaments } from './bloc_medicaments';
 
@@ -46,6 +47,7 @@ export class BlocInteractions extends BlocBase {
 
   private async _recupererInteractionsCache(): Promise<void> {
     try {
+      await anciennesPreferencesRecuperees();
       this._interactions = sansDoublons(await Utilisateur.obtenirInteractions());
       const analyses = await Utilisateur.obtenirMedicamentsAnalyses();
       if (!this._dispose) this._mettreAJourInteractions({ medicamentsAnalyses: analyses });
