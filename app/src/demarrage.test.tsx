@@ -177,7 +177,10 @@ describe('reprise d’une version antérieure', () => {
               'flutter.interactions',
               { genre: 'stringList', valeur: [Interaction.fromAPI(interactionJson(1, 2, 3)).toString()] },
             ],
-            ['flutter.medicamentsAnalyses', { genre: 'stringList', valeur: [med(1).toString(), med(2).toString()] }],
+            [
+              'flutter.medicamentsAnalyses',
+              { genre: 'stringList', valeur: [med(1).toString(), med(2).toString()] },
+            ],
           ],
         },
       },

@@ -90,7 +90,12 @@ describe('lireReglages', () => {
       origine: page,
       attendu: 'http://127.0.0.1:9000',
     },
-    { nom: 'page d’un fichier', env: {}, origine: { protocol: 'file:', host: '' }, attendu: 'http://127.0.0.1:8080' },
+    {
+      nom: 'page d’un fichier',
+      env: {},
+      origine: { protocol: 'file:', host: '' },
+      attendu: 'http://127.0.0.1:8080',
+    },
   ];
   for (const { nom, env, origine, attendu } of adresses) {
     test(`adresse du service : ${nom} → ${attendu}`, () => {

@@ -73,9 +73,7 @@ export function lireReglages(env: Variables, { natif, developpement, origine }: 
     // A page served by the service calls back where it came from: over plain http from a phone
     // on the local network, the https that a configured host gets would reach nothing.
     adresseServeur:
-      !hote && servieParLeService
-        ? `${origine.protocol}//${origine.host}`
-        : urlBaseServeur(hoteServeur),
+      !hote && servieParLeService ? `${origine.protocol}//${origine.host}` : urlBaseServeur(hoteServeur),
     delaiMaxRequeteMs: secondesPositives(texte(env, 'VITE_DELAI_MAX_REQUETE_S')) * 1000,
     adresseSiteMobileBDPM: sansBarreFinale(
       texte(env, 'VITE_ADRESSE_SITE_MOBILE_BDPM') ??

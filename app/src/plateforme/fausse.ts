@@ -159,15 +159,26 @@ export class StockageSecuriseFactice implements PortStockageSecurise {
 // Connectivity, device, package
 
 export class ConnectiviteFactice implements PortConnectivite {
+  private readonly observateurs = new Set<(connecte: boolean) => void>();
+
   constructor(public type: TypeConnexion = 'wifi') {}
 
-  /** Online means Wi-Fi (or the given kind); offline means "none". */
+  /** Online means Wi-Fi (or the given kind); offline means "none". Observers hear of each change. */
   definirEnLigne(enLigne: boolean, type: Exclude<TypeConnexion, 'none'> = 'wifi'): void {
+    const avant = this.type;
     this.type = enLigne ? type : 'none';
+    if (this.type !== avant) for (const o of [...this.observateurs]) o(enLigne);
   }
 
   async typeConnexion(): Promise<TypeConnexion> {
     return this.type;
+  }
+
+  ecouterChangements(rappel: (connecte: boolean) => void): () => void {
+    this.observateurs.add(rappel);
+    return () => {
+      this.observateurs.delete(rappel);
+    };
   }
 }
 
@@ -342,7 +353,8 @@ export class HttpFactice implements PortHttp {
     this.options.push(options);
     let scenario = this.trouver(copie);
     if (!scenario) throw new Error(`Aucune réponse scriptée pour ${copie.methode} ${copie.url}`);
-    if (scenario instanceof AttenteHttp) scenario = await abandonnable(scenario.attendre(copie), options.signal);
+    if (scenario instanceof AttenteHttp)
+      scenario = await abandonnable(scenario.attendre(copie), options.signal);
     if (scenario.genre === 'echec') throw scenario.erreur;
     const corps =
       typeof scenario.corps === 'string'

@@ -46,6 +46,8 @@ export type TypeConnexion = 'none' | 'wifi' | 'cellular' | 'unknown';
 
 export interface PortConnectivite {
   typeConnexion(): Promise<TypeConnexion>;
+  /** Calls `rappel` at each change of the network status (true: connected); returns the unsubscription. */
+  ecouterChangements(rappel: (connecte: boolean) => void): () => void;
 }
 
 /** Failure raised by a platform service itself (as opposed to a fault of ours). */

@@ -85,9 +85,7 @@ function envoyerAvantLimite(http: PortHttp, envoi: RequeteHttp, delaiMaxMs: numb
   return new Promise((resolve, reject) => {
     const minuterie = setTimeout(() => {
       reject(
-        new ErreurDelaiDepasse(
-          `${envoi.methode} ${envoi.url} : pas de réponse après ${delaiMaxMs / 1000} s`,
-        ),
+        new ErreurDelaiDepasse(`${envoi.methode} ${envoi.url} : pas de réponse après ${delaiMaxMs / 1000} s`),
       );
       abandon.abort();
     }, delaiMaxMs);
