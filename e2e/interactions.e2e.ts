@@ -167,5 +167,23 @@ test('hors ligne, un ajout laisse les interactions non vérifiées ; revenu en l
   await context.setOffline(false);
   await expect(page.getByRole('button', { name: '1 interaction détectée' })).toBeVisible();
   await expect(nonVerifiees).toHaveCount(0);
+
+  // Removed offline from the details, the interactions screen says its cards are out of date.
+  await page.getByRole('button', { name: '1 interaction détectée' }).click();
+  await page.getByTestId('carte-interaction').click();
+  await expect(page.getByRole('heading', { name: 'Interaction', exact: true })).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: /^ibuprofène delta 200 mg/ }).click();
+  await page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' }).click();
+  await page.goBack();
+  const avis = page.getByText(
+    'Ces interactions ne tiennent pas compte des derniers changements de votre liste.',
+  );
+  await expect(avis).toBeVisible();
+  await expect(page.getByTestId('carte-interaction')).toHaveCount(1);
+  await capturer(page, testInfo, 'interactions-perimees');
+  await context.setOffline(false);
+  await expect(page.getByRole('heading', { name: '0 interaction' })).toBeVisible();
+  await expect(avis).toHaveCount(0);
   expect(erreurs).toEqual([]);
 });
