@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import {
   attendreAccueil,
@@ -7,6 +8,7 @@ import {
   passerOnboarding,
   TEXTE_PREMIERE_PAGE_ONBOARDING,
 } from './aides';
+import { ajouterParRecherche } from './aides_medicaments';
 
 const TEXTES_ONBOARDING = [
   TEXTE_PREMIERE_PAGE_ONBOARDING,
@@ -86,4 +88,62 @@ test('les libellés des onglets suivent la largeur et l’orientation', async ({
   // Phone 411 wide in portrait: 13 and 11; tablet 1024 wide in landscape: 15 and 13.
   const attendu = testInfo.project.name === 'telephone' ? ['13px', '11px'] : ['15px', '13px'];
   expect([await taille('MÉDICAMENTS'), await taille('EFFETS')]).toEqual(attendu);
+});
+
+test('première ouverture après une mise à jour : la liste de la version antérieure est montrée et gardée', async ({
+  page,
+  request,
+}) => {
+  // Two medications of the sample catalogue, as the service describes them.
+  const codes = readFileSync(new URL('../service/data/CIS_bdpm.txt', import.meta.url), 'latin1')
+    .split(/\r?\n/)
+    .map((l) => l.split('\t')[0])
+    .filter((c) => /^\d+$/.test(c))
+    .slice(0, 2);
+  const anciens = await Promise.all(
+    codes.map(async (code) => {
+      const r = await request.get(`/medicaments/france/${code}`);
+      expect(r.status()).toBe(200);
+      return ((await r.json()) as { medicament: Record<string, unknown> }).medicament;
+    }),
+  );
+  const noms = anciens.map((m) => String((m.noms as { francais: string[] }).francais[0]).split(', ')[0]);
+  // The earlier version's file "Utilisateur": a Preferences group, its keys with the 8-character prefix.
+  const fichierAncien = {
+    'Utilisateur.flutter.onboardingVu': JSON.stringify({ genre: 'bool', valeur: true }),
+    'Utilisateur.flutter.medicamentsCache': JSON.stringify({
+      genre: 'string',
+      valeur: JSON.stringify({
+        medicaments: anciens.map((m) => JSON.stringify({ ...m, dateAchat: '2024-02-01T10:00:00.000' })),
+        dateCache: '01-02-2024',
+      }),
+    }),
+  };
+  await page.addInitScript((entrees) => {
+    // Written before the first start only, as the earlier version left it.
+    if (localStorage.getItem('_ecritAvantDemarrage')) return;
+    for (const [cle, valeur] of Object.entries(entrees)) localStorage.setItem(cle, valeur);
+    localStorage.setItem('_ecritAvantDemarrage', '1');
+  }, fichierAncien);
+
+  await page.goto('/');
+  await attendreAccueil(page);
+  const liste = page.getByRole('list', { name: 'Ma liste' });
+  for (const nom of noms) await expect(liste.getByText(nom, { exact: true })).toBeVisible();
+
+  await ajouterParRecherche(page, 'warfarine', 'WARFARINE OMÉGA 2 mg');
+  await expect(liste.getByText('WARFARINE OMÉGA 2 mg', { exact: true })).toBeVisible();
+  const enregistres = await page.evaluate(() => {
+    const entree = JSON.parse(localStorage.getItem('CapacitorStorage.utilisateur.medicamentsCache') ?? '{}');
+    return (JSON.parse(entree.valeur).medicaments as string[]).map(
+      (m) => (JSON.parse(m) as { code: number }).code,
+    );
+  });
+  expect(enregistres).toHaveLength(3);
+  for (const code of codes) expect(enregistres).toContain(Number(code));
+
+  await page.reload();
+  await attendreAccueil(page);
+  for (const nom of [...noms, 'WARFARINE OMÉGA 2 mg'])
+    await expect(liste.getByText(nom, { exact: true })).toBeVisible();
 });

@@ -129,3 +129,61 @@ test('des médicaments qui interagissent : indicateur, interactions, détails, c
   await expect(page.getByRole('heading', { name: `${nombre} interactions` })).toBeVisible();
   expect(erreurs).toEqual([]);
 });
+
+test('hors ligne, un ajout laisse les interactions non vérifiées ; revenu en ligne, elles sont recalculées seules', async ({
+  page,
+  context,
+}, testInfo) => {
+  const erreurs: string[] = [];
+  page.on('pageerror', (e) => erreurs.push(e.message));
+  await ouvrirAccueil(page);
+  await ajouterParRecherche(page, 'warfarine', WARFARINE);
+  await expect(page.getByText('0 interaction détectée')).toBeVisible();
+
+  // The ibuprofen's search and details are fetched once online, so that they are cached.
+  await page.getByRole('button', { name: 'Ajouter un médicament' }).click();
+  await page.getByRole('menuitem', { name: 'Rechercher' }).click();
+  await page.getByPlaceholder('Rechercher un médicament').fill('ibuprofène');
+  await page.getByRole('list', { name: 'Résultats' }).getByText(IBUPROFENE).first().click();
+  await expect(page.getByRole('button', { name: 'AJOUTER À MA LISTE' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'AJOUTER À MA LISTE' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retour' }).click();
+
+  await context.setOffline(true);
+  await ajouterParRecherche(page, 'ibuprofène', IBUPROFENE);
+  const nonVerifiees = page.getByRole('button', {
+    name: 'Interactions non vérifiées, appuyer pour réessayer',
+  });
+  await expect(nonVerifiees).toBeVisible();
+  await expect(nonVerifiees).toHaveText('Interactions non vérifiées');
+  await expect(page.getByText(/interactions? détectées?/)).toHaveCount(0);
+  await capturer(page, testInfo, 'interactions-non-verifiees');
+
+  // A tap while still offline tries again and says the same.
+  await nonVerifiees.click();
+  await expect(nonVerifiees).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: '1 interaction détectée' })).toBeVisible();
+  await expect(nonVerifiees).toHaveCount(0);
+
+  // Removed offline from the details, the interactions screen says its cards are out of date.
+  await page.getByRole('button', { name: '1 interaction détectée' }).click();
+  await page.getByTestId('carte-interaction').click();
+  await expect(page.getByRole('heading', { name: 'Interaction', exact: true })).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: /^ibuprofène delta 200 mg/ }).click();
+  await page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' }).click();
+  await page.goBack();
+  const avis = page.getByText(
+    'Ces interactions ne tiennent pas compte des derniers changements de votre liste.',
+  );
+  await expect(avis).toBeVisible();
+  await expect(page.getByTestId('carte-interaction')).toHaveCount(1);
+  await capturer(page, testInfo, 'interactions-perimees');
+  await context.setOffline(false);
+  await expect(page.getByRole('heading', { name: '0 interaction' })).toBeVisible();
+  await expect(avis).toHaveCount(0);
+  expect(erreurs).toEqual([]);
+});

@@ -131,9 +131,17 @@ test.describe('le calcul des interactions échoue : l’indicateur ne reste pas 
       await ouvrirAccueilPasAPas(page);
       await page.route('**/interactions', repondre);
       await ajouterPremierResultat(page);
-      // The previous result stays on display: the empty list had none.
-      await expect(page.getByText('0 interaction détectée')).toBeVisible();
+      // The result of the empty list does not hold for the new one: no count, no check mark.
+      const nonVerifiees = page.getByRole('button', {
+        name: 'Interactions non vérifiées, appuyer pour réessayer',
+      });
+      await expect(nonVerifiees).toBeVisible();
+      await expect(page.getByText('0 interaction détectée')).toHaveCount(0);
       await expect(page.getByText('Calcul des interactions')).toHaveCount(0);
+      // The service back, a tap computes the list.
+      await page.unroute('**/interactions');
+      await nonVerifiees.click();
+      await expect(page.getByText('0 interaction détectée')).toBeVisible();
       expect(erreurs).toEqual([]);
     });
   }

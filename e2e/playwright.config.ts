@@ -1,19 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-
-/** The tests drive the system's Chromium: no browser is ever downloaded. */
-function cheminChromium(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  try {
-    const trouve = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-    if (trouve) return trouve;
-  } catch {
-    // Not on PATH: fall back to Debian's location.
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium introuvable : apt-get install -y chromium, ou CHROMIUM=/chemin/vers/chromium');
-}
+import { ARGUMENTS_CHROMIUM, cheminChromium } from './chromium';
 
 /** The product under test runs on its own port so that a running `npm start` is left alone. */
 export const PORT_E2E = Number(process.env.PORT_E2E ?? 8091);
@@ -39,14 +25,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: cheminChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        '--disable-gpu',
-      ],
+      args: ARGUMENTS_CHROMIUM,
     },
   },
   // Each test gets a fresh browser context: a profile of its own, empty storage.

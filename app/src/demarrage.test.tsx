@@ -6,8 +6,12 @@ import { BlocEffetsIndesirables } from './logique/blocs/bloc_effetsindesirables'
 import { BlocInteractions } from './logique/blocs/bloc_interactions';
 import { BlocMedicaments } from './logique/blocs/bloc_medicaments';
 import { BlocRecherche } from './logique/blocs/bloc_recherche';
+import { interactionJson, medicamentJson } from './logique/donnees/serveur/exemples_test';
+import { Utilisateur } from './logique/donnees/shared_preferences/extensions/utilisateur';
 import { reinitialiserSharedPrefs } from './logique/donnees/shared_preferences/shared_preferences';
-import { installerPlateformeFactice, type PlateformeFactice } from './plateforme/fausse';
+import { Interaction } from './modeles/interaction';
+import { Medicament } from './modeles/medicament';
+import { AttenteHttp, installerPlateformeFactice, type PlateformeFactice } from './plateforme/fausse';
 
 let p: PlateformeFactice;
 const vus: string[] = [];
@@ -148,6 +152,61 @@ describe('démarrage', () => {
       ).toHaveLength(1),
     );
     expect(screen.getByTestId('splash')).toBeInTheDocument();
+  });
+});
+
+describe('reprise d’une version antérieure', () => {
+  test('la liste et les interactions des anciens fichiers sont montrées, et un ajout les garde', async () => {
+    const med = (code: number) => Medicament.fromJson(medicamentJson(code));
+    p = installerPlateformeFactice({
+      cleValeur: {
+        anciens: {
+          Utilisateur: [
+            ['flutter.onboardingVu', { genre: 'bool', valeur: true }],
+            [
+              'flutter.medicamentsCache',
+              {
+                genre: 'string',
+                valeur: JSON.stringify({
+                  medicaments: [med(1).toString(), med(2).toString()],
+                  dateCache: '01-02-2024',
+                }),
+              },
+            ],
+            [
+              'flutter.interactions',
+              { genre: 'stringList', valeur: [Interaction.fromAPI(interactionJson(1, 2, 3)).toString()] },
+            ],
+            [
+              'flutter.medicamentsAnalyses',
+              { genre: 'stringList', valeur: [med(1).toString(), med(2).toString()] },
+            ],
+          ],
+        },
+      },
+    });
+    reinitialiserSharedPrefs();
+    // The service does not answer: what shows is what was restored.
+    p.http.siRoute('POST', /\/interactions$/, new AttenteHttp());
+    const trouves: BlocBase[] = [];
+    render(
+      <Demarrage
+        routes={{
+          ...routesTest,
+          '/accueil': () => <Emprunteur types={[BlocMedicaments, BlocInteractions]} trouves={trouves} />,
+        }}
+      />,
+    );
+    await screen.findByText('écran');
+    const [blocMedicaments, blocInteractions] = trouves as [BlocMedicaments, BlocInteractions];
+    const codes = (liste: readonly { code: number }[] | undefined) => (liste ?? []).map((m) => m.code).sort();
+    await waitFor(() => expect(codes(blocMedicaments.outMedicaments.valeur)).toEqual([1, 2]));
+    await waitFor(() => expect(blocInteractions.outInteractions.valeur).toHaveLength(1));
+    expect(codes(blocInteractions.outMedicamentsAnalyses.valeur)).toEqual([1, 2]);
+
+    await act(() => blocMedicaments.ajouterMedicament(med(3)));
+    reinitialiserSharedPrefs();
+    expect(codes(await Utilisateur.obtenirMedicaments())).toEqual([1, 2, 3]);
   });
 });
 

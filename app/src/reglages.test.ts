@@ -66,6 +66,52 @@ describe('lireReglages', () => {
     });
   }
 
+  const telephone = { protocol: 'http:', host: '192.168.1.5:8080' };
+  const adresses = [
+    // Served by the service: its own origin, whatever the scheme and the host.
+    { nom: 'page http sur le réseau local', env: {}, origine: telephone, attendu: 'http://192.168.1.5:8080' },
+    { nom: 'page https', env: {}, origine: page, attendu: 'https://demo.tiravel.fr' },
+    {
+      nom: 'page http sur un nom',
+      env: {},
+      origine: { protocol: 'http:', host: 'tiravel.local:8080' },
+      attendu: 'http://tiravel.local:8080',
+    },
+    // A configured host keeps the rule: https except loopback.
+    {
+      nom: 'hôte donné, page http',
+      env: { VITE_HOTE_SERVEUR: 'api.tiravel.fr' },
+      origine: telephone,
+      attendu: 'https://api.tiravel.fr',
+    },
+    {
+      nom: 'hôte de bouclage donné',
+      env: { VITE_HOTE_SERVEUR: '127.0.0.1:9000' },
+      origine: page,
+      attendu: 'http://127.0.0.1:9000',
+    },
+    {
+      nom: 'page d’un fichier',
+      env: {},
+      origine: { protocol: 'file:', host: '' },
+      attendu: 'http://127.0.0.1:8080',
+    },
+  ];
+  for (const { nom, env, origine, attendu } of adresses) {
+    test(`adresse du service : ${nom} → ${attendu}`, () => {
+      expect(lireReglages(env, { natif: false, developpement: false, origine }).adresseServeur).toBe(attendu);
+    });
+  }
+
+  test('délai maximal des requêtes : 30 s, ou la variable quand elle est un nombre positif', () => {
+    const ctx = { natif: true, developpement: false, origine: null };
+    const delai = (v?: string) =>
+      lireReglages(v === undefined ? {} : { VITE_DELAI_MAX_REQUETE_S: v }, ctx).delaiMaxRequeteMs;
+    expect([delai(), delai('12'), delai('0.5'), delai('0'), delai('-3'), delai('trente')]).toEqual([
+      30_000, 12_000, 500, 30_000, 30_000, 30_000,
+    ]);
+  });
+
   test('adresses et rapporteurs : valeurs par défaut, puis variables', () => {
     const ctx = { natif: true, developpement: false, origine: null };
     const defaut = lireReglages({}, ctx);

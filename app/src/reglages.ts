@@ -2,8 +2,10 @@
  * Build settings, read once from the `VITE_*` variables of the build, with defaults.
  *
  * `VITE_HOTE_SERVEUR`: host of the service, optionally with a port ("api.example.fr",
- * "127.0.0.1:8080"). Unset, a browser build talks to the origin that served it (the demo build is
- * served by the service itself); the development server and a native build to "127.0.0.1:8080".
+ * "127.0.0.1:8080"), reached over https (http for a loopback host). Unset, a browser build talks to
+ * the origin that served it, scheme included (the demo build is served by the service itself); the
+ * development server and a native build to "127.0.0.1:8080".
+ * `VITE_DELAI_MAX_REQUETE_S`: time limit of every request to the service, in seconds (30).
  * Other variables: `VITE_ADRESSE_SITE_MOBILE_BDPM`, `VITE_ADRESSE_SITE_BDPM`, `VITE_ADRESSE_SITE_ANSM`,
  * `VITE_ADRESSE_SITE_DMP`, `VITE_MATOMO_ADRESSE` with `VITE_MATOMO_ID_SITE`, `VITE_SENTRY_DSN`.
  */
@@ -12,6 +14,10 @@ import { Capacitor } from '@capacitor/core';
 export interface Reglages {
   /** Host of the application's own web service, with its port when it is not the scheme's default. */
   hoteServeur: string;
+  /** Base URL of the service, scheme included, without trailing "/". */
+  adresseServeur: string;
+  /** Time limit of each request to the service, in milliseconds. */
+  delaiMaxRequeteMs: number;
   /** Base address of the public drug database's mobile site (leaflets), without trailing "/". */
   adresseSiteMobileBDPM: string;
   adresseSiteBDPM: string;
@@ -26,6 +32,7 @@ export interface Reglages {
 type Variables = Record<string, string | boolean | undefined>;
 
 const HOTE_PAR_DEFAUT = '127.0.0.1:8080';
+const DELAI_MAX_REQUETE_S_PAR_DEFAUT = 30;
 
 function texte(env: Variables, nom: string): string | undefined {
   const v = env[nom];
@@ -60,8 +67,14 @@ export function lireReglages(env: Variables, { natif, developpement, origine }: 
     !natif && !developpement && origine !== null && /^https?:$/.test(origine.protocol) && origine.host !== '';
   const adresseMatomo = texte(env, 'VITE_MATOMO_ADRESSE');
   const idSite = texte(env, 'VITE_MATOMO_ID_SITE');
+  const hoteServeur = hote ? hoteSeul(hote) : servieParLeService ? origine.host : HOTE_PAR_DEFAUT;
   return {
-    hoteServeur: hote ? hoteSeul(hote) : servieParLeService ? origine.host : HOTE_PAR_DEFAUT,
+    hoteServeur,
+    // A page served by the service calls back where it came from: over plain http from a phone
+    // on the local network, the https that a configured host gets would reach nothing.
+    adresseServeur:
+      !hote && servieParLeService ? `${origine.protocol}//${origine.host}` : urlBaseServeur(hoteServeur),
+    delaiMaxRequeteMs: secondesPositives(texte(env, 'VITE_DELAI_MAX_REQUETE_S')) * 1000,
     adresseSiteMobileBDPM: sansBarreFinale(
       texte(env, 'VITE_ADRESSE_SITE_MOBILE_BDPM') ??
         'https://base-donnees-publique.medicaments.gouv.fr/mobile',
@@ -75,6 +88,12 @@ export function lireReglages(env: Variables, { natif, developpement, origine }: 
     matomo: adresseMatomo && idSite ? { adresse: adresseMatomo, idSite } : null,
     sentryDsn: texte(env, 'VITE_SENTRY_DSN') ?? null,
   };
+}
+
+/** A positive number of seconds, the default for anything else. */
+function secondesPositives(valeur: string | undefined): number {
+  const n = valeur === undefined ? Number.NaN : Number(valeur);
+  return Number.isFinite(n) && n > 0 ? n : DELAI_MAX_REQUETE_S_PAR_DEFAUT;
 }
 
 /** True for localhost, 127.0.0.0/8 and [::1], with or without a port. */
@@ -102,7 +121,7 @@ export const reglages: Reglages = lireReglages(import.meta.env as unknown as Var
   origine: typeof location !== 'undefined' ? location : null,
 });
 
-/** The service's base URL for the configured host (see `urlBaseServeur`). */
+/** The service's base URL, without trailing "/". */
 export function urlServeur(): string {
-  return urlBaseServeur(reglages.hoteServeur);
+  return reglages.adresseServeur;
 }

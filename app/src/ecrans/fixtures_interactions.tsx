@@ -40,10 +40,14 @@ export function interaction(champs: Partial<ConstructorParameters<typeof Interac
   });
 }
 
-/** A `BlocInteractions` reduced to its published list, which the test drives. */
-export function blocInteractionsFactice(interactions: readonly Interaction[]): BlocInteractions {
+/** A `BlocInteractions` reduced to its published list and freshness, which the test drives. */
+export function blocInteractionsFactice(
+  interactions: readonly Interaction[],
+  aJour = true,
+): BlocInteractions {
   const bloc = Object.create(BlocInteractions.prototype) as BlocInteractions;
   Object.defineProperty(bloc, 'outInteractions', { value: new StateChannel(interactions) });
+  Object.defineProperty(bloc, 'outAJour', { value: new StateChannel(aJour) });
   return bloc;
 }
 

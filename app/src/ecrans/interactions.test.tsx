@@ -69,6 +69,27 @@ describe('Interactions', () => {
     expect(pointsActifs()).toEqual(['false', 'true']);
   });
 
+  test.each([
+    { largeur: 360, hauteur: 640 },
+    { largeur: 800, hauteur: 1280 },
+  ])(
+    'out of date at $largeur wide: says so above the cards, and not once recomputed',
+    ({ largeur, hauteur }) => {
+      tailleEcran(largeur, hauteur);
+      const bloc = blocInteractionsFactice(deux(), false);
+      afficher(Interactions, { blocs: [bloc] });
+      const avis = screen.getByText(
+        'Ces interactions ne tiennent pas compte des derniers changements de votre liste.',
+      );
+      expect(screen.getAllByTestId('carte-interaction')).toHaveLength(2);
+      // Above the cards.
+      const cartes = screen.getAllByTestId('carte-interaction')[0];
+      expect(avis.compareDocumentPosition(cartes) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      act(() => bloc.outAJour.publier(true));
+      expect(screen.queryByTestId('interactions-perimees')).toBeNull();
+    },
+  );
+
   test('follows the recomputed list while open, down to none', () => {
     tailleEcran(360, 640);
     const bloc = blocInteractionsFactice(deux());

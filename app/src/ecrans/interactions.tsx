@@ -22,6 +22,7 @@ const FRACTION_PAGE = 0.85;
 export function Interactions() {
   const bloc = useBloc(BlocInteractions);
   const interactions = useCanal(bloc.outInteractions).valeur ?? [];
+  const aJour = useCanal(bloc.outAJour).valeur !== false;
   const { largeur } = useTailleEcran();
   const n = interactions.length;
 
@@ -37,6 +38,16 @@ export function Interactions() {
           </Typography>
         </Toolbar>
       </AppBar>
+      {aJour ? null : (
+        <Typography
+          variant={styleTexte('body1')}
+          role="status"
+          data-testid="interactions-perimees"
+          sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}
+        >
+          Ces interactions ne tiennent pas compte des derniers changements de votre liste.
+        </Typography>
+      )}
       {largeur > LARGEUR_GRILLE ? (
         <DefilementContinu interactions={interactions} largeur={largeur} />
       ) : (
@@ -119,7 +130,9 @@ function DefilementParPage({ interactions }: { interactions: readonly Interactio
         onScroll={surDefilement}
         sx={{
           height: Math.max(0, hauteur - HAUTEUR_HORS_PAGES),
-          flexShrink: 0,
+          // Shorter when a notice above takes part of the screen.
+          flexShrink: 1,
+          minHeight: 0,
           display: 'flex',
           overflowX: 'auto',
           overflowY: 'hidden',

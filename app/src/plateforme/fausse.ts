@@ -9,6 +9,7 @@ import {
   ErreurPlateforme,
   ErreurTransport,
   type FichierPreferences,
+  type OptionsEnvoiHttp,
   type ParametresAnalytiques,
   type Plateforme,
   type PortAnalytique,
@@ -158,15 +159,26 @@ export class StockageSecuriseFactice implements PortStockageSecurise {
 // Connectivity, device, package
 
 export class ConnectiviteFactice implements PortConnectivite {
+  private readonly observateurs = new Set<(connecte: boolean) => void>();
+
   constructor(public type: TypeConnexion = 'wifi') {}
 
-  /** Online means Wi-Fi (or the given kind); offline means "none". */
+  /** Online means Wi-Fi (or the given kind); offline means "none". Observers hear of each change. */
   definirEnLigne(enLigne: boolean, type: Exclude<TypeConnexion, 'none'> = 'wifi'): void {
+    const avant = this.type;
     this.type = enLigne ? type : 'none';
+    if (this.type !== avant) for (const o of [...this.observateurs]) o(enLigne);
   }
 
   async typeConnexion(): Promise<TypeConnexion> {
     return this.type;
+  }
+
+  ecouterChangements(rappel: (connecte: boolean) => void): () => void {
+    this.observateurs.add(rappel);
+    return () => {
+      this.observateurs.delete(rappel);
+    };
   }
 }
 
@@ -285,6 +297,8 @@ const RAISONS: Record<number, string> = { 200: 'OK', 201: 'Created', 204: 'No Co
  */
 export class HttpFactice implements PortHttp {
   readonly requetes: RequeteHttp[] = [];
+  /** The options each request was sent with, in the order of `requetes`. */
+  readonly options: OptionsEnvoiHttp[] = [];
   private readonly routes: RouteScriptee[] = [];
   private readonly sequence: Scenario[] = [];
 
@@ -329,15 +343,18 @@ export class HttpFactice implements PortHttp {
     return r.entetes.find(([n]) => n.toLowerCase() === nom.toLowerCase())?.[1];
   }
 
-  async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+  /** An aborted exchange fails with an `ErreurTransport`, as `fetch` aborted fails in the real adapter. */
+  async envoyer(requete: RequeteHttp, options: OptionsEnvoiHttp = {}): Promise<ReponseHttp> {
     const copie: RequeteHttp = {
       ...requete,
       entetes: requete.entetes.map(([n, v]) => [n, v] as [string, string]),
     };
     this.requetes.push(copie);
+    this.options.push(options);
     let scenario = this.trouver(copie);
     if (!scenario) throw new Error(`Aucune réponse scriptée pour ${copie.methode} ${copie.url}`);
-    if (scenario instanceof AttenteHttp) scenario = await scenario.attendre(copie);
+    if (scenario instanceof AttenteHttp)
+      scenario = await abandonnable(scenario.attendre(copie), options.signal);
     if (scenario.genre === 'echec') throw scenario.erreur;
     const corps =
       typeof scenario.corps === 'string'
@@ -364,6 +381,16 @@ export class HttpFactice implements PortHttp {
     }
     return this.sequence.shift();
   }
+}
+
+function abandonnable<T>(attente: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return attente;
+  return new Promise((resolve, reject) => {
+    const abandonner = () => reject(new ErreurTransport('Requête abandonnée'));
+    if (signal.aborted) abandonner();
+    signal.addEventListener('abort', abandonner, { once: true });
+    attente.then(resolve, reject);
+  });
 }
 
 function correspond(filtre: FiltreRoute, r: RequeteHttp): boolean {

@@ -5,7 +5,13 @@
  */
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { entetesEnvoyes, entetesMinuscules } from './http_commun';
-import { ErreurTransport, type PortHttp, type ReponseHttp, type RequeteHttp } from './ports';
+import {
+  ErreurTransport,
+  type OptionsEnvoiHttp,
+  type PortHttp,
+  type ReponseHttp,
+  type RequeteHttp,
+} from './ports';
 
 type EnvoiNatif = (o: {
   url: string;
@@ -13,6 +19,8 @@ type EnvoiNatif = (o: {
   headers: Record<string, string>;
   data?: string;
   responseType: 'arraybuffer';
+  connectTimeout?: number;
+  readTimeout?: number;
 }) => Promise<HttpResponse>;
 
 const RAISONS: Record<number, string> = {
@@ -47,7 +55,11 @@ export function corpsDepuisNatif(data: unknown, statut: number, typeContenu: str
 export class HttpCapacitor implements PortHttp {
   constructor(private readonly envoi: EnvoiNatif = (o) => CapacitorHttp.request(o)) {}
 
-  async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+  /**
+   * The native call cannot be aborted: the caller's limit is also given to the native client, so
+   * that an exchange the caller has given up on does not keep its connection open for longer.
+   */
+  async envoyer(requete: RequeteHttp, { delaiMaxMs }: OptionsEnvoiHttp = {}): Promise<ReponseHttp> {
     const entetes = entetesEnvoyes(requete);
     let r: HttpResponse;
     try {
@@ -57,6 +69,7 @@ export class HttpCapacitor implements PortHttp {
         headers: Object.fromEntries(entetes),
         data: requete.methode === 'POST' ? (requete.corps ?? '') : undefined,
         responseType: 'arraybuffer',
+        ...(delaiMaxMs === undefined ? {} : { connectTimeout: delaiMaxMs, readTimeout: delaiMaxMs }),
       });
     } catch (e) {
       throw new ErreurTransport(

@@ -62,6 +62,20 @@ describe('HttpFetch', () => {
     // The body may hold a password: it never goes into the failure.
     expect(e.message).not.toContain('médicaments');
   });
+
+  test('abandonné par son signal : ErreurTransport', async () => {
+    // As fetch does: the exchange ends when its signal aborts.
+    const http = new HttpFetch(
+      (_u, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    const abandon = new AbortController();
+    const envoi = http.envoyer(post, { signal: abandon.signal });
+    abandon.abort();
+    await expect(envoi).rejects.toBeInstanceOf(ErreurTransport);
+  });
 });
 
 describe('HttpCapacitor', () => {
@@ -102,11 +116,13 @@ describe('HttpCapacitor', () => {
         url: o.url,
       };
     });
-    const r = await http.envoyer(post);
+    const r = await http.envoyer(post, { delaiMaxMs: 30_000 });
     expect(envois[0]).toMatchObject({
       method: 'POST',
       data: post.corps,
       headers: { deviceid: 'abc', 'content-type': 'application/json; charset=utf-8' },
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
     });
     expect([r.raison, r.entetes['content-length'], texte(r.corps)]).toEqual(['OK', '2', '{}']);
 

@@ -1,11 +1,17 @@
 /** HTTP on the browser's `fetch`. The body is read whole; it is never logged. */
 import { entetesEnvoyes, entetesMinuscules } from './http_commun';
-import { ErreurTransport, type PortHttp, type ReponseHttp, type RequeteHttp } from './ports';
+import {
+  ErreurTransport,
+  type OptionsEnvoiHttp,
+  type PortHttp,
+  type ReponseHttp,
+  type RequeteHttp,
+} from './ports';
 
 export class HttpFetch implements PortHttp {
   constructor(private readonly fetcher: typeof fetch = (...a) => fetch(...a)) {}
 
-  async envoyer(requete: RequeteHttp): Promise<ReponseHttp> {
+  async envoyer(requete: RequeteHttp, { signal }: OptionsEnvoiHttp = {}): Promise<ReponseHttp> {
     const entetes = entetesEnvoyes(requete);
     const envoyee: RequeteHttp = { ...requete, entetes };
     try {
@@ -17,6 +23,7 @@ export class HttpFetch implements PortHttp {
         cache: 'no-store',
         credentials: 'omit',
         redirect: 'follow',
+        signal,
       });
       const corps = new Uint8Array(await r.arrayBuffer());
       return {

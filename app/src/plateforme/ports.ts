@@ -46,6 +46,8 @@ export type TypeConnexion = 'none' | 'wifi' | 'cellular' | 'unknown';
 
 export interface PortConnectivite {
   typeConnexion(): Promise<TypeConnexion>;
+  /** Calls `rappel` at each change of the network status (true: connected); returns the unsubscription. */
+  ecouterChangements(rappel: (connecte: boolean) => void): () => void;
 }
 
 /** Failure raised by a platform service itself (as opposed to a fault of ours). */
@@ -65,6 +67,14 @@ export class ErreurTransport extends ErreurPlateforme {
     super(message, 'TRANSPORT');
     this.name = 'ErreurTransport';
     if (options?.cause !== undefined) (this as { cause?: unknown }).cause = options.cause;
+  }
+}
+
+/** No answer came within the time limit: the exchange is abandoned, as a lost connection would end it. */
+export class ErreurDelaiDepasse extends ErreurTransport {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ErreurDelaiDepasse';
   }
 }
 
@@ -96,9 +106,16 @@ export interface ReponseHttp {
   requete: RequeteHttp;
 }
 
+export interface OptionsEnvoiHttp {
+  /** Abandons the exchange when aborted. */
+  signal?: AbortSignal;
+  /** Time limit the caller puts on the exchange, for clients that take one of their own. */
+  delaiMaxMs?: number;
+}
+
 export interface PortHttp {
   /** Completes with the whole answer whatever its status; fails only on transport failures. */
-  envoyer(requete: RequeteHttp): Promise<ReponseHttp>;
+  envoyer(requete: RequeteHttp, options?: OptionsEnvoiHttp): Promise<ReponseHttp>;
 }
 
 export interface PortOuvreurUrl {

@@ -7,7 +7,7 @@ import {
   type PlateformeFactice,
   reponseJson,
 } from '../../plateforme/fausse';
-import { urlServeur } from '../../reglages';
+import { reglages, urlServeur } from '../../reglages';
 import { interactionJson, medicamentJson } from '../donnees/serveur/exemples_test';
 import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
 import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
@@ -25,14 +25,15 @@ const paires = (liste: readonly Interaction[]) =>
 let p: PlateformeFactice;
 let liste: StateChannel<readonly Medicament[]>;
 let bloc: BlocInteractions;
-let vus: { interactions: string[][]; enCours: boolean[]; analyses: number[][] };
+let vus: { interactions: string[][]; enCours: boolean[]; analyses: number[][]; aJour: boolean[] };
 
 function creer(): BlocInteractions {
   bloc = new BlocInteractions({ blocMedicaments: { outMedicaments: liste } as unknown as BlocMedicaments });
-  vus = { interactions: [], enCours: [], analyses: [] };
+  vus = { interactions: [], enCours: [], analyses: [], aJour: [] };
   bloc.outInteractions.ecouter((v) => vus.interactions.push(paires(v)));
   bloc.outActualisationEnCours.ecouter((v) => vus.enCours.push(v));
   bloc.outMedicamentsAnalyses.ecouter((v) => vus.analyses.push(v.map((m) => m.code)));
+  bloc.outAJour.ecouter((v) => vus.aJour.push(v));
   return bloc;
 }
 
@@ -152,6 +153,90 @@ describe('BlocInteractions', () => {
       expect(vus.enCours).toEqual([false, true, false, true, true, false]);
     });
   }
+
+  describe('à jour ou non', () => {
+    test('un ajout hors ligne laisse les interactions non vérifiées ; la connexion revenue, la liste est recalculée', async () => {
+      p.http.ensuite(reponse());
+      liste.publier([med(1)]);
+      creer();
+      await attendre();
+      expect(bloc.outAJour.valeur).toBe(true);
+
+      p.connectivite.definirEnLigne(false);
+      liste.publier([med(2), med(1)]);
+      await attendre();
+      expect(bloc.outAJour.valeur).toBe(false);
+      expect(vus.analyses.at(-1)).toEqual([1]);
+
+      p.http.ensuite(reponse([2, 1, 3]));
+      p.connectivite.definirEnLigne(true);
+      await attendre();
+      expect(codesEnvoyes(p, 1)).toEqual([2, 1]);
+      expect(vus.interactions.at(-1)).toEqual(['2-1:3']);
+      expect(bloc.outAJour.valeur).toBe(true);
+      // a list of one with nothing analysed: not up to date until the first answer
+      expect(vus.aJour).toEqual([false, true, false, true]);
+
+      // Back online again with nothing to make good: nothing is sent.
+      p.connectivite.definirEnLigne(false);
+      p.connectivite.definirEnLigne(true);
+      await attendre();
+      expect(p.http.requetes).toHaveLength(2);
+    });
+
+    for (const { cas, scenario } of [
+      { cas: 'statut 500', scenario: reponseJson(500, {}) },
+      { cas: 'échec de transport', scenario: echecTransport() },
+    ]) {
+      test(`${cas} pour la liste déjà analysée : non vérifiées ; recalculer redemande et le rétablit`, async () => {
+        await Utilisateur.enregistrerInteractions([Interaction.fromAPI(interactionJson(1, 2, 2))]);
+        await Utilisateur.enregistrerMedicamentsAnalyses([med(1), med(2)]);
+        reinitialiserSharedPrefs();
+        liste.publier([med(2), med(1)]);
+        p.http.ensuite(scenario);
+        creer();
+        await attendre();
+        expect(vus.interactions.at(-1)).toEqual(['1-2:2']);
+        expect(bloc.outAJour.valeur).toBe(false);
+
+        const attente = p.http.enAttente();
+        const calcul = bloc.recalculer();
+        await attendre();
+        expect(bloc.outActualisationEnCours.valeur).toBe(true);
+        attente.resoudre(reponse([1, 2, 2]));
+        await calcul;
+        expect(codesEnvoyes(p, 1)).toEqual([2, 1]);
+        expect(bloc.outAJour.valeur).toBe(true);
+        expect(bloc.outActualisationEnCours.valeur).toBe(false);
+      });
+    }
+
+    test('premier démarrage dont le premier calcul échoue : non vérifiées', async () => {
+      p.connectivite.definirEnLigne(false);
+      liste.publier([med(1), med(2)]);
+      creer();
+      await attendre();
+      expect(vus.interactions).toEqual([[], []]);
+      expect(vus.aJour).toEqual([false]);
+      expect(vus.enCours).toEqual([false, true, false]);
+    });
+
+    test('une réponse qui ne vient jamais : au bout du délai maximal, le calcul finit, non vérifié', async () => {
+      vi.useFakeTimers();
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      p.http.enAttente();
+      liste.publier([med(1), med(2)]);
+      creer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bloc.outActualisationEnCours.valeur).toBe(true);
+      await vi.advanceTimersByTimeAsync(reglages.delaiMaxRequeteMs);
+      expect(bloc.outActualisationEnCours.valeur).toBe(false);
+      expect(bloc.outAJour.valeur).toBe(false);
+      expect(p.rapportErreurs.erreursNonFatales).toHaveLength(1);
+    });
+  });
 
   test("fermé pendant un calcul : la réponse n'est pas publiée, et rien n'échoue", async () => {
     const attente = p.http.enAttente();

@@ -6,6 +6,7 @@ import { plateforme } from '../../plateforme/plateforme';
 import { Serveur, sansDoublons } from '../donnees/serveur/donnees';
 import { NoInternetException } from '../donnees/serveur/exception';
 import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
+import { anciennesPreferencesRecuperees } from '../donnees/shared_preferences/shared_preferences';
 import { BlocBase } from './bloc_base';
 import type { BlocMedicaments } from './bloc_medicaments';
 
@@ -20,6 +21,11 @@ export class BlocInteractions extends BlocBase {
   readonly outActualisationEnCours = new StateChannel<boolean>(false);
   /** The list the current interactions were computed for. */
   readonly outMedicamentsAnalyses = new StateChannel<readonly Medicament[]>(Object.freeze([]));
+  /**
+   * False while the interactions shown are not known to hold for the list as it is now: it has
+   * changed since they were computed, or the last computation failed.
+   */
+  readonly outAJour = new StateChannel<boolean>(true);
 
   private _interactions: Interaction[] = [];
   /** Number of the latest computation started: an answer of an earlier one is dropped. */
@@ -27,12 +33,23 @@ export class BlocInteractions extends BlocBase {
   private readonly _desabonnements: (() => void)[] = [];
   private _dispose = false;
   private _enregistrementPlanifie = false;
+  private _dernierCalculEchoue = false;
   private readonly _blocMedicaments: BlocMedicaments;
+  private readonly _restauration: Promise<void>;
 
   constructor({ blocMedicaments }: { blocMedicaments: BlocMedicaments }) {
     super();
     this._blocMedicaments = blocMedicaments;
-    void this._recupererInteractionsCache();
+    // From creation: a list restored or changed before the computations start is not analysed yet.
+    this._desabonnements.push(blocMedicaments.outMedicaments.ecouter(() => this._actualiserAJour()));
+    this._restauration = this._recupererInteractionsCache();
+  }
+
+  /** Runs the computation again for the current list; the in-progress flag shows meanwhile. */
+  async recalculer(): Promise<void> {
+    await this._restauration;
+    if (this._dispose) return;
+    await this._calculerInteractions(this._blocMedicaments.outMedicaments.valeur ?? []);
   }
 
   dispose(): void {
@@ -42,10 +59,12 @@ export class BlocInteractions extends BlocBase {
     this.outInteractions.fermer();
     this.outActualisationEnCours.fermer();
     this.outMedicamentsAnalyses.fermer();
+    this.outAJour.fermer();
   }
 
   private async _recupererInteractionsCache(): Promise<void> {
     try {
+      await anciennesPreferencesRecuperees();
       this._interactions = sansDoublons(await Utilisateur.obtenirInteractions());
       const analyses = await Utilisateur.obtenirMedicamentsAnalyses();
       if (!this._dispose) this._mettreAJourInteractions({ medicamentsAnalyses: analyses });
@@ -56,6 +75,11 @@ export class BlocInteractions extends BlocBase {
     this._desabonnements.push(
       this._blocMedicaments.outMedicaments.ecouter((medicaments) => {
         void this._calculerInteractions(medicaments);
+      }),
+      // A change made offline, or a computation that failed for want of a network, is made good
+      // as soon as the network is back, without waiting for the next change of the list.
+      plateforme().connectivite.ecouterChangements((connecte) => {
+        if (connecte && this.outAJour.valeur === false) void this.recalculer();
       }),
     );
   }
@@ -71,10 +95,11 @@ export class BlocInteractions extends BlocBase {
     }
     // A later list has been sent meanwhile: its answer, not this one, decides what is shown.
     if (numero !== this._dernierCalcul || this._dispose) return;
+    this._dernierCalculEchoue = reponse === null;
     if (reponse) {
       this._interactions = reponse;
       this._mettreAJourInteractions({ medicamentsAnalyses: medicaments });
-    }
+    } else this._actualiserAJour();
     this._publier(this.outActualisationEnCours, false);
   }
 
@@ -87,7 +112,15 @@ export class BlocInteractions extends BlocBase {
     const analyses = Object.freeze([...medicamentsAnalyses]);
     this._publier(this.outInteractions, Object.freeze(triees));
     this._publier(this.outMedicamentsAnalyses, analyses);
+    this._actualiserAJour();
     this._planifierEnregistrement();
+  }
+
+  private _actualiserAJour(): void {
+    const aJour =
+      !this._dernierCalculEchoue &&
+      memesCodes(this._blocMedicaments.outMedicaments.valeur ?? [], this.outMedicamentsAnalyses.valeur ?? []);
+    if (this.outAJour.valeur !== aJour) this._publier(this.outAJour, aJour);
   }
 
   /**
@@ -112,6 +145,13 @@ export class BlocInteractions extends BlocBase {
   private _publier<T>(canal: StateChannel<T>, valeur: T): void {
     if (!canal.ferme) canal.publier(valeur);
   }
+}
+
+/** The same medications, by `code`, whatever their order and other fields. */
+function memesCodes(a: readonly Medicament[], b: readonly Medicament[]): boolean {
+  const codes = new Set(a.map((m) => m.code));
+  const autres = new Set(b.map((m) => m.code));
+  return codes.size === autres.size && [...codes].every((c) => autres.has(c));
 }
 
 function signaler(e: unknown): void {

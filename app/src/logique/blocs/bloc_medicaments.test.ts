@@ -201,7 +201,9 @@ describe('BlocMedicaments: restoration at start', () => {
     installer([['utilisateur.medicamentsCache', { genre: 'string', valeur: avecIllisible }]]);
     const { vus } = await creer();
     expect(vus).toEqual([[], [1]]);
-    const ops = p.cleValeur.principal.operations.map((o) => o.cle);
+    const ops = p.cleValeur.principal.operations
+      .map((o) => o.cle)
+      .filter((c) => c.startsWith('utilisateur.'));
     expect(ops).toEqual(['utilisateur.' + CLE_MEDICAMENTS_ILLISIBLES, 'utilisateur.medicamentsCache']);
     expect(p.cleValeur.principal.entrees.get('utilisateur.' + CLE_MEDICAMENTS_ILLISIBLES)?.valeur).toEqual([
       avecIllisible,

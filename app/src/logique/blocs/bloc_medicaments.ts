@@ -5,6 +5,7 @@ import type { Medicament } from '../../modeles/medicament';
 import { plateforme } from '../../plateforme/plateforme';
 import type { PortAnalytique } from '../../plateforme/ports';
 import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
+import { anciennesPreferencesRecuperees } from '../donnees/shared_preferences/shared_preferences';
 import { BlocBase } from './bloc_base';
 
 /**
@@ -18,7 +19,10 @@ export class BlocMedicaments extends BlocBase {
   /** Keyed by `code`: the country and every other field are ignored. */
   private readonly _medicaments = new Map<number, Medicament>();
   private readonly _analytics: PortAnalytique;
-  /** Settled once the stored list has been read (and, if unreadable, kept aside). */
+  /**
+   * Settled once the stored list has been read (after the take-over of an earlier version's files,
+   * which may bring it) and, if unreadable, kept aside.
+   */
   private readonly _restauration: Promise<void>;
   /** False when an unreadable stored list could not be kept aside: it must not be saved over. */
   private _sauvegardePermise = true;
@@ -68,6 +72,7 @@ export class BlocMedicaments extends BlocBase {
   private async _recupererCache(): Promise<void> {
     let restaures: Medicament[];
     try {
+      await anciennesPreferencesRecuperees();
       const lecture = await Utilisateur.restaurerMedicaments();
       restaures = lecture.medicaments;
       this._sauvegardePermise = lecture.ecrasable;

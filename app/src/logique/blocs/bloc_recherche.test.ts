@@ -6,7 +6,8 @@ import {
   reponseJson,
   type Scenario,
 } from '../../plateforme/fausse';
-import type { RequeteHttp } from '../../plateforme/ports';
+import { ErreurDelaiDepasse, type RequeteHttp } from '../../plateforme/ports';
+import { reglages } from '../../reglages';
 import { NoInternetException } from '../donnees/serveur/exception';
 import { resultatJson } from '../donnees/serveur/exemples_test';
 import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
@@ -169,6 +170,24 @@ describe('BlocRecherche', () => {
     await vi.advanceTimersByTimeAsync(250);
     expect(recherchees()).toEqual(['dol']);
     expect(resultats.at(-1)).toEqual([3, 103]);
+  });
+
+  test('une réponse qui ne vient jamais : échec au bout du délai maximal, puis le même texte redemande', async () => {
+    enAttentePour('dol');
+    await taper('dol');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(enCours).toEqual([false, true]);
+
+    await vi.advanceTimersByTimeAsync(reglages.delaiMaxRequeteMs);
+    expect((resultats[0] as { erreur: unknown }).erreur).toBeInstanceOf(ErreurDelaiDepasse);
+    expect(enCours).toEqual([false, true, false]);
+
+    reponses.delete('dol');
+    await taper('do', 'dol');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(recherchees()).toEqual(['dol', 'dol']);
+    expect(resultats.at(-1)).toEqual([3, 103]);
+    expect(enCours.at(-1)).toBe(false);
   });
 
   test('une autre panne est signalée avec sa pile et publiée comme échec', async () => {

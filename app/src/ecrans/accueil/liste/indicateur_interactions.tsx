@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import { IconeSimple, TRACES_INTERFACE } from '../../../commun/icones_medicaments';
 import { useCanal } from '../../../commun/use_canal';
 import { couleurRisque } from '../../../commun/utils';
@@ -10,20 +10,27 @@ import { useNavigation } from '../../../navigation';
 
 const TRACE_FLASH = 'M7 2v11h3v9l7-12h-4l4-8z';
 
-/** Sums up the interactions of the list: their number and the highest risk, or a waiting effect. */
+/**
+ * Sums up the interactions of the list: their number and the highest risk, a waiting effect, or,
+ * when they were not computed for the list as it is, a card that says so and retries when tapped.
+ */
 export function IndicateurInteractions() {
   const bloc = useBloc(BlocInteractions);
   const interactions = useCanal(bloc.outInteractions);
   const enCours = useCanal(bloc.outActualisationEnCours);
+  const aJour = useCanal(bloc.outAJour);
   const liste = interactions.valeur;
   const attente = !interactions.aValeur || liste === undefined || enCours.valeur === true;
+  let carte: ReactNode;
+  if (attente) carte = <EnAttente />;
+  else if (aJour.valeur === false) carte = <NonVerifiees surToucher={() => void bloc.recalculer()} />;
+  else
+    carte = (
+      <Complete nombre={liste.length} risqueMax={liste.reduce((max, i) => Math.max(max, i.risque), 0)} />
+    );
   return (
     <div data-indicateur-interactions="" className="indicateur">
-      {attente ? (
-        <EnAttente />
-      ) : (
-        <Complete nombre={liste.length} risqueMax={liste.reduce((max, i) => Math.max(max, i.risque), 0)} />
-      )}
+      {carte}
     </div>
   );
 }
@@ -42,6 +49,32 @@ function EnAttente() {
         <span className="typo-h5 texte-desactive">Calcul des interactions</span>
       </span>
     </div>
+  );
+}
+
+/**
+ * Drawn instead of a count that would not hold for the list: a check mark over medications that
+ * were never analysed together would tell the user they are safe.
+ */
+function NonVerifiees({ surToucher }: { surToucher: () => void }) {
+  return (
+    <button
+      type="button"
+      className="carte-indicateur tappable"
+      aria-label="Interactions non vérifiées, appuyer pour réessayer"
+      onPointerDown={demarrerOnde}
+      onClick={surToucher}
+    >
+      <span className="indicateur-contenu">
+        <IconeSimple
+          trace={TRACES_INTERFACE.sync_problem}
+          data-icone="sync_problem"
+          className="icone-simple texte-desactive"
+          style={{ fontSize: 40 }}
+        />
+        <span className="typo-h5 texte-desactive">Interactions non vérifiées</span>
+      </span>
+    </button>
   );
 }
 

@@ -141,6 +141,72 @@ describe('indicateur des interactions', () => {
   );
 });
 
+describe('interactions non vérifiées', () => {
+  test.each([
+    { largeur: 411, disposition: 'tiles' },
+    { largeur: 1024, disposition: 'cards' },
+  ])(
+    'à $largeur de large : un ajout hors ligne ne garde pas l’ancien nombre ; un toucher recalcule',
+    async ({ largeur, disposition }) => {
+      const user = userEvent.setup();
+      definirLargeur(largeur);
+      let retenir = false;
+      const attente = new AttenteHttp();
+      const m = await monterListe((m) =>
+        m.p.http.siRoute('POST', (r) => retenir && r.url.endsWith('/interactions'), attente, 1),
+      );
+      await act(async () => {
+        await m.blocMedicaments.ajouterMedicament(medicament(1));
+      });
+      expect(await screen.findByText('0 interaction détectée')).toBeInTheDocument();
+      expect(document.querySelector(`[data-liste="${disposition}"]`)).not.toBeNull();
+
+      m.p.connectivite.definirEnLigne(false);
+      await act(async () => {
+        await m.blocMedicaments.ajouterMedicament(medicament(2));
+      });
+      const bouton = await screen.findByRole('button', {
+        name: 'Interactions non vérifiées, appuyer pour réessayer',
+      });
+      expect(within(bouton).getByText('Interactions non vérifiées')).toHaveClass(
+        'typo-h5',
+        'texte-desactive',
+      );
+      const icone = bouton.querySelector('[data-icone="sync_problem"]') as SVGElement;
+      expect(icone).toHaveClass('texte-desactive');
+      expect(icone.style.fontSize).toBe('40px');
+      expect(screen.queryByText('0 interaction détectée')).toBeNull();
+      expect(bouton.querySelector('[data-icone="check"]')).toBeNull();
+
+      // Still offline: the tap tries again, and says so again.
+      const envoyees = () => m.p.http.envoyees().filter((r) => r.url.endsWith('/interactions')).length;
+      const avant = envoyees();
+      await user.click(bouton);
+      expect(
+        await screen.findByRole('button', { name: 'Interactions non vérifiées, appuyer pour réessayer' }),
+      ).toBeInTheDocument();
+
+      m.p.connectivite.definirEnLigne(true, 'cellular');
+      expect(await screen.findByText('0 interaction détectée')).toBeInTheDocument();
+      expect(envoyees()).toBe(avant + 1);
+
+      // The network back without a word of it: the tap alone retries, the waiting state meanwhile.
+      m.p.connectivite.definirEnLigne(false);
+      await act(async () => {
+        await m.blocMedicaments.ajouterMedicament(medicament(3));
+      });
+      m.p.connectivite.type = 'wifi';
+      retenir = true;
+      await user.click(
+        await screen.findByRole('button', { name: 'Interactions non vérifiées, appuyer pour réessayer' }),
+      );
+      expect(await screen.findByText('Calcul des interactions')).toBeInTheDocument();
+      await act(async () => attente.resoudre(reponseJson(200, { interactions: [] })));
+      expect(await screen.findByText('0 interaction détectée')).toBeInTheDocument();
+    },
+  );
+});
+
 describe('carte d’un médicament', () => {
   function rendre(enfant: React.ReactNode) {
     const p = plateformeDeTest();

@@ -97,6 +97,7 @@ function magasin(): Promise<MagasinPreferences> {
 export function reinitialiserSharedPrefs(): void {
   _instance = null;
   _namespaces.clear();
+  _priseEnCharge = null;
 }
 
 function copier(entree: EntreeStockee): EntreeStockee {
@@ -275,7 +276,7 @@ export async function nettoyerSharedPrefs(): Promise<void> {
   const trace = plateforme().traceur?.trace('nettoyage_cache') ?? null;
   await sansEchec(() => trace?.demarrer());
   try {
-    if (!(await _getOntEteRecuperees())) await _executerLaRecuperation();
+    await priseEnChargeAnciensFichiers();
     if (!(await _getEffacementAnciensResultatsFait())) await _effacerAnciensResultatsRecherche();
     await Cache.nettoyerCache({
       nombreJoursMax: NOMBRE_JOURS_MAX_CACHE,
@@ -286,6 +287,33 @@ export async function nettoyerSharedPrefs(): Promise<void> {
     signalerErreur(e);
   }
   await sansEchec(() => trace?.arreter());
+}
+
+let _priseEnCharge: Promise<void> | null = null;
+
+/**
+ * The take-over of the earlier files, run at most once per process by whoever needs it first:
+ * the maintenance, or the restorations of the list and of the interactions. These must read
+ * after it, or the first start of this version shows none of the earlier list and its first
+ * change saves the empty list over it. Once done (its flag set), it costs the reading of a flag.
+ */
+function priseEnChargeAnciensFichiers(): Promise<void> {
+  _priseEnCharge ??= (async () => {
+    if (!(await _getOntEteRecuperees())) await _executerLaRecuperation();
+  })();
+  return _priseEnCharge;
+}
+
+/**
+ * Settles once the values of the earlier files are in this store, or their take-over has failed
+ * (the maintenance reports that failure; the user data is then read as it stands).
+ */
+export async function anciennesPreferencesRecuperees(): Promise<void> {
+  try {
+    await priseEnChargeAnciensFichiers();
+  } catch {
+    // Reported by `nettoyerSharedPrefs`, which waits for the same take-over.
+  }
 }
 
 async function _getOntEteRecuperees(): Promise<boolean> {

@@ -4,8 +4,8 @@ import {
   installerPlateformeFactice,
   reponseTexte,
 } from '../../../../plateforme/fausse';
-import { ErreurPlateforme, ErreurTransport } from '../../../../plateforme/ports';
-import { urlServeur } from '../../../../reglages';
+import { ErreurDelaiDepasse, ErreurPlateforme, ErreurTransport } from '../../../../plateforme/ports';
+import { reglages, urlServeur } from '../../../../reglages';
 import { ErreurDecodage, NoInternetException } from '../exception';
 import { dateFormatter, requete } from './client';
 
@@ -182,6 +182,41 @@ describe('requete', () => {
       expect(trace.demarree).toBe(true);
       expect(trace.arretee).toBe(true);
       expect(trace.codeReponse).toBeUndefined();
+    });
+
+    test('sans réponse au bout du délai maximal : requête abandonnée, échec de transport, trace arrêtée', async () => {
+      const p = installerPlateformeFactice();
+      vi.useFakeTimers();
+      const attente = p.http.enAttente();
+      const envoi = requete({ route: '/interactions', corps: {} });
+      const issue = envoi.then(
+        () => 'réponse',
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(reglages.delaiMaxRequeteMs - 1);
+      expect(p.http.options[0].signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const erreur = await issue;
+      expect(erreur).toBeInstanceOf(ErreurDelaiDepasse);
+      expect(erreur).toBeInstanceOf(ErreurTransport);
+      expect(p.http.options[0].signal?.aborted).toBe(true);
+      expect(p.traceur!.tracesHttp[0].arretee).toBe(true);
+      // An answer that comes after that changes nothing.
+      attente.resoudre(ok);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    test('une réponse avant le délai passe, et la minuterie ne reste pas', async () => {
+      const p = installerPlateformeFactice();
+      vi.useFakeTimers();
+      const attente = p.http.enAttente();
+      const envoi = requete({ route: '/interactions', corps: {} });
+      await vi.advanceTimersByTimeAsync(reglages.delaiMaxRequeteMs - 1);
+      attente.resoudre(ok);
+      expect((await envoi).statut).toBe(200);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(p.http.options[0]).toMatchObject({ delaiMaxMs: reglages.delaiMaxRequeteMs });
     });
 
     test('sans traceur, la requête part quand même', async () => {

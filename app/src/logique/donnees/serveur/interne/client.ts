@@ -1,12 +1,14 @@
 import { getVersionCode } from '../../../../commun/utils';
 import { plateforme } from '../../../../plateforme/plateforme';
 import {
+  ErreurDelaiDepasse,
   ErreurPlateforme,
+  type PortHttp,
   type ReponseHttp,
   type RequeteHttp,
   type TraceHttp,
 } from '../../../../plateforme/ports';
-import { urlServeur } from '../../../../reglages';
+import { reglages, urlServeur } from '../../../../reglages';
 import { ErreurDecodage, NoInternetException } from '../exception';
 
 /** A JSON value as the service sends and receives it. */
@@ -23,7 +25,8 @@ export interface ParametresRequete {
 /**
  * Sends one request to the application's web service and completes with its answer whatever
  * the status. Fails with `NoInternetException` when the device is offline (then nothing is
- * computed, traced or sent) and with the HTTP client's failure when sending fails.
+ * computed, traced or sent), with the HTTP client's failure when sending fails, and with
+ * `ErreurDelaiDepasse` (a transport failure) when no answer has come within the time limit.
  */
 export async function requete({ route, corps }: ParametresRequete): Promise<ReponseHttp> {
   if (!(await _checkConnection())) throw new NoInternetException();
@@ -53,7 +56,7 @@ export async function requete({ route, corps }: ParametresRequete): Promise<Repo
   }
 
   try {
-    const reponse = await p.http.envoyer(envoi);
+    const reponse = await envoyerAvantLimite(p.http, envoi, reglages.delaiMaxRequeteMs);
     // Method, route and status only: bodies of the sign-in requests carry a password.
     p.journal.debug(`${methode} ${route} : ${reponse.statut}`);
     if (trace) {
@@ -71,6 +74,32 @@ export async function requete({ route, corps }: ParametresRequete): Promise<Repo
   } finally {
     if (trace) await trace.arreter();
   }
+}
+
+/**
+ * An answer that never comes would leave its caller waiting for good (a search kept pending, an
+ * indicator that computes for ever): past the limit the exchange is abandoned and fails.
+ */
+function envoyerAvantLimite(http: PortHttp, envoi: RequeteHttp, delaiMaxMs: number): Promise<ReponseHttp> {
+  const abandon = new AbortController();
+  return new Promise((resolve, reject) => {
+    const minuterie = setTimeout(() => {
+      reject(
+        new ErreurDelaiDepasse(`${envoi.methode} ${envoi.url} : pas de réponse après ${delaiMaxMs / 1000} s`),
+      );
+      abandon.abort();
+    }, delaiMaxMs);
+    http.envoyer(envoi, { signal: abandon.signal, delaiMaxMs }).then(
+      (reponse) => {
+        clearTimeout(minuterie);
+        resolve(reponse);
+      },
+      (erreur) => {
+        clearTimeout(minuterie);
+        reject(erreur);
+      },
+    );
+  });
 }
 
 /** The shared date format "yyyy-MM-dd"; dates are read as local midnight. */
