@@ -179,7 +179,8 @@ function TileConduiteMedecin({ conduite }: { conduite: string }) {
       cleStockage="Conduite à tenir par le médecin"
     >
       <ListItem>
-        <ListItemText secondary={conduite} />
+        {/* A conduct of several levels comes as paragraphs and dash lists. */}
+        <ListItemText secondary={conduite} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }} />
       </ListItem>
     </MyExpansionTile>
   );
