@@ -34,6 +34,7 @@ const ECHECS_DE_DECHIFFREMENT =
 export function versErreurLecture(e: unknown): Error {
   const erreur = versErreurPlateforme(e, 'Stockage protégé');
   const indechiffrable =
-    erreur.code === 'invalidData' || (erreur.code === 'osError' && ECHECS_DE_DECHIFFREMENT.test(erreur.message));
+    erreur.code === 'invalidData' ||
+    (erreur.code === 'osError' && ECHECS_DE_DECHIFFREMENT.test(erreur.message));
   return indechiffrable ? new ErreurValeurIndechiffrable(erreur.message, { cause: e }) : erreur;
 }
