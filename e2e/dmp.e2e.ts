@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
-import { capturer, ouvrirAccueil } from './aides';
+import { capturer, ouvrirAccueil, passerOnboarding, TEXTE_PREMIERE_PAGE_ONBOARDING } from './aides';
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ID_DEMO = 'demo0001';
@@ -29,7 +29,7 @@ class ServiceDemo {
     readonly motDePasse: string,
   ) {}
 
-  static async demarrer(dossierApp: string): Promise<ServiceDemo> {
+  static async demarrer(dossierApp: string, limiteIdentifiant: number): Promise<ServiceDemo> {
     // Random, so that finding it anywhere cannot be a coincidence.
     const motDePasse = `e2e-${randomBytes(9).toString('base64url')}`;
     const processus = spawn(join(RACINE, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
@@ -41,8 +41,7 @@ class ServiceDemo {
         DOSSIER_APP: dossierApp,
         JOURNAL: 'info',
         DMP_MOT_DE_PASSE_DEMO: motDePasse,
-        // Both projects sign in many times with the same account from the same address.
-        DMP_LIMITE_IDENTIFIANT: '1000',
+        DMP_LIMITE_IDENTIFIANT: String(limiteIdentifiant),
         DMP_LIMITE_ADRESSE: '100000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -143,11 +142,25 @@ interface Evenement {
   url: string;
 }
 
-const test = base.extend<{ evenements: Evenement[]; console: string[] }, { service: ServiceDemo }>({
+const test = base.extend<
+  { evenements: Evenement[]; console: string[] },
+  { service: ServiceDemo; serviceLimite: ServiceDemo }
+>({
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures it is given from this pattern
     async ({}, use) => {
-      const service = await ServiceDemo.demarrer(await construireApplication());
+      // The tests sign in many times with the same account from the same address.
+      const service = await ServiceDemo.demarrer(await construireApplication(), 1000);
+      await use(service);
+      await service.arreter();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  // With the service's own limit of sign-ins per identifier, for the test of that limit only.
+  serviceLimite: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures it is given from this pattern
+    async ({}, use) => {
+      const service = await ServiceDemo.demarrer(await construireApplication(), 5);
       await use(service);
       await service.arreter();
     },
@@ -438,6 +451,41 @@ test.describe('DMP', () => {
     await ouvrirConnexion(page);
     await expect(champId(page)).toBeFocused();
     await expect(page.getByText('Identifiants mémorisés')).toHaveCount(0);
+    await verifierSecret(page, service, evenements, console);
+  });
+
+  test('six mauvais mots de passe : « Trop de tentatives », bloquée pendant 15 minutes', async ({
+    page,
+    serviceLimite: service,
+    evenements,
+    console,
+  }, testInfo) => {
+    await page.goto(service.url);
+    await expect(page.getByText(TEXTE_PREMIERE_PAGE_ONBOARDING)).toBeVisible();
+    await passerOnboarding(page);
+    await ouvrirConnexion(page);
+    await etapeIdentifiant(page);
+    for (let i = 1; i <= 5; i++) {
+      await etapeMotDePasse(page, `${service.motDePasse}-faux-${i}`);
+      await expect(dialogue(page).getByText('Identifiants incorrects')).toBeVisible();
+      await dialogue(page).getByRole('button', { name: 'CORRIGER' }).click();
+      await expect(dialogue(page)).toHaveCount(0);
+    }
+    await etapeMotDePasse(page, `${service.motDePasse}-faux-6`);
+    await expect(dialogue(page).getByText('Trop de tentatives')).toBeVisible();
+    // The service's window is 900 seconds, and the six attempts take far less than a minute of it.
+    await expect(dialogue(page)).toContainText(
+      'Par sécurité, la connexion à ce DMP est bloquée pendant 15 minutes.',
+    );
+    await expect(dialogue(page).getByRole('button')).toHaveText(['OK']);
+    await capturer(page, testInfo, 'dmp-trop-de-tentatives');
+    await dialogue(page).getByRole('button', { name: 'OK' }).click();
+    await expect(dialogue(page)).toHaveCount(0);
+    await expect(champMdp(page)).toBeInViewport();
+    // Even the right password is refused until the window ends.
+    await etapeMotDePasse(page, service.motDePasse);
+    await expect(dialogue(page).getByText('Trop de tentatives')).toBeVisible();
+    expect(service.codes).toEqual([]);
     await verifierSecret(page, service, evenements, console);
   });
 });

@@ -117,7 +117,8 @@ test('prix : cinq boîtes remboursables et la case d’âge, puis retirées d’
     .click();
   // With the age fee: 3,11 € of fees in all.
   await expect(total(page).getByText('14,01 €')).toBeVisible();
-  await expect(total(page).getByText("Après remboursement par l'AM : 4,49 €")).toBeVisible();
+  // Reimbursed as the detail shows it, line by line to the cent: 5 × (0,75 + 0,71) + 0,71 + 0,36 + 1,11.
+  await expect(total(page).getByText("Après remboursement par l'AM : 4,53 €")).toBeVisible();
   await page.getByRole('switch', { name: 'Voir le détail' }).click();
   const composition = page.getByTestId('composition');
   await expect(

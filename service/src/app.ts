@@ -163,6 +163,8 @@ function installerCors(app: FastifyInstance, origines: string[]): void {
       return;
     }
     reply.header('access-control-allow-origin', origine);
+    // The application tells how long a blocked sign-in lasts from it.
+    reply.header('access-control-expose-headers', 'Retry-After');
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')

@@ -120,6 +120,7 @@ describe('headers', () => {
       payload: { requete: 'nombreDocuments' },
     });
     expect(reel.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(reel.headers['access-control-expose-headers']).toBe('Retry-After');
   });
 
   test('another origin gets no CORS permission', async () => {

@@ -61,6 +61,18 @@ export class ErreurPlateforme extends Error {
   }
 }
 
+/**
+ * A secure-store value is there but its key cannot decrypt it, and never will: the key was invalidated
+ * or does not belong to this value (a backup restored on another device).
+ */
+export class ErreurValeurIndechiffrable extends ErreurPlateforme {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, 'indechiffrable');
+    this.name = 'ErreurValeurIndechiffrable';
+    if (options?.cause !== undefined) (this as { cause?: unknown }).cause = options.cause;
+  }
+}
+
 /** The HTTP client could not exchange with the server (name resolution, TLS, connection reset…). */
 export class ErreurTransport extends ErreurPlateforme {
   constructor(message: string, options?: { cause?: unknown }) {

@@ -28,6 +28,18 @@ describe('BlocConnexion', () => {
     bloc.dispose();
   });
 
+  test('des identifiants indéchiffrables (sauvegarde restaurée sans sa clé) : une liste vide, un seul signalement', async () => {
+    const p = installerPlateformeFactice({ stockageSecurise: { [CLE]: JSON.stringify({ zoe: 'a' }) } });
+    p.stockageSecurise.indechiffrables.add(CLE);
+    const bloc = new BlocConnexion();
+    const vus: number[] = [];
+    bloc.outIdsMemorises.ecouter((ids) => vus.push(ids.size));
+    await attendre();
+    expect(vus).toEqual([0]);
+    expect(p.rapportErreurs.erreursNonFatales).toHaveLength(1);
+    bloc.dispose();
+  });
+
   test('les pages demandées vont aux observateurs ; les champs gardent ce que la page écrit', () => {
     installerPlateformeFactice();
     const bloc = new BlocConnexion();

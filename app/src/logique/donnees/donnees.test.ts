@@ -184,10 +184,12 @@ describe('Donnees : connexion au DMP', () => {
   const ok1 = reponseJson(200, { donneesConnexion: { session: 'abc' }, envoiCode: 'SMS au 06 •• •• •• 12' });
 
   describe('connexionEtape1', () => {
-    for (const { statut, attendu } of [
-      { statut: 409, attendu: CodeReponse.ERR_ID },
-      { statut: 500, attendu: CodeReponse.ERR_INTERNE },
-      { statut: 401, attendu: CodeReponse.ERR_INTERNE },
+    // Only a status that the service does not give for this step counts as a failure of the service.
+    for (const { statut, attendu, signale } of [
+      { statut: 409, attendu: CodeReponse.ERR_ID, signale: false },
+      { statut: 429, attendu: CodeReponse.TROP_DE_TENTATIVES, signale: false },
+      { statut: 500, attendu: CodeReponse.ERR_INTERNE, signale: true },
+      { statut: 401, attendu: CodeReponse.ERR_INTERNE, signale: true },
     ]) {
       test(`statut ${statut} → ${attendu}, identifiants non mémorisés même si demandé`, async () => {
         p.http.ensuite(reponseTexte(statut, '<html>erreur</html>', { 'content-type': 'text/html' }));
@@ -198,10 +200,20 @@ describe('Donnees : connexion au DMP', () => {
           codeReponse: attendu,
           donneesConnexion: null,
           envoiCode: null,
+          attenteSecondes: null,
         });
         expect(p.stockageSecurise.valeurs.size).toBe(0);
+        expect(p.rapportErreurs.erreursNonFatales.map((e) => String(e.erreur))).toEqual(
+          signale ? [`ErreurHttp: Code réponse != 200, uri=${urlServeur()}/connexion/1`] : [],
+        );
       });
     }
+
+    test('429 : l’attente donnée par Retry-After accompagne la réponse', async () => {
+      p.http.ensuite(reponseJson(429, { erreur: 'trop' }, { 'retry-after': '900' }));
+      const r = await Donnees.connexionEtape1({ id: 'jean', mdp: 'secret', memoriserId: false });
+      expect(r).toMatchObject({ codeReponse: CodeReponse.TROP_DE_TENTATIVES, attenteSecondes: 900 });
+    });
 
     test('200 avec mémorisation : identifiant et mot de passe stockés avant la réponse', async () => {
       p.http.ensuite(ok1);
@@ -281,6 +293,26 @@ describe('Donnees : connexion au DMP', () => {
         _urlRemboursements: 'https://dmp/remb/1',
       });
     });
+
+    for (const { statut, entetes, attendu, attente, signale } of [
+      { statut: 401, entetes: {}, attendu: CodeReponse.CONNEXION_EXPIREE, attente: null, signale: false },
+      {
+        statut: 429,
+        entetes: { 'retry-after': '120' },
+        attendu: CodeReponse.TROP_DE_TENTATIVES,
+        attente: 120,
+        signale: false,
+      },
+      { statut: 500, entetes: {}, attendu: CodeReponse.ERR_INTERNE, attente: null, signale: true },
+      { statut: 403, entetes: {}, attendu: CodeReponse.ERR_INTERNE, attente: null, signale: true },
+    ]) {
+      test(`${statut} en JSON → ${attendu}${signale ? ', signalé' : ', non signalé'}`, async () => {
+        p.http.ensuite(reponseJson(statut, { statut, erreur: 'refus' }, entetes));
+        const r = await Donnees.connexionEtape2({ code: 1, repPrecedente: etape1 });
+        expect(r).toMatchObject({ codeReponse: attendu, attenteSecondes: attente });
+        expect(p.rapportErreurs.erreursNonFatales).toHaveLength(signale ? 1 : 0);
+      });
+    }
 
     // An error page that is not JSON still yields an answer code, the sign-in data kept.
     for (const { statut, attendu } of [

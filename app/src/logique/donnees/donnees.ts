@@ -2,9 +2,18 @@ import type { Pays } from '../../commun/enumerations';
 import type { DateAchat } from '../../modeles/date_achat';
 import { Medicament } from '../../modeles/medicament';
 import { ResultatRecherche } from '../../modeles/resultat_recherche';
-import { CodeReponse, type ReponseEtape, ReponseEtape1, ReponseEtape2, Serveur_DMP } from './serveur/dmp';
+import { plateforme } from '../../plateforme/plateforme';
+import type { ReponseHttp } from '../../plateforme/ports';
+import {
+  CodeReponse,
+  lireRetryAfter,
+  type ReponseEtape,
+  ReponseEtape1,
+  ReponseEtape2,
+  Serveur_DMP,
+} from './serveur/dmp';
 import { Serveur } from './serveur/donnees';
-import { NoInternetException } from './serveur/exception';
+import { ErreurHttp, NoInternetException } from './serveur/exception';
 import type { ObjetJson } from './serveur/interne/client';
 import { membreObjet, membreTexte, objetReponse } from './serveur/interne/decodage';
 import { Cache, ErreurElementCache } from './shared_preferences/extensions/cache';
@@ -96,7 +105,10 @@ export class Donnees {
         return new ReponseEtape1({ id, codeReponse: CodeReponse.NO_INTERNET });
       throw e;
     }
-    if (reponse.statut !== 200) return new ReponseEtape1({ id, codeReponse: codeEchec(reponse.statut) });
+    if (reponse.statut !== 200) {
+      const codeReponse = codeEchec(reponse, 1);
+      return new ReponseEtape1({ id, codeReponse, attenteSecondes: attente(reponse, codeReponse) });
+    }
     if (memoriserId) await SecureStorage.memoriserId({ id, mdp });
     const corps = objetReponse(reponse);
     return new ReponseEtape1({
@@ -141,9 +153,14 @@ export class Donnees {
       }
       const renouvelees = corps && lireObjetOuNull(corps, 'donneesConnexion');
       if (renouvelees) donneesConnexion = renouvelees;
-      // A body that is not JSON cannot be the service's refusal of the code: it is an internal error.
-      const codeReponse = corps ? codeEchec(reponse.statut) : CodeReponse.ERR_INTERNE;
-      return new ReponseEtape2({ id, codeReponse, donneesConnexion });
+      // A body that is not JSON cannot be the service's answer: it is an internal error.
+      const codeReponse = corps ? codeEchec(reponse, 2) : signalerErreurInterne(reponse);
+      return new ReponseEtape2({
+        id,
+        codeReponse,
+        donneesConnexion,
+        attenteSecondes: attente(reponse, codeReponse),
+      });
     }
 
     const corps = objetReponse(reponse);
@@ -165,8 +182,27 @@ export class Donnees {
   }
 }
 
-function codeEchec(statut: number): CodeReponse {
-  return statut === 409 ? CodeReponse.ERR_ID : CodeReponse.ERR_INTERNE;
+/** The code of a refusal; a status that the service does not give for a sign-in step is reported. */
+function codeEchec(reponse: ReponseHttp, etape: 1 | 2): CodeReponse {
+  switch (reponse.statut) {
+    case 409:
+      return CodeReponse.ERR_ID;
+    case 429:
+      return CodeReponse.TROP_DE_TENTATIVES;
+    case 401:
+      if (etape === 2) return CodeReponse.CONNEXION_EXPIREE;
+  }
+  return signalerErreurInterne(reponse);
+}
+
+function signalerErreurInterne(reponse: ReponseHttp): CodeReponse {
+  const erreur = new ErreurHttp(reponse.requete.url, reponse.statut);
+  plateforme().rapportErreurs.erreurNonFatale(erreur, erreur.stack);
+  return CodeReponse.ERR_INTERNE;
+}
+
+function attente(reponse: ReponseHttp, code: CodeReponse): number | null {
+  return code === CodeReponse.TROP_DE_TENTATIVES ? lireRetryAfter(reponse.entetes['retry-after']) : null;
 }
 
 /** A store that cannot even remove the entry is failing itself: its first failure goes on. */

@@ -16,7 +16,8 @@ import { extraitAutour } from './extrait';
 import { colonnesGrille } from './mise_en_page';
 
 describe('extrait autour d’une mention', () => {
-  const x = 'x'.repeat(300);
+  // One-letter words: every cut falls next to a space, so the context keeps its full length.
+  const x = 'x '.repeat(150);
   test.each([
     {
       cas: 'à 250 : 100 avant, 100 après',
@@ -72,6 +73,47 @@ describe('extrait autour d’une mention', () => {
   ])('$cas', ({ texte, debut, fin, attendu }) => {
     const e = extraitAutour(texte, debut, fin);
     expect({ avant: e.avant.length, mention: e.mention, apres: e.apres.length }).toEqual(attendu);
+  });
+
+  // "fréquemment " then five times the 19 characters of "chez tout le monde ": the mention is at 107,
+  // so the context would begin at 7, inside "fréquemment"; after it, 100 characters end inside a word.
+  const avantMention = 'fréquemment ' + 'chez tout le monde '.repeat(5);
+  const apresMention = ' ' + 'vomissements, douleurs '.repeat(6);
+  test.each([
+    {
+      cas: 'coupé dans un mot des deux côtés : « … » au mot le plus proche dans le contexte',
+      texte: avantMention + 'nausées' + apresMention,
+      debut: 107,
+      fin: 113,
+      attendu: {
+        avant: '…' + 'chez tout le monde '.repeat(5),
+        mention: 'nausée',
+        apres: 's ' + 'vomissements, douleurs '.repeat(3) + 'vomissements, douleurs…',
+      },
+    },
+    {
+      cas: 'coupé après une virgule : le contexte reprend au mot suivant',
+      texte: 'fréquemment, ' + 'y '.repeat(46) + 'nausées',
+      debut: 105,
+      fin: 111,
+      attendu: { avant: '…' + 'y '.repeat(46), mention: 'nausée', apres: 's' },
+    },
+    {
+      cas: 'coupé juste avant un espace : pas de « … »',
+      texte: 'a'.repeat(10) + ' ' + 'b'.repeat(98) + ' nausées, vomissements',
+      debut: 110,
+      fin: 116,
+      attendu: { avant: ' ' + 'b'.repeat(98) + ' ', mention: 'nausée', apres: 's, vomissements' },
+    },
+    {
+      cas: 'le mot coupé touche la mention : « … » seul avant elle',
+      texte: 'x'.repeat(150) + 'nausée',
+      debut: 150,
+      fin: 156,
+      attendu: { avant: '…', mention: 'nausée', apres: '' },
+    },
+  ])('$cas', ({ texte, debut, fin, attendu }) => {
+    expect(extraitAutour(texte, debut, fin)).toEqual(attendu);
   });
 });
 

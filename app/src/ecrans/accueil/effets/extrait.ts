@@ -21,11 +21,41 @@ export function extraitAutour(texte: string, debut: number, fin: number): Extrai
   const avant = Math.max(0, start - CONTEXTE_EXTRAIT);
   const apres = Math.min(texte.length, end + (start - avant));
   return {
-    avant: texte.slice(avant, start),
+    avant: contexteAvant(texte, avant, start),
     mention: texte.slice(start, end),
-    apres: texte.slice(end, apres),
+    apres: contexteApres(texte, end, apres),
   };
 }
+
+/** Context cut inside a word begins at the next word instead, after "…": no stray piece of a word. */
+function contexteAvant(texte: string, debut: number, fin: number): string {
+  if (debut === fin || !coupeUnMot(texte, debut)) return texte.slice(debut, fin);
+  let i = debut;
+  while (i < fin && estDeMot(texte[i])) i++;
+  while (i < fin && SEPARATEUR.test(texte[i])) i++;
+  return '…' + texte.slice(i, fin);
+}
+
+/** Context cut inside a word ends at the previous word instead, with "…". */
+function contexteApres(texte: string, debut: number, fin: number): string {
+  if (debut === fin || !coupeUnMot(texte, fin)) return texte.slice(debut, fin);
+  let j = fin;
+  while (j > debut && estDeMot(texte[j - 1])) j--;
+  while (j > debut && /\s/.test(texte[j - 1])) j--;
+  return texte.slice(debut, j) + '…';
+}
+
+/** Whether offset `i` falls between two characters of one word. */
+function coupeUnMot(texte: string, i: number): boolean {
+  return i > 0 && i < texte.length && estDeMot(texte[i - 1]) && estDeMot(texte[i]);
+}
+
+function estDeMot(c: string): boolean {
+  return /[\p{L}\p{N}\p{M}]/u.test(c);
+}
+
+/** What may follow a cut word before the next one: spaces and the punctuation that closes a phrase. */
+const SEPARATEUR = /[\s,;:.!?)\]]/;
 
 /** [debut, fin) of the normalised text as offsets of the stored text. */
 export function positionsDansTexte(texte: string, debut: number, fin: number): [number, number] {

@@ -1,4 +1,5 @@
 import { Honoraires, PART_REMBOURSEE_HONORAIRES } from './honoraires';
+import { auCentime, formaterPrix } from './montants';
 
 /** The price fields of a French presentation that the calculator reads. */
 export interface PresentationPrix {
@@ -35,7 +36,39 @@ export interface ResultatCalcul {
   apresRemboursement: number | undefined;
 }
 
-/** The purchase's price and what remains after reimbursement, summed in the order the boxes were added. */
+/**
+ * The prescription-level fees charged, in the order of the detail: each is paid for the dispensing of
+ * reimbursable medications, so none applies without a reimbursable box.
+ */
+export function honorairesAppliques(
+  presentations: readonly PresentationPrix[],
+  ordonnance: boolean,
+  age: boolean,
+): Honoraires[] {
+  if (!ordonnance) return [];
+  const n = presentations.filter(estRemboursable).length;
+  if (n === 0) return [];
+  const appliques: Honoraires[] = [];
+  if (n >= 5) appliques.push(Honoraires.ordonnanceComplexe);
+  appliques.push(Honoraires.ordonnance);
+  if (age) appliques.push(Honoraires.age);
+  return appliques;
+}
+
+/** The insurance's share of one box, to the cent; nothing, fee included, for a box it does not reimburse. */
+export function rembourseBoite(p: PresentationPrix): { medicament: number; honoraire: number } {
+  if (!estRemboursable(p)) return { medicament: 0, honoraire: 0 };
+  return {
+    medicament: auCentime(prixRembourse(p)),
+    honoraire: auCentime((p.honorairesDispensation ?? 0) * PART_REMBOURSEE_HONORAIRES),
+  };
+}
+
+/**
+ * The purchase's price and what remains after reimbursement, summed in the order the boxes were added.
+ * Every reimbursed amount is counted to the cent, as the detail shows it, so that its lines add up to
+ * the total.
+ */
 export function calculerPrix(
   presentations: readonly PresentationPrix[],
   ordonnance: boolean,
@@ -43,51 +76,33 @@ export function calculerPrix(
 ): ResultatCalcul {
   let prix = 0;
   let rembourse = 0;
-  let n = 0;
   for (const p of presentations) {
-    const h = p.honorairesDispensation ?? 0;
-    const s = prixSansHon(p);
-    const r = p.tauxRemboursement ?? 0;
-    prix = prix + s;
-    prix = prix + h;
-    rembourse = rembourse + ((s * r) / 100 + h * PART_REMBOURSEE_HONORAIRES);
-    if (r !== 0) n = n + 1;
+    prix = prix + prixSansHon(p);
+    prix = prix + (p.honorairesDispensation ?? 0);
+    const part = rembourseBoite(p);
+    rembourse = rembourse + part.medicament + part.honoraire;
   }
-  if (presentations.length > 0 && ordonnance) {
-    const applicables: [Honoraires, boolean][] = [
-      [Honoraires.ordonnanceComplexe, n >= 5],
-      [Honoraires.ordonnance, n >= 1],
-      [Honoraires.age, age],
-    ];
-    for (const [honoraire, applicable] of applicables) {
-      if (!applicable) continue;
-      prix = prix + honoraire.montant;
-      rembourse = rembourse + honoraire.montant * PART_REMBOURSEE_HONORAIRES;
-    }
+  for (const honoraire of honorairesAppliques(presentations, ordonnance, age)) {
+    prix = prix + honoraire.montant;
+    rembourse = rembourse + honoraire.rembourse;
   }
   return { prixTotal: prix, apresRemboursement: ordonnance ? prix - rembourse : undefined };
-}
-
-/**
- * Two decimals rounded on the exact value of the double, a half away from zero: `toFixed` works on
- * the exact binary value and picks the larger magnitude on a tie, which is exactly that rule.
- */
-export function formaterPrix(montant: number | undefined | null): string {
-  if (montant === undefined || montant === null) return '--,-- €';
-  return montant.toFixed(2).replace('.', ',').trim() + ' €';
 }
 
 /** The detail text under one box. */
 export function detailsItem(p: PresentationPrix, ordonnance: boolean): string {
   let texte = '+ ' + formaterPrix(prixSansHon(p)) + ' pour le médicament';
   if (estRemboursable(p)) {
-    if (ordonnance) texte += '\n\n- ' + formaterPrix(prixRembourse(p)) + " remboursés par l'AM";
+    const part = rembourseBoite(p);
+    if (ordonnance) texte += '\n\n- ' + formaterPrix(part.medicament) + " remboursés par l'AM";
     texte += '\n\n+ ' + formaterPrix(p.honorairesDispensation) + " d'honoraires de dispensation";
     if (ordonnance) {
-      const h = p.honorairesDispensation ?? 0;
-      texte += '\n\n- ' + formaterPrix(h * PART_REMBOURSEE_HONORAIRES) + " remboursés par l'AM";
+      texte += '\n\n- ' + formaterPrix(part.honoraire) + " remboursés par l'AM";
       if (sousConditions(p)) texte += '\n\n' + conditionsFormatees(p);
     }
+  } else if (p.honorairesDispensation) {
+    // Counted in the price like any box's fee, so shown too; the insurance pays no part of it.
+    texte += '\n\n+ ' + formaterPrix(p.honorairesDispensation) + " d'honoraires de dispensation";
   }
   return texte;
 }

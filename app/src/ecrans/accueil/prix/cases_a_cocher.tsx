@@ -13,6 +13,8 @@ export interface PropsACocher {
   /** The detail switch: the fee's row shows under a checked, enabled box. */
   detail: boolean;
   active: boolean;
+  /** The fee is charged: only then does its row show, so that the detail adds up to the total. */
+  applique: boolean;
 }
 
 interface PropsAbstractACocher extends PropsACocher {
@@ -21,7 +23,15 @@ interface PropsAbstractACocher extends PropsACocher {
 }
 
 /** A box on the leading side; disabled, it shows its value and ignores taps. */
-function AbstractACocher({ valeur, surChangement, detail, active, titre, honoraires }: PropsAbstractACocher) {
+function AbstractACocher({
+  valeur,
+  surChangement,
+  detail,
+  active,
+  applique,
+  titre,
+  honoraires,
+}: PropsAbstractACocher) {
   const id = useId();
   return (
     <>
@@ -40,7 +50,9 @@ function AbstractACocher({ valeur, surChangement, detail, active, titre, honorai
           <ListItemText id={id} primary={titre} />
         </ListItemButton>
       </ListItem>
-      {detail && active && valeur ? <ListTileDetail.honoraire honoraires={honoraires} ordonnance /> : null}
+      {detail && active && valeur && applique ? (
+        <ListTileDetail.honoraire honoraires={honoraires} ordonnance />
+      ) : null}
     </>
   );
 }

@@ -223,17 +223,39 @@ describe('calculatrice de prix', () => {
     expect(within(dialogue).queryByRole('button')).toBeNull();
   });
 
-  test('boîtes non remboursables seules : ni honoraire d’ordonnance, mais sa ligne reste au détail ; l’âge seul compte', async () => {
+  test('boîtes non remboursables seules : aucun honoraire d’ordonnance ni d’âge, rien de remboursé, le détail compte tout', async () => {
     monter();
     await ajouter(20);
     expect(total().getByText('5,00 €')).toBeInTheDocument();
+    expect(total().getByText("Après remboursement par l'AM : 5,00 €")).toBeInTheDocument();
     await user.click(interrupteur());
-    expect(textes('composition')).toContain('+ 3,98 € pour le médicament');
     expect(textes('composition')).toContain(
-      Honoraires.ordonnance.ligneHonoraire + '\n\n' + Honoraires.ordonnance.ligneRemboursement,
+      "+ 3,98 € pour le médicament\n\n+ 1,02 € d'honoraires de dispensation",
     );
+    expect(textes('composition').filter((t) => t?.includes("d'honoraire de dispensation"))).toEqual([]);
     await user.click(caseAge());
-    expect(total().getByText('6,58 €')).toBeInTheDocument();
+    expect(total().getByText('5,00 €')).toBeInTheDocument();
+    expect(screen.queryAllByRole('button', { name: 'En savoir plus' })).toEqual([]);
+  });
+
+  test('le détail d’une boîte à 10 € s’additionne au total, et dit que la franchise n’est pas déduite', async () => {
+    monter();
+    await ajouter(10);
+    await user.click(interrupteur());
+    const composition = textes('composition');
+    expect(composition).toContain(
+      "+ 8,98 € pour le médicament\n\n- 5,84 € remboursés par l'AM\n\n+ 1,02 € d'honoraires de dispensation\n\n- 0,71 € remboursés par l'AM",
+    );
+    expect(composition).toContain(
+      "+ 0,51 € d'honoraire de dispensation pour l'exécution d'une ordonnance de médicaments remboursables et facturés à l'Assurance Maladie\n\n- 0,36 € remboursés par l'AM",
+    );
+    // 10,51 € − 5,84 € − 0,71 € − 0,36 €
+    expect(total().getByText("Après remboursement par l'AM : 3,60 €")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "La franchise médicale, une somme fixe par boîte que l'Assurance Maladie retient dans la limite d'un plafond annuel, n'est pas déduite de ces montants.",
+      ),
+    ).toBeInTheDocument();
   });
 
   test('un médicament sans prix : le dialogue d’excuse, rien n’est ajouté', async () => {

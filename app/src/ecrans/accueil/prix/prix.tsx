@@ -18,16 +18,20 @@ import { useNavigation } from '../../../navigation';
 import { styleTexte } from '../../../theme';
 import { rechercher } from '../../recherche';
 import { useLargeurEcran } from '../effets/mise_en_page';
-import { calculerPrix, detailsItem, estRemboursable, formaterPrix, sousConditions } from './calcul';
+import { calculerPrix, detailsItem, honorairesAppliques, sousConditions } from './calcul';
 import { ACocherAge, ACocherOrdonnance } from './cases_a_cocher';
 import { DialogueChoix, type ResultatChoix } from './dialogue_choix_presentation';
 import { Glissable } from './glissable';
 import { Honoraires } from './honoraires';
 import { ListTileDetail } from './list_tile_detail';
 import { MedEtPres } from './MedEtPres';
+import { formaterPrix } from './montants';
 
 /** Width from which the composition and the price stand side by side. */
 export const LARGEUR_TABLETTE = 600;
+
+const TEXTE_FRANCHISE =
+  "La franchise médicale, une somme fixe par boîte que l'Assurance Maladie retient dans la limite d'un plafond annuel, n'est pas déduite de ces montants.";
 
 const TEXTE_AVERTISSEMENT =
   "Ces prix sont donnés à titre indicatif.\nIls ne tiennent pas compte des situations particulières. Ils peuvent être plus élevés si votre ordonnance contient un médicament dit spécifique.\nLors de l'achat, les honoraires de dispensation sont inclus dans le prix des médicaments.";
@@ -57,7 +61,11 @@ export function CalculatricePrix() {
           age,
         );
   const aDesItems = items.size > 0;
-  const ordoComplexe = ordonnance && liste.filter((i) => estRemboursable(i.presentation)).length > 4;
+  const appliques = honorairesAppliques(
+    liste.map((i) => i.presentation),
+    ordonnance,
+    age,
+  );
   const _sousConditions = ordonnance && liste.some((i) => sousConditions(i.presentation));
 
   const _ajouterMedicament = async () => {
@@ -108,8 +116,9 @@ export function CalculatricePrix() {
       surChangement={definirOrdonnance}
       detail={detail}
       active={aDesItems}
+      applique={appliques.includes(Honoraires.ordonnance)}
     />,
-    detail && ordoComplexe ? (
+    detail && appliques.includes(Honoraires.ordonnanceComplexe) ? (
       <ListTileDetail.honoraire
         key="complexe"
         honoraires={Honoraires.ordonnanceComplexe}
@@ -124,7 +133,9 @@ export function CalculatricePrix() {
       }}
       detail={detail}
       active={aDesItems && ordonnance}
+      applique={appliques.includes(Honoraires.age)}
     />,
+    detail && ordonnance ? <ListTileDetail key="franchise" texte={TEXTE_FRANCHISE} /> : null,
   ];
 
   const total = prixTotal ?? 0;

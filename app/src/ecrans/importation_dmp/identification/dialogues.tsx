@@ -49,6 +49,37 @@ export function DialogErreurInterne({ fermer }: PropsFermeture) {
   );
 }
 
+/** Answer TROP_DE_TENTATIVES: the service blocks this DMP's sign-in for a while. */
+export function DialogTropDeTentatives({
+  attenteSecondes,
+  fermer,
+}: PropsFermeture & { attenteSecondes: number | null }) {
+  return (
+    <BoiteDialogue
+      titre="Trop de tentatives"
+      contenu={
+        <Typography>
+          Par sécurité, la connexion à ce DMP est bloquée pendant {dureeBlocage(attenteSecondes)}.
+        </Typography>
+      }
+      libellesActions={['OK']}
+      actions={[fermer]}
+    />
+  );
+}
+
+/** Answer CONNEXION_EXPIREE at step 2: the code can no longer be used. */
+export function DialogCodeExpire({ fermer }: PropsFermeture) {
+  return (
+    <BoiteDialogue
+      titre="Le code a expiré"
+      contenu={<Typography>Recommencez la connexion pour recevoir un nouveau code.</Typography>}
+      libellesActions={['OK']}
+      actions={[fermer]}
+    />
+  );
+}
+
 /** Answer NO_INTERNET; its button closes it with true (try again). */
 export function DialogConnexionInternet({ reessayer }: { reessayer: () => void }) {
   const loc = useLocalizations();
@@ -90,4 +121,11 @@ export function DialogOubliImpossible({ fermer }: PropsFermeture) {
       actions={[fermer]}
     />
   );
+}
+
+/** "N minutes", rounded up, from the wait the service gave; "quelques minutes" without it. */
+export function dureeBlocage(attenteSecondes: number | null): string {
+  if (attenteSecondes === null) return 'quelques minutes';
+  const minutes = Math.max(1, Math.ceil(attenteSecondes / 60));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }

@@ -240,7 +240,7 @@ describe('PageConnexion', () => {
   });
 
   test.each([
-    { cas: 'an internal error', reponse: () => reponseJson(500, { erreur: 'panne' }), signale: false },
+    { cas: 'an internal error', reponse: () => reponseJson(500, { erreur: 'panne' }), signale: true },
     // The facade fails instead of answering: the waiting dialog must not stay forever.
     { cas: 'a failing facade call', reponse: () => reponseTexte(200, '<html>'), signale: true },
   ])(
@@ -263,6 +263,68 @@ describe('PageConnexion', () => {
       expect(screen.getByLabelText('Code')).toHaveValue('');
     },
   );
+
+  test.each([
+    { retryAfter: '900', texte: '15 minutes' },
+    { retryAfter: '61', texte: '2 minutes' },
+    { retryAfter: '45', texte: '1 minute' },
+    { retryAfter: null, texte: 'quelques minutes' },
+  ])(
+    'too many attempts (Retry-After $retryAfter): "Trop de tentatives", blocked for $texte, then the password page',
+    async ({ retryAfter, texte }) => {
+      const user = await ouvrir();
+      await user.type(screen.getByLabelText('Identifiant du DMP'), 'abcd1234{Enter}');
+      await attendrePage(1, 'Mot de passe du DMP');
+      await user.type(screen.getByLabelText('Mot de passe du DMP'), MDP);
+      p.http.siRoute(
+        'POST',
+        /\/connexion\/1$/,
+        reponseJson(429, { erreur: 'trop' }, retryAfter === null ? {} : { 'retry-after': retryAfter }),
+        1,
+      );
+      await user.click(screen.getByRole('button', { name: 'Valider' }));
+      const dialogue = await screen.findByRole('dialog');
+      expect(within(dialogue).getByText('Trop de tentatives')).toBeInTheDocument();
+      expect(dialogue).toHaveTextContent(`Par sécurité, la connexion à ce DMP est bloquée pendant ${texte}.`);
+      expect(
+        within(dialogue)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['OK']);
+      expect(screen.queryByText('Nous sommes désolés')).toBeNull();
+      await user.click(within(dialogue).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(pageAffichee()).toBe(1);
+      expect(screen.getByLabelText('Mot de passe du DMP')).toHaveValue(MDP);
+      expect(p.rapportErreurs.erreursNonFatales).toEqual([]);
+    },
+  );
+
+  test('an expired sign-in at step 2: "Le code a expiré", then the identifier page, identifier kept', async () => {
+    const user = await ouvrir();
+    await jusquAuCode(user);
+    await user.type(screen.getByLabelText('Code'), '123456');
+    p.http.siRoute('POST', /\/connexion\/2$/, reponseJson(401, { statut: 401, erreur: 'expiré' }), 1);
+    await user.click(screen.getByRole('button', { name: 'Valider' }));
+    const dialogue = await screen.findByRole('dialog');
+    expect(within(dialogue).getByText('Le code a expiré')).toBeInTheDocument();
+    expect(
+      within(dialogue).getByText('Recommencez la connexion pour recevoir un nouveau code.'),
+    ).toBeInTheDocument();
+    await user.click(within(dialogue).getByRole('button', { name: 'OK' }));
+    await attendrePage(0, 'Identifiant du DMP');
+    expect(screen.getByLabelText('Identifiant du DMP')).toHaveValue('abcd1234');
+    expect(screen.getByLabelText('Code')).toHaveValue('');
+    expect(p.rapportErreurs.erreursNonFatales).toEqual([]);
+
+    // Signing in again sends step 1 afresh.
+    repondreEtape1();
+    await user.click(screen.getByRole('button', { name: 'Continuer' }));
+    await attendrePage(1, 'Mot de passe du DMP');
+    await user.click(screen.getByRole('button', { name: 'Valider' }));
+    await attendrePage(2, 'Code');
+    expect(requetes('/connexion/1')).toHaveLength(2);
+  });
 
   test('back goes one page back, and leaves the screen from the identifier page', async () => {
     const user = await ouvrir();

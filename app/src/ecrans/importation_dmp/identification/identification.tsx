@@ -22,9 +22,11 @@ import { styleTexte } from '../../../theme';
 import { ContexteBlocConnexion, ContexteFormulaire, creerFormulaire } from './champs';
 import {
   DialogChargement,
+  DialogCodeExpire,
   DialogConnexionInternet,
   DialogErreurInterne,
   DialogMauvaisIdentifiants,
+  DialogTropDeTentatives,
 } from './dialogues';
 import { PageCode, PageIdentifiant, PageMotDePasse } from './pages';
 
@@ -81,6 +83,12 @@ export function PageConnexion() {
     nav.ouvrirDialogue((fermer) => <DialogMauvaisIdentifiants fermer={() => fermer()} />);
   const _showInternalErrorDialog = () =>
     nav.ouvrirDialogue((fermer) => <DialogErreurInterne fermer={() => fermer()} />);
+  const _showTooManyAttemptsDialog = (attenteSecondes: number | null) =>
+    nav.ouvrirDialogue((fermer) => (
+      <DialogTropDeTentatives attenteSecondes={attenteSecondes} fermer={() => fermer()} />
+    ));
+  const _showCodeExpiredDialog = () =>
+    nav.ouvrirDialogue((fermer) => <DialogCodeExpire fermer={() => fermer()} />);
   const _showNoInternetDialog = async (): Promise<boolean> =>
     (await nav.ouvrirDialogue<boolean>((fermer) => (
       <DialogConnexionInternet reessayer={() => fermer(true)} />
@@ -120,6 +128,15 @@ export function PageConnexion() {
         switch (reponse.codeReponse) {
           case CodeReponse.ERR_ID:
             await _showWrongCredDialog();
+            return;
+          case CodeReponse.TROP_DE_TENTATIVES:
+            await _showTooManyAttemptsDialog(reponse.attenteSecondes);
+            return;
+          case CodeReponse.CONNEXION_EXPIREE:
+            // The identifier and the password stay typed: the user only runs step 1 again.
+            await _showCodeExpiredDialog();
+            await _goToPage(0);
+            viderCode();
             return;
           case CodeReponse.ERR_INTERNE:
             await _showInternalErrorDialog();

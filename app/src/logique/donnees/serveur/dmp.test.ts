@@ -1,6 +1,6 @@
 import { installerPlateformeFactice, reponseJson, reponseTexte } from '../../../plateforme/fausse';
 import { urlServeur } from '../../../reglages';
-import { Serveur_DMP } from './dmp';
+import { lireRetryAfter, Serveur_DMP } from './dmp';
 import { ErreurDecodage, ErreurHttp } from './exception';
 import { medicamentJson } from './exemples_test';
 
@@ -101,15 +101,36 @@ describe('Serveur_DMP', () => {
       ]);
     });
 
-    test('statut 409 : « Code réponse != 200 » ; date illisible : erreur de format', async () => {
+    test('statut 409 : « Code réponse != 200 » ; date illisible ou 200 sans « medicaments » : erreur de format', async () => {
       const p = installerPlateformeFactice();
       p.http.ensuite(
         reponseJson(409, {}),
         reponseJson(200, { medicaments: { '02/11/2020': [medicamentJson(1)] } }),
+        reponseJson(200, {}),
+        reponseJson(200, { medicaments: null }),
       );
       const args = { donneesConnexion: {}, urlFichierRemboursements: 'u' };
       await expect(Serveur_DMP.obtenirMedicamentsDMP(args)).rejects.toBeInstanceOf(ErreurHttp);
       await expect(Serveur_DMP.obtenirMedicamentsDMP(args)).rejects.toBeInstanceOf(ErreurDecodage);
+      // Taken for an empty list, it would tell the user that the DMP holds no medication.
+      await expect(Serveur_DMP.obtenirMedicamentsDMP(args)).rejects.toBeInstanceOf(ErreurDecodage);
+      await expect(Serveur_DMP.obtenirMedicamentsDMP(args)).rejects.toBeInstanceOf(ErreurDecodage);
+    });
+  });
+
+  describe('lireRetryAfter', () => {
+    const maintenant = Date.parse('2026-03-14T15:09:26Z');
+    test.each([
+      { entete: '900', attendu: 900 },
+      { entete: ' 61 ', attendu: 61 },
+      { entete: 'Sat, 14 Mar 2026 15:11:00 GMT', attendu: 94 },
+      { entete: 'Sat, 14 Mar 2026 15:00:00 GMT', attendu: 0 },
+      { entete: 'bientôt', attendu: null },
+      { entete: '-5', attendu: null },
+      { entete: '', attendu: null },
+      { entete: undefined, attendu: null },
+    ])('« $entete » → $attendu', ({ entete, attendu }) => {
+      expect(lireRetryAfter(entete, maintenant)).toBe(attendu);
     });
   });
 });

@@ -2,7 +2,7 @@ import { DateAchat } from '../../../modeles/date_achat';
 import { Medicament } from '../../../modeles/medicament';
 import { plateforme } from '../../../plateforme/plateforme';
 import type { ReponseHttp } from '../../../plateforme/ports';
-import { verifierStatut } from './donnees';
+import { requis, verifierStatut } from './donnees';
 import { dateFormatter, type ObjetJson, requete } from './interne/client';
 import { estObjet, membreObjet, objetReponse } from './interne/decodage';
 
@@ -12,7 +12,11 @@ export const CodeReponse = {
   NO_INTERNET: 'NO_INTERNET',
   /** The service answered 409: identifiers or code refused. */
   ERR_ID: 'ERR_ID',
-  /** Any other status than 200 and 409. */
+  /** The service answered 429: too many attempts, the sign-in to this DMP is blocked for a while. */
+  TROP_DE_TENTATIVES: 'TROP_DE_TENTATIVES',
+  /** Step 2 answered 401: the sign-in data expired or was used up, step 1 must be run again. */
+  CONNEXION_EXPIREE: 'CONNEXION_EXPIREE',
+  /** Any status that none of the other codes stands for. */
   ERR_INTERNE: 'ERR_INTERNE',
 } as const;
 export type CodeReponse = (typeof CodeReponse)[keyof typeof CodeReponse];
@@ -24,15 +28,24 @@ export class ReponseEtape {
   readonly codeReponse: CodeReponse;
   /** Opaque sign-in data, handed back to the service as received; absent unless step 1 succeeded. */
   readonly donneesConnexion: ObjetJson | null;
+  /** With TROP_DE_TENTATIVES: the seconds to wait that the service gave, when it gave them. */
+  readonly attenteSecondes: number | null;
 
   constructor({
     id,
     codeReponse,
     donneesConnexion = null,
-  }: { id: string; codeReponse: CodeReponse; donneesConnexion?: ObjetJson | null }) {
+    attenteSecondes = null,
+  }: {
+    id: string;
+    codeReponse: CodeReponse;
+    donneesConnexion?: ObjetJson | null;
+    attenteSecondes?: number | null;
+  }) {
     this.id = id;
     this.codeReponse = codeReponse;
     this.donneesConnexion = donneesConnexion;
+    this.attenteSecondes = attenteSecondes;
   }
 }
 
@@ -44,6 +57,7 @@ export class ReponseEtape1 extends ReponseEtape {
     id: string;
     codeReponse: CodeReponse;
     donneesConnexion?: ObjetJson | null;
+    attenteSecondes?: number | null;
     envoiCode?: string | null;
   }) {
     super(args);
@@ -59,6 +73,7 @@ export class ReponseEtape2 extends ReponseEtape {
     id: string;
     codeReponse: CodeReponse;
     donneesConnexion?: ObjetJson | null;
+    attenteSecondes?: number | null;
     urlRemboursements?: string | null;
   }) {
     super(args);
@@ -129,7 +144,7 @@ export class Serveur_DMP {
       },
     });
     verifierStatut(reponse);
-    const parDate = membreObjet(objetReponse(reponse), 'medicaments') ?? {};
+    const parDate = requis(membreObjet(objetReponse(reponse), 'medicaments'), 'medicaments');
     const medicaments: Medicament[] = [];
     for (const [texteDate, liste] of Object.entries(parDate)) {
       const jour = dateFormatter.parse(texteDate);
@@ -147,4 +162,18 @@ export class Serveur_DMP {
     }
     return medicaments;
   }
+}
+
+/**
+ * The seconds that a Retry-After header asks to wait: a number of seconds or an HTTP date. Null when
+ * the header is absent or unreadable.
+ */
+export function lireRetryAfter(entete: string | undefined, maintenant: number = Date.now()): number | null {
+  const texte = entete?.trim();
+  if (!texte) return null;
+  if (/^\d+$/.test(texte)) return Number(texte);
+  // An HTTP date names its day and month; Date.parse alone would take "-5" for a year.
+  const date = /[a-z]/i.test(texte) ? Date.parse(texte) : Number.NaN;
+  if (Number.isNaN(date)) return null;
+  return Math.max(0, Math.ceil((date - maintenant) / 1000));
 }

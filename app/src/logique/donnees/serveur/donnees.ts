@@ -52,7 +52,7 @@ export function verifierStatut(reponse: ReponseHttp): void {
 
 // A 200 without its member is a malformed answer: taking it for "no result" would, for the
 // interactions, wipe those on display.
-function requis<T>(valeur: T | null, cle: string): T {
+export function requis<T>(valeur: T | null, cle: string): T {
   if (valeur === null) throw new ErreurDecodage(`Réponse du serveur sans "${cle}"`);
   return valeur;
 }

@@ -92,9 +92,24 @@ describe('SecureStorage', () => {
     expect(p.stockageSecurise.valeurs.get(CLE_IDENTIFIANTS_DMP)).toBe('{"abcd1234":1}');
   });
 
+  test('a value that cannot be decrypted any more is dropped with one report, then reads as nothing', async () => {
+    p.stockageSecurise.valeurs.set(CLE_IDENTIFIANTS_DMP, '{"abcd1234":"secret"}');
+    p.stockageSecurise.indechiffrables.add(CLE_IDENTIFIANTS_DMP);
+    expect(await SecureStorage.idsMemorises).toEqual(new Map());
+    expect(p.stockageSecurise.valeurs.has(CLE_IDENTIFIANTS_DMP)).toBe(false);
+    expect(await SecureStorage.idsMemorises).toEqual(new Map());
+    expect(p.rapportErreurs.erreursNonFatales.map((e) => (e.erreur as Error).name)).toEqual([
+      'ErreurValeurIndechiffrable',
+    ]);
+    // Remembering works again, from an empty map.
+    await SecureStorage.memoriserId({ id: 'wxyz9876', mdp: 'nouveau' });
+    expect(await SecureStorage.idsMemorises).toEqual(new Map([['wxyz9876', 'nouveau']]));
+  });
+
   test('a failure of the secure store is passed to the caller', async () => {
     p.stockageSecurise.echec = new ErreurPlateforme('Keystore indisponible');
     await expect(SecureStorage.memoriserId({ id: 'id', mdp: 'x' })).rejects.toThrow('Keystore indisponible');
     await expect(SecureStorage.oublierId('id')).rejects.toThrow('Keystore indisponible');
+    expect(p.rapportErreurs.erreursNonFatales).toEqual([]);
   });
 });

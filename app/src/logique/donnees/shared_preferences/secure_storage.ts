@@ -3,6 +3,7 @@
  * never in the preference store, a log or an analytics event.
  */
 import { plateforme } from '../../../plateforme/plateforme';
+import { ErreurValeurIndechiffrable } from '../../../plateforme/ports';
 
 export const CLE_IDENTIFIANTS_DMP = 'identifiantsDMPmemorises';
 
@@ -41,8 +42,20 @@ export class SecureStorage {
     return ids;
   }
 
+  /**
+   * A value that can no longer be decrypted (restored from a backup without its key) is lost for good:
+   * it is reported once and removed, so that it reads as nothing and can be written afresh.
+   */
   static async _readSecureValue(cle: string): Promise<string | undefined> {
-    return (await plateforme().stockageSecurise.lire(cle)) ?? undefined;
+    const stockage = plateforme().stockageSecurise;
+    try {
+      return (await stockage.lire(cle)) ?? undefined;
+    } catch (e) {
+      if (!(e instanceof ErreurValeurIndechiffrable)) throw e;
+      plateforme().rapportErreurs.erreurNonFatale(e, e.stack);
+      await stockage.supprimer(cle);
+      return undefined;
+    }
   }
 
   static async _setSecureValue(cle: string, valeur: string): Promise<void> {
