@@ -109,7 +109,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const catalogue = join(dossier, 'catalogue.db');
     await importerCatalogue(join(dossier, 'bdpm'), catalogue);
     // The ANSM's PDFs, when given, replace the sample thesaurus, for a figure on the national one.
-    if (process.env['DOSSIER_THESAURUS']) await importerCatalogue(process.env['DOSSIER_THESAURUS'], catalogue);
+    if (process.env['DOSSIER_THESAURUS'])
+      await importerCatalogue(process.env['DOSSIER_THESAURUS'], catalogue);
     for (const r of await benchInteractions({ catalogue })) {
       console.log(`${r.atteinte ? 'OK   ' : 'ÉCHEC'} ${r.nom} : ${r.valeur} (cible ${r.cible})`);
       if (!r.atteinte) process.exitCode = 1;

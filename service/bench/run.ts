@@ -142,7 +142,8 @@ async function principal(): Promise<void> {
     const catalogue = join(dossier, 'catalogue.db');
     const debutImport = performance.now();
     const rapport = await importerCatalogue(join(dossier, 'bdpm'), catalogue);
-    if (process.env['DOSSIER_THESAURUS']) await importerCatalogue(process.env['DOSSIER_THESAURUS'], catalogue);
+    if (process.env['DOSSIER_THESAURUS'])
+      await importerCatalogue(process.env['DOSSIER_THESAURUS'], catalogue);
     const dureeImport = performance.now() - debutImport;
     console.log(
       `Catalogue synthétique : ${rapport.medicaments} médicaments, ${rapport.presentations} présentations, ` +

@@ -40,7 +40,8 @@ describe('calcul', () => {
   const thesaurus: Thesaurus = {
     dateMiseAJour: '2026-01-31',
     vide: false,
-    etiquettes: (terme) => (terme === 's:ibuprofene' || terme === 's:ketoprofene' ? [terme, 'c:ains'] : [terme]),
+    etiquettes: (terme) =>
+      terme === 's:ibuprofene' || terme === 's:ketoprofene' ? [terme, 'c:ains'] : [terme],
     regle(termesA, termesB) {
       const a = new Set(termesA);
       const b = new Set(termesB);

@@ -1,10 +1,10 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
-import { creerSchema, META_DATE_IMPORT } from '../src/catalogue/schema.js';
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import { DOSSIER_EXEMPLE } from '../src/catalogue/importer.js';
+import { creerSchema, META_DATE_IMPORT } from '../src/catalogue/schema.js';
 import type { Thesaurus } from '../src/interactions/thesaurus.js';
 import { obtenirDatesMiseAJour } from '../src/legal/textes.js';
 
@@ -46,7 +46,12 @@ describe('routes légales', () => {
 });
 
 describe('dates de mise à jour', () => {
-  const thesaurus: Thesaurus = { dateMiseAJour: '2020-10-01', vide: false, etiquettes: (t) => [t], regle: () => null };
+  const thesaurus: Thesaurus = {
+    dateMiseAJour: '2020-10-01',
+    vide: false,
+    etiquettes: (t) => [t],
+    regle: () => null,
+  };
   const catalogue = (date?: string) => {
     const db = new Database(':memory:');
     creerSchema(db);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { construireApp } from '../src/app.js';
 import { importerCatalogue, importerDans } from '../src/catalogue/importer.js';
-import { candidatsCatalogue, compilerThesaurus, Correspondance } from '../src/interactions/correspondance.js';
+import { Correspondance, candidatsCatalogue, compilerThesaurus } from '../src/interactions/correspondance.js';
 import type { DocumentThesaurus } from '../src/interactions/document.js';
 import { lireNiveaux } from '../src/interactions/extraction.js';
 import { ServiceInteractions } from '../src/interactions/service.js';
@@ -55,7 +55,14 @@ const THESAURUS_REDUIT: DocumentThesaurus = {
   edition: 'Octobre 2020',
   date: '2020-10-01',
   classes: {
-    'anticoagulants oraux': ['acenocoumarol', 'apixaban', 'dabigatran', 'fluindione', 'rivaroxaban', 'warfarine'],
+    'anticoagulants oraux': [
+      'acenocoumarol',
+      'apixaban',
+      'dabigatran',
+      'fluindione',
+      'rivaroxaban',
+      'warfarine',
+    ],
     'anti-inflammatoires non stéroïdiens': ['diclofenac', 'ibuprofene', 'ketoprofene', 'naproxene'],
     'substances susceptibles de donner des torsades de pointes': [
       'citalopram',
@@ -87,10 +94,21 @@ const THESAURUS_REDUIT: DocumentThesaurus = {
   },
   entrees: [
     e('METHOTREXATE', 'TRIMETHOPRIME', n(4)),
-    e('SUBSTANCES SUSCEPTIBLES DE DONNER DES TORSADES DE POINTES', 'TORSADOGÈNES (SAUF ARSÉNIEUX, ANTIPARASITAIRES, NEUROLEPTIQUES, MÉTHADONE...)', n(4, 'avec le citalopram, l’escitalopram, la dompéridone, l’hydroxyzine'), n(3, 'avec les autres')),
+    e(
+      'SUBSTANCES SUSCEPTIBLES DE DONNER DES TORSADES DE POINTES',
+      'TORSADOGÈNES (SAUF ARSÉNIEUX, ANTIPARASITAIRES, NEUROLEPTIQUES, MÉTHADONE...)',
+      n(4, 'avec le citalopram, l’escitalopram, la dompéridone, l’hydroxyzine'),
+      n(3, 'avec les autres'),
+    ),
     e('POTASSIUM', 'DIURÉTIQUES ÉPARGNEURS DE POTASSIUM (SEULS OU ASSOCIÉS)', n(3)),
     e('LITHIUM', "DIURÉTIQUES DE L'ANSE", n(3)),
-    e('ACIDE ACETYLSALICYLIQUE', 'ANTICOAGULANTS ORAUX', n(4, 'doses anti-inflammatoires'), n(3, 'doses antalgiques'), n(1, 'doses antiagrégantes')),
+    e(
+      'ACIDE ACETYLSALICYLIQUE',
+      'ANTICOAGULANTS ORAUX',
+      n(4, 'doses anti-inflammatoires'),
+      n(3, 'doses antalgiques'),
+      n(1, 'doses antiagrégantes'),
+    ),
     e('CALCIUM', 'HORMONES THYROÏDIENNES', n(2)),
     e('CARBAMAZEPINE', 'LITHIUM', n(3)),
     e('DABIGATRAN', 'ITRACONAZOLE', n(4)),
@@ -184,14 +202,29 @@ describe('interactions de médicaments réels', () => {
     { cas: 'lithium + furosémide', a: R.teralithe, b: R.lasilix, attendu: 3 },
     { cas: 'carbamazépine + lithium', a: R.tegretol, b: R.teralithe, attendu: 3 },
     { cas: 'dabigatran + itraconazole', a: R.pradaxa, b: R.sporanox, attendu: 4 },
-    { cas: 'aspirine (forme inversée) + warfarine : le plus haut niveau', a: R.aspirineUpsa, b: R.coumadine, attendu: 4 },
+    {
+      cas: 'aspirine (forme inversée) + warfarine : le plus haut niveau',
+      a: R.aspirineUpsa,
+      b: R.coumadine,
+      attendu: 4,
+    },
     { cas: 'acétylsalicylate de lysine + warfarine', a: R.kardegic, b: R.coumadine, attendu: 4 },
     { cas: 'carbonate de calcium + lévothyroxine', a: R.cacit, b: R.levothyrox, attendu: 2 },
     { cas: 'une association fixe par sa combinaison', a: R.bactrim, b: R.coumadine, attendu: 3 },
     { cas: 'ibuprofène + warfarine', a: R.advil, b: R.coumadine, attendu: 3 },
     { cas: 'paracétamol + amoxicilline', a: R.doliprane, b: R.clamoxyl, attendu: null },
-    { cas: 'dilution homéopathique de lithium + ibuprofène', a: R.lithiumHomeopathique, b: R.advil, attendu: null },
-    { cas: 'dilution homéopathique de lithium + furosémide', a: R.lithiumHomeopathique, b: R.lasilix, attendu: null },
+    {
+      cas: 'dilution homéopathique de lithium + ibuprofène',
+      a: R.lithiumHomeopathique,
+      b: R.advil,
+      attendu: null,
+    },
+    {
+      cas: 'dilution homéopathique de lithium + furosémide',
+      a: R.lithiumHomeopathique,
+      b: R.lasilix,
+      attendu: null,
+    },
   ])('$cas → $attendu', ({ a, b, attendu }) => {
     expect(risque(a, b)).toBe(attendu);
     expect(risque(b, a)).toBe(attendu);
@@ -207,7 +240,9 @@ describe('interactions de médicaments réels', () => {
     ]);
     dbExemple.close();
     expect(i.substances.map((x) => x.noms.francais[0])).toEqual(['PARACÉTAMOL', 'PARACÉTAMOL']);
-    expect(i.conduite).toMatch(/vérifiez avec votre médecin ou votre pharmacien que ces deux médicaments doivent être pris ensemble/i);
+    expect(i.conduite).toMatch(
+      /vérifiez avec votre médecin ou votre pharmacien que ces deux médicaments doivent être pris ensemble/i,
+    );
     expect(i.descriptif).toMatch(/surdosage/);
   });
 });
@@ -274,7 +309,12 @@ describe('import des PDF du thésaurus', () => {
       ],
       [
         // The end of the entry above, at the top of the next page.
-        { partenaire: '', risque: ['qui continue sur la page suivante.'], niveau: '', conduite: ['qui continue aussi.'] },
+        {
+          partenaire: '',
+          risque: ['qui continue sur la page suivante.'],
+          niveau: '',
+          conduite: ['qui continue aussi.'],
+        },
         { protagoniste: 'GAMMAPRIL' },
         {
           // Printed a second time under its other protagonist: kept once.
@@ -338,7 +378,10 @@ describe('import des PDF du thésaurus', () => {
     });
     const dates = (await app.inject({ method: 'GET', url: '/legal/datesmaj' })).json();
     await app.close();
-    return { interactions: rep.json().interactions as { risque: number; conduite: string; descriptif: string }[], dates };
+    return {
+      interactions: rep.json().interactions as { risque: number; conduite: string; descriptif: string }[],
+      dates,
+    };
   }
 
   test('lit chaque cas de mise en page et sert les niveaux du thésaurus, fichiers et PDF ensemble', async () => {
@@ -355,7 +398,9 @@ describe('import des PDF du thésaurus', () => {
       commercialisesConnus: 7,
     });
     // Named by the thesaurus and held by no medication of the catalogue.
-    expect(rapport.thesaurus?.nomsSansCorrespondance).toEqual(['BÊTAZOL (ET, PAR EXTRAPOLATION, AUTRES DELTAZOLS)']);
+    expect(rapport.thesaurus?.nomsSansCorrespondance).toEqual([
+      'BÊTAZOL (ET, PAR EXTRAPOLATION, AUTRES DELTAZOLS)',
+    ]);
 
     const cas = async (a: number, b: number) => (await interactionsDe(cible, [a, b])).interactions;
     // Through the qualifier in parentheses: the others of the class.
@@ -372,7 +417,9 @@ describe('import des PDF du thésaurus', () => {
     // An entry split across two pages, its partner a class member through the index of substances.
     const [coupee] = await cas(61000004, 61000006);
     expect(coupee.risque).toBe(2);
-    expect(coupee.descriptif).toBe('Risque de troubles du rythme, première ligne du risque qui continue sur la page suivante.');
+    expect(coupee.descriptif).toBe(
+      'Risque de troubles du rythme, première ligne du risque qui continue sur la page suivante.',
+    );
     expect(coupee.conduite).toBe('Surveillance de l’ECG, début de la conduite qui continue aussi.');
     // An inverted name, on both sides.
     expect((await cas(61000002, 61000007)).map((i) => i.risque)).toEqual([2]);
@@ -404,7 +451,9 @@ describe('import des PDF du thésaurus', () => {
 
     // The public files alone keep the thesaurus of the catalogue they replace.
     await importerCatalogue(dossier, cible);
-    expect((await interactionsDe(cible, [61000001, 61000002])).interactions.map((i) => i.risque)).toEqual([4]);
+    expect((await interactionsDe(cible, [61000001, 61000002])).interactions.map((i) => i.risque)).toEqual([
+      4,
+    ]);
   });
 
   test.each([

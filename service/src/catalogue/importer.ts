@@ -3,7 +3,11 @@ import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { DocumentThesaurus } from '../interactions/document.js';
 import { lireSourcesThesaurus } from '../interactions/sources_pdf.js';
-import { installerThesaurus, lireDocumentThesaurus, type RapportThesaurus } from '../interactions/stockage.js';
+import {
+  installerThesaurus,
+  lireDocumentThesaurus,
+  type RapportThesaurus,
+} from '../interactions/stockage.js';
 import { DOSSIER_SERVICE } from '../reglages.js';
 import {
   type Lecture,

@@ -8,7 +8,9 @@ if (dossier === undefined || dossier === '--help' || dossier === '-h') {
   console.error('Usage : npm run importer -- DOSSIER');
   console.error('  DOSSIER contient les fichiers de la base publique (CIS_bdpm.txt, CIS_CIP_bdpm.txt,');
   console.error('  CIS_COMPO_bdpm.txt et, facultatif, effets_indesirables.jsonl), les PDF du thésaurus des');
-  console.error("  interactions de l'ANSM (thésaurus, index des classes, index des substances), ou les deux ;");
+  console.error(
+    "  interactions de l'ANSM (thésaurus, index des classes, index des substances), ou les deux ;",
+  );
   console.error('  la base écrite est celle du réglage CATALOGUE.');
   process.exit(2);
 }
@@ -37,7 +39,9 @@ function afficherRapport(rapport: RapportImport): void {
   console.log(`  doublons : ${rapport.doublons}`);
   const t = rapport.thesaurus;
   if (t === undefined) return;
-  console.log(`Thésaurus des interactions : édition ${t.edition} (${t.date})${t.exemple ? ", celui d'exemple" : ''}`);
+  console.log(
+    `Thésaurus des interactions : édition ${t.edition} (${t.date})${t.exemple ? ", celui d'exemple" : ''}`,
+  );
   console.log(`  associations : ${t.entrees}`);
   console.log(`  substances : ${t.substances}`);
   console.log(`  classes : ${t.classes}`);
@@ -51,7 +55,9 @@ function afficherRapport(rapport: RapportImport): void {
     );
   }
   if (t.nomsInconnus.length > 0) {
-    console.log(`  noms ni substance ni classe connue (${t.nomsInconnus.length}) : ${t.nomsInconnus.join(' ; ')}`);
+    console.log(
+      `  noms ni substance ni classe connue (${t.nomsInconnus.length}) : ${t.nomsInconnus.join(' ; ')}`,
+    );
   }
   if (t.nomsSansCorrespondance.length > 0) {
     console.log(

@@ -120,7 +120,9 @@ export function candidatsCatalogue(nom: string): string[] {
 export function estDilution(dosage: string | null, nomSubstance: string): boolean {
   if (/\bpour preparations? homeopathiques?\b/.test(normaliserTexte(nomSubstance))) return true;
   if (dosage === null) return false;
-  return /(?:^|[^\p{L}])\d+\s*(?:ch|dh|k|lm|c|d)(?:$|[^\p{L}])|\bteinture mere\b|\btm\b/iu.test(normaliserTexte(dosage));
+  return /(?:^|[^\p{L}])\d+\s*(?:ch|dh|k|lm|c|d)(?:$|[^\p{L}])|\bteinture mere\b|\btm\b/iu.test(
+    normaliserTexte(dosage),
+  );
 }
 
 /** Compiles a thesaurus document into keys and rules. */

@@ -37,5 +37,5 @@ export interface DocumentThesaurus {
 }
 
 export function risqueMaximal(niveaux: Niveau[]): Risque {
-  return niveaux.reduce<Risque>((max, n) => (n.risque > max ? n.risque : max), 1);
+  return Math.max(1, ...niveaux.map((n) => n.risque)) as Risque;
 }

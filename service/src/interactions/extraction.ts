@@ -1,6 +1,6 @@
+import type { EntreeThesaurus, Niveau, Risque } from './document.js';
 import { joindreColonne, memeTaille, mode, ordreLecture, sansEntetesNiPieds } from './mise_en_page.js';
 import { ErreurPdf, type LignePdf } from './pdf.js';
-import type { EntreeThesaurus, Niveau, Risque } from './document.js';
 
 /** One protagonist of the thesaurus as printed: its heading, its "Voir aussi" classes and its members. */
 export interface Protagoniste {
@@ -49,9 +49,10 @@ export function editionDesPremieresPages(lignes: LignePdf[]): string | null {
     .filter((l) => l.page <= 3)
     .map((l) => l.texte)
     .join(' ');
-  const m = /(janvier|f[ée]vrier|mars|avril|mai|juin|juillet|ao[uû]t|septembre|octobre|novembre|d[ée]cembre)\s+((?:19|20)\d\d)/i.exec(
-    texte,
-  );
+  const m =
+    /(janvier|f[ée]vrier|mars|avril|mai|juin|juillet|ao[uû]t|septembre|octobre|novembre|d[ée]cembre)\s+((?:19|20)\d\d)/i.exec(
+      texte,
+    );
   if (m === null) return null;
   return `${m[1][0].toUpperCase()}${m[1].slice(1).toLowerCase()} ${m[2]}`;
 }
@@ -137,22 +138,42 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
   // Partner lines: a lone "+" followed, on the same height, by the partner's name.
   const plus = lignes.filter((l) => l.texte === '+' || /^\+\s+\S/.test(l.texte));
   if (plus.length === 0) throw new ErreurPdf(`${fichier} : aucune interaction ("+ …") trouvée`);
-  const taillePartenaire = mode(plus.map((l) => l.taille), 0.5) as number;
-  const xPlus = mode(plus.map((l) => l.x), 2) as number;
+  const taillePartenaire = mode(
+    plus.map((l) => l.taille),
+    0.5,
+  ) as number;
+  const xPlus = mode(
+    plus.map((l) => l.x),
+    2,
+  ) as number;
   const estPlus = (l: LignePdf) =>
-    (l.texte === '+' || /^\+\s+\S/.test(l.texte)) && Math.abs(l.x - xPlus) < 4 && memeTaille(l.taille, taillePartenaire);
+    (l.texte === '+' || /^\+\s+\S/.test(l.texte)) &&
+    Math.abs(l.x - xPlus) < 4 &&
+    memeTaille(l.taille, taillePartenaire);
 
   const niveaux = lignes.filter((l) => lireNiveaux(l.texte) !== null && l.x > xPlus + 40);
-  const xNiveaux = mode(niveaux.map((l) => l.x), 2);
+  const xNiveaux = mode(
+    niveaux.map((l) => l.x),
+    2,
+  );
   if (xNiveaux === null) throw new ErreurPdf(`${fichier} : aucun niveau d'interaction trouvé`);
-  const tailleTexte = mode(niveaux.map((l) => l.taille), 0.5) as number;
+  const tailleTexte = mode(
+    niveaux.map((l) => l.taille),
+    0.5,
+  ) as number;
 
   const entetes = lignes.filter(
     (l) => l.taille > taillePartenaire + 0.5 && l.x < xPlus + 4 && !estPlus(l) && l.page >= plus[0].page,
   );
-  const tailleProtagoniste = mode(entetes.map((l) => l.taille), 0.5);
+  const tailleProtagoniste = mode(
+    entetes.map((l) => l.taille),
+    0.5,
+  );
   if (tailleProtagoniste === null) throw new ErreurPdf(`${fichier} : aucun protagoniste trouvé`);
-  const xProtagoniste = mode(entetes.filter((l) => memeTaille(l.taille, tailleProtagoniste)).map((l) => l.x), 2) as number;
+  const xProtagoniste = mode(
+    entetes.filter((l) => memeTaille(l.taille, tailleProtagoniste)).map((l) => l.x),
+    2,
+  ) as number;
   const debut = plus[0].page;
 
   const protagonistes: Protagoniste[] = [];
@@ -175,7 +196,8 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
   let precedente: LignePdf | null = null;
   for (const l of lignes) {
     if (l.page < debut) continue;
-    const memeHauteur = precedente !== null && precedente.page === l.page && Math.abs(precedente.y - l.y) <= 1;
+    const memeHauteur =
+      precedente !== null && precedente.page === l.page && Math.abs(precedente.y - l.y) <= 1;
     if (memeTaille(l.taille, tailleProtagoniste) && Math.abs(l.x - xProtagoniste) < 4) {
       // A long heading wraps: a heading line right under another one continues it.
       const suite =
@@ -192,10 +214,24 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
       protagoniste?.nom.push(l);
     } else if (estPlus(l)) {
       terminerBloc();
-      bloc = { partenaire: l.texte === '+' ? [] : [{ ...l, texte: l.texte.slice(1).trim() }], niveaux: null, conduite: [], risque: [] };
-    } else if (bloc !== null && memeTaille(l.taille, taillePartenaire) && l.x < xNiveaux - 40 && l.x > xPlus) {
+      bloc = {
+        partenaire: l.texte === '+' ? [] : [{ ...l, texte: l.texte.slice(1).trim() }],
+        niveaux: null,
+        conduite: [],
+        risque: [],
+      };
+    } else if (
+      bloc !== null &&
+      memeTaille(l.taille, taillePartenaire) &&
+      l.x < xNiveaux - 40 &&
+      l.x > xPlus
+    ) {
       // The partner's name, beside its "+" or wrapped under it.
-      if (memeHauteur || bloc.partenaire.length === 0 || (bloc.risque.length === 0 && bloc.niveaux === null)) {
+      if (
+        memeHauteur ||
+        bloc.partenaire.length === 0 ||
+        (bloc.risque.length === 0 && bloc.niveaux === null)
+      ) {
         bloc.partenaire.push(l);
       }
     } else if (bloc !== null && l.x >= xNiveaux - 4) {
@@ -225,7 +261,9 @@ function entreeDuBloc(bloc: Bloc, protagoniste: string, fichier: string): Entree
   const partenaire = nomDe(bloc.partenaire);
   if (partenaire === '') return null;
   if (bloc.niveaux === null) {
-    throw new ErreurPdf(`${fichier} : ${protagoniste} + ${partenaire} sans niveau (page ${bloc.partenaire[0]?.page})`);
+    throw new ErreurPdf(
+      `${fichier} : ${protagoniste} + ${partenaire} sans niveau (page ${bloc.partenaire[0]?.page})`,
+    );
   }
   const risques = lireNiveaux(bloc.niveaux.texte) as Risque[];
   // What follows the level words on their own line belongs to the conduct ("Association DECONSEILLEE ainsi que…").
@@ -248,7 +286,9 @@ function entreeDuBloc(bloc: Bloc, protagoniste: string, fichier: string): Entree
  */
 export function conduiteServie(niveaux: Niveau[], commun: string, brut = commun): string {
   if (niveaux.length === 1) {
-    return commun !== '' ? commun : `${LIBELLES_NIVEAUX[niveaux[0].risque]} : le thésaurus ne précise pas de conduite particulière.`;
+    return commun !== ''
+      ? commun
+      : `${LIBELLES_NIVEAUX[niveaux[0].risque]} : le thésaurus ne précise pas de conduite particulière.`;
   }
   if (niveaux.some((n) => n.condition === null)) {
     const noms = niveaux.map((n) => LIBELLES_NIVEAUX[n.risque].toLowerCase());
@@ -256,7 +296,9 @@ export function conduiteServie(niveaux: Niveau[], commun: string, brut = commun)
     return brut === '' ? ligne : `${ligne}\n\n${brut}`;
   }
   const parties = niveaux.map((n) =>
-    n.condition === null ? `${LIBELLES_NIVEAUX[n.risque]}.` : `${LIBELLES_NIVEAUX[n.risque]} :\n${n.condition}`,
+    n.condition === null
+      ? `${LIBELLES_NIVEAUX[n.risque]}.`
+      : `${LIBELLES_NIVEAUX[n.risque]} :\n${n.condition}`,
   );
   if (commun !== '') parties.unshift(commun);
   return parties.join('\n\n');
@@ -274,9 +316,10 @@ function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
   // The members of a class: the last parenthesised list of its notes.
   const listes = [...texte.replace(/\n/g, ' ').matchAll(/\(([^()]*(?:\([^()]*\)[^()]*)*)\)/g)];
   const derniere = listes.at(-1)?.[1] ?? '';
-  const membres = derniere.includes(',') || (listes.length > 0 && /^\s*\(/.test(notes.at(-1)?.texte ?? ''))
-    ? decouperListe(derniere)
-    : [];
+  const membres =
+    derniere.includes(',') || (listes.length > 0 && /^\s*\(/.test(notes.at(-1)?.texte ?? ''))
+      ? decouperListe(derniere)
+      : [];
   return { nom: nomDe(nom), voirAussi, membres };
 }
 

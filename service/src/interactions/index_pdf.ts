@@ -18,11 +18,20 @@ function rubriques(lignesBrutes: LignePdf[], fichier: string): { titre: string; 
     [...lignes].sort((a, b) => a.taille - b.taille).map((l) => l.taille),
     0.5,
   ) as number;
-  const xCorps = mode(lignes.filter((l) => Math.abs(l.taille - tailleCorps) < 0.35).map((l) => l.x), 2) as number;
+  const xCorps = mode(
+    lignes.filter((l) => Math.abs(l.taille - tailleCorps) < 0.35).map((l) => l.x),
+    2,
+  ) as number;
   const titres = lignes.filter((l) => l.taille > tailleCorps + 0.4 && l.x < xCorps - 4);
-  const tailleTitre = mode(titres.map((l) => l.taille), 0.5);
+  const tailleTitre = mode(
+    titres.map((l) => l.taille),
+    0.5,
+  );
   if (tailleTitre === null) throw new ErreurPdf(`${fichier} : mise en page d'index introuvable`);
-  const xTitre = mode(titres.map((l) => l.x), 2) as number;
+  const xTitre = mode(
+    titres.map((l) => l.x),
+    2,
+  ) as number;
   const resultat: { titre: string; corps: LignePdf[] }[] = [];
   for (const l of lignes) {
     if (Math.abs(l.taille - tailleTitre) < 0.35 && Math.abs(l.x - xTitre) < 4) {
@@ -55,7 +64,13 @@ export function extraireIndexSubstances(lignes: LignePdf[], fichier: string): Re
   const substances: Record<string, string[]> = {};
   for (const { titre, corps } of rubriques(lignes, fichier)) {
     const m = /voir(?: aussi)?\s*:\s*(.*)$/i.exec(corps);
-    substances[titre] = m === null ? [] : m[1].split(/\s+-\s+/).map((c) => c.trim()).filter((c) => c !== '');
+    substances[titre] =
+      m === null
+        ? []
+        : m[1]
+            .split(/\s+-\s+/)
+            .map((c) => c.trim())
+            .filter((c) => c !== '');
   }
   if (Object.keys(substances).length === 0) throw new ErreurPdf(`${fichier} : aucune substance lisible`);
   return substances;

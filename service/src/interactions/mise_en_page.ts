@@ -68,7 +68,11 @@ export function joindreColonne(lignes: LignePdf[]): string {
   for (let i = 1; i < lignes.length; i++) {
     if (lignes[i].page === lignes[i - 1].page) ecarts.push(lignes[i - 1].y - lignes[i].y);
   }
-  const interligne = mode(ecarts.filter((e) => e > 0), 0.5) ?? 10;
+  const interligne =
+    mode(
+      ecarts.filter((e) => e > 0),
+      0.5,
+    ) ?? 10;
   let texte = lignes[0].texte;
   for (let i = 1; i < lignes.length; i++) {
     const l = lignes[i];

@@ -30,7 +30,9 @@ export async function lireSourcesThesaurus(chemins: string[]): Promise<DocumentT
     const lignes = await lireLignesPdf(chemin);
     const nature = natureDocument(lignes);
     if (nature === null) {
-      throw new ErreurPdf(`${basename(chemin)} : ce PDF n'est pas un document du thésaurus des interactions de l'ANSM`);
+      throw new ErreurPdf(
+        `${basename(chemin)} : ce PDF n'est pas un document du thésaurus des interactions de l'ANSM`,
+      );
     }
     const deja = documents.get(nature);
     if (deja !== undefined) {
@@ -61,7 +63,9 @@ export async function lireSourcesThesaurus(chemins: string[]): Promise<DocumentT
   const indexClasses = extraireIndexClasses(classes.lignes, basename(classes.chemin));
   const substancesPdf = documents.get('substances');
   const indexSubstances =
-    substancesPdf === undefined ? {} : extraireIndexSubstances(substancesPdf.lignes, basename(substancesPdf.chemin));
+    substancesPdf === undefined
+      ? {}
+      : extraireIndexSubstances(substancesPdf.lignes, basename(substancesPdf.chemin));
 
   // The class headings of the thesaurus list their members too; the index may have cut a list short.
   const toutesClasses = fusionner(

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { compilerThesaurus, Correspondance, estDilution } from './correspondance.js';
+import { Correspondance, compilerThesaurus, estDilution } from './correspondance.js';
 import type { DocumentThesaurus } from './document.js';
 
 /** Metadata keys of the thesaurus in the catalogue. */
@@ -68,7 +68,9 @@ export function installerThesaurus(db: Database.Database, document: DocumentThes
        FROM compositions c JOIN medicaments m ON m.code = c.code ORDER BY c.code, c.rang`,
     )
     .all();
-  const insererActif = db.prepare('INSERT OR IGNORE INTO actifs_thesaurus (code, rang, cle) VALUES (?, ?, ?)');
+  const insererActif = db.prepare(
+    'INSERT OR IGNORE INTO actifs_thesaurus (code, rang, cle) VALUES (?, ?, ?)',
+  );
   const clesVues = new Set<string>();
   const medicamentsConnus = new Set<number>();
   const parMedicament = new Map<number, Map<string, number>>();
@@ -94,7 +96,9 @@ export function installerThesaurus(db: Database.Database, document: DocumentThes
     }
   }
 
-  const insererEtiquette = db.prepare('INSERT OR IGNORE INTO thesaurus_etiquettes (cle, etiquette) VALUES (?, ?)');
+  const insererEtiquette = db.prepare(
+    'INSERT OR IGNORE INTO thesaurus_etiquettes (cle, etiquette) VALUES (?, ?)',
+  );
   for (const cle of clesVues) {
     for (const e of correspondance.etiquettes(cle)) insererEtiquette.run(`s:${cle}`, e);
   }
@@ -151,7 +155,9 @@ function homeopathique(l: LigneCompo): boolean {
 /** The source document kept in a catalogue, or null for a catalogue without thesaurus. */
 export function lireDocumentThesaurus(db: Database.Database): DocumentThesaurus | null {
   try {
-    const ligne = db.prepare<[], { document: string }>('SELECT document FROM thesaurus_source WHERE id = 1').get();
+    const ligne = db
+      .prepare<[], { document: string }>('SELECT document FROM thesaurus_source WHERE id = 1')
+      .get();
     return ligne === undefined ? null : (JSON.parse(ligne.document) as DocumentThesaurus);
   } catch {
     return null;

@@ -54,7 +54,9 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
         'SELECT terme_a, terme_b, distincts, risque, niveaux, descriptif, conduite FROM thesaurus_regles',
       )
       .all() as typeof lignes;
-    etiquettesLues = db.prepare('SELECT cle, etiquette FROM thesaurus_etiquettes').all() as typeof etiquettesLues;
+    etiquettesLues = db
+      .prepare('SELECT cle, etiquette FROM thesaurus_etiquettes')
+      .all() as typeof etiquettesLues;
     const meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(META_DATE_THESAURUS) as
       | { valeur: string }
       | undefined;
