@@ -330,6 +330,30 @@ describe('import des PDF du thésaurus', () => {
           conduite: ['Prendre à deux heures d’intervalle.'],
         },
       ],
+      // Pages that open on a partner, at the same height: a repeated "+", yet the body's own.
+      [
+        {
+          partenaire: 'LAMBDAZINE',
+          risque: ['Somnolence accrue.'],
+          niveau: 'A prendre en compte',
+          conduite: ['Prévenir le patient.'],
+        },
+      ],
+      [
+        {
+          partenaire: 'MUCAÏNE',
+          risque: ['Baisse de l’effet de la mucaïne.'],
+          niveau: 'CONTRE-INDICATION',
+        },
+      ],
+      [
+        {
+          partenaire: 'NUTAMINE',
+          risque: ['Hypotension.'],
+          niveau: "Précaution d'emploi",
+          conduite: ['Mesurer la tension.'],
+        },
+      ],
     ]);
     await ecrireIndex(join(d, 'classes.pdf'), 'Index des classes pharmaco-thérapeutiques', [
       { titre: 'anti-zêtas', lignes: ['(alphamycine, epsilonine, zetamide)'] },
@@ -359,6 +383,9 @@ describe('import des PDF du thésaurus', () => {
       [61000006, 'OMÉGATINE TEST', 'OMÉGATINE'],
       [61000007, 'SULFATE DE KAPPADINE TEST', 'KAPPADINE (SULFATE DE)'],
       [61000008, 'PARACÉTAMOL TEST 500 mg', 'PARACÉTAMOL'],
+      [61000009, 'LAMBDAZINE TEST', 'LAMBDAZINE'],
+      [61000010, 'MUCAÏNE TEST', 'MUCAÏNE'],
+      [61000011, 'NUTAMINE TEST', 'NUTAMINE'],
     ];
     writeFileSync(join(d, 'CIS_bdpm.txt'), medicaments.map(([c, nom]) => cis(c, nom)).join('\r\n'));
     writeFileSync(join(d, 'CIS_COMPO_bdpm.txt'), medicaments.map(([c, , s]) => compo(c, s)).join('\r\n'));
@@ -393,9 +420,9 @@ describe('import des PDF du thésaurus', () => {
       edition: 'Octobre 2020',
       date: '2020-10-01',
       exemple: false,
-      entrees: 5,
-      commercialises: 8,
-      commercialisesConnus: 7,
+      entrees: 8,
+      commercialises: 11,
+      commercialisesConnus: 10,
     });
     // Named by the thesaurus and held by no medication of the catalogue.
     expect(rapport.thesaurus?.nomsSansCorrespondance).toEqual([
@@ -423,6 +450,11 @@ describe('import des PDF du thésaurus', () => {
     expect(coupee.conduite).toBe('Surveillance de l’ECG, début de la conduite qui continue aussi.');
     // An inverted name, on both sides.
     expect((await cas(61000002, 61000007)).map((i) => i.risque)).toEqual([2]);
+    expect((await cas(61000002, 61000009)).map((i) => i.descriptif)).toEqual(['Somnolence accrue.']);
+    const [sansConduite] = await cas(61000010, 61000002);
+    expect(sansConduite).toMatchObject({ risque: 4, descriptif: 'Baisse de l’effet de la mucaïne.' });
+    expect(sansConduite.conduite).toMatch(/^Contre-indication/);
+    expect((await cas(61000011, 61000002)).map((i) => i.risque)).toEqual([2]);
     expect(await cas(61000008, 61000001)).toEqual([]);
 
     const { dates } = await interactionsDe(cible, []);
@@ -440,7 +472,7 @@ describe('import des PDF du thésaurus', () => {
     try {
       await ecrireEdition(pdfs);
       const rapport = await importerCatalogue(pdfs, cible);
-      expect(rapport.medicaments).toBe(8);
+      expect(rapport.medicaments).toBe(11);
       expect(rapport.thesaurus?.edition).toBe('Octobre 2020');
     } finally {
       rmSync(pdfs, { recursive: true, force: true });

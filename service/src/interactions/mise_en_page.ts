@@ -27,6 +27,8 @@ export function sansEntetesNiPieds(lignes: LignePdf[]): LignePdf[] {
     // In the page's margins, the publisher's name and address are running text even on a lone page.
     const marge = l.y < hauteur * 0.06 || l.y > hauteur * 0.97;
     if (marge && /www\.|^ansm\b/i.test(l.texte)) return false;
+    // A lone "+" opens many pages at the same height: repeated, but the body's own.
+    if ((l.texte.match(/[\p{L}\p{N}]/gu) ?? []).length < 3) return true;
     return (occurrences.get(cle(l))?.size ?? 0) < seuil;
   });
 }
