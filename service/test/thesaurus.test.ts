@@ -138,6 +138,7 @@ describe('correspondance des substances du catalogue et du thésaurus', () => {
         'prednisolone',
         'candesartan cilexetil',
         'hydroxyzine',
+        'cholecalciferol',
       ].map((s) => [s, []]),
     ),
     entrees: [],
@@ -162,6 +163,7 @@ describe('correspondance des substances du catalogue et du thésaurus', () => {
     { nom: 'MÉTASULFOBENZOATE SODIQUE DE PREDNISOLONE', attendu: 'prednisolone' },
     { nom: 'CANDÉSARTAN CILEXETIL', attendu: 'candesartan cilexetil' },
     { nom: "HYDROXYZINE (DICHLORHYDRATE D')", attendu: 'hydroxyzine' },
+    { nom: 'COLÉCALCIFÉROL', attendu: 'cholecalciferol' },
     { nom: 'TRAMADOLINE', attendu: null },
   ])('$nom → $attendu', ({ nom, attendu }) => {
     expect(correspondance.cle(nom), candidatsCatalogue(nom).join(' | ')).toBe(attendu);

@@ -28,7 +28,7 @@ export interface RegleCompilee {
 
 /** The thesaurus, reduced to keys: the vocabulary to match catalogue names against, the classes, the rules. */
 export interface ThesaurusCompile {
-  /** Folded name variant → substance key. */
+  /** Folded name variant, spelt by `orthographe`, → substance key. */
   vocabulaire: Map<string, string>;
   /** Class key → its substance keys. */
   membres: Map<string, Set<string>>;
@@ -45,6 +45,14 @@ export function plier(nom: string): string {
     .replace(/[^\p{L}\p{N}+]+/gu, ' ')
     .replace(/\s*\+\s*/g, ' + ')
     .trim();
+}
+
+/**
+ * The public database and the thesaurus do not always spell a name alike ("COLÉCALCIFÉROL",
+ * "cholecalciferol"): names are compared without the digraphs that French drug names write either way.
+ */
+export function orthographe(nom: string): string {
+  return nom.replace(/ph/g, 'f').replace(/th/g, 't').replace(/ch/g, 'c').replace(/y/g, 'i');
 }
 
 // Words that say how a substance is hydrated, not what it is.
@@ -134,11 +142,11 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
   const cleSubstance = (nom: string): string => {
     const formes = formesNom(nom);
     for (const f of formes) {
-      const connue = vocabulaire.get(f);
+      const connue = vocabulaire.get(orthographe(f));
       if (connue !== undefined) return connue;
     }
     const cle = formes[0];
-    for (const f of formes) if (!vocabulaire.has(f)) vocabulaire.set(f, cle);
+    for (const f of formes) if (!vocabulaire.has(orthographe(f))) vocabulaire.set(orthographe(f), cle);
     return cle;
   };
   const classe = (nom: string): Set<string> => {
@@ -176,7 +184,7 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
   };
   const trouverSubstance = (nom: string): string | null => {
     for (const f of formesNom(nom)) {
-      const cle = vocabulaire.get(f);
+      const cle = vocabulaire.get(orthographe(f));
       if (cle !== undefined) return cle;
     }
     return null;
@@ -270,7 +278,7 @@ export class Correspondance {
     if (cle === undefined) {
       cle = null;
       for (const candidat of candidatsCatalogue(nomSubstance)) {
-        const trouve = this.thesaurus.vocabulaire.get(candidat);
+        const trouve = this.thesaurus.vocabulaire.get(orthographe(candidat));
         if (trouve !== undefined) {
           cle = trouve;
           break;
