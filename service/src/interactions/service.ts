@@ -80,6 +80,16 @@ export class ServiceInteractions {
     return resultat;
   }
 
+  /**
+   * Readiness probe: reads the composition of `code` from the catalogue and looks each of its substances up
+   * in the thesaurus, past every cache. False when the catalogue holds no composition for that code.
+   */
+  sonder(code: number): boolean {
+    const lignes = this.compositions.all(code);
+    for (const l of lignes) this.thesaurus.resoudre(l.nom_substance);
+    return lignes.length > 0;
+  }
+
   /** The record of a medication; records are only read, so the same object can be kept and shared. */
   private fiche(code: number): MedicamentJson | null {
     let fiche = this.fiches.get(code);
