@@ -148,7 +148,7 @@ test('the log holds method, route and status, never a body, a parameter or a hea
       suite();
     },
   });
-  const app = await demarrer({ journal: 'info', fluxJournal: flux });
+  const app = await demarrer({ journal: 'info', fluxJournal: flux, reglages: { journalRequetes: true } });
   const secret = 'motdepasse-Zx81';
   await app.inject({
     method: 'POST',

@@ -297,7 +297,12 @@ describe('réglages et secrets', () => {
         catalogue: ':memory:',
         journal: 'debug',
         dossierStatique: null,
-        reglages: { cleDonneesConnexion: CLE, motDePasseDemoDmp: MDP, envoyeurCodeDmp: envoyeur },
+        reglages: {
+          cleDonneesConnexion: CLE,
+          motDePasseDemoDmp: MDP,
+          envoyeurCodeDmp: envoyeur,
+          journalRequetes: true,
+        },
       });
       await etape1(app, ID, 'mauvais secret');
       const d1 = (await etape1(app, ID, MDP)).json().donneesConnexion;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { type MedicamentJson, obtenirMedicament } from '../catalogue/depot.js';
+import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { type Achat, chargerComptes } from '../dmp/comptes.js';
 import { EnvoyeurCodeConsole } from '../dmp/envoi_code.js';
 import { CoffreJetons, LONGUEUR_MAX_JETON } from '../dmp/jeton.js';
@@ -27,9 +28,10 @@ const schemaRefus = {
 /** DMP sign-in (two steps) and the purchases of the signed-in account. */
 export default async function routesDmp(
   app: FastifyInstance,
-  opts: { catalogue: Database.Database; reglages: ReglagesService },
+  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService },
 ): Promise<void> {
   const r = opts.reglages;
+  const catalogue = opts.catalogue.enregistrer((db) => db);
   let cle = r.cleDonneesConnexion;
   if (cle === null) {
     cle = randomBytes(32);
@@ -181,7 +183,7 @@ export default async function routesDmp(
           'Données de connexion invalides ou expirées, recommencez la connexion',
         );
       }
-      return { medicaments: achatsParDate(opts.catalogue, compte.achats) };
+      return { medicaments: achatsParDate(catalogue(), compte.achats) };
     },
   );
 }
