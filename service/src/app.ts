@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { CatalogueIndisponible, CatalogueOuvert, ErreurCatalogue } from './catalogue/ouvert.js';
+import { ErreurEtatPartage } from './dmp/limiteur.js';
 import { repondreErreur, SCHEMA_ERREUR } from './erreurs.js';
 import { lireReglages, type ReglagesService } from './reglages.js';
 import routesCatalogue from './routes/catalogue.js';
@@ -228,6 +229,11 @@ function installerErreurs(app: FastifyInstance, catalogue: CatalogueOuvert): voi
       // The file may have been replaced under the service: look now rather than at the next check.
       catalogue.verifierFichier();
       return repondreErreur(reply, 503, 'Catalogue indisponible');
+    }
+    if (erreur instanceof ErreurEtatPartage) {
+      request.log.error({ raison: erreur.message }, 'état partagé injoignable');
+      // Never a sign-in without its limits; the catalogue routes do not need this state.
+      return repondreErreur(reply, 503, 'Connexion au DMP momentanément indisponible, réessayez plus tard');
     }
     const statut = erreur.statusCode ?? 500;
     if (statut >= 400 && statut < 500) {
