@@ -11,6 +11,7 @@ import {
   lireLignes,
 } from './fichiers.js';
 import { extraireExpressionsCles } from './lexique.js';
+import { supprimerProvisoiresAbandonnes } from './provisoires.js';
 import { creerSchema, META_DATE_IMPORT } from './schema.js';
 import { normaliserTexte } from './texte.js';
 
@@ -224,6 +225,7 @@ export function importerCatalogue(
   cible: string,
   options: OptionsImport = {},
 ): RapportImport {
+  supprimerProvisoiresAbandonnes(cible);
   const provisoire = join(dirname(cible), `.${basename(cible)}.${process.pid}.${Date.now()}.import`);
   let db: Database.Database | null = null;
   try {
