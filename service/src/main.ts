@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { construireApp } from './app.js';
 import { importerCatalogue } from './catalogue/importer.js';
+import { ErreurCatalogue } from './catalogue/ouvert.js';
 import { lireReglages } from './reglages.js';
 
 const reglages = lireReglages();
@@ -26,7 +27,19 @@ if (!existsSync(reglages.catalogue) || echantillonPlusRecent()) {
   );
 }
 
-const app = await construireApp();
+let app: Awaited<ReturnType<typeof construireApp>>;
+try {
+  app = await construireApp();
+} catch (erreur) {
+  // A damaged catalogue, an unreadable accounts or thesaurus file: one clear line, not a stack.
+  console.error(`Démarrage impossible : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+  if (erreur instanceof ErreurCatalogue) {
+    console.error(
+      'Reconstruisez le catalogue avec « npm run importer -- DOSSIER » (voir service/README.md).',
+    );
+  }
+  process.exit(1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
