@@ -188,25 +188,29 @@ function entetesSecurite(reglages: ReglagesService): Record<string, string> {
   };
 }
 
+// The hooks below run on every request: callback style, so that none costs a promise.
 function installerEntetesSecurite(app: FastifyInstance, entetes: Record<string, string>): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, suite) => {
     reply.headers(entetes);
     if (!reply.hasHeader('cache-control') && !reply.request.url.startsWith('/assets/')) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    suite(null, payload);
   });
 }
 
 function installerCors(app: FastifyInstance, origines: string[]): void {
   const autorisees = new Set(origines);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, suite) => {
     const origine = request.headers.origin;
-    if (origine === undefined) return;
+    if (origine === undefined) return suite();
     reply.header('vary', 'Origin');
     if (!autorisees.has(origine)) {
-      if (request.method === 'OPTIONS') return repondreErreur(reply, 403, 'Origine non autorisée');
-      return;
+      if (request.method === 'OPTIONS') {
+        repondreErreur(reply, 403, 'Origine non autorisée');
+        return;
+      }
+      return suite();
     }
     reply.header('access-control-allow-origin', origine);
     if (request.method === 'OPTIONS') {
@@ -216,7 +220,9 @@ function installerCors(app: FastifyInstance, origines: string[]): void {
         .header('access-control-max-age', '600')
         .code(204)
         .send();
+      return;
     }
+    suite();
   });
   // Preflights of routes that have no OPTIONS handler: the hook above has already answered allowed origins.
   app.options('*', async (_request, reply) => repondreErreur(reply, 404, 'Ressource introuvable'));

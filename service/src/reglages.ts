@@ -36,6 +36,8 @@ export interface ReglagesService {
   delaiInactiviteMs: number;
   /** `CATALOGUE_VERIFICATION`: period of the check for a replaced catalogue file, in ms (0: never). */
   verificationCatalogueMs: number;
+  /** `TAILLE_CACHE_RECHERCHE`: search answers kept in memory, the most recent ones (0: none). */
+  tailleCacheRecherche: number;
   /** `SERVI_EN_HTTPS`: the service is reached over https (a load balancer terminates TLS), so HSTS is sent. */
   serviEnHttps: boolean;
   /**
@@ -132,6 +134,7 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
     delaiEntetesMs: entier('DELAI_ENTETES', 10, 1, 3600) * 1000,
     delaiInactiviteMs: entier('DELAI_CONNEXION_INACTIVE', 5, 1, 3600) * 1000,
     verificationCatalogueMs: entier('CATALOGUE_VERIFICATION', 5, 0, 3600) * 1000,
+    tailleCacheRecherche: entier('TAILLE_CACHE_RECHERCHE', 5000, 0, 1_000_000),
     serviEnHttps: oui('SERVI_EN_HTTPS'),
     redisUrl: env['REDIS_URL']?.trim() ? env['REDIS_URL'].trim() : null,
     proxysDeConfiance: liste('PROXYS_DE_CONFIANCE', /,/),

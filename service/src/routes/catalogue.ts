@@ -5,6 +5,7 @@ import {
   obtenirMedicament,
   PAYS_CATALOGUE,
   rechercherMedicaments,
+  requeteFts,
 } from '../catalogue/depot.js';
 import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
@@ -84,6 +85,8 @@ interface ServiceCatalogue {
   nombreDocuments: number;
   /** A medication with a composition, for the readiness probe. */
   temoin: { code: number; nom: string } | undefined;
+  /** Serialised answers of the latest searches, by full-text query, most recently used last. */
+  reponses: Map<string, string>;
 }
 
 /** Catalogue routes: search, count and medication records. */
@@ -91,11 +94,13 @@ export default async function routesCatalogue(
   app: FastifyInstance,
   opts: { catalogue: CatalogueOuvert; reglages: ReglagesService },
 ): Promise<void> {
+  const tailleCache = opts.reglages.tailleCacheRecherche;
   const service = opts.catalogue.enregistrer<ServiceCatalogue>({
     construire: (db) => ({
       db,
       // The database is read-only while it is served: counted once.
       nombreDocuments: compterMedicaments(db),
+      reponses: new Map(),
       temoin: db
         .prepare<[], { code: number; nom: string }>(
           `SELECT m.code, m.nom FROM medicaments m
@@ -140,10 +145,22 @@ export default async function routesCatalogue(
     },
     async (request, reply) => {
       const { requete, recherche } = request.body;
-      const { db, nombreDocuments } = service();
+      const { db, nombreDocuments, reponses } = service();
       if (requete === 'nombreDocuments') return { nombreDocuments };
       if (recherche === undefined) return repondreErreur(reply, 400, 'Texte de recherche manquant');
-      return { resultats: rechercherMedicaments(db, recherche) };
+      const cle = requeteFts(recherche);
+      if (cle === null || tailleCache === 0) return { resultats: rechercherMedicaments(db, recherche) };
+      // Users type the same names letter by letter: most searches repeat a recent one. The catalogue does
+      // not change under a cache (each catalogue has its own), so an answer never goes stale.
+      let reponse = reponses.get(cle);
+      if (reponse === undefined) {
+        reponse = JSON.stringify({ resultats: rechercherMedicaments(db, recherche) });
+        if (reponses.size >= tailleCache) reponses.delete(reponses.keys().next().value as string);
+      } else {
+        reponses.delete(cle);
+      }
+      reponses.set(cle, reponse);
+      return reply.type('application/json; charset=utf-8').send(reponse);
     },
   );
 
