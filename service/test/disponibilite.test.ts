@@ -99,8 +99,19 @@ describe('catalogue sur disque', () => {
   test('un nouveau catalogue renommé par l’importeur est pris sans redémarrage', async () => {
     const app = await demarrer({ verificationCatalogueMs: 20 });
     expect(await nombre(app)).toBe(67);
+    const warfarine = async () =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/recherche',
+          payload: { requete: 'recherche', recherche: 'warfarine' },
+        })
+      ).json().resultats.length;
+    expect(await warfarine()).toBeGreaterThan(0);
     importerCatalogue(FIXTURES_BDPM, cible);
     await vi.waitFor(async () => expect(await nombre(app)).toBe(4), { timeout: 4000, interval: 20 });
+    // No answer of the previous catalogue is served from memory.
+    expect(await warfarine()).toBe(0);
     expect((await sante(app)).statusCode).toBe(200);
     const r = await app.inject({ method: 'GET', url: '/medicaments/france/60000001' });
     expect(r.statusCode).toBe(200);
