@@ -24,7 +24,7 @@ export interface ReglagesService {
   connexionsCsp: string[];
   /** `TAILLE_MAX_CORPS`: largest accepted request body, in bytes. */
   tailleMaxCorps: number;
-  /** `JOURNAL`: log level ("info", "warn", "error", "silent"). */
+  /** `JOURNAL`: log level ("info", "warn", "error", "silent"); "warn" unless the request lines are asked for. */
   journal: string;
   /** `JOURNAL_REQUETES`: one log line per request (method, route pattern, status); off by default. */
   journalRequetes: boolean;
@@ -128,7 +128,8 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
     originesCors: liste('CORS_ORIGINES', /,/),
     connexionsCsp: liste('CSP_CONNEXIONS', /\s+/),
     tailleMaxCorps: entier('TAILLE_MAX_CORPS', 64 * 1024, 1024, 10 * 1024 * 1024),
-    journal: texte('JOURNAL', 'info'),
+    // Quiet by default, so that the start line and the demo codes stand out; info with the request lines.
+    journal: texte('JOURNAL', oui('JOURNAL_REQUETES') ? 'info' : 'warn'),
     journalRequetes: oui('JOURNAL_REQUETES'),
     delaiRequeteMs: entier('DELAI_REQUETE', 30, 1, 3600) * 1000,
     delaiEntetesMs: entier('DELAI_ENTETES', 10, 1, 3600) * 1000,

@@ -222,6 +222,7 @@ describe('settings', () => {
 
   test('switches and deadlines', () => {
     expect(lireReglages({})).toMatchObject({
+      journal: 'warn',
       journalRequetes: false,
       serviEnHttps: false,
       redisUrl: null,
