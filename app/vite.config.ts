@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
-import { FAMILLE_POLICE, GRAISSES_PREMIER_ECRAN } from './src/commun/polices';
+import { FAMILLE_POLICE, GRAISSES_PREMIER_ECRAN } from './src/commun/polices.ts';
 
 type FichierProduit = Rollup.OutputChunk | Rollup.OutputAsset;
 

@@ -1,12 +1,13 @@
 /**
  * Benchmarks of the service, each measured against its target in one run:
  *  - full-text search on a catalogue of the real size: median per query, and ratio to a LIKE '%…%' scan;
- *  - a 10 s load test of "/recherche" on loopback.
+ *  - 10 s load tests of "/recherche" on loopback, 10 then 100 connections, next to a bare Fastify route
+ *    answering a body of the same size, measured in the same run.
  * Other modules of this folder named `*.bench.ts` are run after, each exporting
  * `default (contexte: ContexteBench) => Promise<ResultatBench[]>`.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -69,18 +70,14 @@ function mesurer(fonction: (texte: string) => unknown, recherches: string[], tou
   return mediane(durees);
 }
 
-/** Starts the real service in a child process (so the load generator does not share its event loop). */
-async function demarrerService(catalogue: string): Promise<{ port: number; arreter: () => Promise<void> }> {
-  const enfant = spawn(process.execPath, ['--import', 'tsx', join(DOSSIER_SERVICE, 'src', 'main.ts')], {
+/** Starts a server script in a child process (so the load generator does not share its event loop). */
+async function demarrerProcessus(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ port: number; arreter: () => Promise<void> }> {
+  const enfant = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: DOSSIER_SERVICE,
-    env: {
-      ...process.env,
-      CATALOGUE: catalogue,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DOSSIER_APP: '',
-      JOURNAL: 'info',
-    },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -90,9 +87,9 @@ async function demarrerService(catalogue: string): Promise<{ port: number; arret
       const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(sortie);
       if (m) resolve(Number(m[1]));
     });
-    enfant.once('exit', (code) => reject(new Error(`service arrêté (${code}) : ${sortie}`)));
+    enfant.once('exit', (code) => reject(new Error(`processus arrêté (${code}) : ${sortie}`)));
   });
-  // Keep draining the log (one line per request) so the child never blocks on a full pipe.
+  // Keep draining the output so the child never blocks on a full pipe.
   enfant.stdout.resume();
   return {
     port,
@@ -104,11 +101,28 @@ async function demarrerService(catalogue: string): Promise<{ port: number; arret
   };
 }
 
-async function chargeRecherche(catalogue: string, recherches: string[]): Promise<ResultatBench[]> {
-  const service = await demarrerService(catalogue);
+/** The real service, with its default settings (no line per request in the log). */
+const demarrerService = (catalogue: string, env: Record<string, string> = {}) =>
+  demarrerProcessus([join(DOSSIER_SERVICE, 'src', 'main.ts')], {
+    CATALOGUE: catalogue,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DOSSIER_APP: '',
+    ...env,
+  });
+
+interface Charge {
+  parSeconde: number;
+  p50: number;
+  p99: number;
+  total: number;
+  erreurs: number;
+}
+
+async function charger(port: number, recherches: string[], connexions: number): Promise<Charge> {
   const resultat = await autocannon({
-    url: `http://127.0.0.1:${service.port}`,
-    connections: 10,
+    url: `http://127.0.0.1:${port}`,
+    connections: connexions,
     duration: 10,
     requests: recherches.map((recherche) => ({
       method: 'POST' as const,
@@ -122,14 +136,73 @@ async function chargeRecherche(catalogue: string, recherches: string[]): Promise
       body: JSON.stringify({ requete: 'recherche', recherche }),
     })),
   });
+  return {
+    parSeconde: resultat.requests.average,
+    p50: resultat.latency.p50,
+    p99: resultat.latency.p99,
+    total: resultat.requests.total,
+    erreurs: resultat.errors + resultat.timeouts + resultat.non2xx,
+  };
+}
+
+const decrire = (c: Charge) =>
+  `${Math.round(c.parSeconde)} requêtes/s, latence médiane ${c.p50} ms, p99 ${c.p99} ms, ${c.total} requêtes, ${c.erreurs} erreurs`;
+
+/**
+ * Loads "/recherche" on the service and, in the same run, a bare Fastify route answering a body of the
+ * same size (the mean size of the searches' answers): the target is a ratio between the two.
+ */
+async function chargeRecherche(
+  catalogue: string,
+  recherches: string[],
+  dossier: string,
+): Promise<ResultatBench[]> {
+  const db = ouvrirCatalogueLecture(catalogue);
+  const reponses = recherches.map((r) => JSON.stringify({ resultats: rechercherMedicaments(db, r) }));
+  db.close();
+  const tailleMoyenne = reponses.reduce((n, r) => n + Buffer.byteLength(r), 0) / reponses.length;
+  const proche = reponses.reduce((a, b) =>
+    Math.abs(Buffer.byteLength(b) - tailleMoyenne) < Math.abs(Buffer.byteLength(a) - tailleMoyenne) ? b : a,
+  );
+  const fichierCorps = join(dossier, 'corps.json');
+  writeFileSync(fichierCorps, proche);
+
+  const nue = await demarrerProcessus([join(import.meta.dirname, 'route_nue.ts'), fichierCorps], {});
+  const base = await charger(nue.port, recherches, 10);
+  await nue.arreter();
+  const service = await demarrerService(catalogue);
+  const dix = await charger(service.port, recherches, 10);
+  const cent = await charger(service.port, recherches, 100);
   await service.arreter();
-  const erreurs = resultat.errors + resultat.timeouts + resultat.non2xx;
+  // Every search computed again: what texts never searched before cost.
+  const sansCache = await demarrerService(catalogue, { TAILLE_CACHE_RECHERCHE: '0' });
+  const froid = await charger(sansCache.port, recherches, 10);
+  await sansCache.arreter();
+  const rapport = dix.parSeconde / base.parSeconde;
   return [
     {
-      nom: '"/recherche" sous charge (10 connexions, 10 s, service journalisant dans un autre processus)',
-      valeur: `${Math.round(resultat.requests.average)} requêtes/s, latence médiane ${resultat.latency.p50} ms, p99 ${resultat.latency.p99} ms, ${resultat.requests.total} requêtes, ${erreurs} erreurs`,
+      nom: `route Fastify nue, corps JSON de ${Buffer.byteLength(proche)} octets (10 connexions, 10 s)`,
+      valeur: decrire(base),
+      cible: 'référence',
+      atteinte: base.erreurs === 0,
+    },
+    {
+      nom: '"/recherche" sous charge (10 connexions, 10 s, service dans un autre processus)',
+      valeur: `${decrire(dix)} ; ${(rapport * 100).toFixed(0)} % de la route nue`,
+      cible: '≥ 50 % de la route nue, sans erreur',
+      atteinte: rapport >= 0.5 && dix.erreurs === 0,
+    },
+    {
+      nom: '"/recherche" sans cache des réponses (10 connexions, 10 s)',
+      valeur: `${decrire(froid)} ; ${((froid.parSeconde / base.parSeconde) * 100).toFixed(0)} % de la route nue`,
       cible: '≥ 1 000 requêtes/s sans erreur',
-      atteinte: resultat.requests.average >= 1000 && erreurs === 0,
+      atteinte: froid.parSeconde >= 1000 && froid.erreurs === 0,
+    },
+    {
+      nom: '"/recherche" sous charge (100 connexions, 10 s)',
+      valeur: decrire(cent),
+      cible: 'sans erreur',
+      atteinte: cent.erreurs === 0,
     },
   ];
 }
@@ -170,7 +243,7 @@ async function principal(): Promise<void> {
       },
     );
 
-    resultats.push(...(await chargeRecherche(catalogue, recherches)));
+    resultats.push(...(await chargeRecherche(catalogue, recherches, dossier)));
 
     for (const fichier of readdirSync(import.meta.dirname)
       .filter((f) => f.endsWith('.bench.ts'))

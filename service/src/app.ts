@@ -3,10 +3,9 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
-import { construireCatalogueMemoire } from './catalogue/importer.js';
-import { ouvrirCatalogueLecture } from './catalogue/schema.js';
-import { repondreErreur } from './erreurs.js';
-import { chargerThesaurus } from './interactions/thesaurus.js';
+import { CatalogueIndisponible, CatalogueOuvert, ErreurCatalogue } from './catalogue/ouvert.js';
+import { ErreurEtatPartage } from './dmp/limiteur.js';
+import { repondreErreur, SCHEMA_ERREUR } from './erreurs.js';
 import { lireReglages, type ReglagesService } from './reglages.js';
 import routesCatalogue from './routes/catalogue.js';
 import routesDmp from './routes/dmp.js';
@@ -55,8 +54,14 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
       : {}),
   };
 
-  const { catalogue, fermerCatalogue } = ouvrirCatalogue(options.catalogue ?? reglages.catalogue);
+  const source = options.catalogue ?? reglages.catalogue;
+  let signaler: (niveau: 'info' | 'error', message: string) => void = () => {};
+  const catalogue = CatalogueOuvert.ouvrir(source, {
+    signaler: (niveau, message) => signaler(niveau, message),
+  });
   const entetes = entetesSecurite(reglages);
+  // Node checks the request and header deadlines at this period: finer than the deadlines themselves.
+  const verificationDelais = Math.max(250, Math.min(30_000, Math.floor(reglages.delaiEntetesMs / 2)));
 
   const app = Fastify({
     logger:
@@ -64,11 +69,20 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
         ? false
         : { level: reglages.journal, ...(options.fluxJournal ? { stream: options.fluxJournal } : {}) },
     // Request bodies may hold passwords and codes: the default request log (URL, headers) is replaced by
-    // one line with the method, the route pattern and the status.
+    // one line with the method, the route pattern and the status, when asked.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: reglages.tailleMaxCorps,
     trustProxy: reglages.proxysDeConfiance.length > 0 ? reglages.proxysDeConfiance : false,
     return503OnClosing: true,
+    // Clients that send slowly, or open connections and say nothing, must not hold sockets for ever.
+    requestTimeout: reglages.delaiRequeteMs,
+    connectionTimeout: reglages.delaiRequeteMs,
+    keepAliveTimeout: reglages.delaiInactiviteMs,
+    http: {
+      headersTimeout: Math.min(reglages.delaiEntetesMs, reglages.delaiRequeteMs),
+      requestTimeout: reglages.delaiRequeteMs,
+      connectionsCheckingInterval: verificationDelais,
+    },
     // A mistyped member is refused rather than silently converted ("recherche": 12 is not a text).
     ajv: { customOptions: { coerceTypes: false } },
     // Errors raised before routing (bad URL encoding, over-long parameters) would otherwise answer in
@@ -79,40 +93,70 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
       return repondreErreur(reply, statut >= 400 && statut < 500 ? statut : 400, 'Adresse invalide');
     },
   });
+  signaler = (niveau, message) => app.log[niveau](message);
 
   app.addHook('onClose', async () => {
-    if (fermerCatalogue) catalogue.close();
+    catalogue.fermer();
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { methode: request.method, route: request.routeOptions.url ?? '(aucune)', statut: reply.statusCode },
-      'requête',
-    );
-  });
+  if (reglages.journalRequetes) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        { methode: request.method, route: request.routeOptions.url ?? '(aucune)', statut: reply.statusCode },
+        'requête',
+      );
+    });
+  }
 
   installerEntetesSecurite(app, entetes);
   installerCors(app, reglages.originesCors);
-  installerErreurs(app);
+  installerErreurs(app, catalogue);
 
-  // Read once for every route that needs it: it only changes with the catalogue.
-  const optsRoutes = { catalogue, reglages, thesaurus: chargerThesaurus(catalogue) };
+  const optsRoutes = { catalogue, reglages };
   await app.register(routesCatalogue, optsRoutes);
   await app.register(routesInteractions, optsRoutes);
   await app.register(routesLegal, optsRoutes);
   await app.register(routesDmp, optsRoutes);
+  installerSante(app, catalogue);
+
+  if (typeof source === 'string' && source !== ':memory:') {
+    // A file that opens but cannot answer (a damaged search index keeps a sound structure) is refused at
+    // start rather than answering errors to every request.
+    try {
+      catalogue.sonder();
+    } catch (erreur) {
+      await app.close();
+      throw new ErreurCatalogue(`Catalogue inutilisable (${source}) : ${(erreur as Error).message}`);
+    }
+    catalogue.surveiller(reglages.verificationCatalogueMs);
+  }
 
   await installerApplication(app, reglages.dossierApp);
   return app;
 }
 
-function ouvrirCatalogue(source: Database.Database | string): {
-  catalogue: Database.Database;
-  fermerCatalogue: boolean;
-} {
-  if (typeof source !== 'string') return { catalogue: source, fermerCatalogue: false };
-  if (source === ':memory:') return { catalogue: construireCatalogueMemoire(), fermerCatalogue: true };
-  return { catalogue: ouvrirCatalogueLecture(source), fermerCatalogue: true };
+/** Readiness: 200 when a search, a record read and a thesaurus lookup succeed on the catalogue served. */
+function installerSante(app: FastifyInstance, catalogue: CatalogueOuvert): void {
+  app.get(
+    '/sante',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', required: ['etat'], properties: { etat: { type: 'string' } } },
+          503: SCHEMA_ERREUR,
+        },
+      },
+    },
+    async (request, reply) => {
+      try {
+        catalogue.sonder();
+      } catch (erreur) {
+        request.log.error({ raison: (erreur as Error).message }, 'catalogue indisponible');
+        return repondreErreur(reply, 503, 'Catalogue indisponible');
+      }
+      return { etat: 'prêt' };
+    },
+  );
 }
 
 function entetesSecurite(reglages: ReglagesService): Record<string, string> {
@@ -139,28 +183,34 @@ function entetesSecurite(reglages: ReglagesService): Record<string, string> {
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',
     'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=()',
+    // Only when the service is reached over https: browsers would otherwise refuse the plain-http demo.
+    ...(reglages.serviEnHttps ? { 'strict-transport-security': 'max-age=31536000' } : {}),
   };
 }
 
+// The hooks below run on every request: callback style, so that none costs a promise.
 function installerEntetesSecurite(app: FastifyInstance, entetes: Record<string, string>): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, suite) => {
     reply.headers(entetes);
     if (!reply.hasHeader('cache-control') && !reply.request.url.startsWith('/assets/')) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    suite(null, payload);
   });
 }
 
 function installerCors(app: FastifyInstance, origines: string[]): void {
   const autorisees = new Set(origines);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, suite) => {
     const origine = request.headers.origin;
-    if (origine === undefined) return;
+    if (origine === undefined) return suite();
     reply.header('vary', 'Origin');
     if (!autorisees.has(origine)) {
-      if (request.method === 'OPTIONS') return repondreErreur(reply, 403, 'Origine non autorisée');
-      return;
+      if (request.method === 'OPTIONS') {
+        repondreErreur(reply, 403, 'Origine non autorisée');
+        return;
+      }
+      return suite();
     }
     reply.header('access-control-allow-origin', origine);
     // The application tells how long a blocked sign-in lasts from it.
@@ -172,14 +222,27 @@ function installerCors(app: FastifyInstance, origines: string[]): void {
         .header('access-control-max-age', '600')
         .code(204)
         .send();
+      return;
     }
+    suite();
   });
   // Preflights of routes that have no OPTIONS handler: the hook above has already answered allowed origins.
   app.options('*', async (_request, reply) => repondreErreur(reply, 404, 'Ressource introuvable'));
 }
 
-function installerErreurs(app: FastifyInstance): void {
+function installerErreurs(app: FastifyInstance, catalogue: CatalogueOuvert): void {
   app.setErrorHandler((erreur: FastifyError, request, reply) => {
+    if (erreur instanceof CatalogueIndisponible || erreurSqlite(erreur)) {
+      request.log.error({ code: erreur.code, raison: erreur.message }, 'catalogue indisponible');
+      // The file may have been replaced under the service: look now rather than at the next check.
+      catalogue.verifierFichier();
+      return repondreErreur(reply, 503, 'Catalogue indisponible');
+    }
+    if (erreur instanceof ErreurEtatPartage) {
+      request.log.error({ raison: erreur.message }, 'état partagé injoignable');
+      // Never a sign-in without its limits; the catalogue routes do not need this state.
+      return repondreErreur(reply, 503, 'Connexion au DMP momentanément indisponible, réessayez plus tard');
+    }
     const statut = erreur.statusCode ?? 500;
     if (statut >= 400 && statut < 500) {
       // Never the error's message for bad JSON: it may quote the body.
@@ -188,6 +251,13 @@ function installerErreurs(app: FastifyInstance): void {
     request.log.error({ code: erreur.code, pile: erreur.stack }, 'erreur interne');
     return repondreErreur(reply, 500, 'Erreur interne du service');
   });
+}
+
+/** better-sqlite3's errors carry SQLite's result code ("SQLITE_CORRUPT", "SQLITE_IOERR_READ"…). */
+function erreurSqlite(erreur: FastifyError): boolean {
+  return (
+    erreur.name === 'SqliteError' && typeof erreur.code === 'string' && erreur.code.startsWith('SQLITE_')
+  );
 }
 
 function messageClient(erreur: FastifyError, statut: number): string {

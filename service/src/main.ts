@@ -2,7 +2,9 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { construireApp } from './app.js';
 import { importerCatalogue } from './catalogue/importer.js';
+import { ErreurCatalogue } from './catalogue/ouvert.js';
 import { VERSION_SCHEMA, versionSchema } from './catalogue/schema.js';
+import { ErreurThesaurus } from './interactions/thesaurus.js';
 import { lireReglages } from './reglages.js';
 
 const reglages = lireReglages();
@@ -32,10 +34,13 @@ let app: Awaited<ReturnType<typeof construireApp>>;
 try {
   app = await construireApp();
 } catch (erreur) {
-  // A catalogue of an earlier version, or damaged: say what to do rather than print a stack.
-  console.error(
-    `Catalogue inutilisable (${reglages.catalogue}) : ${(erreur as Error).message}. Refaites l'import : npm run importer -- DOSSIER`,
-  );
+  // A damaged catalogue, an unreadable accounts or thesaurus file: one clear line, not a stack.
+  console.error(`Démarrage impossible : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+  if (erreur instanceof ErreurCatalogue) {
+    console.error(
+      'Reconstruisez le catalogue avec « npm run importer -- DOSSIER » (voir service/README.md).',
+    );
+  }
   process.exit(1);
 }
 

@@ -24,8 +24,27 @@ export interface ReglagesService {
   connexionsCsp: string[];
   /** `TAILLE_MAX_CORPS`: largest accepted request body, in bytes. */
   tailleMaxCorps: number;
-  /** `JOURNAL`: log level ("info", "warn", "error", "silent"). */
+  /** `JOURNAL`: log level ("info", "warn", "error", "silent"); "warn" unless the request lines are asked for. */
   journal: string;
+  /** `JOURNAL_REQUETES`: one log line per request (method, route pattern, status); off by default. */
+  journalRequetes: boolean;
+  /** `DELAI_REQUETE`: longest time to receive a whole request, headers and body, in ms. */
+  delaiRequeteMs: number;
+  /** `DELAI_ENTETES`: longest time to receive a request's headers, in ms. */
+  delaiEntetesMs: number;
+  /** `DELAI_CONNEXION_INACTIVE`: how long an idle kept-alive connection stays open, in ms. */
+  delaiInactiviteMs: number;
+  /** `CATALOGUE_VERIFICATION`: period of the check for a replaced catalogue file, in ms (0: never). */
+  verificationCatalogueMs: number;
+  /** `TAILLE_CACHE_RECHERCHE`: search answers kept in memory, the most recent ones (0: none). */
+  tailleCacheRecherche: number;
+  /** `SERVI_EN_HTTPS`: the service is reached over https (a load balancer terminates TLS), so HSTS is sent. */
+  serviEnHttps: boolean;
+  /**
+   * `REDIS_URL`: Redis server holding the sign-in limits and the used sign-in states, shared by the
+   * replicas; none: this process's memory.
+   */
+  redisUrl: string | null;
   /** `PROXYS_DE_CONFIANCE`: comma-separated addresses/CIDRs of load balancers whose X-Forwarded-For is believed. */
   proxysDeConfiance: string[];
 
@@ -46,9 +65,11 @@ export interface ReglagesService {
   dureeCodeDmp: number;
   /** `DMP_DUREE_SESSION`: seconds during which a completed sign-in may fetch the purchases. */
   dureeSessionDmp: number;
-  /** `DMP_LIMITE_IDENTIFIANT`: sign-in attempts per identifier and window. */
+  /** `DMP_LIMITE_IDENTIFIANT`: failed sign-ins per identifier from one address (IPv6: its /64) and window. */
   limiteConnexionsIdentifiant: number;
-  /** `DMP_LIMITE_ADRESSE`: sign-in attempts per client address and window. */
+  /** `DMP_LIMITE_IDENTIFIANT_TOUTES_ADRESSES`: failed sign-ins per identifier, all addresses together. */
+  limiteConnexionsIdentifiantTotal: number;
+  /** `DMP_LIMITE_ADRESSE`: failed sign-ins per client address (IPv6: its /64) and window, all identifiers. */
   limiteConnexionsAdresse: number;
   /** `DMP_FENETRE_LIMITE`: length of that window, in seconds. */
   fenetreLimiteDmp: number;
@@ -78,6 +99,12 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
     }
     return valeur;
   };
+  const oui = (nom: string): boolean => {
+    const brut = env[nom]?.trim().toLowerCase();
+    if (brut === undefined || brut === '' || brut === '0' || brut === 'non' || brut === 'false') return false;
+    if (brut === '1' || brut === 'oui' || brut === 'true') return true;
+    throw new Error(`Réglage ${nom} invalide : ${env[nom]} (oui ou non attendu)`);
+  };
   const liste = (nom: string, separateur: RegExp): string[] =>
     (env[nom] ?? '')
       .split(separateur)
@@ -101,7 +128,16 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
     originesCors: liste('CORS_ORIGINES', /,/),
     connexionsCsp: liste('CSP_CONNEXIONS', /\s+/),
     tailleMaxCorps: entier('TAILLE_MAX_CORPS', 64 * 1024, 1024, 10 * 1024 * 1024),
-    journal: texte('JOURNAL', 'info'),
+    // Quiet by default, so that the start line and the demo codes stand out; info with the request lines.
+    journal: texte('JOURNAL', oui('JOURNAL_REQUETES') ? 'info' : 'warn'),
+    journalRequetes: oui('JOURNAL_REQUETES'),
+    delaiRequeteMs: entier('DELAI_REQUETE', 30, 1, 3600) * 1000,
+    delaiEntetesMs: entier('DELAI_ENTETES', 10, 1, 3600) * 1000,
+    delaiInactiviteMs: entier('DELAI_CONNEXION_INACTIVE', 5, 1, 3600) * 1000,
+    verificationCatalogueMs: entier('CATALOGUE_VERIFICATION', 5, 0, 3600) * 1000,
+    tailleCacheRecherche: entier('TAILLE_CACHE_RECHERCHE', 5000, 0, 1_000_000),
+    serviEnHttps: oui('SERVI_EN_HTTPS'),
+    redisUrl: env['REDIS_URL']?.trim() ? env['REDIS_URL'].trim() : null,
     proxysDeConfiance: liste('PROXYS_DE_CONFIANCE', /,/),
 
     // ── DMP sign-in settings (owned by the DMP module) ──────────────────────
@@ -114,6 +150,7 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
     dureeCodeDmp: entier('DMP_DUREE_CODE', 300, 30, 3600),
     dureeSessionDmp: entier('DMP_DUREE_SESSION', 900, 60, 86_400),
     limiteConnexionsIdentifiant: entier('DMP_LIMITE_IDENTIFIANT', 5, 1, 1000),
+    limiteConnexionsIdentifiantTotal: entier('DMP_LIMITE_IDENTIFIANT_TOUTES_ADRESSES', 50, 1, 100_000),
     limiteConnexionsAdresse: entier('DMP_LIMITE_ADRESSE', 20, 1, 100_000),
     fenetreLimiteDmp: entier('DMP_FENETRE_LIMITE', 900, 1, 86_400),
     fichierMentionsLegales: resolve(

@@ -149,7 +149,7 @@ test('the log holds method, route and status, never a body, a parameter or a hea
       suite();
     },
   });
-  const app = await demarrer({ journal: 'info', fluxJournal: flux });
+  const app = await demarrer({ journal: 'info', fluxJournal: flux, reglages: { journalRequetes: true } });
   const secret = 'motdepasse-Zx81';
   await app.inject({
     method: 'POST',
@@ -175,6 +175,30 @@ test('the log holds method, route and status, never a body, a parameter or a hea
   ]);
 });
 
+test('by default the log has no line per request', async () => {
+  const lignes: string[] = [];
+  const flux = new Writable({
+    write(morceau, _encodage, suite) {
+      lignes.push(String(morceau));
+      suite();
+    },
+  });
+  const app = await demarrer({ journal: 'info', fluxJournal: flux });
+  await app.inject({ method: 'POST', url: '/recherche', payload: { requete: 'nombreDocuments' } });
+  await app.close();
+  expect(lignes.filter((l) => JSON.parse(l).methode !== undefined)).toEqual([]);
+});
+
+test.each([
+  { serviEnHttps: true, attendu: 'max-age=31536000' },
+  { serviEnHttps: false, attendu: undefined },
+])('served over https: $serviEnHttps → HSTS $attendu', async ({ serviEnHttps, attendu }) => {
+  const app = await demarrer({ reglages: { serviEnHttps } });
+  const r = await app.inject({ method: 'GET', url: '/sante' });
+  await app.close();
+  expect(r.headers['strict-transport-security']).toBe(attendu);
+});
+
 describe('settings', () => {
   test('defaults: loopback on 8080, a catalogue file under data/', () => {
     const r = lireReglages({});
@@ -195,6 +219,30 @@ describe('settings', () => {
       originesCors: ['http://a.example', 'http://b.example'],
       catalogue: '/tmp/c.db',
     });
+  });
+
+  test('switches and deadlines', () => {
+    expect(lireReglages({})).toMatchObject({
+      journal: 'warn',
+      journalRequetes: false,
+      serviEnHttps: false,
+      redisUrl: null,
+      delaiRequeteMs: 30_000,
+    });
+    expect(
+      lireReglages({
+        JOURNAL_REQUETES: 'oui',
+        SERVI_EN_HTTPS: '1',
+        REDIS_URL: 'redis://r:6379',
+        DELAI_REQUETE: '12',
+      }),
+    ).toMatchObject({
+      journalRequetes: true,
+      serviEnHttps: true,
+      redisUrl: 'redis://r:6379',
+      delaiRequeteMs: 12_000,
+    });
+    expect(() => lireReglages({ SERVI_EN_HTTPS: 'peut-être' })).toThrow(/SERVI_EN_HTTPS/);
   });
 
   test.each(['abc', '-1', '70000', '80.5'])('PORT=%s is refused', (port) => {

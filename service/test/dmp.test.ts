@@ -4,7 +4,7 @@ import { construireApp } from '../src/app.js';
 import { ErreurComptes, lireComptes } from '../src/dmp/comptes.js';
 import { EnvoyeurCodeConsole, EnvoyeurCodeMemoire } from '../src/dmp/envoi_code.js';
 import { CoffreJetons, lireCle } from '../src/dmp/jeton.js';
-import { LimiteurTentatives } from '../src/dmp/limiteur.js';
+import { EtatMemoire, prefixeAdresse } from '../src/dmp/limiteur.js';
 import { hacherMotDePasse, verifierMotDePasse } from '../src/dmp/mot_de_passe.js';
 import type { ReglagesService } from '../src/reglages.js';
 
@@ -208,13 +208,49 @@ describe('connexion au DMP', () => {
 });
 
 describe('limites de l’étape 1', () => {
-  test('par identifiant : au-delà de 5 tentatives, 429 même avec le bon mot de passe', async () => {
+  test('5 échecs d’une adresse bloquent cette adresse pour cet identifiant, pas le titulaire ailleurs', async () => {
     const { app } = await demarrer();
-    for (let i = 0; i < 5; i++) expect((await etape1(app, ID, 'faux')).statusCode).toBe(409);
+    for (let i = 0; i < 5; i++) expect((await etape1(app, ID, 'faux', '10.0.0.9')).statusCode).toBe(409);
     const rep = await etape1(app, ID, MDP, '10.0.0.9');
     expect(rep.statusCode).toBe(429);
     expect(Number(rep.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await etape1(app, 'abcd1234', 'faux')).statusCode).toBe(409);
+    expect((await etape1(app, ID, MDP, '10.0.0.10')).statusCode).toBe(200);
+    expect((await etape1(app, 'abcd1234', 'faux', '10.0.0.9')).statusCode).toBe(409);
+    await app.close();
+  });
+
+  test('seuls les échecs comptent : le titulaire se connecte autant de fois qu’il veut', async () => {
+    const { app } = await demarrer();
+    for (let i = 0; i < 8; i++) expect((await etape1(app, ID, MDP)).statusCode).toBe(200);
+    await app.close();
+  });
+
+  test('des essais simultanés ne passent pas la limite', async () => {
+    const { app } = await demarrer();
+    const statuts = (await Promise.all(Array.from({ length: 20 }, () => etape1(app, ID, 'faux')))).map(
+      (r) => r.statusCode,
+    );
+    expect(statuts.filter((s) => s === 409)).toHaveLength(5);
+    expect(statuts.filter((s) => s === 429)).toHaveLength(15);
+    await app.close();
+  });
+
+  test('au-delà du seuil de toutes les adresses, l’identifiant est bloqué partout', async () => {
+    const { app } = await demarrer({ limiteConnexionsIdentifiantTotal: 7 });
+    for (let i = 0; i < 5; i++) expect((await etape1(app, ID, 'faux', '198.51.100.1')).statusCode).toBe(409);
+    for (let i = 0; i < 2; i++) expect((await etape1(app, ID, 'faux', '198.51.100.2')).statusCode).toBe(409);
+    expect((await etape1(app, ID, MDP, '198.51.100.3')).statusCode).toBe(429);
+    expect((await etape1(app, 'abcd1234', 'faux', '198.51.100.3')).statusCode).toBe(409);
+    await app.close();
+  });
+
+  test('IPv6 : les adresses d’un même /64 comptent ensemble', async () => {
+    const { app } = await demarrer();
+    for (let i = 1; i <= 5; i++) {
+      expect((await etape1(app, ID, 'faux', `2001:db8:1:2::${i.toString(16)}`)).statusCode).toBe(409);
+    }
+    expect((await etape1(app, ID, MDP, '2001:db8:1:2:ffff::1')).statusCode).toBe(429);
+    expect((await etape1(app, ID, MDP, '2001:db8:1:3::1')).statusCode).toBe(200);
     await app.close();
   });
 
@@ -228,18 +264,40 @@ describe('limites de l’étape 1', () => {
     await app.close();
   });
 
-  test('la fenêtre passée, les tentatives reprennent', () => {
-    let t = 0;
-    const limiteur = new LimiteurTentatives(2, 1000, () => t);
-    expect([limiteur.tenter('a'), limiteur.tenter('a'), limiteur.tenter('a')]).toEqual([0, 0, 1]);
-    t = 1000;
-    expect(limiteur.tenter('a')).toBe(0);
+  test.each([
+    { adresse: '192.0.2.7', attendu: '192.0.2.7' },
+    { adresse: '::ffff:192.0.2.7', attendu: '192.0.2.7' },
+    { adresse: '2001:db8:1:2:3:4:5:6', attendu: '2001:db8:1:2::/64' },
+    { adresse: '2001:0db8:0001:0002::9', attendu: '2001:db8:1:2::/64' },
+    { adresse: '2001:db8::1', attendu: '2001:db8:0:0::/64' },
+    { adresse: 'fe80::1%eth0', attendu: 'fe80:0:0:0::/64' },
+    { adresse: '::1', attendu: '0:0:0:0::/64' },
+  ])('préfixe de $adresse : $attendu', ({ adresse, attendu }) => {
+    expect(prefixeAdresse(adresse)).toBe(attendu);
   });
 
-  test('la table des compteurs reste bornée', () => {
-    const limiteur = new LimiteurTentatives(1, 60_000, () => 0, 10);
-    for (let i = 0; i < 1000; i++) limiteur.tenter(`adresse ${i}`);
-    expect((limiteur as unknown as { fenetres: Map<string, unknown> }).fenetres.size).toBeLessThanOrEqual(10);
+  test('la fenêtre passée, les tentatives reprennent ; une tentative rendue ne compte plus', async () => {
+    let t = 0;
+    const etat = new EtatMemoire(() => t);
+    const a = [{ cle: 'a', limite: 2 }];
+    const essais = async () => [await etat.reserver(a, 1000), await etat.reserver(a, 1000)];
+    expect([...(await essais()), await etat.reserver(a, 1000)]).toEqual([0, 0, 1]);
+    t = 1000;
+    expect(await etat.reserver(a, 1000)).toBe(0);
+    await etat.rendre(['a']);
+    expect(await essais()).toEqual([0, 0]);
+    expect(await etat.reserver(a, 1000)).toBe(1);
+  });
+
+  test('les tables de l’état en mémoire restent bornées', async () => {
+    const etat = new EtatMemoire(() => 0, 10);
+    for (let i = 0; i < 1000; i++) {
+      await etat.reserver([{ cle: `adresse ${i}`, limite: 1 }], 60_000);
+      await etat.marquer(`jeton ${i}`, 60_000);
+    }
+    const tables = etat as unknown as { compteurs: Map<string, unknown>; marques: Map<string, unknown> };
+    expect(tables.compteurs.size).toBeLessThanOrEqual(10);
+    expect(tables.marques.size).toBeLessThanOrEqual(10);
   });
 });
 
@@ -297,7 +355,12 @@ describe('réglages et secrets', () => {
         catalogue: ':memory:',
         journal: 'debug',
         dossierStatique: null,
-        reglages: { cleDonneesConnexion: CLE, motDePasseDemoDmp: MDP, envoyeurCodeDmp: envoyeur },
+        reglages: {
+          cleDonneesConnexion: CLE,
+          motDePasseDemoDmp: MDP,
+          envoyeurCodeDmp: envoyeur,
+          journalRequetes: true,
+        },
       });
       await etape1(app, ID, 'mauvais secret');
       const d1 = (await etape1(app, ID, MDP)).json().donneesConnexion;

@@ -8,7 +8,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { obtenirDateImport, obtenirMedicament, rechercherMedicaments } from '../src/catalogue/depot.js';
@@ -140,6 +140,17 @@ describe('replacing the catalogue file', () => {
     expect(nombre(cible)).toBe(4);
     expect(avant).toBeGreaterThan(4);
     expect(readdirSync(dossier)).toEqual(['catalogue.db']);
+  });
+
+  test('the files of interrupted imports are removed at the next import, not those of a running one', () => {
+    const abandonne = join(dossier, '.catalogue.db.999999999.1700000000000.import');
+    const enCours = join(dossier, `.catalogue.db.${process.ppid}.1700000000000.import`);
+    const autre = join(dossier, '.autre.db.999999999.1700000000000.import');
+    for (const f of [abandonne, `${abandonne}-journal`, enCours, autre]) writeFileSync(f, 'x');
+    importerCatalogue(FIXTURES_BDPM, cible);
+    expect(readdirSync(dossier).sort()).toEqual(
+      ['.autre.db.999999999.1700000000000.import', basename(enCours), 'catalogue.db'].sort(),
+    );
   });
 
   test.each([

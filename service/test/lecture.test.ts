@@ -61,6 +61,10 @@ describe('full-text query of a user text', () => {
     { input: "l'œdème", attendu: '"oedeme"*' },
     { input: 'anti-inflammatoire', attendu: '"anti" "inflammatoire"*' },
     { input: '-- " *', attendu: null },
+    {
+      input: 'a b c d e f g h i j k l m',
+      attendu: '"a" "b" "c" "d" "e" "f" "g" "h" "i" "j"*',
+    },
   ])('$input gives $attendu', ({ input, attendu }) => {
     expect(requeteFts(input)).toBe(attendu);
   });

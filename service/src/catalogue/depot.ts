@@ -5,6 +5,9 @@ import { motsRecherche } from './texte.js';
 /** Country code of the only catalogue the service holds. */
 export const PAYS_CATALOGUE = 'france';
 
+/** Most words of a search text that are searched; the rest is ignored. */
+export const MAX_MOTS_RECHERCHE = 10;
+
 /** Most results a search answers with. */
 export const MAX_RESULTATS = 100;
 
@@ -168,7 +171,8 @@ export function obtenirMedicament(db: Database.Database, code: number): Medicame
  * required, the last one as a prefix because the user is still typing it. Null when the text has no word.
  */
 export function requeteFts(texte: string): string | null {
-  const mots = motsRecherche(texte);
+  // Each word is one more index lookup and join: a long pasted text must not cost more than a name does.
+  const mots = motsRecherche(texte).slice(0, MAX_MOTS_RECHERCHE);
   if (mots.length === 0) return null;
   return mots.map((mot, i) => `"${mot}"${i === mots.length - 1 ? '*' : ''}`).join(' ');
 }

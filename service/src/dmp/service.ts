@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { CompteDemo } from './comptes.js';
 import type { EnvoyeurCode } from './envoi_code.js';
 import { CoffreJetons, type EtatAttenteCode } from './jeton.js';
-import { JetonsUtilises, type LimiteurTentatives } from './limiteur.js';
+import { type EtatPartage, prefixeAdresse } from './limiteur.js';
 import { hacherMotDePasse, verifierMotDePasse } from './mot_de_passe.js';
 
 /** Opaque sign-in data as the application receives it and sends it back. */
@@ -28,8 +28,19 @@ export interface OptionsServiceDmp {
   comptes: CompteDemo[];
   coffre: CoffreJetons;
   envoyeur: EnvoyeurCode;
-  limiteurIdentifiant: LimiteurTentatives;
-  limiteurAdresse: LimiteurTentatives;
+  /** Failure counters and used sign-in states (this process's memory, or Redis for replicas). */
+  etat: EtatPartage;
+  /** Failures of one identifier from one address (IPv6: its /64) before that pair is refused. */
+  limitePaire: number;
+  /** Failures from one address, whatever the identifiers, before it is refused. */
+  limiteAdresse: number;
+  /**
+   * Failures of one identifier, all addresses together, before it is refused for everyone. Each address
+   * gives at most `limitePaire`, so only failures from several addresses reach it.
+   */
+  limiteIdentifiant: number;
+  /** Window of the counters. */
+  dureeFenetreMs: number;
   /** How long a one-time code can be entered. */
   dureeCodeMs: number;
   /** How long a completed sign-in may fetch the purchases. */
@@ -42,7 +53,6 @@ export interface OptionsServiceDmp {
 /** Demo sign-in to the shared medical record, against the accounts of the settings file. */
 export class ServiceDmp {
   private readonly comptes: Map<string, CompteDemo>;
-  private readonly utilises: JetonsUtilises;
   private readonly maintenant: () => number;
   /** Checked when the identifier is unknown, so that the answer takes as long as for a known one. */
   private readonly hachageLeurre: Promise<string>;
@@ -50,19 +60,26 @@ export class ServiceDmp {
   constructor(private readonly o: OptionsServiceDmp) {
     this.comptes = new Map(o.comptes.map((c) => [c.id, c]));
     this.maintenant = o.maintenant ?? (() => Date.now());
-    this.utilises = new JetonsUtilises(this.maintenant);
     this.hachageLeurre = hacherMotDePasse(randomBytes(16).toString('hex'));
   }
 
   async etape1(id: string, motDePasse: string, adresse: string): Promise<ResultatEtape1> {
-    const attente = Math.max(
-      this.o.limiteurAdresse.tenter(adresse),
-      this.o.limiteurIdentifiant.tenter(id.trim().toLowerCase()),
-    );
+    // Only failures are counted, per (identifier, address) first: someone else's wrong passwords do not
+    // lock the owner out, unless they come from many addresses.
+    const identifiant = id.trim().toLowerCase();
+    const client = prefixeAdresse(adresse);
+    const compteurs = [
+      { cle: `paire:${identifiant}|${client}`, limite: this.o.limitePaire },
+      { cle: `adresse:${client}`, limite: this.o.limiteAdresse },
+      { cle: `identifiant:${identifiant}`, limite: this.o.limiteIdentifiant },
+    ];
+    // Counted before the password is checked, so that parallel attempts cannot all pass the limit.
+    const attente = await this.o.etat.reserver(compteurs, this.o.dureeFenetreMs);
     if (attente > 0) return { statut: 429, attente };
     const compte = this.comptes.get(id);
     const accepte = await verifierMotDePasse(motDePasse, compte?.motDePasse ?? (await this.hachageLeurre));
     if (compte === undefined || !accepte) return { statut: 409 };
+    await this.o.etat.rendre(compteurs.map((c) => c.cle));
 
     const code = String(randomInt(100_000, 1_000_000));
     const etat: EtatAttenteCode = {
@@ -81,13 +98,14 @@ export class ServiceDmp {
     };
   }
 
-  etape2(id: string, code: number, donnees: unknown): ResultatEtape2 {
+  async etape2(id: string, code: number, donnees: unknown): Promise<ResultatEtape2> {
     const etat = this.o.coffre.ouvrir(jetonDe(donnees));
     if (etat === null || etat.etape !== 1 || etat.id !== id || etat.essais >= this.o.maxCodes) {
       return { statut: 401 };
     }
     // Each state answers once: a wrong code renews it, and the old one must not give fresh attempts.
-    if (!this.utilises.marquer(etat.jti, etat.exp)) return { statut: 401 };
+    const restant = etat.exp - this.maintenant();
+    if (!(await this.o.etat.marquer(`etat:${etat.jti}`, restant))) return { statut: 401 };
     if (code === Number(etat.code)) {
       const jeton = this.o.coffre.sceller({
         etape: 2,

@@ -83,6 +83,22 @@ export class ServiceInteractions {
     return resultat;
   }
 
+  /**
+   * Readiness probe: reads the composition of `code` and its thesaurus terms from the catalogue, past every
+   * cache, and looks the rules of its substances up. False when no line of that code is matched to the
+   * thesaurus.
+   */
+  sonder(code: number): boolean {
+    let relies = 0;
+    for (const l of this.compositions.all(code)) {
+      if (l.termes === null) continue;
+      const termes = l.termes.split('|').flatMap((t) => this.thesaurus.etiquettes(t));
+      this.thesaurus.regle(termes, termes);
+      relies++;
+    }
+    return relies > 0;
+  }
+
   /** The record of a medication; records are only read, so the same object can be kept and shared. */
   private fiche(code: number): MedicamentJson | null {
     let fiche = this.fiches.get(code);

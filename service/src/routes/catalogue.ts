@@ -5,7 +5,9 @@ import {
   obtenirMedicament,
   PAYS_CATALOGUE,
   rechercherMedicaments,
+  requeteFts,
 } from '../catalogue/depot.js';
+import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import type { ReglagesService } from '../reglages.js';
 
@@ -77,14 +79,45 @@ interface CorpsRecherche {
   recherche?: string;
 }
 
+/** What the catalogue routes derive from one database. */
+interface ServiceCatalogue {
+  db: Database.Database;
+  nombreDocuments: number;
+  /** A medication with a composition, for the readiness probe. */
+  temoin: { code: number; nom: string } | undefined;
+  /** Serialised answers of the latest searches, by full-text query, most recently used last. */
+  reponses: Map<string, string>;
+}
+
 /** Catalogue routes: search, count and medication records. */
 export default async function routesCatalogue(
   app: FastifyInstance,
-  opts: { catalogue: Database.Database; reglages: ReglagesService },
+  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService },
 ): Promise<void> {
-  const db = opts.catalogue;
-  // The catalogue is read-only while the service runs.
-  const nombreDocuments = compterMedicaments(db);
+  const tailleCache = opts.reglages.tailleCacheRecherche;
+  const service = opts.catalogue.enregistrer<ServiceCatalogue>({
+    construire: (db) => ({
+      db,
+      // The database is read-only while it is served: counted once.
+      nombreDocuments: compterMedicaments(db),
+      reponses: new Map(),
+      temoin: db
+        .prepare<[], { code: number; nom: string }>(
+          `SELECT m.code, m.nom FROM medicaments m
+           WHERE EXISTS (SELECT 1 FROM compositions c WHERE c.code = m.code) ORDER BY m.code LIMIT 1`,
+        )
+        .get(),
+    }),
+    sonder: ({ db, temoin }) => {
+      if (temoin === undefined) throw new Error('aucun médicament avec une composition');
+      if (rechercherMedicaments(db, temoin.nom).length === 0) {
+        throw new Error(`la recherche de « ${temoin.nom} » ne trouve rien`);
+      }
+      if (obtenirMedicament(db, temoin.code) === null) {
+        throw new Error(`la fiche du médicament ${temoin.code} est illisible`);
+      }
+    },
+  });
 
   app.post<{ Body: CorpsRecherche }>(
     '/recherche',
@@ -112,9 +145,22 @@ export default async function routesCatalogue(
     },
     async (request, reply) => {
       const { requete, recherche } = request.body;
+      const { db, nombreDocuments, reponses } = service();
       if (requete === 'nombreDocuments') return { nombreDocuments };
       if (recherche === undefined) return repondreErreur(reply, 400, 'Texte de recherche manquant');
-      return { resultats: rechercherMedicaments(db, recherche) };
+      const cle = requeteFts(recherche);
+      if (cle === null || tailleCache === 0) return { resultats: rechercherMedicaments(db, recherche) };
+      // Users type the same names letter by letter: most searches repeat a recent one. The catalogue does
+      // not change under a cache (each catalogue has its own), so an answer never goes stale.
+      let reponse = reponses.get(cle);
+      if (reponse === undefined) {
+        reponse = JSON.stringify({ resultats: rechercherMedicaments(db, recherche) });
+        if (reponses.size >= tailleCache) reponses.delete(reponses.keys().next().value as string);
+      } else {
+        reponses.delete(cle);
+      }
+      reponses.set(cle, reponse);
+      return reply.type('application/json; charset=utf-8').send(reponse);
     },
   );
 
@@ -140,7 +186,7 @@ export default async function routesCatalogue(
       const numero = lireCode(code);
       if (numero === null) return repondreErreur(reply, 400, 'Code de médicament invalide');
       if (pays !== PAYS_CATALOGUE) return repondreErreur(reply, 404, 'Aucun catalogue pour ce pays');
-      const medicament = obtenirMedicament(db, numero);
+      const medicament = obtenirMedicament(service().db, numero);
       if (medicament === null) return repondreErreur(reply, 404, 'Médicament inconnu');
       return { medicament };
     },

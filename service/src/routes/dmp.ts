@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { type MedicamentJson, obtenirMedicament } from '../catalogue/depot.js';
+import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { type Achat, chargerComptes } from '../dmp/comptes.js';
 import { EnvoyeurCodeConsole } from '../dmp/envoi_code.js';
+import { EtatRedis } from '../dmp/etat_redis.js';
 import { CoffreJetons, LONGUEUR_MAX_JETON } from '../dmp/jeton.js';
-import { LimiteurTentatives } from '../dmp/limiteur.js';
+import { EtatMemoire, type EtatPartage } from '../dmp/limiteur.js';
 import { type DonneesConnexion, ServiceDmp } from '../dmp/service.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import type { ReglagesService } from '../reglages.js';
@@ -27,9 +29,10 @@ const schemaRefus = {
 /** DMP sign-in (two steps) and the purchases of the signed-in account. */
 export default async function routesDmp(
   app: FastifyInstance,
-  opts: { catalogue: Database.Database; reglages: ReglagesService },
+  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService },
 ): Promise<void> {
   const r = opts.reglages;
+  const catalogue = opts.catalogue.enregistrer((db) => db);
   let cle = r.cleDonneesConnexion;
   if (cle === null) {
     cle = randomBytes(32);
@@ -42,13 +45,27 @@ export default async function routesDmp(
       'DMP_MOT_DE_PASSE_DEMO absent : les comptes de démonstration gardent le mot de passe documenté',
     );
   }
-  const fenetre = r.fenetreLimiteDmp * 1000;
+  let etat: EtatPartage;
+  if (r.redisUrl === null) {
+    etat = new EtatMemoire();
+    app.log.warn(
+      'REDIS_URL absent : limites de connexion et états à usage unique tenus par ce seul processus ; plusieurs répliques demandent REDIS_URL',
+    );
+  } else {
+    const redis = new EtatRedis(r.redisUrl, (niveau, message) => app.log[niveau](message));
+    await redis.attendre(2000);
+    etat = redis;
+  }
+  app.addHook('onClose', () => etat.fermer());
   const service = new ServiceDmp({
     comptes: await chargerComptes(r.comptesDmp, r.motDePasseDemoDmp),
     coffre: new CoffreJetons(cle),
     envoyeur: r.envoyeurCodeDmp ?? new EnvoyeurCodeConsole(),
-    limiteurIdentifiant: new LimiteurTentatives(r.limiteConnexionsIdentifiant, fenetre),
-    limiteurAdresse: new LimiteurTentatives(r.limiteConnexionsAdresse, fenetre),
+    etat,
+    limitePaire: r.limiteConnexionsIdentifiant,
+    limiteAdresse: r.limiteConnexionsAdresse,
+    limiteIdentifiant: r.limiteConnexionsIdentifiantTotal,
+    dureeFenetreMs: r.fenetreLimiteDmp * 1000,
     dureeCodeMs: r.dureeCodeDmp * 1000,
     dureeSessionMs: r.dureeSessionDmp * 1000,
     maxCodes: MAX_CODES_PAR_CONNEXION,
@@ -113,7 +130,7 @@ export default async function routesDmp(
     },
     async (request, reply) => {
       const { id, code, donneesConnexion } = request.body;
-      const resultat = service.etape2(id, code, donneesConnexion);
+      const resultat = await service.etape2(id, code, donneesConnexion);
       switch (resultat.statut) {
         case 200:
           return {
@@ -181,7 +198,7 @@ export default async function routesDmp(
           'Données de connexion invalides ou expirées, recommencez la connexion',
         );
       }
-      return { medicaments: achatsParDate(opts.catalogue, compte.achats) };
+      return { medicaments: achatsParDate(catalogue(), compte.achats) };
     },
   );
 }

@@ -1,12 +1,23 @@
-import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { PAYS_CATALOGUE } from '../catalogue/depot.js';
+import { CatalogueIndisponible, type CatalogueOuvert } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
 import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import type { ReglagesService } from '../reglages.js';
 
-/** Longest list accepted: far above any real treatment, and it bounds the pairs computed (n²/2). */
-export const MAX_MEDICAMENTS_INTERACTIONS = 200;
+/**
+ * Longest list accepted: a heavily treated patient takes 20 to 30 medications; the bound keeps room above
+ * that and caps the pairs computed (n²/2).
+ */
+export const MAX_MEDICAMENTS_INTERACTIONS = 100;
+/**
+ * Most interactions in one answer. Each carries both full records (a few kilobytes of leaflet text), so a
+ * list of many products of one substance would otherwise answer every pair of them.
+ */
+export const MAX_INTERACTIONS_REPONSE = 500;
+/** Largest answer, in bytes. */
+export const MAX_OCTETS_REPONSE = 8 * 1024 * 1024;
 
 const texteOuNull = { type: ['string', 'null'] } as const;
 
@@ -36,10 +47,27 @@ const schemaInteraction = {
 /** Interactions between the medications of a list. */
 export default async function routesInteractions(
   app: FastifyInstance,
-  opts: { catalogue: Database.Database; reglages: ReglagesService; thesaurus?: Thesaurus },
+  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService; thesaurus?: Thesaurus },
 ): Promise<void> {
-  const thesaurus = opts.thesaurus ?? chargerThesaurus(opts.catalogue);
-  const service = new ServiceInteractions(opts.catalogue, thesaurus);
+  // The thesaurus lives in the catalogue: a new catalogue file brings its own.
+  const service = opts.catalogue.enregistrer({
+    construire: (db) => {
+      const thesaurus = opts.thesaurus ?? chargerThesaurus(db);
+      return {
+        thesaurus,
+        interactions: new ServiceInteractions(db, thesaurus),
+        temoin: db
+          .prepare<[], { code: number }>('SELECT code FROM actifs_thesaurus ORDER BY code LIMIT 1')
+          .get()?.code,
+      };
+    },
+    sonder: ({ thesaurus, interactions, temoin }) => {
+      if (thesaurus.vide) throw new Error('thésaurus des interactions absent du catalogue');
+      if (temoin === undefined || !interactions.sonder(temoin)) {
+        throw new Error('aucune composition reliée au thésaurus');
+      }
+    },
+  });
 
   app.post<{ Body: { medicaments: ReferenceMedicament[] } }>(
     '/interactions',
@@ -71,14 +99,50 @@ export default async function routesInteractions(
             required: ['interactions'],
             properties: { interactions: { type: 'array', items: schemaInteraction } },
           },
-          400: SCHEMA_ERREUR,
+          '4xx': SCHEMA_ERREUR,
           503: SCHEMA_ERREUR,
         },
       },
     },
     async (request, reply) => {
-      if (thesaurus.vide) return repondreErreur(reply, 503, 'Thésaurus des interactions absent du catalogue');
-      return { interactions: service.calculer(request.body.medicaments) };
+      const { medicaments } = request.body;
+      let courant = service();
+      // Without a thesaurus, "no interaction" would be a lie.
+      if (courant.thesaurus.vide)
+        return repondreErreur(reply, 503, 'Thésaurus des interactions absent du catalogue');
+      let interactions = courant.interactions.calculer(medicaments);
+      if (interactions.length === 0 && new Set(codesCatalogue(medicaments)).size > 1) {
+        // An empty answer tells the user that nothing interacts: make sure it does not come from a
+        // catalogue file changed under the service.
+        if (!opts.catalogue.verifierFichier()) throw new CatalogueIndisponible();
+        if (service() !== courant) {
+          courant = service();
+          interactions = courant.interactions.calculer(medicaments);
+        }
+      }
+      if (interactions.length > MAX_INTERACTIONS_REPONSE) return refuserTropGrande(reply);
+      // Serialised here, element by element, so that the size is bounded before the whole answer is built.
+      const morceaux: string[] = [];
+      let octets = 0;
+      for (const interaction of interactions) {
+        const morceau = JSON.stringify(interaction);
+        octets += Buffer.byteLength(morceau) + 1;
+        if (octets > MAX_OCTETS_REPONSE) return refuserTropGrande(reply);
+        morceaux.push(morceau);
+      }
+      return reply.type('application/json; charset=utf-8').send(`{"interactions":[${morceaux.join(',')}]}`);
     },
+  );
+}
+
+function codesCatalogue(medicaments: ReferenceMedicament[]): number[] {
+  return medicaments.filter((m) => m.pays === PAYS_CATALOGUE).map((m) => m.code);
+}
+
+function refuserTropGrande(reply: FastifyReply) {
+  return repondreErreur(
+    reply,
+    422,
+    'Trop d’interactions pour une seule réponse : la liste réunit trop de médicaments semblables',
   );
 }

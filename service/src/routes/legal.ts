@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import { chargerTextesLegaux, obtenirDatesMiseAJour } from '../legal/textes.js';
@@ -10,13 +10,15 @@ const TEXTE = 'text/plain; charset=utf-8';
 /** Legal notice, privacy policy and the dates of the data. */
 export default async function routesLegal(
   app: FastifyInstance,
-  opts: { catalogue: Database.Database; reglages: ReglagesService; thesaurus?: Thesaurus },
+  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService; thesaurus?: Thesaurus },
 ): Promise<void> {
   const textes = chargerTextesLegaux(
     opts.reglages.fichierMentionsLegales,
     opts.reglages.fichierConfidentialite,
   );
-  const thesaurus = opts.thesaurus ?? chargerThesaurus(opts.catalogue);
+  const datesMiseAJour = opts.catalogue.enregistrer((db) =>
+    obtenirDatesMiseAJour(db, opts.thesaurus ?? chargerThesaurus(db)),
+  );
 
   app.get('/legal/mentions', async (_request, reply) => reply.type(TEXTE).send(textes.mentions));
   app.get('/legal/confidentialite', async (_request, reply) =>
@@ -44,7 +46,7 @@ export default async function routesLegal(
       },
     },
     async (_request, reply) => {
-      const dates = obtenirDatesMiseAJour(opts.catalogue, thesaurus);
+      const dates = datesMiseAJour();
       if (dates === null) return repondreErreur(reply, 503, 'Date de mise à jour du catalogue inconnue');
       return { dernieresMaj: dates };
     },
