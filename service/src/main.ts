@@ -36,7 +36,7 @@ try {
 } catch (erreur) {
   // A damaged catalogue, an unreadable accounts or thesaurus file: one clear line, not a stack.
   console.error(`Démarrage impossible : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
-  if (erreur instanceof ErreurCatalogue) {
+  if (erreur instanceof ErreurCatalogue || erreur instanceof ErreurThesaurus) {
     console.error(
       'Reconstruisez le catalogue avec « npm run importer -- DOSSIER » (voir service/README.md).',
     );
