@@ -82,7 +82,7 @@ test('des médicaments qui interagissent : indicateur, interactions, détails, c
   await expect(conduite).toHaveAttribute('aria-expanded', 'false');
   await conduite.click();
   await expect(conduite).toHaveAttribute('aria-expanded', 'true');
-  await expect(page.getByText(/^Éviter l'association/)).toBeVisible();
+  await expect(page.getByText(/^Éviter cette association/)).toBeVisible();
   await capturer(page, testInfo, 'details-interaction-conduite');
 
   // A medication tile of the details opens that medication's sheet.

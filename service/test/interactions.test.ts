@@ -113,7 +113,7 @@ describe('POST /interactions', () => {
     expect(autres).toEqual([]);
     expect(i).toMatchObject({
       risque: 3,
-      descriptif: expect.stringMatching(/hémorragique/),
+      descriptif: expect.stringMatching(/saignement/),
       conduite: expect.any(String),
       substances: [
         { code: 4179, noms: { francais: ['WARFARINE'] }, dosage: '5 mg', pays: 'france' },
