@@ -65,7 +65,6 @@ function Liste() {
 }
 
 const LARGEUR_MAX_RESULTAT = 400;
-const RAPPORT_RESULTAT = 1.5;
 const ESPACE_COLONNES = 16;
 
 /** One cell per mention, medication by medication in the order of the result. */
@@ -89,7 +88,6 @@ function GrilleResultats({ resultat }: { resultat: ResultatRechercheEffets }) {
         rowGap: 0,
         px: 1,
         alignContent: 'start',
-        '& > *': { aspectRatio: String(RAPPORT_RESULTAT) },
       }}
     >
       {paires.map(([m, n], i) => (
@@ -137,7 +135,8 @@ function Match({ medicament, match }: { medicament: Medicament; match: MatchNoti
         }
       >
         <Box sx={{ p: 1.5 }}>
-          <FormatteurTexteBrut textes={morceaux} maxLignes={4} />
+          {/* Whole: the extract is already bounded around its mention, which a line limit could hide. */}
+          <FormatteurTexteBrut textes={morceaux} />
         </Box>
       </RaisedCard>
     </Box>
