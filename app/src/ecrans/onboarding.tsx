@@ -146,8 +146,8 @@ export function Onboarding() {
         variant="text"
         onClick={derniere ? () => void _exitOnboarding() : suivant}
         sx={{
-          // Buttons take the theme's `button` style; white on the coloured page.
-          color: '#FFFFFF',
+          // Dark on the light pages: white on their light blue or pink would not be read.
+          color: 'rgba(0, 0, 0, 0.87)',
           position: 'absolute',
           right: 5,
           bottom: `calc(${hauteur / 175}px + env(safe-area-inset-bottom))`,
@@ -184,7 +184,7 @@ const _Page = function Page({
         height: '100%',
         scrollSnapAlign: 'start',
         scrollSnapStop: 'always',
-        bgcolor: index % 2 === 0 ? theme.palette.secondary.main : theme.palette.primary.main,
+        bgcolor: index % 2 === 0 ? theme.palette.secondary.light : theme.palette.primary.main,
         // Sideways, only the pager scrolls: a page that did would take the swipe meant for it.
         overflowX: 'hidden',
         overflowY: 'auto',

@@ -43,7 +43,7 @@ export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
             justifyContent: 'center',
           }}
         >
-          <Icone aria-hidden sx={{ color: '#FFFFFF', fontSize: 48 }} />
+          <Icone aria-hidden sx={{ color: 'primary.contrastText', fontSize: 48 }} />
         </Box>
         <Box
           sx={{

@@ -7,7 +7,7 @@ import { useAnalytique } from '../../injection';
 import type { Interaction } from '../../modeles/interaction';
 import { Hero, useNavigation } from '../../navigation';
 import { styleTexte } from '../../theme';
-import { couleurRisque } from '../utils';
+import { couleurTexteRisque } from '../utils';
 import { ListTileMedicament } from './list_tile_medicament';
 import { RaisedCard } from './raised_card';
 
@@ -142,9 +142,13 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
               </Bloc>
               <Bloc>
                 <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                  <Box sx={{ width: '100%' }}>{tuiles.m1}</Box>
+                  <Box component="ul" sx={LISTE_NUE}>
+                    {tuiles.m1}
+                  </Box>
                   <Add sx={{ color: theme.palette.secondary.main }} />
-                  <Box sx={{ width: '100%' }}>{tuiles.m2}</Box>
+                  <Box component="ul" sx={LISTE_NUE}>
+                    {tuiles.m2}
+                  </Box>
                 </Box>
               </Bloc>
               <Bloc>
@@ -177,8 +181,7 @@ function Bloc({ children }: { children: React.ReactNode }) {
 
 /** The level (or the duplication) in capitals, in a pill outlined in the level's colour. */
 function IndicationRisque({ interaction }: { interaction: Interaction }) {
-  const theme = useTheme();
-  const couleur = couleurRisque(interaction.risque, theme);
+  const couleur = couleurTexteRisque(interaction.risque);
   const grand = useGrandEcran();
   return (
     <Typography
@@ -198,6 +201,9 @@ function IndicationRisque({ interaction }: { interaction: Interaction }) {
     </Typography>
   );
 }
+
+// A row is a list item: alone in a list of its own, drawn as no list at all.
+const LISTE_NUE = { width: '100%', listStyle: 'none', m: 0, p: 0 } as const;
 
 const masque = {
   position: 'absolute',

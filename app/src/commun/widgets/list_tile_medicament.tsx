@@ -59,8 +59,6 @@ export function ListTileMedicament({
         disabled={!active}
         onPointerDown={demarrerOnde}
         onClick={() => taper(medOuRes, action)}
-        // Lower case is read as words; capitals would be spelt out letter by letter.
-        aria-label={`${titre.toLowerCase()}, ${medOuRes.marque.toLowerCase()}`}
         style={espacement === undefined ? undefined : { padding: enPx(espacement) }}
       >
         <span className="tuile-avatar" style={couleurAvatar ? { backgroundColor: couleurAvatar } : undefined}>

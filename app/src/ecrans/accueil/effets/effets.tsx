@@ -105,7 +105,8 @@ function Match({ medicament, match }: { medicament: Medicament; match: MatchNoti
   const { avant, mention, apres } = extraitAutour(texte, match.start, match.end);
   const styleMention: CSSProperties = {
     ...(theme.typography[styleTexte('body1')] as CSSProperties),
-    backgroundColor: theme.palette.secondary.main,
+    // The light accent behind dark text.
+    backgroundColor: theme.palette.secondary.light,
   };
   const morceaux = [
     ...(avant ? [new TexteBrut(avant)] : []),
@@ -114,7 +115,9 @@ function Match({ medicament, match }: { medicament: Medicament; match: MatchNoti
   ];
   return (
     <Box data-testid="extrait" sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0 }}>
-      <ListTileMedicament medOuRes={medicament} active={false} />
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <ListTileMedicament medOuRes={medicament} active={false} />
+      </Box>
       <RaisedCard
         elevationRepos={1}
         elevationPressee={4}
