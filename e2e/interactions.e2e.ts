@@ -37,14 +37,16 @@ test('des médicaments qui interagissent : indicateur, interactions, détails, c
     .filter({ hasText: IBUPROFENE });
   await expect(carte).toBeVisible();
   await expect(carte.getByTestId('indication-risque')).toHaveText('ASSOCIATION DÉCONSEILLÉE');
-  // Above 400 wide (the tablet, and this 411-wide phone too) the cards form a grid of squares.
-  await expect(page.getByTestId('grille-interactions')).toBeVisible();
-  await expect(page.getByTestId('pages-interactions')).toHaveCount(0);
-  const boite = await carte.boundingBox();
-  expect(boite && Math.abs(boite.width - boite.height)).toBeLessThan(2);
   await capturer(page, testInfo, 'interactions');
+  if (!telephone) {
+    // From where two whole cards fit side by side, they form a grid of squares.
+    await expect(page.getByTestId('grille-interactions')).toBeVisible();
+    await expect(page.getByTestId('pages-interactions')).toHaveCount(0);
+    const boite = await carte.boundingBox();
+    expect(boite && Math.abs(boite.width - boite.height)).toBeLessThan(2);
+  }
   if (telephone) {
-    // A phone 360 wide pages them, the neighbours peeking in, with one dot per card.
+    // A phone pages them, the neighbours peeking in, with one dot per card.
     await page.setViewportSize({ width: 360, height: 740 });
     await expect(page.getByTestId('pages-interactions')).toBeVisible();
     await expect(page.getByTestId('grille-interactions')).toHaveCount(0);
@@ -61,7 +63,7 @@ test('des médicaments qui interagissent : indicateur, interactions, détails, c
     await expect(points.nth(0)).toHaveAttribute('data-actif', 'false');
     await capturer(page, testInfo, 'interactions-360-page-2');
     await page.setViewportSize({ width: 411, height: 823 });
-    await expect(page.getByTestId('grille-interactions')).toBeVisible();
+    await expect(page.getByTestId('pages-interactions')).toBeVisible();
   }
 
   const tag = await carte.locator('xpath=ancestor::*[@data-hero][1]').getAttribute('data-hero');

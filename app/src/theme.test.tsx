@@ -54,7 +54,9 @@ describe('themeAppli', () => {
     const p = theme.palette;
     expect(p.mode).toBe('light');
     expect([p.primary.main, p.primary.light, p.primary.dark]).toEqual(['#FFA6B9', '#FCE4EC', '#F48FB1']);
-    expect(p.secondary.main).toBe('#4FC3F7');
+    // The accent stays on surfaces; text and icons drawn in it take its dark shade.
+    expect(p.secondary.light).toBe('#4FC3F7');
+    expect(p.secondary.main).toBe('#0277BD');
     expect(p.secondary.contrastText).toBe('#FFFFFF');
     expect(p.surbrillance).toBe('#4FC3F71A');
     expect(p.eclaboussure).toBe('#4FC3F733');

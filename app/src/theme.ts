@@ -116,6 +116,14 @@ const OPACITE_ONDULATION_MUI = 0.3;
 export const couleurBarreAppli = couleurCss(0x00000000);
 
 const accent = couleurCss(accentColor);
+/**
+ * Light blue 800 and pink 700: the palette's hues in shades dark enough for text and icons drawn in
+ * them or on them (4.5:1 against white and the canvas); the light ones stay on large surfaces.
+ */
+export const ACCENT_TEXTE = '#0277BD';
+export const ROSE_TEXTE = '#C2185B';
+/** Text on disabled or pending states: a grey readable on the canvas (5.1:1), unlike the 0.38 opacity. */
+const TEXTE_ATTENUE = '#6B6B6B';
 const surbrillance = couleurCss(avecOpacite(accentColor, 0.1));
 const eclaboussure = couleurCss(avecOpacite(accentColor, 0.2));
 const canevas = '#FAFAFA';
@@ -146,7 +154,9 @@ const theme = createTheme({
       dark: '#F48FB1',
       contrastText: 'rgba(0, 0, 0, 0.87)',
     },
-    secondary: { main: accent, contrastText: '#FFFFFF' },
+    // Buttons, links, the selected tab and the action button are drawn in the accent's dark shade.
+    secondary: { main: ACCENT_TEXTE, light: accent, contrastText: '#FFFFFF' },
+    text: { disabled: TEXTE_ATTENUE },
     background: { default: canevas },
     surbrillance,
     eclaboussure,
@@ -178,7 +188,9 @@ const theme = createTheme({
     },
     // Buttons are drawn in the accent colour: filled ones with white labels, text ones with accent labels.
     MuiButton: { defaultProps: { color: 'secondary' } },
-    MuiInputBase: { styleOverrides: { input: { caretColor: accent } } },
+    MuiInputBase: { styleOverrides: { input: { caretColor: ACCENT_TEXTE } } },
+    // A focused field's label and underline in the accent's dark shade, not the light pink.
+    MuiTextField: { defaultProps: { color: 'secondary' } },
   },
 });
 

@@ -38,7 +38,7 @@ describe('FormatteurTexteBrut', () => {
     expect(paragraphe).toHaveStyle({ whiteSpace: 'pre-wrap', fontSize: '1rem' });
     expect(screen.getAllByRole('link')).toHaveLength(1);
     const lien = screen.getByRole('link', { name: 'cette page' });
-    expect(lien).toHaveStyle({ color: '#4FC3F7' });
+    expect(lien).toHaveStyle({ color: '#0277BD' });
 
     await userEvent.click(
       screen.getByText('Ces informations. Consultez', { normalizer: (t) => t.replace(/\s+/g, ' ') }),
@@ -61,7 +61,7 @@ describe('FormatteurTexteBrut', () => {
       />,
     );
     expect(screen.getByText('titre')).toHaveStyle({ fontSize: '0.8125rem' });
-    expect(screen.getByText('lien')).toHaveStyle({ color: '#4FC3F7', fontWeight: '700' });
+    expect(screen.getByText('lien')).toHaveStyle({ color: '#0277BD', fontWeight: '700' });
     expect(screen.getByRole('group')).toHaveStyle({ WebkitLineClamp: '4', overflow: 'hidden' });
   });
 

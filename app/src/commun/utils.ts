@@ -43,6 +43,22 @@ export function couleurRisque(risque: number, theme: Theme): string {
 }
 
 /**
+ * Colours for a level's text (its label), darker shades of the same pinks in the same order, each
+ * readable on white and the canvas (at least 4.5:1): the lightest pinks of the levels are not.
+ */
+const couleursTexteRisque: Readonly<Record<number, string>> = {
+  1: '#C2185B',
+  2: '#AD1457',
+  3: '#880E4F',
+  4: '#5C0A35',
+};
+
+/** CSS colour of the text naming a level of risk; the level 4 one outside 1 to 4. */
+export function couleurTexteRisque(risque: number): string {
+  return couleursTexteRisque[risque] ?? couleursTexteRisque[4];
+}
+
+/**
  * The application's build number; undefined when the platform cannot give it, after reporting the
  * failure as a framework error. Never fails.
  */

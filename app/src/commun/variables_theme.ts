@@ -13,6 +13,7 @@ export function variablesTheme(theme: Theme): Record<string, string> {
   const { palette, transitions, shadows } = theme;
   const variables: Record<string, string> = {
     '--t-primaire': palette.primary.main,
+    '--t-primaire-contraste': palette.primary.contrastText,
     '--t-secondaire': palette.secondary.main,
     '--t-secondaire-fonce': palette.secondary.dark,
     '--t-secondaire-contraste': palette.secondary.contrastText,

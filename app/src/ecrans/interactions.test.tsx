@@ -110,7 +110,7 @@ describe('CarteInteraction', () => {
     afficher(Interactions, { blocs: [blocInteractionsFactice([i])] });
     const etiquette = screen.getByTestId('indication-risque');
     expect(etiquette).toHaveTextContent('DUPLICATION THÉRAPEUTIQUE');
-    expect(etiquette).toHaveStyle({ color: '#D81B60' });
+    expect(etiquette).toHaveStyle({ color: '#880E4F' });
     expect(
       screen.getByRole('button', {
         name:

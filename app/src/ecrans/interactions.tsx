@@ -12,8 +12,13 @@ import { BlocInteractions } from '../logique/blocs/bloc_interactions';
 import type { Interaction } from '../modeles/interaction';
 import { styleTexte } from '../theme';
 
-/** Above this width the cards are laid out as a grid; at or below it, one per page. */
-const LARGEUR_GRILLE = 400;
+/**
+ * The narrowest card that shows its risk label, both names on two lines and its call to action.
+ * The cards are laid out as a grid from the width where two of them fit side by side, cells at
+ * most 400 wide; below it, one per page.
+ */
+const LARGEUR_MIN_CARTE = 300;
+const LARGEUR_MAX_CELLULE = 400;
 /** What the app bar, the dots and the spacing take from the screen's height in the paged layout. */
 const HAUTEUR_HORS_PAGES = 168;
 const FRACTION_PAGE = 0.85;
@@ -48,7 +53,7 @@ export function Interactions() {
           Ces interactions ne tiennent pas compte des derniers changements de votre liste.
         </Typography>
       )}
-      {largeur > LARGEUR_GRILLE ? (
+      {largeur >= 2 * LARGEUR_MIN_CARTE ? (
         <DefilementContinu interactions={interactions} largeur={largeur} />
       ) : (
         <DefilementParPage interactions={interactions} />
@@ -62,7 +67,7 @@ export function titreInteractions(nombre: number): string {
   return String(nombre) + ' interaction' + (nombre > 1 ? 's' : '');
 }
 
-/** A scrolling grid of square cells at most 400 wide. */
+/** A scrolling grid of square cells, at most 400 wide when the width allows it. */
 function DefilementContinu({
   interactions,
   largeur,
@@ -70,7 +75,10 @@ function DefilementContinu({
   interactions: readonly Interaction[];
   largeur: number;
 }) {
-  const colonnes = Math.max(1, Math.ceil(largeur / LARGEUR_GRILLE));
+  const colonnes = Math.max(
+    1,
+    Math.min(Math.ceil(largeur / LARGEUR_MAX_CELLULE), Math.floor(largeur / LARGEUR_MIN_CARTE)),
+  );
   return (
     <Box
       data-testid="grille-interactions"

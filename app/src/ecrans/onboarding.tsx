@@ -26,6 +26,8 @@ interface DefinitionPage {
 }
 
 const DUREE_DEFILEMENT_MS = 250;
+/** The height kept under the illustration for the sentence and the buttons. */
+const PLACE_TEXTE = 150;
 
 /** The first-run presentation: four pages, then the home screen. */
 export function Onboarding() {
@@ -144,8 +146,8 @@ export function Onboarding() {
         variant="text"
         onClick={derniere ? () => void _exitOnboarding() : suivant}
         sx={{
-          // Buttons take the theme's `button` style; white on the coloured page.
-          color: '#FFFFFF',
+          // Dark on the light pages: white on their light blue or pink would not be read.
+          color: 'rgba(0, 0, 0, 0.87)',
           position: 'absolute',
           right: 5,
           bottom: `calc(${hauteur / 175}px + env(safe-area-inset-bottom))`,
@@ -168,9 +170,12 @@ const _Page = function Page({
 }) {
   const theme = useTheme();
   const { largeur, hauteur } = useTailleFenetre();
-  const cote = Math.min(largeur, hauteur, 600);
+  // In landscape the square leaves the sentence its room on screen.
+  const cote = Math.max(0, Math.min(largeur, hauteur - PLACE_TEXTE - hauteur / 10, 600));
   return (
     <Box
+      // A page that scrolls (a long sentence on a short screen) is no tab stop of its own.
+      tabIndex={-1}
       role="group"
       aria-roledescription="page"
       aria-label={`${index + 1} sur ${PAGES.length}`}
@@ -179,7 +184,9 @@ const _Page = function Page({
         height: '100%',
         scrollSnapAlign: 'start',
         scrollSnapStop: 'always',
-        bgcolor: index % 2 === 0 ? theme.palette.secondary.main : theme.palette.primary.main,
+        bgcolor: index % 2 === 0 ? theme.palette.secondary.light : theme.palette.primary.main,
+        // Sideways, only the pager scrolls: a page that did would take the swipe meant for it.
+        overflowX: 'hidden',
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
@@ -188,7 +195,10 @@ const _Page = function Page({
         pt: 'env(safe-area-inset-top)',
       }}
     >
-      <Box sx={{ width: cote, height: cote, flexShrink: 0, position: 'relative' }} aria-hidden>
+      <Box
+        sx={{ width: cote, height: cote, flexShrink: 0, position: 'relative', overflow: 'hidden' }}
+        aria-hidden
+      >
         <Illustration cote={cote} />
       </Box>
       <Typography variant={styleTexte('headline')} sx={{ fontSize: 20, textAlign: 'center', px: 3 }}>
@@ -290,11 +300,11 @@ const _ImageDetecterInteractions = function ImageDetecterInteractions({ cote: h 
       sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Box sx={{ lineHeight: 0, transform: 'rotate(-0.6rad)' }}>
-        <IconeGelule sx={{ fontSize: h / 4, color: noir }} />
+        <IconeGelule sx={{ fontSize: h / 5, color: noir }} />
       </Box>
-      <FlashOn sx={{ fontSize: h / 2, color: '#FFFFFF' }} />
+      <FlashOn sx={{ fontSize: h / 2.5, color: '#FFFFFF' }} />
       <Box sx={{ lineHeight: 0, transform: 'rotate(0.6rad)' }}>
-        <IconeGelule sx={{ fontSize: h / 3.25, color: noir }} />
+        <IconeGelule sx={{ fontSize: h / 4, color: noir }} />
       </Box>
     </Box>
   );

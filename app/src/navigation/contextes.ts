@@ -25,6 +25,11 @@ export interface Navigation {
     contenu: ContenuSurcouche<R>,
     options?: OptionsSurcouche,
   ): Promise<R | undefined>;
+  /**
+   * Marks a menu unfolded by the page as an entry of the stack, so that a back action folds it
+   * before anything else: `ferme` resolves when the entry is popped (by a back action or `fermer`).
+   */
+  ouvrirMenu(): { ferme: Promise<void>; fermer: () => void };
   /** A back action as the back buttons do it: asks the top entry (`usePeutQuitter`), then pops it. */
   retour(): Promise<boolean>;
   /** Whether there is an entry above the bottom one. */

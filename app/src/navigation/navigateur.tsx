@@ -126,6 +126,11 @@ export function Navigateur({
         pile.pousser('dialogue', 'dialogue', enNoeud(contenu), options ?? {}),
       ouvrirFeuille: (contenu, options) =>
         pile.pousser('feuille', 'feuille', enNoeud(contenu), options ?? {}),
+      ouvrirMenu: () => {
+        const ferme = pile.pousser('menu', 'menu', null, {}).then(() => undefined);
+        const id = (pile.sommet as Entree).id;
+        return { ferme, fermer: () => void pile.fermer(id) };
+      },
       retour: () => pile.retour(),
       peutRetirer: () => pile.taille > 1,
     }),
@@ -284,6 +289,8 @@ const VueEntree = memo(function VueEntree({ entree, pile, visible, auSommet }: P
       </div>
     );
   }
+
+  if (entree.genre === 'menu') return null;
 
   const fermable = entree.options.fermable !== false;
   // Backdrop and Escape are back actions of this overlay: they ask its guards like the back buttons.

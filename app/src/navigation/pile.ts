@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 
-/** A page fills the screen; dialogs and sheets sit over the page below them. */
-export type GenreEntree = 'page' | 'dialogue' | 'feuille';
+/**
+ * A page fills the screen; dialogs and sheets sit over the page below them; a menu is drawn by the
+ * page that unfolds it, its entry only there so that a back action folds it first.
+ */
+export type GenreEntree = 'page' | 'dialogue' | 'feuille' | 'menu';
 
 /** Answers whether a back action (browser, Android, dialog backdrop) may close the entry. */
 export type GardeSortie = () => boolean | Promise<boolean>;

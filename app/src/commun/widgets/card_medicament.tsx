@@ -13,8 +13,17 @@ export interface PropsCardMedicament {
   action?: (medOuRes: MedOuRes) => void;
 }
 
-/** A third of the 400 of a grid cell. */
-const LARGEUR_ICONE = 400 / 3;
+/** A third of the 400 of a grid cell, down to 30 % of a narrower card, to leave the name its room. */
+const LARGEUR_ICONE = `min(30%, ${400 / 3}px)`;
+
+const DEUX_LIGNES = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+  lineHeight: 1.3,
+} as const;
 
 /** A medication or search result as a card: its form's icon, short name, brand and date of addition. */
 export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
@@ -34,7 +43,7 @@ export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
             justifyContent: 'center',
           }}
         >
-          <Icone aria-hidden sx={{ color: '#FFFFFF', fontSize: 48 }} />
+          <Icone aria-hidden sx={{ color: 'primary.contrastText', fontSize: 48 }} />
         </Box>
         <Box
           sx={{
@@ -48,7 +57,8 @@ export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
             alignItems: 'flex-start',
           }}
         >
-          <Typography variant={styleTexte('subhead')} noWrap sx={{ maxWidth: '100%' }}>
+          {/* Two lines, so that the strength at the end of a long name still shows. */}
+          <Typography variant={styleTexte('subhead')} sx={{ maxWidth: '100%', ...DEUX_LIGNES }}>
             {nomCourt(medOuRes)}
           </Typography>
           <Typography variant={styleTexte('subtitle')} noWrap sx={{ maxWidth: '100%' }}>

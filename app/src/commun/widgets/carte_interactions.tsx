@@ -7,7 +7,7 @@ import { useAnalytique } from '../../injection';
 import type { Interaction } from '../../modeles/interaction';
 import { Hero, useNavigation } from '../../navigation';
 import { styleTexte } from '../../theme';
-import { couleurRisque } from '../utils';
+import { couleurTexteRisque } from '../utils';
 import { ListTileMedicament } from './list_tile_medicament';
 import { RaisedCard } from './raised_card';
 
@@ -74,7 +74,7 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
         medOuRes={interaction.medicament1}
         active={false}
         espacement={0}
-        debordementTitre="coupe"
+        debordementTitre="deux-lignes"
       />
     ),
     m2: (
@@ -82,7 +82,7 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
         medOuRes={interaction.medicament2}
         active={false}
         espacement={0}
-        debordementTitre="coupe"
+        debordementTitre="deux-lignes"
       />
     ),
   }));
@@ -106,9 +106,6 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
           height: '100%',
           // The card keeps the theme's margin inside its cell.
           '& > .MuiCard-root': { height: `calc(100% - ${2 * theme.carte.marge}px)`, boxSizing: 'border-box' },
-          // Inert tiles, drawn as disabled list tiles are: grey names, the avatar in its colour.
-          '& .MuiListItemButton-root.Mui-disabled': { opacity: 1 },
-          '& .MuiListItemText-root .MuiTypography-root': { color: 'text.disabled' },
         }}
       >
         <RaisedCard elevationRepos={1} elevationPressee={4} forme={8} onTap={ouvrir}>
@@ -131,13 +128,11 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
                 flexDirection: 'column',
                 justifyContent: 'space-evenly',
                 overflow: 'hidden',
-                // Cards of a two-column grid on a phone just over 400 wide are about 200 high.
-                '@container (max-height: 300px)': {
-                  '& .MuiTypography-root': { lineHeight: 1.3 },
-                  '& .MuiListItemAvatar-root': { minWidth: 40 },
-                  '& .MuiAvatar-root': { width: 30, height: 30 },
-                  '& .MuiAvatar-root svg': { fontSize: 20 },
-                  '& .MuiListItemText-root': { my: 0 },
+                // The smallest cards (a grid of two columns just wide enough for them) are about 300 high.
+                '@container (max-height: 340px)': {
+                  '& .MuiTypography-root, & .tuile-titre, & .tuile-marque': { lineHeight: 1.3 },
+                  '& .tuile-avatar': { width: 30, height: 30, marginRight: '10px', fontSize: 20 },
+                  '& .tuile-textes': { my: 0 },
                   '& [data-testid="indication-risque"]': { px: 1, py: 0.25 },
                 },
               }}
@@ -147,9 +142,13 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
               </Bloc>
               <Bloc>
                 <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                  <Box sx={{ width: '100%' }}>{tuiles.m1}</Box>
+                  <Box component="ul" sx={LISTE_NUE}>
+                    {tuiles.m1}
+                  </Box>
                   <Add sx={{ color: theme.palette.secondary.main }} />
-                  <Box sx={{ width: '100%' }}>{tuiles.m2}</Box>
+                  <Box component="ul" sx={LISTE_NUE}>
+                    {tuiles.m2}
+                  </Box>
                 </Box>
               </Bloc>
               <Bloc>
@@ -182,8 +181,7 @@ function Bloc({ children }: { children: React.ReactNode }) {
 
 /** The level (or the duplication) in capitals, in a pill outlined in the level's colour. */
 function IndicationRisque({ interaction }: { interaction: Interaction }) {
-  const theme = useTheme();
-  const couleur = couleurRisque(interaction.risque, theme);
+  const couleur = couleurTexteRisque(interaction.risque);
   const grand = useGrandEcran();
   return (
     <Typography
@@ -203,6 +201,9 @@ function IndicationRisque({ interaction }: { interaction: Interaction }) {
     </Typography>
   );
 }
+
+// A row is a list item: alone in a list of its own, drawn as no list at all.
+const LISTE_NUE = { width: '100%', listStyle: 'none', m: 0, p: 0 } as const;
 
 const masque = {
   position: 'absolute',

@@ -9,8 +9,11 @@ export interface PropsListTileMedicament {
   medOuRes: MedOuRes;
   /** Run on a tap instead of opening the medication sheet. */
   action?: (medOuRes: MedOuRes) => void;
-  /** How a title too long for one line ends: cut, or with an ellipsis (default). */
-  debordementTitre?: 'coupe' | 'ellipse';
+  /**
+   * How a title too long for one line ends: cut, with an ellipsis (default), or wrapped to a second
+   * line (then ended with an ellipsis), where two strengths of one medication must stay apart.
+   */
+  debordementTitre?: 'coupe' | 'ellipse' | 'deux-lignes';
   /** Inner spacing (CSS padding; numbers in px). */
   espacement?: number | string;
   /** True unless given. */
@@ -56,15 +59,13 @@ export function ListTileMedicament({
         disabled={!active}
         onPointerDown={demarrerOnde}
         onClick={() => taper(medOuRes, action)}
-        // Lower case is read as words; capitals would be spelt out letter by letter.
-        aria-label={`${titre.toLowerCase()}, ${medOuRes.marque.toLowerCase()}`}
         style={espacement === undefined ? undefined : { padding: enPx(espacement) }}
       >
         <span className="tuile-avatar" style={couleurAvatar ? { backgroundColor: couleurAvatar } : undefined}>
           <IconeSimple choix={medOuRes.icone} />
         </span>
         <span className="tuile-textes">
-          <span className={debordementTitre === 'coupe' ? 'tuile-titre coupe' : 'tuile-titre'}>{titre}</span>
+          <span className={CLASSES_TITRE[debordementTitre]}>{titre}</span>
           <span className="tuile-marque">{medOuRes.marque}</span>
         </span>
       </button>
@@ -72,6 +73,12 @@ export function ListTileMedicament({
     </li>
   );
 }
+
+const CLASSES_TITRE = {
+  coupe: 'tuile-titre coupe',
+  ellipse: 'tuile-titre',
+  'deux-lignes': 'tuile-titre deux-lignes',
+} as const;
 
 function enPx(v: number | string): string {
   return typeof v === 'number' ? `${v}px` : v;

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import './accueil.css';
 import { IconeSimple, TRACES_INTERFACE } from '../../commun/icones_medicaments';
 import { demarrerOnde } from '../../commun/widgets/onde';
@@ -88,7 +88,11 @@ export function PageAccueil() {
               {o.icone}
               <span
                 className="onglet-libelle"
-                style={{ fontSize: `${choisi ? tailles.selectionne : tailles.autres}px` }}
+                style={
+                  {
+                    '--taille-libelle': `${(choisi ? tailles.selectionne : tailles.autres) / 16}rem`,
+                  } as CSSProperties
+                }
               >
                 {o.libelle}
               </span>

@@ -1,21 +1,32 @@
-import Add from '@mui/icons-material/Add';
 import SaveAlt from '@mui/icons-material/SaveAlt';
 import Search from '@mui/icons-material/Search';
+import Backdrop from '@mui/material/Backdrop';
 import SpeedDial from '@mui/material/SpeedDial';
 import SpeedDialAction from '@mui/material/SpeedDialAction';
-import { type CSSProperties, useEffect, useState } from 'react';
+import SpeedDialIcon from '@mui/material/SpeedDialIcon';
+import { useTheme } from '@mui/material/styles';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { type Navigation, useNavigation } from '../../navigation';
 
 const modulesRecherche = import.meta.glob(['../recherche.tsx', '../recherche/**/*.tsx', '!**/*.test.tsx']);
+
+const ID_CADRAN = 'cadran-ajout';
 
 /**
  * The home screen's expandable action button, with "Importer depuis le DMP" and "Rechercher".
  * Its code (dial, tooltips, popper) is fetched on the first tap of the plain button that stands
  * in its place at start-up, or at idle time; it then takes that button's place, unfolding.
+ *
+ * Unfolded, a scrim covers the list (a tap on it only folds the dial), the "+" turns to "×", the
+ * focus goes to the first action and the back actions fold the dial first.
  */
 export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
   const nav = useNavigation();
+  const theme = useTheme();
   const [ouvert, setOuvert] = useState(false);
+  const menu = useRef<{ fermer: () => void } | null>(null);
+  const dejaOuvert = useRef(false);
+
   // Drawn closed first, then opened two frames later, so that the actions unfold with their transition.
   useEffect(() => {
     let annule = false;
@@ -28,48 +39,100 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
       annule = true;
     };
   }, []);
+
+  useEffect(() => {
+    if (!ouvert) {
+      // Back on the button that unfolded the dial, once it has been unfolded.
+      if (dejaOuvert.current) document.getElementById(`${ID_CADRAN}-fab`)?.focus();
+      return;
+    }
+    dejaOuvert.current = true;
+    const entree = nav.ouvrirMenu();
+    menu.current = entree;
+    void entree.ferme.then(() => {
+      if (menu.current === entree) {
+        menu.current = null;
+        setOuvert(false);
+      }
+    });
+    document.getElementById(`${ID_CADRAN}-action-0`)?.focus();
+    return () => {
+      if (menu.current === entree) {
+        menu.current = null;
+        entree.fermer();
+      }
+    };
+  }, [ouvert, nav]);
+
+  // The menu's entry leaves the stack before a page is pushed over it.
+  const replier = () => {
+    const entree = menu.current;
+    menu.current = null;
+    entree?.fermer();
+    setOuvert(false);
+  };
+
   return (
-    <SpeedDial
-      ariaLabel="Ajouter un médicament"
-      open={ouvert}
-      onOpen={(_, raison) => {
-        // Opens on a tap only: hovering a phone's screen means nothing.
-        if (raison === 'toggle') setOuvert(true);
-      }}
-      onClose={() => setOuvert(false)}
-      icon={<Add />}
-      FabProps={{ color: 'secondary', title: 'Ajouter un médicament', style: styleHero }}
-      slotProps={{ transition: { appear: false } }}
-      sx={{ position: 'absolute', right: 16, bottom: 16 }}
-    >
-      <SpeedDialAction
-        icon={<SaveAlt />}
-        slotProps={{
-          tooltip: { title: 'Importer depuis le DMP', open: true },
-          staticTooltipLabel: { style: LIBELLE_ACTION },
-        }}
-        onClick={() => {
-          setOuvert(false);
-          void nav.pousser('/identification');
-        }}
+    <>
+      <Backdrop
+        open={ouvert}
+        onClick={replier}
+        data-testid="voile-cadran"
+        sx={{ position: 'absolute', zIndex: theme.zIndex.speedDial - 1, bgcolor: VOILE }}
       />
-      <SpeedDialAction
-        icon={<Search />}
-        slotProps={{
-          tooltip: { title: 'Rechercher', open: true },
-          staticTooltipLabel: { style: LIBELLE_ACTION },
+      <SpeedDial
+        id={ID_CADRAN}
+        ariaLabel="Ajouter un médicament"
+        open={ouvert}
+        onOpen={(_, raison) => {
+          // Opens on a tap only: hovering a phone's screen means nothing.
+          if (raison === 'toggle') setOuvert(true);
         }}
-        onClick={() => {
-          setOuvert(false);
-          void ouvrirRecherche(nav);
+        onClose={(_, raison) => {
+          // Leaving the dial with the focus (to an action's page) is not a reason to fold it twice.
+          if (raison !== 'blur') replier();
         }}
-      />
-    </SpeedDial>
+        icon={<SpeedDialIcon />}
+        FabProps={{
+          color: 'secondary',
+          title: 'Ajouter un médicament',
+          id: `${ID_CADRAN}-fab`,
+          style: styleHero,
+        }}
+        slotProps={{ transition: { appear: false } }}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <SpeedDialAction
+          icon={<SaveAlt />}
+          slotProps={{
+            tooltip: { title: 'Importer depuis le DMP', open: true },
+            staticTooltipLabel: { style: LIBELLE_ACTION },
+          }}
+          onClick={() => {
+            replier();
+            void nav.pousser('/identification');
+          }}
+        />
+        <SpeedDialAction
+          icon={<Search />}
+          slotProps={{
+            tooltip: { title: 'Rechercher', open: true },
+            staticTooltipLabel: { style: LIBELLE_ACTION },
+          }}
+          onClick={() => {
+            replier();
+            void ouvrirRecherche(nav);
+          }}
+        />
+      </SpeedDial>
+    </>
   );
 }
 
 // The labels stay on one line beside their buttons.
 const LIBELLE_ACTION = { whiteSpace: 'nowrap' } as const;
+// Material's scrim over the content under an unfolded dial.
+const VOILE = 'rgba(0, 0, 0, 0.32)';
 
 async function ouvrirRecherche(nav: Navigation): Promise<void> {
   for (const charger of Object.values(modulesRecherche)) {

@@ -107,7 +107,7 @@ describe('ImportationDMP', () => {
     expect(dejaLa).toBeDisabled();
     expect(nouveau).not.toBeChecked();
     const ligne = dejaLa.closest('li')!;
-    expect(within(ligne).getByRole('button', { name: /médicament 5/ })).toBeDisabled();
+    expect(within(ligne).getByRole('button', { name: /médicament 5/i })).toBeDisabled();
 
     await user.click(importer());
     await waitFor(() => expect(importations()).toEqual([{ nombre_medicaments_importes: 0 }]));

@@ -65,7 +65,6 @@ function Liste() {
 }
 
 const LARGEUR_MAX_RESULTAT = 400;
-const RAPPORT_RESULTAT = 1.5;
 const ESPACE_COLONNES = 16;
 
 /** One cell per mention, medication by medication in the order of the result. */
@@ -89,7 +88,6 @@ function GrilleResultats({ resultat }: { resultat: ResultatRechercheEffets }) {
         rowGap: 0,
         px: 1,
         alignContent: 'start',
-        '& > *': { aspectRatio: String(RAPPORT_RESULTAT) },
       }}
     >
       {paires.map(([m, n], i) => (
@@ -107,7 +105,8 @@ function Match({ medicament, match }: { medicament: Medicament; match: MatchNoti
   const { avant, mention, apres } = extraitAutour(texte, match.start, match.end);
   const styleMention: CSSProperties = {
     ...(theme.typography[styleTexte('body1')] as CSSProperties),
-    backgroundColor: theme.palette.secondary.main,
+    // The light accent behind dark text.
+    backgroundColor: theme.palette.secondary.light,
   };
   const morceaux = [
     ...(avant ? [new TexteBrut(avant)] : []),
@@ -116,7 +115,9 @@ function Match({ medicament, match }: { medicament: Medicament; match: MatchNoti
   ];
   return (
     <Box data-testid="extrait" sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0 }}>
-      <ListTileMedicament medOuRes={medicament} active={false} />
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <ListTileMedicament medOuRes={medicament} active={false} />
+      </Box>
       <RaisedCard
         elevationRepos={1}
         elevationPressee={4}
@@ -137,7 +138,8 @@ function Match({ medicament, match }: { medicament: Medicament; match: MatchNoti
         }
       >
         <Box sx={{ p: 1.5 }}>
-          <FormatteurTexteBrut textes={morceaux} maxLignes={4} />
+          {/* Whole: the extract is already bounded around its mention, which a line limit could hide. */}
+          <FormatteurTexteBrut textes={morceaux} />
         </Box>
       </RaisedCard>
     </Box>
