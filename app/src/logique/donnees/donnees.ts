@@ -1,5 +1,6 @@
 import type { Pays } from '../../commun/enumerations';
 import type { DateAchat } from '../../modeles/date_achat';
+import type { Interaction } from '../../modeles/interaction';
 import { Medicament } from '../../modeles/medicament';
 import { ResultatRecherche } from '../../modeles/resultat_recherche';
 import { plateforme } from '../../plateforme/plateforme';
@@ -77,6 +78,14 @@ export class Donnees {
     const resultats = await Serveur.rechercherMedicaments(recherche);
     await Cache.enregistrerResultatsRecherche(recherche, resultats);
     return lire(resultats);
+  }
+
+  /**
+   * The interactions between the given medications, computed by the service (never cached: the
+   * thesaurus may change under the same list).
+   */
+  static obtenirInteractions(medicaments: readonly Medicament[]): Promise<Interaction[]> {
+    return Serveur.obtenirInteractions(medicaments);
   }
 
   /** The number of medications the service references (never cached); null when it lacks it. */

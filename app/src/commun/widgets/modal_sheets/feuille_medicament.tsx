@@ -17,6 +17,7 @@ import { styleTexte } from '../../../theme';
 import { composantIcone } from '../../icones_medicaments';
 import { ouvrirUrl } from '../../utils';
 import { type MedOuRes, nomCourt } from '../tap_medicament';
+import { AvecVotreListe } from './avec_votre_liste';
 
 export { type MedOuRes, nomCourt };
 
@@ -215,6 +216,7 @@ function FeuilleMedicament({ medOuRes }: { medOuRes: MedOuRes }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <ContentModalSheetMedicament medicament={etat.medicament} />
+      {dansLaListe(blocMedicaments, etat.medicament) ? null : <AvecVotreListe medicament={etat.medicament} />}
       <ButtonsModalSheet actions={etat.actions} premierRempli />
     </Box>
   );
@@ -243,8 +245,7 @@ export function _getActions(
   analytique: PortAnalytique,
   medicament: Medicament,
 ): readonly ActionModalSheet[] {
-  const liste = blocMedicaments.outMedicaments.valeur ?? [];
-  if (liste.some((m) => m.code === medicament.code)) {
+  if (dansLaListe(blocMedicaments, medicament)) {
     return [
       { libelle: 'CONSULTER LA NOTICE', onTap: () => void _ouvrirNotice(analytique, medicament) },
       {
@@ -259,6 +260,10 @@ export function _getActions(
       onTap: () => void blocMedicaments.ajouterMedicament(medicament).catch(signaler),
     },
   ];
+}
+
+function dansLaListe(blocMedicaments: BlocMedicaments, medicament: Medicament): boolean {
+  return (blocMedicaments.outMedicaments.valeur ?? []).some((m) => m.code === medicament.code);
 }
 
 /** The leaflet address of a medication on the public drug database's mobile site. */
