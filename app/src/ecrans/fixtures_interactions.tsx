@@ -6,6 +6,7 @@ import { StateChannel } from '../commun/canaux';
 import { Langue, Pays } from '../commun/enumerations';
 import { FournisseurPartages } from '../injection';
 import { BlocInteractions } from '../logique/blocs/bloc_interactions';
+import { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
 import { Interaction } from '../modeles/interaction';
 import { Medicament } from '../modeles/medicament';
 import { Substance } from '../modeles/substance';
@@ -51,6 +52,13 @@ export function blocInteractionsFactice(
   return bloc;
 }
 
+/** A medication list logic component that only publishes `medicaments`. */
+export function blocMedicamentsFactice(medicaments: readonly Medicament[] = []): BlocMedicaments {
+  const bloc = Object.create(BlocMedicaments.prototype) as BlocMedicaments;
+  Object.defineProperty(bloc, 'outMedicaments', { value: new StateChannel(medicaments) });
+  return bloc;
+}
+
 export interface Harnais {
   plateforme: PlateformeFactice;
   pile: PileNavigation;
@@ -71,7 +79,15 @@ export function afficher(
   const pages: string[] = [];
   const rendu = render(
     <ThemeProvider theme={themeAppli()}>
-      <FournisseurPartages partages={{ analytique: plateforme.analytique, blocs }}>
+      <FournisseurPartages
+        partages={{
+          analytique: plateforme.analytique,
+          // The screens that read the list get an empty one unless the test gives its own.
+          blocs: blocs.some((b) => b instanceof BlocMedicaments)
+            ? blocs
+            : [...blocs, blocMedicamentsFactice()],
+        }}
+      >
         <Navigateur
           historique={false}
           pile={pile}

@@ -9,8 +9,10 @@ import { BoutonRetour } from '../commun/widgets/barre_retour';
 import { CarteInteraction } from '../commun/widgets/carte_interactions';
 import { useBloc } from '../injection';
 import { BlocInteractions } from '../logique/blocs/bloc_interactions';
+import { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
 import type { Interaction } from '../modeles/interaction';
 import { styleTexte } from '../theme';
+import { BoutonExportPdf } from './accueil/liste/bouton_export_pdf';
 
 /**
  * The narrowest card that shows its risk label, both names on two lines and its call to action.
@@ -28,6 +30,7 @@ export function Interactions() {
   const bloc = useBloc(BlocInteractions);
   const interactions = useCanal(bloc.outInteractions).valeur ?? [];
   const aJour = useCanal(bloc.outAJour).valeur !== false;
+  const medicaments = useCanal(useBloc(BlocMedicaments).outMedicaments).valeur ?? [];
   const { largeur } = useTailleEcran();
   const n = interactions.length;
 
@@ -41,6 +44,7 @@ export function Interactions() {
           <Typography variant={styleTexte('title')} component="h1">
             {titreInteractions(n)}
           </Typography>
+          {medicaments.length > 0 ? <BoutonExportPdf /> : null}
         </Toolbar>
       </AppBar>
       {aJour ? null : (

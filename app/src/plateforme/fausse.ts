@@ -9,6 +9,7 @@ import {
   ErreurPlateforme,
   ErreurTransport,
   ErreurValeurIndechiffrable,
+  type FichierAPartager,
   type FichierPreferences,
   type OptionsEnvoiHttp,
   type ParametresAnalytiques,
@@ -23,6 +24,7 @@ import {
   type PortJournal,
   type PortOuvreurUrl,
   type PortPaquet,
+  type PortPartageFichier,
   type PortRapportErreurs,
   type PortStockageSecurise,
   type PortTraceur,
@@ -608,6 +610,18 @@ export class BoutonRetourFactice implements PortBoutonRetour {
   }
 }
 
+export class PartageFichierFactice implements PortPartageFichier {
+  /** Every file handed over, in order. */
+  readonly fichiers: FichierAPartager[] = [];
+  /** When set, `partager` fails with it (the user closed the share sheet, the disk is full…). */
+  echec: unknown = null;
+
+  async partager(fichier: FichierAPartager): Promise<void> {
+    if (this.echec) throw this.echec;
+    this.fichiers.push({ ...fichier, octets: fichier.octets.slice() });
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export interface OptionsPlateformeFactice {
@@ -636,6 +650,7 @@ export interface PlateformeFactice extends Plateforme {
   journal: JournalFactice;
   systeme: SystemeFactice;
   boutonRetour: BoutonRetourFactice;
+  partageFichier: PartageFichierFactice;
 }
 
 /** Builds a whole fake platform, installs it, and returns it for the test to script and inspect. */
@@ -654,6 +669,7 @@ export function installerPlateformeFactice(options: OptionsPlateformeFactice = {
     journal: new JournalFactice(),
     systeme: new SystemeFactice(),
     boutonRetour: new BoutonRetourFactice(),
+    partageFichier: new PartageFichierFactice(),
   };
   installerPlateforme(p);
   return p;

@@ -193,6 +193,19 @@ export interface PortBoutonRetour {
   ecouter(rappel: () => void): () => void;
 }
 
+/** A file made on the device, handed to the user. */
+export interface FichierAPartager {
+  nom: string;
+  /** Media type, "application/pdf" say. */
+  type: string;
+  octets: Uint8Array;
+}
+
+export interface PortPartageFichier {
+  /** A download on the web; written to the application's files and offered to the share sheet on Android. */
+  partager(fichier: FichierAPartager): Promise<void>;
+}
+
 export interface Plateforme {
   cleValeur: PortCleValeur;
   stockageSecurise: PortStockageSecurise;
@@ -208,4 +221,5 @@ export interface Plateforme {
   journal: PortJournal;
   systeme: PortInterfaceSysteme;
   boutonRetour: PortBoutonRetour;
+  partageFichier: PortPartageFichier;
 }

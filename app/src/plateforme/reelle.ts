@@ -16,6 +16,7 @@ import { HttpFetch } from './http_fetch';
 import { JournalConsole } from './journal_console';
 import { OuvreurUrlNatif, OuvreurUrlWeb } from './ouvreur_url';
 import { PaquetNatif, PaquetWeb } from './paquet';
+import { PartageFichierNatif, PartageFichierWeb } from './partage_fichier';
 import type { Plateforme, PortAnalytique, PortAppareil, PortJournal } from './ports';
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
 import { chargerSentry, RapportErreursSentry, TraceurSentry } from './sentry';
@@ -48,6 +49,7 @@ export function creerPlateformeReelle(): Plateforme {
     journal,
     systeme: natif ? new SystemeNatif() : new SystemeWeb(),
     boutonRetour: natif ? new BoutonRetourNatif() : new BoutonRetourWeb(),
+    partageFichier: natif ? new PartageFichierNatif() : new PartageFichierWeb(),
   };
 }
 

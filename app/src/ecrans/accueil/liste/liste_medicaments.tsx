@@ -11,6 +11,7 @@ import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import type { Medicament } from '../../../modeles/medicament';
 import { ContexteNavigation } from '../../../navigation/contextes';
 import '../accueil.css';
+import { BoutonExportPdf } from './bouton_export_pdf';
 import { IndicateurInteractions } from './indicateur_interactions';
 
 /** Above this logical width the list is drawn as cards. */
@@ -48,7 +49,7 @@ function ListeAvecTiles({ medicaments, ouvrir }: PropsListe) {
   return (
     // Plain elements, their rules in accueil.css: the first screen.
     <div data-liste="tiles" className="liste-tiles">
-      <EnTete titre="Tiravel" />
+      <EnTete titre="Tiravel" action={<BoutonExportPdf />} />
       <IndicateurInteractions />
       <ul className="liste" aria-label="Ma liste">
         {medicaments.map((m) => (
@@ -64,7 +65,7 @@ function ListeAvecCards({ medicaments, ouvrir }: PropsListe) {
   const colonnes = useColonnes(grille);
   return (
     <Box data-liste="cards" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <EnTete titre="Tiravel" />
+      <EnTete titre="Tiravel" action={<BoutonExportPdf />} />
       <IndicateurInteractions />
       <Box
         ref={definirGrille}

@@ -1,0 +1,239 @@
+/**
+ * The user's list and its interactions as an A4 PDF, built on the device. This module pulls in
+ * pdf-lib: it is imported only when an export is asked for.
+ */
+import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import { couleurTexteRisque } from '../../commun/utils';
+import { libelleCarte } from '../../commun/widgets/carte_interactions';
+import type { Interaction } from '../../modeles/interaction';
+import type { Medicament } from '../../modeles/medicament';
+
+export interface ContenuDocument {
+  /** In the home screen's order. */
+  medicaments: readonly Medicament[];
+  interactions: readonly Interaction[];
+  /** False when the interactions were not computed for the list as it is. */
+  interactionsAJour: boolean;
+  dateExport: Date;
+  /** Last updates of the catalogue and of the thesaurus; null when they could not be had. */
+  majCatalogue: Date | null;
+  majThesaurus: Date | null;
+}
+
+export const TITRE_DOCUMENT = 'Mes médicaments';
+export const AVERTISSEMENT_FINAL = "Ce document ne remplace pas l'avis d'un médecin ou d'un pharmacien.";
+export const AVIS_INTERACTIONS_PERIMEES =
+  'Attention : les interactions ci-dessous ne tiennent pas compte des derniers changements de votre liste.';
+
+const A4: [number, number] = [595.28, 841.89];
+const MARGE = 56;
+const NOIR = rgb(0.13, 0.13, 0.13);
+const GRIS = rgb(0.38, 0.38, 0.38);
+
+/** The document's bytes. */
+export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(TITRE_DOCUMENT);
+  doc.setLanguage('fr-FR');
+  doc.setCreator('Tiravel');
+  doc.setCreationDate(contenu.dateExport);
+  const normal = await doc.embedFont(StandardFonts.Helvetica);
+  const gras = await doc.embedFont(StandardFonts.HelveticaBold);
+  const m = new MiseEnPage(doc, normal, gras);
+
+  m.paragraphe(`Exporté le ${dateLongue(contenu.dateExport)} à ${heure(contenu.dateExport)}`, {
+    couleur: GRIS,
+  });
+  if (!contenu.interactionsAJour && contenu.medicaments.length > 1)
+    m.paragraphe(AVIS_INTERACTIONS_PERIMEES, { gras: true, couleur: couleurPdf(couleurTexteRisque(4)) });
+  m.espace(8);
+
+  m.paragraphe(`Ma liste (${pluriel(contenu.medicaments.length, 'médicament')})`, { taille: 15, gras: true });
+  for (const med of contenu.medicaments) {
+    m.garderEnsemble(48);
+    m.paragraphe(med.nomAffiche, { gras: true });
+    m.paragraphe(med.marque, { couleur: GRIS });
+    if (med.substances.length > 0)
+      m.paragraphe(
+        `Substances : ${med.substances.map((s) => (s.dosage ? `${s.nomAffiche} (${s.dosage})` : s.nomAffiche)).join(', ')}`,
+      );
+    const origine = [
+      med.dateAchat ? `Ajouté le ${dateLongue(dateDeAchat(med))}` : null,
+      med.provenanceDMP ? 'Importé du DMP' : null,
+    ].filter((t) => t !== null);
+    if (origine.length > 0) m.paragraphe(origine.join(' · '), { couleur: GRIS });
+    m.espace(6);
+  }
+
+  m.espace(6);
+  const interactions = [...contenu.interactions].sort((a, b) => b.risque - a.risque);
+  m.paragraphe(`Interactions (${pluriel(interactions.length, 'interaction')})`, { taille: 15, gras: true });
+  if (interactions.length === 0)
+    m.paragraphe(
+      contenu.interactionsAJour
+        ? 'Aucune interaction connue entre ces médicaments.'
+        : 'Interactions non vérifiées.',
+    );
+  for (const i of interactions) {
+    m.garderEnsemble(60);
+    m.paragraphe(libelleCarte(i), { gras: true, couleur: couleurPdf(couleurTexteRisque(i.risque)) });
+    m.paragraphe(`${i.medicament1.nomAffiche} + ${i.medicament2.nomAffiche}`, { gras: true });
+    m.paragraphe(`Risque : ${i.descriptif}`);
+    m.paragraphe(`Conduite à tenir : ${i.conduite}`);
+    m.espace(6);
+  }
+
+  m.espace(10);
+  m.paragraphe(
+    `Sources : base de données publique des médicaments (${miseAJour(contenu.majCatalogue, 'e')}) ; ` +
+      `thésaurus des interactions médicamenteuses de l'ANSM (${miseAJour(contenu.majThesaurus, '')}).`,
+    { taille: 9, couleur: GRIS },
+  );
+  m.espace(4);
+  m.paragraphe(AVERTISSEMENT_FINAL, { gras: true });
+  m.numeroterPages();
+  return doc.save();
+}
+
+interface OptionsTexte {
+  taille?: number;
+  gras?: boolean;
+  couleur?: ReturnType<typeof rgb>;
+}
+
+/** Lines flowed down A4 pages, each page headed by the title. */
+class MiseEnPage {
+  private page!: PDFPage;
+  private y = 0;
+  private readonly largeur = A4[0] - 2 * MARGE;
+
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly normal: PDFFont,
+    private readonly gras: PDFFont,
+  ) {
+    this.nouvellePage();
+  }
+
+  paragraphe(texte: string, { taille = 11, gras = false, couleur = NOIR }: OptionsTexte = {}): void {
+    const police = gras ? this.gras : this.normal;
+    const interligne = taille * 1.35;
+    for (const ligne of couper(encodable(texte, police), police, taille, this.largeur)) {
+      if (this.y - interligne < MARGE + 20) this.nouvellePage();
+      this.y -= interligne;
+      this.page.drawText(ligne, { x: MARGE, y: this.y, size: taille, font: police, color: couleur });
+    }
+  }
+
+  espace(hauteur: number): void {
+    this.y -= hauteur;
+  }
+
+  /** Starts a new page when less than `hauteur` is left, so a block's first lines do not sit alone. */
+  garderEnsemble(hauteur: number): void {
+    if (this.y - hauteur < MARGE + 20) this.nouvellePage();
+  }
+
+  numeroterPages(): void {
+    const pages = this.doc.getPages();
+    pages.forEach((p, i) => {
+      const texte = `Page ${i + 1} / ${pages.length}`;
+      const l = this.normal.widthOfTextAtSize(texte, 9);
+      p.drawText(texte, { x: A4[0] - MARGE - l, y: MARGE - 24, size: 9, font: this.normal, color: GRIS });
+    });
+  }
+
+  private nouvellePage(): void {
+    const suite = this.doc.getPageCount() > 0;
+    this.page = this.doc.addPage(A4);
+    this.y = A4[1] - MARGE;
+    const titre = suite ? `${TITRE_DOCUMENT} (suite)` : TITRE_DOCUMENT;
+    this.y -= 22;
+    this.page.drawText(titre, { x: MARGE, y: this.y, size: 22, font: this.gras, color: NOIR });
+    this.y -= 14;
+  }
+}
+
+/** Cuts a text into lines no wider than `largeur`, at spaces; a word too long for a line is cut where it must. */
+export function couper(texte: string, police: PDFFont, taille: number, largeur: number): string[] {
+  const lignes: string[] = [];
+  for (const paragraphe of texte.split('\n')) {
+    let ligne = '';
+    for (const mot of paragraphe.split(/ +/)) {
+      const essai = ligne ? `${ligne} ${mot}` : mot;
+      if (police.widthOfTextAtSize(essai, taille) <= largeur) {
+        ligne = essai;
+        continue;
+      }
+      if (ligne) lignes.push(ligne);
+      ligne = mot;
+      while (police.widthOfTextAtSize(ligne, taille) > largeur && ligne.length > 1) {
+        let n = ligne.length - 1;
+        while (n > 1 && police.widthOfTextAtSize(ligne.slice(0, n), taille) > largeur) n--;
+        lignes.push(ligne.slice(0, n));
+        ligne = ligne.slice(n);
+      }
+    }
+    lignes.push(ligne);
+  }
+  return lignes;
+}
+
+/**
+ * The text in the characters the standard fonts can draw (Windows-1252, which holds every French
+ * letter and œ): others lose their accent, or become a look-alike, rather than fail the export.
+ */
+function encodable(texte: string, police: PDFFont): string {
+  const jeu = new Set(police.getCharacterSet());
+  let sortie = '';
+  for (const c of texte.replace(/[\u00a0\u202f\u2009]/g, ' ').replace(/\t/g, ' ')) {
+    const point = c.codePointAt(0) ?? 0;
+    if (jeu.has(point) || c === '\n') sortie += c;
+    else {
+      const sansAccent = c.normalize('NFD').replace(/\p{M}/gu, '');
+      sortie += [...sansAccent].every((x) => jeu.has(x.codePointAt(0) ?? 0)) ? sansAccent : '?';
+    }
+  }
+  return sortie;
+}
+
+function couleurPdf(hex: string) {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
+}
+
+const MOIS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+function dateLongue(d: Date): string {
+  return `${d.getDate() === 1 ? '1er' : d.getDate()} ${MOIS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+function heure(d: Date): string {
+  return `${d.getHours()} h ${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+function miseAJour(d: Date | null, accord: string): string {
+  return d ? `mis${accord} à jour le ${dateLongue(d)}` : 'date de mise à jour non disponible';
+}
+
+function dateDeAchat(med: Medicament): Date {
+  const l = med.dateAchat?.enLocale();
+  return l ? new Date(l.annee, l.mois - 1, l.jour) : new Date(Number.NaN);
+}
+
+function pluriel(n: number, mot: string): string {
+  return `${n} ${mot}${n > 1 ? 's' : ''}`;
+}

@@ -1,0 +1,148 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Interaction } from '../../modeles/interaction';
+import { Medicament } from '../../modeles/medicament';
+import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausse';
+import { interactionJson, medicamentJson } from '../donnees/serveur/exemples_test';
+import { AVERTISSEMENT_FINAL, AVIS_INTERACTIONS_PERIMEES, creerDocumentListe } from './document_liste';
+import { exporterListe } from './exporter_liste';
+
+const dossier = mkdtempSync(join(tmpdir(), 'tiravel-pdf-'));
+let n = 0;
+
+/** The document's text as a reader of PDFs extracts it, one string per page. */
+function pages(octets: Uint8Array): string[] {
+  const chemin = join(dossier, `${++n}.pdf`);
+  writeFileSync(chemin, octets);
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', chemin, '-'], { encoding: 'utf8' })
+    .split('\f')
+    .filter((p) => p.trim() !== '')
+    .map((p) => p.replace(/\s+/g, ' '));
+}
+
+const med = (code: number, champs: object = {}, options: object = {}) =>
+  Medicament.fromJson(medicamentJson(code, champs), options);
+const inter = (a: number, b: number, r: number) => Interaction.fromAPI(interactionJson(a, b, r));
+const EXPORT = new Date(2026, 2, 14, 9, 5);
+
+describe('document de la liste', () => {
+  test('titre, date de l’export, médicaments dans l’ordre, interactions les plus graves d’abord, sources, avertissement', async () => {
+    const texte = pages(
+      await creerDocumentListe({
+        medicaments: [
+          med(1, { noms: { francais: ['ŒSTRODOSE 0,06 %, gel'] }, marque: 'Besins Élysée' }),
+          med(2, {}, { provenanceDMP: true, dateAchat: new Date(2026, 0, 1, 12) }),
+        ],
+        interactions: [inter(1, 2, 2), inter(2, 1, 4)],
+        interactionsAJour: true,
+        dateExport: EXPORT,
+        majCatalogue: new Date(2026, 1, 3),
+        majThesaurus: new Date(2020, 9, 1),
+      }),
+    ).join(' ');
+
+    const suite = [
+      'Mes médicaments',
+      'Exporté le 14 mars 2026 à 9 h 05',
+      'Ma liste (2 médicaments)',
+      'ŒSTRODOSE 0,06 %, gel',
+      'Besins Élysée',
+      'Substances : SUBSTANCE 10 (500 mg)',
+      'MÉDICAMENT 2',
+      'Ajouté le 1er janvier 2026 · Importé du DMP',
+      'Interactions (2 interactions)',
+      'Contre-indication',
+      'MÉDICAMENT 2 + MÉDICAMENT 1',
+      'Risque : Risque entre 2 et 1',
+      'Conduite à tenir : Surveiller',
+      "Précaution d'emploi",
+      'mise à jour le 3 février 2026',
+      'mis à jour le 1er octobre 2020',
+      AVERTISSEMENT_FINAL,
+    ];
+    let depuis = 0;
+    for (const morceau of suite) {
+      const i = texte.indexOf(morceau, depuis);
+      expect(i, `« ${morceau} » après la position ${depuis} dans : ${texte}`).toBeGreaterThanOrEqual(0);
+      depuis = i + morceau.length;
+    }
+    expect(texte).not.toContain(AVIS_INTERACTIONS_PERIMEES);
+    // Only what is so: the first one was neither dated nor imported.
+    expect(texte.slice(texte.indexOf('ŒSTRODOSE'), texte.indexOf('MÉDICAMENT 2'))).not.toMatch(/Ajouté|DMP/);
+  });
+
+  test('des interactions qui ne valent plus pour la liste le disent sur la première page', async () => {
+    const [premiere] = pages(
+      await creerDocumentListe({
+        medicaments: [med(1), med(2)],
+        interactions: [],
+        interactionsAJour: false,
+        dateExport: EXPORT,
+        majCatalogue: null,
+        majThesaurus: null,
+      }),
+    );
+    expect(premiere).toContain(AVIS_INTERACTIONS_PERIMEES);
+    expect(premiere).toContain('Interactions non vérifiées.');
+    expect(premiere).not.toContain('Aucune interaction connue');
+    expect(premiere).toContain('date de mise à jour non disponible');
+  });
+
+  test('une longue liste s’étend sur plusieurs pages, chacune sous le titre ; rien ne se perd', async () => {
+    const medicaments = Array.from({ length: 45 }, (_, i) => med(i + 1));
+    const texte = pages(
+      await creerDocumentListe({
+        medicaments,
+        interactions: Array.from({ length: 20 }, (_, i) => inter(i + 1, i + 2, (i % 4) + 1)),
+        interactionsAJour: true,
+        dateExport: EXPORT,
+        majCatalogue: null,
+        majThesaurus: null,
+      }),
+    );
+    expect(texte.length).toBeGreaterThan(3);
+    texte.forEach((page, i) => {
+      expect(page.trimStart().startsWith(i === 0 ? 'Mes médicaments ' : 'Mes médicaments (suite)')).toBe(
+        true,
+      );
+      expect(page).toContain(`Page ${i + 1} / ${texte.length}`);
+    });
+    const tout = texte.join(' ');
+    for (const m of medicaments) expect(tout).toContain(`${m.nomAffiche} `);
+    expect(texte.at(-1)).toContain(AVERTISSEMENT_FINAL);
+  });
+});
+
+describe('export', () => {
+  let p: PlateformeFactice;
+  beforeEach(() => {
+    p = installerPlateformeFactice();
+  });
+
+  test('le fichier « tiravel-liste-AAAA-MM-JJ.pdf » part à la plateforme, avec les dates des données du service', async () => {
+    p.http.siRoute(
+      'GET',
+      /\/legal\/datesmaj$/,
+      reponseJson(200, { dernieresMaj: { bdpm: '2026-02-03', interactions: '2020-10-01' } }),
+    );
+    await exporterListe({ medicaments: [med(1)], interactions: [], interactionsAJour: true }, EXPORT);
+    const [fichier] = p.partageFichier.fichiers;
+    expect(fichier.nom).toBe('tiravel-liste-2026-03-14.pdf');
+    expect(fichier.type).toBe('application/pdf');
+    const texte = pages(fichier.octets).join(' ');
+    expect(texte).toContain('mise à jour le 3 février 2026');
+    expect(texte).toContain('Aucune interaction connue entre ces médicaments.');
+  });
+
+  test('hors ligne, le document se fait quand même, sans les dates', async () => {
+    p.connectivite.definirEnLigne(false);
+    await exporterListe({ medicaments: [med(1)], interactions: [], interactionsAJour: true }, EXPORT);
+    expect(pages(p.partageFichier.fichiers[0].octets).join(' ')).toContain(
+      'date de mise à jour non disponible',
+    );
+    expect(p.rapportErreurs.erreursNonFatales).toEqual([]);
+  });
+});
