@@ -11,13 +11,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { obtenirDateImport, obtenirMedicament, rechercherMedicaments } from '../src/catalogue/depot.js';
+import { obtenirDateImport, obtenirMedicament } from '../src/catalogue/depot.js';
 import {
   construireCatalogueMemoire,
   DOSSIER_EXEMPLE,
   importerCatalogue,
   importerDans,
 } from '../src/catalogue/importer.js';
+import { rechercherMedicaments } from '../src/catalogue/recherche.js';
 import { FIXTURES_BDPM } from './aide.js';
 
 describe('import of files with the quirks of the public database', () => {

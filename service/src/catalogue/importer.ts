@@ -13,6 +13,7 @@ import {
   lireLigneEffets,
   lireLignes,
 } from './fichiers.js';
+import { indexerRecherche } from './index_recherche.js';
 import { extraireExpressionsCles } from './lexique.js';
 import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
 import { normaliserTexte } from './texte.js';
@@ -225,6 +226,7 @@ export function importerDans(
         normaliserTexte(fiche.forme),
       );
     }
+    indexerRecherche(db);
     inserer.meta.run(META_DATE_IMPORT, jourLocal(options.date ?? new Date()));
     const publication = options.dateFichiers ?? statSync(join(dossier, FICHIER_MEDICAMENTS)).mtime;
     inserer.meta.run(META_DATE_BDPM, jourLocal(publication));

@@ -106,12 +106,37 @@ CREATE VIRTUAL TABLE IF NOT EXISTS recherche USING fts5(
   tokenize = 'unicode61 remove_diacritics 2',
   prefix = '1 2 3'
 );
+
+-- The search index of the "/recherche" route. Its rowid is the medication's place in the order results are
+-- shown in (marketed first, conventional before homeopathic, then by name and numeric dose), so that a match
+-- read in rowid order is already sorted and a LIMIT stops the reading early; homeopathic ones come last. "usuels" holds the common names
+-- of the medication's substances ("aspirine"); "vocabulaire" the words of names and substances, against which
+-- mistyped words are corrected.
+CREATE TABLE IF NOT EXISTS ordre_recherche (
+  ordre INTEGER PRIMARY KEY,
+  code INTEGER NOT NULL,
+  homeopathique INTEGER NOT NULL
+) STRICT;
+
+CREATE VIRTUAL TABLE IF NOT EXISTS recherche_classee USING fts5(
+  nom, substances, usuels, autres,
+  tokenize = 'unicode61 remove_diacritics 2',
+  prefix = '1 2 3'
+);
+
+CREATE TABLE IF NOT EXISTS vocabulaire (
+  mot TEXT PRIMARY KEY,
+  frequence INTEGER NOT NULL
+) STRICT, WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS presentations_cip13 ON presentations(cip13);
+CREATE INDEX IF NOT EXISTS presentations_cip7 ON presentations(cip7);
 `;
 
 /** Metadata keys. */
 export const META_DATE_IMPORT = 'date_import';
 export const META_VERSION_SCHEMA = 'version_schema';
-export const VERSION_SCHEMA = '2';
+export const VERSION_SCHEMA = '3';
 /** Day the public database's files were published (their own date, not the import's). */
 export const META_DATE_BDPM = 'date_bdpm';
 

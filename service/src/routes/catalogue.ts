@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { compterMedicaments, obtenirMedicament, PAYS_CATALOGUE } from '../catalogue/depot.js';
 import {
-  compterMedicaments,
-  obtenirMedicament,
-  PAYS_CATALOGUE,
+  medicamentDePresentation,
+  preparerRecherche,
   rechercherMedicaments,
-} from '../catalogue/depot.js';
+} from '../catalogue/recherche.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import type { ReglagesService } from '../reglages.js';
 
@@ -85,6 +85,7 @@ export default async function routesCatalogue(
   const db = opts.catalogue;
   // The catalogue is read-only while the service runs.
   const nombreDocuments = compterMedicaments(db);
+  preparerRecherche(db);
 
   app.post<{ Body: CorpsRecherche }>(
     '/recherche',
@@ -142,6 +143,35 @@ export default async function routesCatalogue(
       if (pays !== PAYS_CATALOGUE) return repondreErreur(reply, 404, 'Aucun catalogue pour ce pays');
       const medicament = obtenirMedicament(db, numero);
       if (medicament === null) return repondreErreur(reply, 404, 'Médicament inconnu');
+      return { medicament };
+    },
+  );
+
+  app.get<{ Params: { pays: string; cip: string } }>(
+    '/presentations/:pays/:cip',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['pays', 'cip'],
+          properties: { pays: { type: 'string' }, cip: { type: 'string' } },
+        },
+        response: {
+          200: { type: 'object', properties: { medicament: schemaMedicament } },
+          400: SCHEMA_ERREUR,
+          404: SCHEMA_ERREUR,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { pays, cip } = request.params;
+      if (!PAYS_CONNUS.has(pays)) return repondreErreur(reply, 400, 'Pays inconnu');
+      // The code of a box: 13 digits (CIP13, the barcode's), or the 7 of the older CIP7.
+      if (!/^(\d{7}|\d{13})$/.test(cip)) return repondreErreur(reply, 400, 'Code de présentation invalide');
+      if (pays !== PAYS_CATALOGUE) return repondreErreur(reply, 404, 'Aucun catalogue pour ce pays');
+      const code = medicamentDePresentation(db, cip);
+      const medicament = code === null ? null : obtenirMedicament(db, code);
+      if (medicament === null) return repondreErreur(reply, 404, 'Présentation inconnue');
       return { medicament };
     },
   );
