@@ -14,6 +14,7 @@ import {
   lireLignes,
 } from './fichiers.js';
 import { indexerRecherche } from './index_recherche.js';
+import { supprimerRestesImports } from './restes_import.js';
 import { extraireExpressionsCles } from './lexique.js';
 import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
 import { normaliserTexte } from './texte.js';
@@ -250,6 +251,7 @@ export async function importerCatalogue(
   cible: string,
   options: OptionsImport = {},
 ): Promise<RapportImport> {
+  supprimerRestesImports(cible);
   // Every PDF is read before anything is written: a bad one stops the import with the catalogue unchanged.
   const pdfs = readdirSync(dossier).filter((f) => f.toLowerCase().endsWith('.pdf'));
   const sources = pdfs.length > 0 ? await lireSourcesThesaurus(pdfs.map((f) => join(dossier, f))) : null;
