@@ -49,8 +49,8 @@ describe('composition and presentations on the medication sheet', () => {
       'EXCIPIENT SANS DOSE',
     ]);
     expect(lignes('Présentations')).toEqual([
-      'Boîte de 8 comprimés — 2,18 € — remboursé à 65 %',
-      'Flacon de 100 ml — 12,50 €',
+      'Boîte de 8 comprimés — 2,18\u00a0€ — remboursé à 65\u00a0%',
+      'Flacon de 100 ml — 12,50\u00a0€',
       'Boîte de 30',
     ]);
   });

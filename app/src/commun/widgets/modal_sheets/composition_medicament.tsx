@@ -53,8 +53,9 @@ export function ligneSubstance(s: Substance): string {
 export function lignePresentation(p: Presentation): string {
   const parties = [p.nom.charAt(0).toUpperCase() + p.nom.slice(1)];
   if (p instanceof PresentationFrance) {
-    if (p.prix !== undefined) parties.push(formaterPrix(p.prix));
-    if (p.tauxRemboursement !== undefined) parties.push(`remboursé à ${p.tauxRemboursement} %`);
+    // Non-breaking spaces: the unit never starts a line alone.
+    if (p.prix !== undefined) parties.push(formaterPrix(p.prix).replace(' €', '\u00a0€'));
+    if (p.tauxRemboursement !== undefined) parties.push(`remboursé à ${p.tauxRemboursement}\u00a0%`);
   }
   return parties.join(' — ');
 }
