@@ -7,6 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { rechercherMedicaments } from '../src/catalogue/recherche.js';
 import { ouvrirCatalogueLecture } from '../src/catalogue/schema.js';
+import { normaliserTexte } from '../src/catalogue/texte.js';
 import type { ContexteBench, ResultatBench } from './run.js';
 
 const centile = (valeurs: number[], p: number) => {
@@ -42,15 +43,17 @@ export default async function bench({ catalogue }: ContexteBench): Promise<Resul
     cip13: string;
     cip7: string;
   })!;
-  const fautes = [
-    'paracetmol',
-    'amoxciline',
-    'ibuprofen',
-    'warfarinne',
-    'metfromine',
-    ...mots.map((m, i) => fauteDe(m, i)),
-    ...mots.slice(0, 10).map((m, i) => `${fauteDe(m, i + 1)} 500`),
+  // Each typo with the word meant.
+  const voulus: [string, string][] = [
+    ['paracetmol', 'paracetamol'],
+    ['amoxciline', 'amoxicilline'],
+    ['ibuprofen', 'ibuprofene'],
+    ['warfarinne', 'warfarine'],
+    ['metfromine', 'metformine'],
+    ...mots.map((m, i): [string, string] => [fauteDe(m, i), m]),
+    ...mots.slice(0, 10).map((m, i): [string, string] => [`${fauteDe(m, i + 1)} 500`, m]),
   ];
+  const fautes = voulus.map(([faute]) => faute);
   const courants = [
     'parac',
     'paracétamol',
@@ -98,7 +101,11 @@ export default async function bench({ catalogue }: ContexteBench): Promise<Resul
   const tous = mesurer([...courants, ...fautes, ...couteux], 20);
   const correction = mesurer(fautes, 20);
   const formes = mesurer(couteux, 20);
-  const trouvees = fautes.filter((f) => rechercherMedicaments(db, f).length > 0).length;
+  const trouvees = voulus.filter(([faute, voulu]) =>
+    rechercherMedicaments(db, faute)
+      .slice(0, 3)
+      .some((r) => normaliserTexte(r.nomsParLangue.francais[0]).includes(voulu)),
+  ).length;
   db.close();
 
   const mediane = centile(tous, 50);
@@ -118,7 +125,7 @@ export default async function bench({ catalogue }: ContexteBench): Promise<Resul
     },
     {
       nom: 'recherche avec correction des fautes de frappe, médiane',
-      valeur: `${centile(correction, 50).toFixed(3)} ms (${trouvees} fautes sur ${fautes.length} trouvent un médicament)`,
+      valeur: `${centile(correction, 50).toFixed(3)} ms (${trouvees} fautes sur ${fautes.length} donnent le mot voulu dans les 3 premiers noms)`,
       cible: '≤ 5 ms',
       atteinte: centile(correction, 50) <= 5,
     },
