@@ -14,8 +14,8 @@ import {
   lireLignes,
 } from './fichiers.js';
 import { indexerRecherche } from './index_recherche.js';
-import { supprimerRestesImports } from './restes_import.js';
 import { extraireExpressionsCles } from './lexique.js';
+import { supprimerRestesImports } from './restes_import.js';
 import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
 import { normaliserTexte } from './texte.js';
 
