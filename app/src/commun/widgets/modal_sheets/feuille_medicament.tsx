@@ -17,6 +17,7 @@ import { styleTexte } from '../../../theme';
 import { composantIcone } from '../../icones_medicaments';
 import { ouvrirUrl } from '../../utils';
 import { type MedOuRes, nomCourt } from '../tap_medicament';
+import { CompositionMedicament } from './composition_medicament';
 
 export { type MedOuRes, nomCourt };
 
@@ -215,6 +216,7 @@ function FeuilleMedicament({ medOuRes }: { medOuRes: MedOuRes }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <ContentModalSheetMedicament medicament={etat.medicament} />
+      <CompositionMedicament medicament={etat.medicament} />
       <ButtonsModalSheet actions={etat.actions} premierRempli />
     </Box>
   );
