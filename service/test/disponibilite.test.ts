@@ -36,7 +36,7 @@ const interactions = (app: FastifyInstance, medicaments: unknown[]) =>
 /** Breaks the full-text index's data while the file keeps a sound structure. */
 function abimerIndex(db: Database.Database): void {
   db.unsafeMode(true);
-  db.prepare("UPDATE recherche_data SET block = x'ffffffffffffffff' WHERE id > 10").run();
+  db.prepare("UPDATE recherche_classee_data SET block = x'ffffffffffffffff' WHERE id > 10").run();
 }
 
 describe('catalogue sur disque', () => {
@@ -48,10 +48,10 @@ describe('catalogue sur disque', () => {
     apps.push(app);
     return app;
   };
-  beforeEach(() => {
+  beforeEach(async () => {
     dossier = mkdtempSync(join(tmpdir(), 'tiravel-dispo-'));
     cible = join(dossier, 'catalogue.db');
-    importerCatalogue(DOSSIER_EXEMPLE, cible);
+    await importerCatalogue(DOSSIER_EXEMPLE, cible);
   });
   afterEach(async () => {
     for (const app of apps.splice(0)) await app.close();
@@ -108,7 +108,7 @@ describe('catalogue sur disque', () => {
         })
       ).json().resultats.length;
     expect(await warfarine()).toBeGreaterThan(0);
-    importerCatalogue(FIXTURES_BDPM, cible);
+    await importerCatalogue(FIXTURES_BDPM, cible);
     await vi.waitFor(async () => expect(await nombre(app)).toBe(4), { timeout: 4000, interval: 20 });
     // No answer of the previous catalogue is served from memory.
     expect(await warfarine()).toBe(0);
@@ -122,7 +122,7 @@ describe('catalogue sur disque', () => {
   test('un nouveau fichier abîmé est refusé : l’ancien catalogue reste servi', async () => {
     const app = await demarrer();
     const abime = join(dossier, 'abime.db');
-    importerCatalogue(FIXTURES_BDPM, abime);
+    await importerCatalogue(FIXTURES_BDPM, abime);
     const db = new Database(abime);
     abimerIndex(db);
     db.close();
@@ -162,7 +162,7 @@ describe('catalogue sur disque', () => {
 test('une base ouverte dont l’index est abîmé : 503 sur la santé et la recherche, pas 500', async () => {
   const dossier = mkdtempSync(join(tmpdir(), 'tiravel-dispo-'));
   const chemin = join(dossier, 'c.db');
-  importerCatalogue(DOSSIER_EXEMPLE, chemin);
+  await importerCatalogue(DOSSIER_EXEMPLE, chemin);
   const db = new Database(chemin);
   abimerIndex(db);
   const app = await lancer(db);
@@ -214,7 +214,7 @@ describe('travail borné de "/interactions"', () => {
       ),
     );
     const chemin = join(dossier, `c-${n}-${taille}.db`);
-    importerCatalogue(source, chemin);
+    await importerCatalogue(source, chemin);
     const nouvelle = await lancer(chemin);
     return nouvelle;
   }

@@ -11,13 +11,14 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { obtenirDateImport, obtenirMedicament, rechercherMedicaments } from '../src/catalogue/depot.js';
+import { obtenirDateImport, obtenirMedicament } from '../src/catalogue/depot.js';
 import {
   construireCatalogueMemoire,
   DOSSIER_EXEMPLE,
   importerCatalogue,
   importerDans,
 } from '../src/catalogue/importer.js';
+import { rechercherMedicaments } from '../src/catalogue/recherche.js';
 import { FIXTURES_BDPM } from './aide.js';
 
 describe('import of files with the quirks of the public database', () => {
@@ -142,12 +143,12 @@ describe('replacing the catalogue file', () => {
     expect(readdirSync(dossier)).toEqual(['catalogue.db']);
   });
 
-  test('the files of interrupted imports are removed at the next import, not those of a running one', () => {
+  test('the files of interrupted imports are removed at the next import, not those of a running one', async () => {
     const abandonne = join(dossier, '.catalogue.db.999999999.1700000000000.import');
     const enCours = join(dossier, `.catalogue.db.${process.ppid}.1700000000000.import`);
     const autre = join(dossier, '.autre.db.999999999.1700000000000.import');
     for (const f of [abandonne, `${abandonne}-journal`, enCours, autre]) writeFileSync(f, 'x');
-    importerCatalogue(FIXTURES_BDPM, cible);
+    await importerCatalogue(FIXTURES_BDPM, cible);
     expect(readdirSync(dossier).sort()).toEqual(
       ['.autre.db.999999999.1700000000000.import', basename(enCours), 'catalogue.db'].sort(),
     );

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { requeteFts } from '../src/catalogue/depot.js';
 import { decoderTexte, decouper, lireConditions, lirePrix, lireTaux } from '../src/catalogue/fichiers.js';
 import { extraireExpressionsCles } from '../src/catalogue/lexique.js';
+import { analyserRecherche, distanceBornee } from '../src/catalogue/recherche.js';
 
 describe('values of the public files', () => {
   test.each([
@@ -53,20 +53,49 @@ describe('values of the public files', () => {
   });
 });
 
-describe('full-text query of a user text', () => {
+describe('parts of a search text', () => {
+  const mot = (m: string) => ({ genre: 'mot', mot: m });
   test.each([
-    { input: 'parac', attendu: '"parac"*' },
-    { input: 'Paracétamol  1000', attendu: '"paracetamol" "1000"*' },
-    { input: '"a" OR b*', attendu: '"a" "or" "b"*' },
-    { input: "l'œdème", attendu: '"oedeme"*' },
-    { input: 'anti-inflammatoire', attendu: '"anti" "inflammatoire"*' },
-    { input: '-- " *', attendu: null },
+    { input: 'Paracétamol  1000', attendu: [mot('paracetamol'), mot('1000')] },
+    { input: '"a" OR b*', attendu: [mot('a'), mot('or'), mot('b')] },
+    { input: "l'œdème", attendu: [mot('oedeme')] },
+    { input: 'anti-inflammatoire', attendu: [mot('anti'), mot('inflammatoire')] },
+    { input: '-- " *', attendu: [] },
     {
-      input: 'a b c d e f g h i j k l m',
-      attendu: '"a" "b" "c" "d" "e" "f" "g" "h" "i" "j"*',
+      input: 'doliprane 1g',
+      attendu: [
+        mot('doliprane'),
+        { genre: 'dose', phrases: ['1 g', '1000 mg', '1000000 microgrammes', '1000000 µg'] },
+      ],
     },
-  ])('$input gives $attendu', ({ input, attendu }) => {
-    expect(requeteFts(input)).toBe(attendu);
+    {
+      input: '500MG',
+      attendu: [{ genre: 'dose', phrases: ['500 mg', '0 5 g', '500000 microgrammes', '500000 µg'] }],
+    },
+    {
+      input: '0,5 g',
+      attendu: [{ genre: 'dose', phrases: ['0 5 g', '500 mg', '500000 microgrammes', '500000 µg'] }],
+    },
+    { input: 'Vitamine D 1000', attendu: [{ genre: 'usuel', mots: ['vitamine', 'd'] }, mot('1000')] },
+    { input: 'vitamine d3', attendu: [{ genre: 'usuel', mots: ['vitamine', 'd3'] }] },
+    { input: 'a b c d e f g h i j k l', attendu: 'abcdefghij'.split('').map(mot) },
+    // A dose counts as two words: cut at the tenth, it is left out whole.
+    { input: 'a b c d e f g h i 5 mg', attendu: 'abcdefghi'.split('').map(mot) },
+  ])('$input', ({ input, attendu }) => {
+    expect(analyserRecherche(input)).toEqual(attendu);
+  });
+
+  test.each([
+    { a: 'paracetmol', b: 'paracetamol', max: 2, attendu: 1 },
+    { a: 'paracteamol', b: 'paracetamol', max: 2, attendu: 1 },
+    { a: 'amoxciline', b: 'amoxicilline', max: 2, attendu: 2 },
+    { a: 'dolipranne', b: 'doliprane', max: 2, attendu: 1 },
+    { a: 'spasfone', b: 'spasfon', max: 1, attendu: 1 },
+    { a: 'abcdefgh', b: 'abcdefgh', max: 1, attendu: 0 },
+    { a: 'abcdefgh', b: 'hgfedcba', max: 1, attendu: 2 },
+    { a: 'warfarine', b: 'warfarin', max: 0, attendu: 1 },
+  ])('edit distance of $a and $b, bounded by $max, is $attendu', ({ a, b, max, attendu }) => {
+    expect(distanceBornee(a, b, max)).toBe(attendu);
   });
 });
 

@@ -66,7 +66,7 @@ describe.skipIf(REDIS === '')('deux répliques sur un même Redis', () => {
   beforeAll(async () => {
     dossier = mkdtempSync(join(tmpdir(), 'tiravel-repliques-'));
     const catalogue = join(dossier, 'catalogue.db');
-    importerCatalogue(DOSSIER_EXEMPLE, catalogue);
+    await importerCatalogue(DOSSIER_EXEMPLE, catalogue);
     const portRedis = await portLibre();
     const r = lancer(
       REDIS,

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
-import { motsRecherche } from './texte.js';
 
 /** Country code of the only catalogue the service holds. */
 export const PAYS_CATALOGUE = 'france';
@@ -78,10 +77,6 @@ class Requetes {
   readonly substances: Database.Statement<[number], LigneSubstance>;
   readonly presentations: Database.Statement<[number], LignePresentation>;
   readonly expressions: Database.Statement<[number], { expression: string }>;
-  readonly recherche: Database.Statement<[string, number], Omit<LigneMedicament, 'effets'>>;
-  readonly compte: Database.Statement<[string, number], { n: number }>;
-  readonly codes: Database.Statement<[string, number], { code: number }>;
-  readonly entetes: Database.Statement<[string], Omit<LigneMedicament, 'effets'>>;
   readonly nombre: Database.Statement<[], { n: number }>;
   readonly meta: Database.Statement<[string], { valeur: string }>;
 
@@ -105,22 +100,6 @@ class Requetes {
        FROM presentations WHERE code = ? ORDER BY rang`,
     );
     this.expressions = db.prepare('SELECT expression FROM expressions_cles WHERE code = ? ORDER BY rang');
-    // Column weights so that a match in the name ranks before one in the substances, before the holder and
-    // the form.
-    this.recherche = db.prepare(
-      `SELECT m.code, m.nom, m.forme, m.titulaire
-       FROM recherche r JOIN medicaments m ON m.code = r.rowid
-       WHERE recherche MATCH ?
-       ORDER BY bm25(recherche, 1000000.0, 1000.0, 1.0, 0.5), m.nom, m.code
-       LIMIT ?`,
-    );
-    this.compte = db.prepare(
-      'SELECT count(*) AS n FROM (SELECT 1 FROM recherche WHERE recherche MATCH ? LIMIT ?)',
-    );
-    this.codes = db.prepare('SELECT rowid AS code FROM recherche WHERE recherche MATCH ? LIMIT ?');
-    this.entetes = db.prepare(
-      'SELECT code, nom, forme, titulaire FROM medicaments WHERE code IN (SELECT value FROM json_each(?))',
-    );
     this.nombre = db.prepare('SELECT count(*) AS n FROM medicaments');
     this.meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?');
   }
@@ -164,57 +143,6 @@ export function obtenirMedicament(db: Database.Database, code: number): Medicame
       conditionsRemboursement: p.conditions_remboursement,
     })),
   };
-}
-
-/**
- * The FTS5 query for a user text: every word quoted (so no character of the text is query syntax), all words
- * required, the last one as a prefix because the user is still typing it. Null when the text has no word.
- */
-export function requeteFts(texte: string): string | null {
-  // Each word is one more index lookup and join: a long pasted text must not cost more than a name does.
-  const mots = motsRecherche(texte).slice(0, MAX_MOTS_RECHERCHE);
-  if (mots.length === 0) return null;
-  return mots.map((mot, i) => `"${mot}"${i === mots.length - 1 ? '*' : ''}`).join(' ');
-}
-
-/**
- * Above this many matches, scoring every match costs milliseconds (one or two letters, a form such as
- * "gélule"): the hits are then taken tier by tier (all words in the name, then in name and substances,
- * then anywhere) without scoring within a tier.
- */
-const SEUIL_CLASSEMENT = 1000;
-
-/** Medications matching a user text, best first, at most `MAX_RESULTATS`. */
-export function rechercherMedicaments(
-  db: Database.Database,
-  texte: string,
-  seuilClassement = SEUIL_CLASSEMENT,
-): ResultatJson[] {
-  const requete = requeteFts(texte);
-  if (requete === null) return [];
-  const r = requetes(db);
-  let lignes: Omit<LigneMedicament, 'effets'>[];
-  if (r.compte.get(requete, seuilClassement + 1)!.n <= seuilClassement) {
-    lignes = r.recherche.all(requete, MAX_RESULTATS);
-  } else {
-    const codes = new Set<number>();
-    for (const filtre of [`{nom} : (${requete})`, `{nom substances} : (${requete})`, requete]) {
-      for (const { code } of r.codes.all(filtre, MAX_RESULTATS)) {
-        if (codes.size === MAX_RESULTATS) break;
-        codes.add(code);
-      }
-      if (codes.size === MAX_RESULTATS) break;
-    }
-    const parCode = new Map(r.entetes.all(JSON.stringify([...codes])).map((m) => [m.code, m]));
-    lignes = [...codes].map((code) => parCode.get(code)!);
-  }
-  return lignes.map((m) => ({
-    pays: PAYS_CATALOGUE,
-    code: m.code,
-    marque: m.titulaire.trim(),
-    forme: m.forme.trim(),
-    nomsParLangue: { francais: [m.nom] },
-  }));
 }
 
 /** Number of medications in the catalogue. */

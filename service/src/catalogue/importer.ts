@@ -17,10 +17,10 @@ import {
   lireLigneEffets,
   lireLignes,
 } from './fichiers.js';
+import { indexerRecherche } from './index_recherche.js';
 import { extraireExpressionsCles } from './lexique.js';
-import { supprimerProvisoiresAbandonnes } from './provisoires.js';
+import { supprimerRestesImports } from './restes_import.js';
 import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
-import { normaliserTexte } from './texte.js';
 
 export const FICHIER_MEDICAMENTS = 'CIS_bdpm.txt';
 export const FICHIER_PRESENTATIONS = 'CIS_CIP_bdpm.txt';
@@ -144,17 +144,10 @@ export function importerDans(
     ),
     effets: db.prepare('INSERT INTO effets_indesirables (code, texte) VALUES (?, ?)'),
     expression: db.prepare('INSERT INTO expressions_cles (code, rang, expression) VALUES (?, ?, ?)'),
-    recherche: db.prepare(
-      'INSERT INTO recherche (rowid, nom, substances, titulaire, forme) VALUES (?, ?, ?, ?, ?)',
-    ),
     meta: db.prepare('INSERT OR REPLACE INTO metadonnees (cle, valeur) VALUES (?, ?)'),
   };
 
   interface Fiche {
-    nom: string;
-    forme: string;
-    titulaire: string;
-    substances: Set<string>;
     presentations: number;
     compositions: Set<string>;
     cip13: Set<string>;
@@ -166,10 +159,6 @@ export function importerDans(
       if (fiches.has(m.code)) return `code CIS ${m.code} déjà lu`;
       inserer.medicament.run(m);
       fiches.set(m.code, {
-        nom: m.nom,
-        forme: m.forme,
-        titulaire: m.titulaire,
-        substances: new Set(),
         presentations: 0,
         compositions: new Set(),
         cip13: new Set(),
@@ -203,7 +192,6 @@ export function importerDans(
       }
       fiche.compositions.add(cle);
       inserer.composition.run({ ...c, rang: fiche.compositions.size - 1 });
-      fiche.substances.add(c.nomSubstance);
       rapport.compositions++;
       return null;
     });
@@ -221,22 +209,13 @@ export function importerDans(
       return null;
     });
 
-    for (const [code, fiche] of fiches) {
-      inserer.recherche.run(
-        code,
-        normaliserTexte(fiche.nom),
-        normaliserTexte([...fiche.substances].join(' ')),
-        normaliserTexte(fiche.titulaire),
-        normaliserTexte(fiche.forme),
-      );
-    }
+    indexerRecherche(db);
     inserer.meta.run(META_DATE_IMPORT, jourLocal(options.date ?? new Date()));
     const publication = options.dateFichiers ?? statSync(join(dossier, FICHIER_MEDICAMENTS)).mtime;
     inserer.meta.run(META_DATE_BDPM, jourLocal(publication));
     rapport.thesaurus = installerThesaurus(db, options.thesaurus ?? thesaurusExemple());
   })();
 
-  db.exec("INSERT INTO recherche(recherche) VALUES ('optimize')");
   db.pragma('optimize');
   return rapport;
 }
@@ -253,7 +232,7 @@ export async function importerCatalogue(
   cible: string,
   options: OptionsImport = {},
 ): Promise<RapportImport> {
-  supprimerProvisoiresAbandonnes(cible);
+  supprimerRestesImports(cible);
   // Every PDF is read before anything is written: a bad one stops the import with the catalogue unchanged.
   const pdfs = readdirSync(dossier).filter((f) => f.toLowerCase().endsWith('.pdf'));
   const sources = pdfs.length > 0 ? await lireSourcesThesaurus(pdfs.map((f) => join(dossier, f))) : null;

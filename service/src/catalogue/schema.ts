@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 
 /**
  * Catalogue schema. Codes are integers (leading zeros of the files are not significant); texts are kept as the
- * public database words them. `recherche` is the full-text index, one row per medication (rowid = code), fed
- * with texts already folded by `normaliserTexte` because FTS5 does not fold ligatures.
+ * public database words them. `recherche_classee` is the full-text index, fed with texts already folded by
+ * `normaliserTexte` because FTS5 does not fold ligatures.
  */
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS metadonnees (
@@ -101,17 +101,36 @@ CREATE TABLE IF NOT EXISTS actifs_thesaurus (
   PRIMARY KEY (code, rang, cle)
 ) STRICT, WITHOUT ROWID;
 
-CREATE VIRTUAL TABLE IF NOT EXISTS recherche USING fts5(
-  nom, substances, titulaire, forme,
+-- The search index of the "/recherche" route. Its rowid is the medication's place in the order results are
+-- shown in (marketed first, conventional before homeopathic, then by name and numeric dose), so that a match
+-- read in rowid order is already sorted and a LIMIT stops the reading early; homeopathic ones come last. "usuels" holds the common names
+-- of the medication's substances ("aspirine"); "vocabulaire" the words of names and substances, against which
+-- mistyped words are corrected.
+CREATE TABLE IF NOT EXISTS ordre_recherche (
+  ordre INTEGER PRIMARY KEY,
+  code INTEGER NOT NULL,
+  homeopathique INTEGER NOT NULL
+) STRICT;
+
+CREATE VIRTUAL TABLE IF NOT EXISTS recherche_classee USING fts5(
+  nom, substances, usuels, autres,
   tokenize = 'unicode61 remove_diacritics 2',
   prefix = '1 2 3'
 );
+
+CREATE TABLE IF NOT EXISTS vocabulaire (
+  mot TEXT PRIMARY KEY,
+  frequence INTEGER NOT NULL
+) STRICT, WITHOUT ROWID;
+
+CREATE INDEX IF NOT EXISTS presentations_cip13 ON presentations(cip13);
+CREATE INDEX IF NOT EXISTS presentations_cip7 ON presentations(cip7);
 `;
 
 /** Metadata keys. */
 export const META_DATE_IMPORT = 'date_import';
 export const META_VERSION_SCHEMA = 'version_schema';
-export const VERSION_SCHEMA = '2';
+export const VERSION_SCHEMA = '3';
 /** Day the public database's files were published (their own date, not the import's). */
 export const META_DATE_BDPM = 'date_bdpm';
 

@@ -16,7 +16,10 @@ export function normaliserTexte(texte: string): string {
 
 /** Words of a text for the full-text index: runs of letters and digits of the folded text. */
 export function motsRecherche(texte: string): string[] {
-  // Elided articles and pronouns ("l'aspirine", "d’ibuprofène") are not words of any name.
-  const sansElisions = normaliserTexte(texte).replace(/(?<![\p{L}\p{N}])(?:qu|[cdjlmnst])['’ʼ]/gu, ' ');
-  return sansElisions.match(/[\p{L}\p{N}]+/gu) ?? [];
+  return sansElisions(normaliserTexte(texte)).match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/** A folded text without its elided articles and pronouns ("l'aspirine", "d’ibuprofène"): no name has them. */
+export function sansElisions(textePlie: string): string {
+  return textePlie.replace(/(?<![\p{L}\p{N}])(?:qu|[cdjlmnst])['’ʼ]/gu, ' ');
 }

@@ -1,13 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import {
-  compterMedicaments,
-  obtenirMedicament,
-  PAYS_CATALOGUE,
-  rechercherMedicaments,
-  requeteFts,
-} from '../catalogue/depot.js';
+import { compterMedicaments, obtenirMedicament, PAYS_CATALOGUE } from '../catalogue/depot.js';
 import type { CatalogueOuvert } from '../catalogue/ouvert.js';
+import {
+  analyserRecherche,
+  medicamentDePresentation,
+  preparerRecherche,
+  rechercherMedicaments,
+} from '../catalogue/recherche.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import type { ReglagesService } from '../reglages.js';
 
@@ -96,18 +96,21 @@ export default async function routesCatalogue(
 ): Promise<void> {
   const tailleCache = opts.reglages.tailleCacheRecherche;
   const service = opts.catalogue.enregistrer<ServiceCatalogue>({
-    construire: (db) => ({
-      db,
-      // The database is read-only while it is served: counted once.
-      nombreDocuments: compterMedicaments(db),
-      reponses: new Map(),
-      temoin: db
-        .prepare<[], { code: number; nom: string }>(
-          `SELECT m.code, m.nom FROM medicaments m
+    construire: (db) => {
+      preparerRecherche(db);
+      return {
+        db,
+        // The database is read-only while it is served: counted once.
+        nombreDocuments: compterMedicaments(db),
+        reponses: new Map(),
+        temoin: db
+          .prepare<[], { code: number; nom: string }>(
+            `SELECT m.code, m.nom FROM medicaments m
            WHERE EXISTS (SELECT 1 FROM compositions c WHERE c.code = m.code) ORDER BY m.code LIMIT 1`,
-        )
-        .get(),
-    }),
+          )
+          .get(),
+      };
+    },
     sonder: ({ db, temoin }) => {
       if (temoin === undefined) throw new Error('aucun médicament avec une composition');
       if (rechercherMedicaments(db, temoin.nom).length === 0) {
@@ -148,8 +151,11 @@ export default async function routesCatalogue(
       const { db, nombreDocuments, reponses } = service();
       if (requete === 'nombreDocuments') return { nombreDocuments };
       if (recherche === undefined) return repondreErreur(reply, 400, 'Texte de recherche manquant');
-      const cle = requeteFts(recherche);
-      if (cle === null || tailleCache === 0) return { resultats: rechercherMedicaments(db, recherche) };
+      const elements = analyserRecherche(recherche);
+      if (elements.length === 0 || tailleCache === 0)
+        return { resultats: rechercherMedicaments(db, recherche) };
+      // Texts that read the same (case, accents, spaces, "1g" and "1 g") share one answer.
+      const cle = JSON.stringify(elements);
       // Users type the same names letter by letter: most searches repeat a recent one. The catalogue does
       // not change under a cache (each catalogue has its own), so an answer never goes stale.
       let reponse = reponses.get(cle);
@@ -188,6 +194,36 @@ export default async function routesCatalogue(
       if (pays !== PAYS_CATALOGUE) return repondreErreur(reply, 404, 'Aucun catalogue pour ce pays');
       const medicament = obtenirMedicament(service().db, numero);
       if (medicament === null) return repondreErreur(reply, 404, 'Médicament inconnu');
+      return { medicament };
+    },
+  );
+
+  app.get<{ Params: { pays: string; cip: string } }>(
+    '/presentations/:pays/:cip',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['pays', 'cip'],
+          properties: { pays: { type: 'string' }, cip: { type: 'string' } },
+        },
+        response: {
+          200: { type: 'object', properties: { medicament: schemaMedicament } },
+          400: SCHEMA_ERREUR,
+          404: SCHEMA_ERREUR,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { pays, cip } = request.params;
+      if (!PAYS_CONNUS.has(pays)) return repondreErreur(reply, 400, 'Pays inconnu');
+      // The code of a box: 13 digits (CIP13, the barcode's), or the 7 of the older CIP7.
+      if (!/^(\d{7}|\d{13})$/.test(cip)) return repondreErreur(reply, 400, 'Code de présentation invalide');
+      if (pays !== PAYS_CATALOGUE) return repondreErreur(reply, 404, 'Aucun catalogue pour ce pays');
+      const { db } = service();
+      const code = medicamentDePresentation(db, cip);
+      const medicament = code === null ? null : obtenirMedicament(db, code);
+      if (medicament === null) return repondreErreur(reply, 404, 'Présentation inconnue');
       return { medicament };
     },
   );

@@ -18,6 +18,7 @@ import { composantIcone } from '../../icones_medicaments';
 import { ouvrirUrl } from '../../utils';
 import { type MedOuRes, nomCourt } from '../tap_medicament';
 import { AvecVotreListe } from './avec_votre_liste';
+import { CompositionMedicament } from './composition_medicament';
 
 export { type MedOuRes, nomCourt };
 
@@ -217,6 +218,7 @@ function FeuilleMedicament({ medOuRes }: { medOuRes: MedOuRes }) {
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <ContentModalSheetMedicament medicament={etat.medicament} />
       {dansLaListe(blocMedicaments, etat.medicament) ? null : <AvecVotreListe medicament={etat.medicament} />}
+      <CompositionMedicament medicament={etat.medicament} />
       <ButtonsModalSheet actions={etat.actions} premierRempli />
     </Box>
   );

@@ -47,6 +47,19 @@ describe('Serveur', () => {
     expect(JSON.parse(r.corps!)).toEqual({ recherche: ' Dolipràne  ', requete: 'recherche' });
   });
 
+  test('un texte plus long que la limite du service est coupé à la limite, sans couper un caractère', async () => {
+    const p = installerPlateformeFactice();
+    for (const { texte, envoye } of [
+      { texte: 'a'.repeat(250), envoye: 'a'.repeat(200) },
+      { texte: '💊'.repeat(201), envoye: '💊'.repeat(200) },
+      { texte: 'é'.repeat(200), envoye: 'é'.repeat(200) },
+    ]) {
+      p.http.ensuite(reponseJson(200, { resultats: [] }));
+      await Serveur.rechercherMedicaments(texte);
+      expect(JSON.parse(p.http.derniere()!.corps!).recherche).toBe(envoye);
+    }
+  });
+
   test('une recherche en échec ne journalise que le statut, pas le terme', async () => {
     const p = installerPlateformeFactice();
     p.http.ensuite(reponseJson(503, {}));

@@ -6,6 +6,7 @@ import type { ReponseHttp } from '../../../plateforme/ports';
 import { ErreurDecodage, ErreurHttp } from './exception';
 import { type ObjetJson, requete } from './interne/client';
 import { membreEntier, membreListeObjets, membreObjet, objetReponse } from './interne/decodage';
+import { couperRecherche } from './texte_recherche';
 
 /** Endpoints of the catalogue and of the interactions; no state, no cache. */
 export class Serveur {
@@ -18,7 +19,10 @@ export class Serveur {
 
   /** The result objects in the order of the answer, undecoded. */
   static async rechercherMedicaments(recherche: string): Promise<ObjetJson[]> {
-    const reponse = await requete({ route: '/recherche', corps: { recherche, requete: 'recherche' } });
+    const reponse = await requete({
+      route: '/recherche',
+      corps: { recherche: couperRecherche(recherche), requete: 'recherche' },
+    });
     if (reponse.statut !== 200) {
       // The searched term stays out of the log: development traces hold method, route and status.
       plateforme().journal.debug(`code = ${reponse.statut}`);

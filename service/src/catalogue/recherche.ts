@@ -1,0 +1,361 @@
+import type Database from 'better-sqlite3';
+import { MAX_RESULTATS, PAYS_CATALOGUE, type ResultatJson } from './depot.js';
+import { LONGUEUR_MIN_CORRECTION, separerNombres, UNITES_MG } from './index_recherche.js';
+import { NOMS_USUELS } from './noms_usuels.js';
+import { normaliserTexte, sansElisions } from './texte.js';
+
+/** Words of a search text beyond this many are ignored: each one is a term of every query below. */
+export const MAX_MOTS_RECHERCHE = 10;
+
+/** Under this many results, mistyped words are corrected and the search is made again. */
+const SEUIL_CORRECTION = 3;
+
+/** Corrections tried per mistyped word, the closest first. */
+const MAX_CORRECTIONS = 5;
+
+/** A part of a search text: a word, a dose with its unit, a common name, or the corrections of a word. */
+type Element =
+  | { genre: 'mot'; mot: string }
+  | { genre: 'dose'; phrases: string[] }
+  | { genre: 'usuel'; mots: string[] }
+  | { genre: 'variantes'; mots: string[] };
+
+const UNITES = Object.keys(UNITES_MG).join('|');
+const JETONS = new RegExp(`(\\d+(?:[.,]\\d+)?) (${UNITES})(?![\\p{L}\\p{N}])|[\\p{L}\\p{N}]+`, 'gu');
+const USUELS = NOMS_USUELS.map(({ usuel }) => usuel.split(' ')).sort((a, b) => b.length - a.length);
+const MOTS_USUELS = new Set(USUELS.flat());
+
+/** The parts of a search text, at most `MAX_MOTS_RECHERCHE` words. */
+export function analyserRecherche(texte: string): Element[] {
+  const plie = separerNombres(sansElisions(normaliserTexte(texte)));
+  const elements: Element[] = [];
+  let mots = 0;
+  for (const m of plie.matchAll(JETONS)) {
+    mots += m[2] === undefined ? 1 : 2;
+    if (mots > MAX_MOTS_RECHERCHE) break;
+    elements.push(
+      m[2] === undefined ? { genre: 'mot', mot: m[0] } : { genre: 'dose', phrases: phrasesDose(m[1], m[2]) },
+    );
+  }
+  return regrouperUsuels(elements);
+}
+
+/** A dose as written and as the same weight in the other units ("1 g" is also "1000 mg"). */
+function phrasesDose(nombre: string, unite: string): string[] {
+  const mg = Number(nombre.replace(',', '.')) * UNITES_MG[unite];
+  const phrases = new Set([`${nombre.replace(/[.,]/, ' ')} ${unite}`]);
+  for (const [autre, facteur] of [
+    ['g', 1000],
+    ['mg', 1],
+    ['microgrammes', 0.001],
+    ['µg', 0.001],
+  ] as const) {
+    const valeur = Math.round((mg / facteur) * 1000) / 1000;
+    if (valeur >= 0.001 && valeur < 1e7) phrases.add(`${String(valeur).replace('.', ' ')} ${autre}`);
+  }
+  return [...phrases];
+}
+
+/** Runs of words that spell a common name ("vitamine d") become one part. */
+function regrouperUsuels(elements: Element[]): Element[] {
+  const resultat: Element[] = [];
+  for (let i = 0; i < elements.length; i++) {
+    const usuel = USUELS.find((mots) =>
+      mots.every((mot, j) => {
+        const e = elements[i + j];
+        return e?.genre === 'mot' && e.mot === mot;
+      }),
+    );
+    if (usuel === undefined) {
+      resultat.push(elements[i]);
+    } else {
+      resultat.push({ genre: 'usuel', mots: usuel });
+      i += usuel.length - 1;
+    }
+  }
+  return resultat;
+}
+
+/**
+ * Passes of a search, best matches first: every word whole, in the name, then in name or substances (and
+ * common names), then the last word as a prefix (the user is still typing it), then the holder and form too.
+ */
+const PASSES: readonly { colonnes: string; prefixe: boolean; usuels: boolean }[] = [
+  { colonnes: 'nom', prefixe: false, usuels: false },
+  { colonnes: 'nom substances', prefixe: false, usuels: true },
+  { colonnes: 'nom', prefixe: true, usuels: false },
+  { colonnes: 'nom substances', prefixe: true, usuels: true },
+  { colonnes: 'nom substances autres', prefixe: false, usuels: true },
+  { colonnes: 'nom substances autres', prefixe: true, usuels: true },
+];
+
+/** The FTS5 query of one pass; every word is quoted, so no character of the text is query syntax. */
+function requetePasse(elements: Element[], passe: (typeof PASSES)[number]): string {
+  const dernier = elements.length - 1;
+  return elements
+    .map((e, i) => {
+      const prefixe = passe.prefixe && i === dernier ? '*' : '';
+      const c = `{${passe.colonnes}}`;
+      switch (e.genre) {
+        case 'mot':
+          return `${c} : "${e.mot}"${prefixe}`;
+        case 'dose':
+          return `${c} : (${e.phrases.map((p) => `"${p}"`).join(' OR ')})`;
+        case 'usuel': {
+          const mots = `${c} : (${e.mots.map((m, j) => `"${m}"${j === e.mots.length - 1 ? prefixe : ''}`).join(' AND ')})`;
+          return passe.usuels ? `(${mots} OR {usuels} : "${e.mots.join(' ')}")` : mots;
+        }
+        default:
+          return `{${passe.colonnes}${passe.usuels ? ' usuels' : ''}} : (${e.mots.map((m) => `"${m}"`).join(' OR ')})`;
+      }
+    })
+    .join(' AND ');
+}
+
+interface Entete {
+  ordre: number;
+  code: number;
+  nom: string;
+  forme: string;
+  titulaire: string;
+}
+
+interface Vocabulaire {
+  connus: Set<string>;
+  /** Sorted, to tell whether a word being typed begins a known word. */
+  tries: string[];
+  /** Words by length, the most frequent first. */
+  parLongueur: Map<number, string[]>;
+}
+
+/** Prepared statements and vocabulary of one catalogue. */
+class Recherche {
+  readonly passe: Database.Statement<[string, number], { ordre: number }>;
+  readonly entetes: Database.Statement<[string], Entete>;
+  readonly cip13: Database.Statement<[string], { code: number }>;
+  readonly cip7: Database.Statement<[string], { code: number }>;
+  readonly entete: Database.Statement<[number], Omit<Entete, 'ordre'>>;
+  /** Homeopathic medications have the last places: from this one on. */
+  readonly premierHomeopathique: number;
+  private readonly db: Database.Database;
+  private vocabulaire: Vocabulaire | undefined;
+
+  constructor(db: Database.Database) {
+    this.db = db;
+    this.passe = db.prepare(
+      'SELECT rowid AS ordre FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ?',
+    );
+    this.entetes = db.prepare(
+      `SELECT o.ordre, m.code, m.nom, m.forme, m.titulaire
+       FROM ordre_recherche o JOIN medicaments m ON m.code = o.code
+       WHERE o.ordre IN (SELECT value FROM json_each(?))`,
+    );
+    this.cip13 = db.prepare('SELECT code FROM presentations WHERE cip13 = ? LIMIT 1');
+    this.cip7 = db.prepare('SELECT code FROM presentations WHERE cip7 = ? LIMIT 1');
+    this.entete = db.prepare('SELECT code, nom, forme, titulaire FROM medicaments WHERE code = ?');
+    const premier = db
+      .prepare('SELECT min(ordre) AS n FROM ordre_recherche WHERE homeopathique = 1')
+      .get() as {
+      n: number | null;
+    };
+    this.premierHomeopathique = premier.n ?? Number.POSITIVE_INFINITY;
+  }
+
+  /** The vocabulary, read on the first correction (a few milliseconds for the full catalogue). */
+  mots(): Vocabulaire {
+    if (this.vocabulaire === undefined) {
+      const lignes = this.db.prepare('SELECT mot FROM vocabulaire ORDER BY frequence DESC, mot').all() as {
+        mot: string;
+      }[];
+      const parLongueur = new Map<number, string[]>();
+      for (const { mot } of lignes) {
+        let liste = parLongueur.get(mot.length);
+        if (liste === undefined) {
+          liste = [];
+          parLongueur.set(mot.length, liste);
+        }
+        liste.push(mot);
+      }
+      const tries = lignes.map((l) => l.mot).sort();
+      this.vocabulaire = { connus: new Set(tries), tries, parLongueur };
+    }
+    return this.vocabulaire;
+  }
+}
+
+const parBase = new WeakMap<Database.Database, Recherche>();
+function recherche(db: Database.Database): Recherche {
+  let r = parBase.get(db);
+  if (r === undefined) {
+    r = new Recherche(db);
+    parBase.set(db, r);
+  }
+  return r;
+}
+
+/** Compiles the search statements of a catalogue, so that one without the search index fails at start. */
+export function preparerRecherche(db: Database.Database): void {
+  recherche(db);
+}
+
+/** The code of the medication of a presentation, by its CIP13 or CIP7; null when unknown. */
+export function medicamentDePresentation(db: Database.Database, cip: string): number | null {
+  const r = recherche(db);
+  return ((cip.length === 13 ? r.cip13 : r.cip7).get(cip) ?? null)?.code ?? null;
+}
+
+/**
+ * Medications matching a user text, best first, at most `MAX_RESULTATS`: a presentation's code finds its
+ * medication; words match whole words before prefixes, names before substances; mistyped words are corrected
+ * when the text finds almost nothing.
+ */
+export function rechercherMedicaments(db: Database.Database, texte: string): ResultatJson[] {
+  const r = recherche(db);
+  const resultats: ResultatJson[] = [];
+  const vus = new Set<number>();
+  const ajouter = (m: Omit<Entete, 'ordre'>) => {
+    if (vus.has(m.code) || resultats.length === MAX_RESULTATS) return;
+    vus.add(m.code);
+    resultats.push({
+      pays: PAYS_CATALOGUE,
+      code: m.code,
+      marque: m.titulaire.trim(),
+      forme: m.forme.trim(),
+      nomsParLangue: { francais: [m.nom] },
+    });
+  };
+
+  const chiffres = texte.replace(/\s+/g, '');
+  if (/^(\d{7}|\d{13})$/.test(chiffres)) {
+    const code = medicamentDePresentation(db, chiffres);
+    const m = code === null ? undefined : r.entete.get(code);
+    if (m !== undefined) ajouter(m);
+  }
+
+  const elements = analyserRecherche(texte);
+  if (elements.length === 0) return resultats;
+  for (const m of chercher(r, elements)) ajouter(m);
+  if (resultats.length < SEUIL_CORRECTION) {
+    const corriges = corriger(r.mots(), elements);
+    if (corriges !== null) for (const m of chercher(r, corriges)) ajouter(m);
+  }
+  return resultats;
+}
+
+/**
+ * The medications of every pass, in pass order then catalogue order, homeopathic ones last, at most
+ * `MAX_RESULTATS`.
+ */
+function chercher(r: Recherche, elements: Element[]): Omit<Entete, 'ordre'>[] {
+  const dernier = elements[elements.length - 1];
+  const prefixable = dernier.genre === 'mot' || dernier.genre === 'usuel';
+  const ordres: number[] = [];
+  const vus = new Set<number>();
+  for (const passe of PASSES) {
+    if (passe.prefixe && !prefixable) continue;
+    for (const { ordre } of r.passe.all(requetePasse(elements, passe), MAX_RESULTATS + ordres.length)) {
+      if (vus.has(ordre)) continue;
+      vus.add(ordre);
+      ordres.push(ordre);
+      if (ordres.length === MAX_RESULTATS) break;
+    }
+    if (ordres.length === MAX_RESULTATS) break;
+  }
+  if (ordres.length === 0) return [];
+  // A homeopathic dilution of the substance named is seldom what was meant, even when its name matches best.
+  const conventionnels = ordres.filter((o) => o < r.premierHomeopathique);
+  if (conventionnels.length < ordres.length) {
+    ordres.splice(0, ordres.length, ...conventionnels, ...ordres.filter((o) => o >= r.premierHomeopathique));
+  }
+  const parOrdre = new Map(r.entetes.all(JSON.stringify(ordres)).map((e) => [e.ordre, e]));
+  return ordres.map((o) => parOrdre.get(o)!);
+}
+
+/**
+ * The text with each unknown word replaced by the known words closest to it (at most one edit per 5 letters),
+ * or null when no word needs or finds a correction. The last word is known when a known word begins with it.
+ */
+function corriger(vocabulaire: Vocabulaire, elements: Element[]): Element[] | null {
+  let corrige = false;
+  const resultat: Element[] = [];
+  for (const [i, e] of elements.entries()) {
+    if (
+      e.genre !== 'mot' ||
+      e.mot.length < LONGUEUR_MIN_CORRECTION ||
+      /\d/.test(e.mot) ||
+      connu(vocabulaire, e.mot, i === elements.length - 1)
+    ) {
+      resultat.push(e);
+      continue;
+    }
+    const mots = corrections(vocabulaire, e.mot);
+    // Every word must match: a word with no correction leaves the search empty.
+    if (mots.length === 0) return null;
+    resultat.push({ genre: 'variantes', mots });
+    corrige = true;
+  }
+  return corrige ? resultat : null;
+}
+
+function connu(vocabulaire: Vocabulaire, mot: string, dernier: boolean): boolean {
+  if (vocabulaire.connus.has(mot)) return true;
+  if (!dernier) return false;
+  const t = vocabulaire.tries;
+  let bas = 0;
+  let haut = t.length;
+  while (bas < haut) {
+    const milieu = (bas + haut) >>> 1;
+    if (t[milieu] < mot) bas = milieu + 1;
+    else haut = milieu;
+  }
+  // A common name is matched whole only: the beginning of one ("aspirin") is corrected to it, not completed.
+  for (let i = bas; i < t.length && t[i].startsWith(mot); i++) if (!MOTS_USUELS.has(t[i])) return true;
+  return false;
+}
+
+/** The known words within the allowed edits of `mot`, the closest first, then the most frequent. */
+export function corrections(vocabulaire: Vocabulaire, mot: string): string[] {
+  const max = Math.floor(mot.length / LONGUEUR_MIN_CORRECTION);
+  const trouves: { mot: string; distance: number }[] = [];
+  for (let longueur = mot.length - max; longueur <= mot.length + max; longueur++) {
+    for (const candidat of vocabulaire.parLongueur.get(longueur) ?? []) {
+      const d = distanceBornee(mot, candidat, max);
+      if (d <= max) trouves.push({ mot: candidat, distance: d });
+    }
+  }
+  // Stable sort: within one distance, the frequency order of the vocabulary stays.
+  return trouves
+    .sort((a, b) => a.distance - b.distance)
+    .slice(0, MAX_CORRECTIONS)
+    .map((t) => t.mot);
+}
+
+const lignes = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+
+/**
+ * Edit distance (insertions, deletions, substitutions and swaps of two neighbouring letters) between `a` and
+ * `b`, or `max + 1` as soon as it must exceed `max`.
+ */
+export function distanceBornee(a: string, b: string, max: number): number {
+  if (Math.abs(a.length - b.length) > max) return max + 1;
+  if (a.length >= 63 || b.length >= 63) return a === b ? 0 : max + 1;
+  let [avant, precedente, courante] = lignes;
+  for (let j = 0; j <= b.length; j++) precedente[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    courante[0] = i;
+    let minimum = i;
+    const ca = a.charCodeAt(i - 1);
+    for (let j = 1; j <= b.length; j++) {
+      const cb = b.charCodeAt(j - 1);
+      let d = Math.min(precedente[j] + 1, courante[j - 1] + 1, precedente[j - 1] + (ca === cb ? 0 : 1));
+      if (i > 1 && j > 1 && ca === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === cb) {
+        d = Math.min(d, avant[j - 2] + 1);
+      }
+      courante[j] = d;
+      if (d < minimum) minimum = d;
+    }
+    if (minimum > max) return max + 1;
+    [avant, precedente, courante] = [precedente, courante, avant];
+  }
+  return precedente[b.length];
+}

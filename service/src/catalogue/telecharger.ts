@@ -1,0 +1,228 @@
+import {
+  closeSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import Database from 'better-sqlite3';
+import { type Lecture, lireLigneCip, lireLigneCis, lireLigneCompo, lireLignes } from './fichiers.js';
+import {
+  FICHIER_COMPOSITIONS,
+  FICHIER_EFFETS,
+  FICHIER_MEDICAMENTS,
+  FICHIER_PRESENTATIONS,
+  importerCatalogue,
+  type OptionsImport,
+  type RapportImport,
+} from './importer.js';
+import { cheminTravail, supprimerRestesImports } from './restes_import.js';
+
+/** Download page of the public drug database: each file is `telechargement.php?fichier=NAME`. */
+const SITE_BDPM = 'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=';
+
+/** Where the files are downloaded from. */
+export interface SourcesTelechargement {
+  /** The public database's files, by the name the importer reads. */
+  bdpm: Record<string, string>;
+  /** The ANSM's thesaurus PDFs (the thesaurus and its indexes); none keeps the catalogue's thesaurus. */
+  thesaurus: string[];
+  /** Time allowed for each file, in milliseconds. */
+  delaiMs: number;
+}
+
+/**
+ * The download settings: `ADRESSE_CIS_BDPM`, `ADRESSE_CIS_CIP_BDPM`, `ADRESSE_CIS_COMPO_BDPM` (the public site's
+ * addresses by default), `ADRESSES_THESAURUS` (space-separated, no default: the ANSM renames its PDFs with each
+ * edition) and `DELAI_TELECHARGEMENT` (seconds per file, 300 by default).
+ */
+export function lireSourcesTelechargement(env: NodeJS.ProcessEnv = process.env): SourcesTelechargement {
+  const adresse = (variable: string, fichier: string) => env[variable]?.trim() || SITE_BDPM + fichier;
+  const delai = Number(env['DELAI_TELECHARGEMENT'] ?? 300);
+  return {
+    bdpm: {
+      [FICHIER_MEDICAMENTS]: adresse('ADRESSE_CIS_BDPM', FICHIER_MEDICAMENTS),
+      [FICHIER_PRESENTATIONS]: adresse('ADRESSE_CIS_CIP_BDPM', FICHIER_PRESENTATIONS),
+      [FICHIER_COMPOSITIONS]: adresse('ADRESSE_CIS_COMPO_BDPM', FICHIER_COMPOSITIONS),
+    },
+    thesaurus: (env['ADRESSES_THESAURUS'] ?? '').split(/\s+/).filter(Boolean),
+    delaiMs: (Number.isFinite(delai) && delai > 0 ? delai : 300) * 1000,
+  };
+}
+
+/** What a download and import did. */
+export interface RapportTelechargement {
+  import: RapportImport;
+  /** Publication date the site gave for the medications file (its Last-Modified), if any. */
+  dateFichiers: Date | null;
+  /** Bytes received, per file name. */
+  octets: Record<string, number>;
+}
+
+const LECTEURS: Record<string, (ligne: string) => Lecture<unknown>> = {
+  [FICHIER_MEDICAMENTS]: lireLigneCis,
+  [FICHIER_PRESENTATIONS]: lireLigneCip,
+  [FICHIER_COMPOSITIONS]: lireLigneCompo,
+};
+
+/**
+ * Downloads the public database's files (and the thesaurus PDFs when their addresses are set) into a work
+ * folder beside `cible`, checks each one, then imports them into `cible` as the importer does. The
+ * side-effects texts of the current catalogue are carried over (they are not published with the files). Any
+ * failure throws with the reason, naming the file, and leaves the catalogue as it was.
+ */
+export async function telechargerCatalogue(
+  sources: SourcesTelechargement,
+  cible: string,
+  options: Pick<OptionsImport, 'signaler'> = {},
+): Promise<RapportTelechargement> {
+  supprimerRestesImports(cible);
+  const dossier = cheminTravail(cible, 'telechargement');
+  mkdirSync(dossier, { recursive: true });
+  try {
+    const octets: Record<string, number> = {};
+    let dateFichiers: Date | null = null;
+    for (const [fichier, adresse] of Object.entries(sources.bdpm)) {
+      const reponse = await telecharger(adresse, join(dossier, fichier), fichier, sources.delaiMs);
+      octets[fichier] = reponse.octets;
+      verifierFichierBdpm(join(dossier, fichier), fichier);
+      if (fichier === FICHIER_MEDICAMENTS) dateFichiers = reponse.dateModification;
+    }
+    for (const [i, adresse] of sources.thesaurus.entries()) {
+      // The importer recognises each PDF by its title, whatever its name.
+      const fichier = `thesaurus_${i + 1}.pdf`;
+      const reponse = await telecharger(adresse, join(dossier, fichier), fichier, sources.delaiMs);
+      octets[fichier] = reponse.octets;
+      if (debut(join(dossier, fichier), 5) !== '%PDF-')
+        throw new Error(`${fichier} (${adresse}) n'est pas un PDF`);
+    }
+    reprendreEffets(cible, dossier);
+    const rapport = await importerCatalogue(dossier, cible, {
+      ...options,
+      ...(dateFichiers ? { dateFichiers } : {}),
+    });
+    return { import: rapport, dateFichiers, octets };
+  } finally {
+    rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
+/** Writes the body at `adresse` into `chemin`; throws on a bad status, an HTML page, or a cut transfer. */
+async function telecharger(
+  adresse: string,
+  chemin: string,
+  fichier: string,
+  delaiMs: number,
+): Promise<{ octets: number; dateModification: Date | null }> {
+  const echec = (raison: string) => new Error(`Téléchargement de ${fichier} (${adresse}) : ${raison}`);
+  let reponse: Response;
+  try {
+    reponse = await fetch(adresse, { signal: AbortSignal.timeout(delaiMs), redirect: 'follow' });
+  } catch (erreur) {
+    throw echec(raisonReseau(erreur));
+  }
+  if (!reponse.ok || reponse.body === null) {
+    await reponse.body?.cancel();
+    throw echec(`réponse ${reponse.status}`);
+  }
+  // The site answers its error pages with status 200.
+  if (/html/i.test(reponse.headers.get('content-type') ?? '')) {
+    await reponse.body.cancel();
+    throw echec('le site a répondu une page HTML au lieu du fichier');
+  }
+  const attendu = Number(reponse.headers.get('content-length') ?? Number.NaN);
+  let octets = 0;
+  const compteur = new Transform({
+    transform(morceau: Buffer, _encodage, suite) {
+      octets += morceau.length;
+      suite(null, morceau);
+    },
+  });
+  try {
+    await pipeline(
+      Readable.fromWeb(reponse.body as import('node:stream/web').ReadableStream),
+      compteur,
+      createWriteStream(chemin),
+    );
+  } catch (erreur) {
+    throw echec(`transfert interrompu après ${octets} octets (${raisonReseau(erreur)})`);
+  }
+  if (Number.isFinite(attendu) && octets !== attendu) {
+    throw echec(`transfert interrompu : ${octets} octets reçus sur ${attendu}`);
+  }
+  if (octets === 0) throw echec('fichier vide');
+  if (/^\s*<(!doctype|html)/i.test(debut(chemin, 64)))
+    throw echec('le site a répondu une page HTML au lieu du fichier');
+  const modification = Date.parse(reponse.headers.get('last-modified') ?? '');
+  const dateModification = Number.isNaN(modification) ? null : new Date(modification);
+  if (dateModification !== null) utimesSync(chemin, dateModification, dateModification);
+  return { octets, dateModification };
+}
+
+/** A public file must be read as one: at least one good line, and no more refused lines than good ones. */
+function verifierFichierBdpm(chemin: string, fichier: string): void {
+  const lire = LECTEURS[fichier];
+  let bonnes = 0;
+  let refusees = 0;
+  for (const { texte } of lireLignes(chemin)) {
+    if (lire(texte).ok) bonnes++;
+    else refusees++;
+  }
+  if (bonnes === 0 || refusees > bonnes) {
+    throw new Error(`${fichier} téléchargé illisible : ${bonnes} lignes lues, ${refusees} refusées`);
+  }
+}
+
+/** The side-effects texts of the current catalogue, written beside the new files for the import to keep. */
+function reprendreEffets(cible: string, dossier: string): void {
+  if (!existsSync(cible) || statSync(cible).size === 0) return;
+  const codes = new Set<number>();
+  for (const { texte } of lireLignes(join(dossier, FICHIER_MEDICAMENTS))) {
+    const lu = lireLigneCis(texte);
+    if (lu.ok) codes.add(lu.valeur.code);
+  }
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(cible, { readonly: true, fileMustExist: true });
+    const lignes = db.prepare('SELECT code, texte FROM effets_indesirables ORDER BY code').all() as {
+      code: number;
+      texte: string;
+    }[];
+    const gardees = lignes.filter((l) => codes.has(l.code));
+    if (gardees.length === 0) return;
+    writeFileSync(
+      join(dossier, FICHIER_EFFETS),
+      gardees.map((l) => JSON.stringify({ code: l.code, effetsIndesirables: l.texte })).join('\n') + '\n',
+    );
+  } catch {
+    // A catalogue without the table has no texts to keep.
+  } finally {
+    db?.close();
+  }
+}
+
+function debut(chemin: string, longueur: number): string {
+  const fd = openSync(chemin, 'r');
+  try {
+    const tampon = Buffer.alloc(longueur);
+    return tampon.subarray(0, readSync(fd, tampon, 0, longueur, 0)).toString('latin1');
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function raisonReseau(erreur: unknown): string {
+  if (erreur instanceof Error && (erreur.name === 'TimeoutError' || erreur.name === 'AbortError')) {
+    return 'délai dépassé';
+  }
+  const cause = erreur instanceof Error ? (erreur.cause as Error | undefined) : undefined;
+  return cause?.message ?? (erreur instanceof Error ? erreur.message : String(erreur));
+}

@@ -1,0 +1,163 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { importerCatalogue } from '../src/catalogue/importer.js';
+import { lireSourcesTelechargement, telechargerCatalogue } from '../src/catalogue/telecharger.js';
+import { FIXTURES_BDPM } from './aide.js';
+
+const PUBLICATION = new Date('2026-02-03T10:00:00Z');
+
+/** What the test site serves at a path: a fixture file, an error page with status 200, a cut transfer. */
+type Reponse = 'fichier' | 'page_erreur' | 'coupure' | 'absent';
+let comportements: Record<string, Reponse> = {};
+let serveur: Server;
+let base = '';
+
+beforeAll(async () => {
+  serveur = createServer((req, res) => {
+    const nom = decodeURIComponent((req.url ?? '/').slice(1));
+    const comportement = comportements[nom] ?? 'fichier';
+    const chemin = join(FIXTURES_BDPM, nom);
+    if (comportement === 'absent' || !existsSync(chemin)) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('introuvable');
+    } else if (comportement === 'page_erreur') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!DOCTYPE html><html><body>Service momentanément indisponible</body></html>');
+    } else {
+      const contenu = readFileSync(chemin);
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': contenu.length,
+        'last-modified': PUBLICATION.toUTCString(),
+      });
+      if (comportement === 'coupure') {
+        res.write(contenu.subarray(0, contenu.length >> 1));
+        setTimeout(() => res.socket?.destroy(), 20);
+      } else {
+        res.end(contenu);
+      }
+    }
+  });
+  await new Promise<void>((resolve) => serveur.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}/`;
+});
+afterAll(() => new Promise<void>((resolve) => serveur.close(() => resolve())));
+
+let dossier: string;
+let cible: string;
+beforeEach(async () => {
+  comportements = {};
+  dossier = mkdtempSync(join(tmpdir(), 'tiravel-telechargement-'));
+  cible = join(dossier, 'catalogue.db');
+  // The current catalogue: the fixture files with their side-effects texts, which the site does not publish.
+  await importerCatalogue(FIXTURES_BDPM, cible, { date: new Date(2024, 0, 1) });
+});
+afterEach(() => rmSync(dossier, { recursive: true, force: true }));
+
+const sources = (thesaurus: string[] = []) =>
+  lireSourcesTelechargement({
+    ADRESSE_CIS_BDPM: `${base}CIS_bdpm.txt`,
+    ADRESSE_CIS_CIP_BDPM: `${base}CIS_CIP_bdpm.txt`,
+    ADRESSE_CIS_COMPO_BDPM: `${base}CIS_COMPO_bdpm.txt`,
+    ADRESSES_THESAURUS: thesaurus.join(' '),
+    DELAI_TELECHARGEMENT: '10',
+  });
+const lire = <T>(sql: string) => {
+  const db = new Database(cible, { readonly: true });
+  try {
+    return db.prepare(sql).get() as T;
+  } finally {
+    db.close();
+  }
+};
+
+describe('downloading the public files', () => {
+  test('the public site is the default source; the thesaurus has none', () => {
+    const s = lireSourcesTelechargement({});
+    expect(Object.values(s.bdpm)).toEqual([
+      'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_bdpm.txt',
+      'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_CIP_bdpm.txt',
+      'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_COMPO_bdpm.txt',
+    ]);
+    expect(s.thesaurus).toEqual([]);
+  });
+
+  test('imports the downloaded files, dated by the site, keeping the side-effects texts and the thesaurus', async () => {
+    const avant = lire<{ n: number }>('SELECT count(*) AS n FROM thesaurus_regles').n;
+    const rapport = await telechargerCatalogue(sources(), cible);
+    expect(rapport.dateFichiers?.toISOString()).toBe(PUBLICATION.toISOString());
+    expect(rapport.import.medicaments).toBeGreaterThan(0);
+    expect(rapport.import.effetsIndesirables).toBeGreaterThan(0);
+    expect(lire<{ valeur: string }>("SELECT valeur FROM metadonnees WHERE cle = 'date_bdpm'").valeur).toBe(
+      '2026-02-03',
+    );
+    expect(lire<{ n: number }>('SELECT count(*) AS n FROM effets_indesirables').n).toBe(
+      rapport.import.effetsIndesirables,
+    );
+    expect(lire<{ n: number }>('SELECT count(*) AS n FROM thesaurus_regles').n).toBe(avant);
+    expect(readdirSync(dossier)).toEqual(['catalogue.db']);
+  });
+
+  test.each([
+    {
+      cas: 'an HTML error page with status 200',
+      fichier: 'CIS_CIP_bdpm.txt',
+      r: 'page_erreur',
+      raison: /page HTML/,
+    },
+    { cas: 'a transfer cut mid-file', fichier: 'CIS_COMPO_bdpm.txt', r: 'coupure', raison: /interrompu/ },
+    { cas: 'a missing file', fichier: 'CIS_bdpm.txt', r: 'absent', raison: /réponse 404/ },
+  ] as const)('$cas leaves the catalogue as it was and says why', async ({ fichier, r, raison }) => {
+    comportements[fichier] = r;
+    const avant = statSync(cible).mtimeMs;
+    const octets = readFileSync(cible);
+    await expect(telechargerCatalogue(sources(), cible)).rejects.toThrow(raison);
+    await expect(telechargerCatalogue(sources(), cible)).rejects.toThrow(fichier);
+    expect(statSync(cible).mtimeMs).toBe(avant);
+    expect(readFileSync(cible).equals(octets)).toBe(true);
+    expect(readdirSync(dossier)).toEqual(['catalogue.db']);
+  });
+
+  test('a thesaurus address that does not give a PDF stops before the import', async () => {
+    const octets = readFileSync(cible);
+    await expect(telechargerCatalogue(sources([`${base}CIS_bdpm.txt`]), cible)).rejects.toThrow(
+      /thesaurus_1\.pdf .* n'est pas un PDF/,
+    );
+    expect(readFileSync(cible).equals(octets)).toBe(true);
+  });
+
+  test('a text that is not the public file is refused', async () => {
+    comportements = {};
+    const faux = join(FIXTURES_BDPM, 'effets_indesirables.jsonl');
+    expect(existsSync(faux)).toBe(true);
+    const s = sources();
+    s.bdpm['CIS_CIP_bdpm.txt'] = `${base}effets_indesirables.jsonl`;
+    await expect(telechargerCatalogue(s, cible)).rejects.toThrow(/CIS_CIP_bdpm\.txt téléchargé illisible/);
+  });
+});
+
+test('work files of interrupted imports are removed at the next import, those of a running one kept', async () => {
+  // No process has this id (above the kernel's largest).
+  const mort = 99_999_999;
+  writeFileSync(join(dossier, `.catalogue.db.${mort}.1700000000000.import`), 'reste');
+  mkdirSync(join(dossier, `.catalogue.db.${mort}.telechargement`));
+  writeFileSync(join(dossier, `.catalogue.db.${mort}.telechargement`, 'CIS_bdpm.txt'), 'reste');
+  const vivant = `.catalogue.db.${process.ppid}.1700000000000.import`;
+  writeFileSync(join(dossier, vivant), 'en cours');
+  writeFileSync(join(dossier, 'autre.txt'), 'à garder');
+  await importerCatalogue(FIXTURES_BDPM, cible);
+  expect(readdirSync(dossier).sort()).toEqual([vivant, 'autre.txt', 'catalogue.db'].sort());
+});
