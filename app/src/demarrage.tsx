@@ -162,6 +162,8 @@ export const _routes: TableRoutes = {
   ),
   // Pushed by name: `rechercher` gives the search its options; by name alone it opens in browsing mode.
   recherche: parNom(import.meta.glob('./ecrans/recherche.tsx'), 'PageRecherche'),
+  // From the action button's "Scanner une boîte"; the camera's code loads with it.
+  '/scanner': parNom(import.meta.glob('./ecrans/scanner.tsx'), 'PageScanner'),
   // Pushed by name from the interaction indicator (`pousser('Interactions')`).
   Interactions: parNom(import.meta.glob('./ecrans/interactions.tsx'), 'Interactions'),
   '/politiqueconfidentialite': parNom(

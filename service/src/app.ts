@@ -163,7 +163,8 @@ function entetesSecurite(reglages: ReglagesService): Record<string, string> {
   const connexions = ["'self'", ...reglages.connexionsCsp].join(' ');
   const csp = [
     "default-src 'self'",
-    "script-src 'self'",
+    // The box scanner's barcode reader is WebAssembly, from our own build.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Emotion (MUI) injects its styles in <style> elements at run time.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
@@ -182,7 +183,7 @@ function entetesSecurite(reglages: ReglagesService): Record<string, string> {
     'referrer-policy': 'no-referrer',
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-origin',
-    'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=()',
+    'permissions-policy': 'camera=(self), microphone=(), geolocation=(), payment=()',
     // Only when the service is reached over https: browsers would otherwise refuse the plain-http demo.
     ...(reglages.serviEnHttps ? { 'strict-transport-security': 'max-age=31536000' } : {}),
   };

@@ -80,7 +80,10 @@ describe('headers', () => {
     const r = await app.inject({ method: 'GET', url: '/medicaments/france/1' });
     const csp = String(r.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    // WebAssembly (the box scanner's reader) may be compiled; no inline or evaluated script may run.
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval|hashes)'/);
+    expect(r.headers['permissions-policy']).toMatch(/(^|, )camera=\(self\)(,|$)/);
+    expect(r.headers['permissions-policy']).toMatch(/microphone=\(\)/);
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(r.headers['x-content-type-options']).toBe('nosniff');

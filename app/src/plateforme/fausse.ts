@@ -5,6 +5,7 @@
  */
 import { installerPlateforme } from './plateforme';
 import {
+  type AutorisationCamera,
   type EntreeStockee,
   ErreurPlateforme,
   ErreurTransport,
@@ -26,10 +27,12 @@ import {
   type PortPaquet,
   type PortPartageFichier,
   type PortRapportErreurs,
+  type PortScanneur,
   type PortStockageSecurise,
   type PortTraceur,
   type ReponseHttp,
   type RequeteHttp,
+  type SessionScan,
   type TraceHttp,
   type TraceNommee,
   type TypeConnexion,
@@ -622,6 +625,46 @@ export class PartageFichierFactice implements PortPartageFichier {
   }
 }
 
+export class ScanneurFactice implements PortScanneur {
+  autorisationDonnee: AutorisationCamera = 'accordee';
+  peutOuvrirReglages = true;
+  /** Texts that the next still picture holds. */
+  codesImage: string[] = [];
+  reglagesOuverts = 0;
+  private surCode: ((texte: string) => void) | null = null;
+
+  get actif(): boolean {
+    return this.surCode !== null;
+  }
+
+  async autorisation(): Promise<AutorisationCamera> {
+    return this.autorisationDonnee;
+  }
+
+  async demarrer(_video: HTMLVideoElement, surCode: (texte: string) => void): Promise<SessionScan> {
+    if (this.autorisationDonnee !== 'accordee') throw new ErreurPlateforme('Caméra non autorisée');
+    this.surCode = surCode;
+    return {
+      arreter: async () => {
+        this.surCode = null;
+      },
+    };
+  }
+
+  /** The camera reads `texte`. */
+  lire(texte: string): void {
+    this.surCode?.(texte);
+  }
+
+  async decoderImage(): Promise<string[]> {
+    return [...this.codesImage];
+  }
+
+  async ouvrirReglages(): Promise<void> {
+    this.reglagesOuverts++;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export interface OptionsPlateformeFactice {
@@ -651,6 +694,7 @@ export interface PlateformeFactice extends Plateforme {
   systeme: SystemeFactice;
   boutonRetour: BoutonRetourFactice;
   partageFichier: PartageFichierFactice;
+  scanneur: ScanneurFactice;
 }
 
 /** Builds a whole fake platform, installs it, and returns it for the test to script and inspect. */
@@ -670,6 +714,7 @@ export function installerPlateformeFactice(options: OptionsPlateformeFactice = {
     systeme: new SystemeFactice(),
     boutonRetour: new BoutonRetourFactice(),
     partageFichier: new PartageFichierFactice(),
+    scanneur: new ScanneurFactice(),
   };
   installerPlateforme(p);
   return p;

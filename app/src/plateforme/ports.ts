@@ -206,6 +206,29 @@ export interface PortPartageFichier {
   partager(fichier: FichierAPartager): Promise<void>;
 }
 
+/** What the camera may do for the scanning page. */
+export type AutorisationCamera = 'accordee' | 'refusee' | 'indisponible';
+
+export interface SessionScan {
+  arreter(): Promise<void>;
+}
+
+export interface PortScanneur {
+  /** Asks for the camera when needed; `refusee` when the user or the platform says no. */
+  autorisation(): Promise<AutorisationCamera>;
+  /**
+   * Shows the camera's picture (in `video` on the web; behind the page on Android) and calls
+   * `surCode` with the text of each code read, until the session is stopped.
+   */
+  demarrer(video: HTMLVideoElement, surCode: (texte: string) => void): Promise<SessionScan>;
+  /** The texts of the codes found in a still picture (none: an empty list). */
+  decoderImage(image: Blob): Promise<string[]>;
+  /** Opens the application's settings, where the camera can be allowed (Android). */
+  ouvrirReglages(): Promise<void>;
+  /** False where no settings page can be opened for the user (a browser). */
+  readonly peutOuvrirReglages: boolean;
+}
+
 export interface Plateforme {
   cleValeur: PortCleValeur;
   stockageSecurise: PortStockageSecurise;
@@ -222,4 +245,5 @@ export interface Plateforme {
   systeme: PortInterfaceSysteme;
   boutonRetour: PortBoutonRetour;
   partageFichier: PortPartageFichier;
+  scanneur: PortScanneur;
 }

@@ -19,6 +19,7 @@ import { PaquetNatif, PaquetWeb } from './paquet';
 import { PartageFichierNatif, PartageFichierWeb } from './partage_fichier';
 import type { Plateforme, PortAnalytique, PortAppareil, PortJournal } from './ports';
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
+import { creerScanneur } from './scanneur';
 import { chargerSentry, RapportErreursSentry, TraceurSentry } from './sentry';
 import { StockageSecuriseAndroid } from './stockage_securise_android';
 import { StockageSecuriseWeb } from './stockage_securise_web';
@@ -50,6 +51,7 @@ export function creerPlateformeReelle(): Plateforme {
     systeme: natif ? new SystemeNatif() : new SystemeWeb(),
     boutonRetour: natif ? new BoutonRetourNatif() : new BoutonRetourWeb(),
     partageFichier: natif ? new PartageFichierNatif() : new PartageFichierWeb(),
+    scanneur: creerScanneur(natif),
   };
 }
 

@@ -1,3 +1,4 @@
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import SaveAlt from '@mui/icons-material/SaveAlt';
 import Search from '@mui/icons-material/Search';
 import Backdrop from '@mui/material/Backdrop';
@@ -102,6 +103,17 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
         slotProps={{ transition: { appear: false } }}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
+        <SpeedDialAction
+          icon={<QrCodeScanner />}
+          slotProps={{
+            tooltip: { title: 'Scanner une boîte', open: true },
+            staticTooltipLabel: { style: LIBELLE_ACTION },
+          }}
+          onClick={() => {
+            replier();
+            void nav.pousser('/scanner');
+          }}
+        />
         <SpeedDialAction
           icon={<SaveAlt />}
           slotProps={{

@@ -53,6 +53,23 @@ export class Donnees {
     return lire(details);
   }
 
+  /**
+   * The medication of a box, by its code (CIP13 or CIP7), from the cache or else the service (then
+   * cached, also as the medication's own details). Unknown to the catalogue: the HTTP failure 404.
+   */
+  static async getMedicamentParPresentation({ pays, cip }: { pays: Pays; cip: string }): Promise<Medicament> {
+    try {
+      const enCache = await Cache.obtenirPresentation(pays, cip);
+      if (enCache != null) return Medicament.fromJson(enCache);
+    } catch {
+      // An unusable entry is replaced by the fresh answer below.
+    }
+    const details = await Serveur.obtenirDetailsPresentation(pays, cip);
+    await Cache.enregistrerPresentation(pays, cip, details);
+    await Cache.enregistrerDetailsMedicament(details);
+    return Medicament.fromJson(details);
+  }
+
   /** The results of a search, in the order of the answer; the text is used exactly as given. */
   static async rechercher(
     recherche: string,

@@ -8,6 +8,7 @@ import { Pays } from '../../../commun/enumerations';
 import { useAnalytique, useBloc } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import { Donnees } from '../../../logique/donnees/donnees';
+import type { DatePeremption } from '../../../logique/scan/code_boite';
 import { Medicament } from '../../../modeles/medicament';
 import { type Navigation, useEntree } from '../../../navigation/contextes';
 import { plateforme } from '../../../plateforme/plateforme';
@@ -19,6 +20,7 @@ import { ouvrirUrl } from '../../utils';
 import { type MedOuRes, nomCourt } from '../tap_medicament';
 import { AvecVotreListe } from './avec_votre_liste';
 import { CompositionMedicament } from './composition_medicament';
+import { LignePeremption } from './ligne_peremption';
 
 export { type MedOuRes, nomCourt };
 
@@ -112,8 +114,12 @@ function GlisserPourFermer({ children }: { children: ReactNode }) {
 }
 
 /** Opens the medication sheet of a medication or of a search result; resolves when it is closed. */
-export function showBottomSheetMedicament(nav: Navigation, medOuRes: MedOuRes): Promise<void> {
-  return showRoundedBottomSheet(nav, () => <FeuilleMedicament medOuRes={medOuRes} />);
+export function showBottomSheetMedicament(
+  nav: Navigation,
+  medOuRes: MedOuRes,
+  { peremption }: { peremption?: DatePeremption } = {},
+): Promise<void> {
+  return showRoundedBottomSheet(nav, () => <FeuilleMedicament medOuRes={medOuRes} peremption={peremption} />);
 }
 
 /** The buttons of a sheet, one under the other; pressing one closes the sheet, then runs its action. */
@@ -181,7 +187,7 @@ type EtatFeuille =
   | { genre: 'pret'; medicament: Medicament; actions: readonly ActionModalSheet[] };
 
 /** The content of the medication sheet: loading, error, or the medication with its buttons. */
-function FeuilleMedicament({ medOuRes }: { medOuRes: MedOuRes }) {
+function FeuilleMedicament({ medOuRes, peremption }: { medOuRes: MedOuRes; peremption?: DatePeremption }) {
   const blocMedicaments = useBloc(BlocMedicaments);
   const analytique = useAnalytique();
   const [etat, definirEtat] = useState<EtatFeuille>(() =>
@@ -217,6 +223,7 @@ function FeuilleMedicament({ medOuRes }: { medOuRes: MedOuRes }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <ContentModalSheetMedicament medicament={etat.medicament} />
+      {peremption ? <LignePeremption peremption={peremption} /> : null}
       {dansLaListe(blocMedicaments, etat.medicament) ? null : <AvecVotreListe medicament={etat.medicament} />}
       <CompositionMedicament medicament={etat.medicament} />
       <ButtonsModalSheet actions={etat.actions} premierRempli />

@@ -17,6 +17,16 @@ export class Serveur {
     return requis(membreObjet(objetReponse(reponse), 'medicament'), 'medicament');
   }
 
+  /**
+   * The JSON object of the medication a box's code (CIP13 or CIP7) designates; fails with the
+   * HTTP failure (404: no such box in the catalogue).
+   */
+  static async obtenirDetailsPresentation(pays: Pays, cip: string): Promise<ObjetJson> {
+    const reponse = await requete({ route: `/presentations/${pays.code}/${cip}` });
+    verifierStatut(reponse);
+    return requis(membreObjet(objetReponse(reponse), 'medicament'), 'medicament');
+  }
+
   /** The result objects in the order of the answer, undecoded. */
   static async rechercherMedicaments(recherche: string): Promise<ObjetJson[]> {
     const reponse = await requete({

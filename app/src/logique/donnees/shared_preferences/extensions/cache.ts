@@ -11,6 +11,8 @@ import type { TraceNommee } from '../../../../plateforme/ports';
 import { SharedPrefs } from '../shared_preferences';
 
 export const PREFIXE_MEDICAMENT = 'medicament::';
+/** The medication of a box, by the box's code: "presentation::" + country + "::" + CIP. */
+export const PREFIXE_PRESENTATION = 'presentation::';
 export const PREFIXE_RECHERCHE = 'cacheRecherche::';
 export const CLE_CODE_VERSION = 'codeVersionApplication';
 export const CLE_PLUS_ANCIEN_CODE_VERSION = 'plusAncienCodeVersion';
@@ -97,6 +99,18 @@ export class Cache {
 
   static async supprimerDetailsMedicament(pays: Pays, code: number): Promise<void> {
     await (await SharedPrefs.cache).remove(Cache._cleCacheMedicament(pays, code));
+  }
+
+  /** The details of the medication a box's code designates, as the service sent them. */
+  static async enregistrerPresentation(pays: Pays, cip: string, details: ObjetJson): Promise<void> {
+    await Cache._enregistrerEnCache(PREFIXE_PRESENTATION + pays.code + '::' + cip, details);
+  }
+
+  static async obtenirPresentation(pays: Pays, cip: string): Promise<ObjetJson | undefined> {
+    const element = Cache._lire(await SharedPrefs.cache, PREFIXE_PRESENTATION + pays.code + '::' + cip);
+    if (!element) return undefined;
+    if (!estObjetJson(element.valeur)) throw new ErreurElementCache('Présentation qui n’est pas un objet');
+    return element.valeur;
   }
 
   static async enregistrerResultatsRecherche(recherche: string, resultats: unknown[]): Promise<void> {
@@ -215,7 +229,11 @@ export class Cache {
 }
 
 function estCleDeCache(cle: string): boolean {
-  return cle.startsWith(PREFIXE_MEDICAMENT) || cle.startsWith(PREFIXE_RECHERCHE);
+  return (
+    cle.startsWith(PREFIXE_MEDICAMENT) ||
+    cle.startsWith(PREFIXE_RECHERCHE) ||
+    cle.startsWith(PREFIXE_PRESENTATION)
+  );
 }
 
 /** An entry's text (whatever kind it was stored with) and its reading, absent when unreadable. */
