@@ -1,4 +1,4 @@
-import '../vitest.node20';
+import '../vitest.node20.ts';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -10,6 +10,8 @@ export default defineConfig({
     globals: true,
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    // The screen tests render MUI in jsdom, CPU-bound: one worker per core starves them on a busy machine.
+    maxWorkers: '50%',
     benchmark: { include: ['src/**/*.bench.{ts,tsx}', 'bench/**/*.bench.ts'] },
   },
 });
