@@ -88,7 +88,7 @@ test('des médicaments qui interagissent : indicateur, interactions, détails, c
   await capturer(page, testInfo, 'details-interaction-conduite');
 
   // A medication tile of the details opens that medication's sheet.
-  await page.getByRole('button', { name: /^warfarine oméga 2 mg/ }).click();
+  await page.getByRole('button', { name: /^WARFARINE OMÉGA 2 mg/ }).click();
   await expect(page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' })).toBeVisible();
   await capturer(page, testInfo, 'details-feuille-medicament');
   await page.keyboard.press('Escape');
@@ -175,7 +175,7 @@ test('hors ligne, un ajout laisse les interactions non vérifiées ; revenu en l
   await page.getByTestId('carte-interaction').click();
   await expect(page.getByRole('heading', { name: 'Interaction', exact: true })).toBeVisible();
   await context.setOffline(true);
-  await page.getByRole('button', { name: /^ibuprofène delta 200 mg/ }).click();
+  await page.getByRole('button', { name: /^IBUPROFÈNE DELTA 200 mg/ }).click();
   await page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' }).click();
   await page.goBack();
   const avis = page.getByText(

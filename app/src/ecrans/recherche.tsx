@@ -1,10 +1,8 @@
 import Clear from '@mui/icons-material/Clear';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -15,7 +13,7 @@ import {
 } from '../commun/ecrans_vides';
 import { useCanal } from '../commun/use_canal';
 import { FauxBackdrop } from '../commun/widgets/backdrops';
-import { BoutonRetour } from '../commun/widgets/barre_retour';
+import { PageAvecRetour } from '../commun/widgets/barre_retour';
 import { FondDegrade } from '../commun/widgets/fonds';
 import { ListTileMedicament } from '../commun/widgets/list_tile_medicament';
 import { MyLinearProgressIndicator } from '../commun/widgets/progress_indicators';
@@ -85,18 +83,10 @@ export function PageRecherche({
 
   return (
     <FondDegrade>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-        }}
-      >
-        <AppBar position="static" sx={{ flexShrink: 0 }}>
-          <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1 }}>
-            <BoutonRetour />
+      <PageAvecRetour
+        sxBarre={{ minHeight: '56px !important', height: 56, gap: 1 }}
+        barre={
+          <>
             <Box
               component="form"
               role="search"
@@ -139,8 +129,9 @@ export function PageRecherche({
             >
               <Clear sx={{ fontSize: 24 }} />
             </IconButton>
-          </Toolbar>
-        </AppBar>
+          </>
+        }
+      >
         <FauxBackdrop transparent heroTag={HERO_TAG_RECHERCHE}>
           <Box
             sx={{ position: 'relative', flex: 1, height: '100%', display: 'flex', flexDirection: 'column' }}
@@ -155,7 +146,7 @@ export function PageRecherche({
             </Box>
           </Box>
         </FauxBackdrop>
-      </Box>
+      </PageAvecRetour>
     </FondDegrade>
   );
 }

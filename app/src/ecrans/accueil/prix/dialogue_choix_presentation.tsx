@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { BoiteDialogue } from '../../../commun/dialogues';
 import { ListTilePresentation } from '../../../commun/widgets/list_tile_presentation';
@@ -44,6 +43,7 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
   if (etat.genre === 'attente') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <NomDuDialogue visible={false}>Chargement du médicament</NomDuDialogue>
         <CircularProgress color="secondary" aria-label="Chargement du médicament" />
       </Box>
     );
@@ -57,9 +57,9 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
     return (
       <BoiteDialogue
         contenu={
-          <Typography variant={styleTexte('body1')}>
+          <NomDuDialogue>
             Désolé, nous ne disposons pas d'information sur le prix de ce médicament.
-          </Typography>
+          </NomDuDialogue>
         }
         libellesActions={['OK']}
         actions={[() => _close(fermer, undefined)]}
@@ -69,25 +69,49 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
   return (
     <BoiteDialogue
       contenu={
-        <List disablePadding sx={{ overflow: 'auto' }}>
-          <ListItem component="div" disableGutters>
-            <Typography variant={styleTexte('body1')}>
-              Choisissez une présentation de ce médicament :
-            </Typography>
-          </ListItem>
-          {avecPrix.map((p, i) => (
-            <ListTilePresentation
-              // biome-ignore lint/suspicious/noArrayIndexKey: packs are listed in the medication's order
-              key={i}
-              presentation={p}
-              onTap={() => _close(fermer, new MedEtPres(m, p))}
-            />
-          ))}
-        </List>
+        <Box sx={{ overflow: 'auto' }}>
+          <Box sx={{ py: 1 }}>
+            <NomDuDialogue>Choisissez une présentation de ce médicament :</NomDuDialogue>
+          </Box>
+          <List disablePadding>
+            {avecPrix.map((p, i) => (
+              <ListTilePresentation
+                // biome-ignore lint/suspicious/noArrayIndexKey: packs are listed in the medication's order
+                key={i}
+                presentation={p}
+                onTap={() => _close(fermer, new MedEtPres(m, p))}
+              />
+            ))}
+          </List>
+        </Box>
       }
     />
   );
 }
+
+/**
+ * The sentence that heads the dialog, drawn as body text, and the dialog's accessible name: the
+ * dialog title's slot carries the identifier that the dialog is labelled by.
+ */
+function NomDuDialogue({ children, visible = true }: { children: string; visible?: boolean }) {
+  return (
+    <DialogTitle component="p" variant={styleTexte('body1')} sx={visible ? { p: 0, m: 0 } : MASQUE}>
+      {children}
+    </DialogTitle>
+  );
+}
+
+const MASQUE = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 function _close(fermer: (r: ResultatChoix) => void, choix: MedEtPres | undefined, erreur?: unknown): void {
   if (choix) fermer(choix);
