@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import { useEffect, useState } from 'react';
-import { BoiteDialogue } from '../../../commun/dialogues';
+import { BoiteDialogue, PhraseNommante } from '../../../commun/dialogues';
 import { ListTilePresentation } from '../../../commun/widgets/list_tile_presentation';
 import type { Medicament } from '../../../modeles/medicament';
 import { PresentationFrance } from '../../../modeles/presentation';
@@ -43,7 +42,7 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
   if (etat.genre === 'attente') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <NomDuDialogue visible={false}>Chargement du médicament</NomDuDialogue>
+        <PhraseNommante visible={false}>Chargement du médicament</PhraseNommante>
         <CircularProgress color="secondary" aria-label="Chargement du médicament" />
       </Box>
     );
@@ -57,9 +56,9 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
     return (
       <BoiteDialogue
         contenu={
-          <NomDuDialogue>
+          <PhraseNommante>
             Désolé, nous ne disposons pas d'information sur le prix de ce médicament.
-          </NomDuDialogue>
+          </PhraseNommante>
         }
         libellesActions={['OK']}
         actions={[() => _close(fermer, undefined)]}
@@ -71,7 +70,7 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
       contenu={
         <Box sx={{ overflow: 'auto' }}>
           <Box sx={{ py: 1 }}>
-            <NomDuDialogue>Choisissez une présentation de ce médicament :</NomDuDialogue>
+            <PhraseNommante>Choisissez une présentation de ce médicament :</PhraseNommante>
           </Box>
           <List disablePadding>
             {avecPrix.map((p, i) => (
@@ -88,30 +87,6 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
     />
   );
 }
-
-/**
- * The sentence that heads the dialog, drawn as body text, and the dialog's accessible name: the
- * dialog title's slot carries the identifier that the dialog is labelled by.
- */
-function NomDuDialogue({ children, visible = true }: { children: string; visible?: boolean }) {
-  return (
-    <DialogTitle component="p" variant={styleTexte('body1')} sx={visible ? { p: 0, m: 0 } : MASQUE}>
-      {children}
-    </DialogTitle>
-  );
-}
-
-const MASQUE = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: -1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 function _close(fermer: (r: ResultatChoix) => void, choix: MedEtPres | undefined, erreur?: unknown): void {
   if (choix) fermer(choix);
