@@ -6,7 +6,6 @@ import { BoiteDialogue, PhraseNommante } from '../../../commun/dialogues';
 import { ListTilePresentation } from '../../../commun/widgets/list_tile_presentation';
 import type { Medicament } from '../../../modeles/medicament';
 import { PresentationFrance } from '../../../modeles/presentation';
-import { styleTexte } from '../../../theme';
 import { MedEtPres } from './MedEtPres';
 
 /** What the choice dialog closes with: a box, the retrieval's failure, or nothing. */
