@@ -39,7 +39,10 @@ test('recherche, feuille du médicament, liste remplie, interactions et détails
   await expect(page.getByRole('list', { name: 'Résultats' }).getByText(WARFARINE)).toBeVisible();
   await verifier(page, 'recherche avec résultats');
   await champRecherche(page).fill('zzzzzz');
-  await expect(page.getByText("Il n'y a pas de résultat")).toBeVisible();
+  await expect(
+    page.getByText("Il n'y a pas de résultat").and(page.locator(':not([role=status])')),
+  ).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText("Il n'y a pas de résultat");
   await verifier(page, 'recherche sans résultat');
   await champRecherche(page).fill('warfarine');
   await page.getByRole('list', { name: 'Résultats' }).getByText(WARFARINE).first().click();
@@ -48,7 +51,10 @@ test('recherche, feuille du médicament, liste remplie, interactions et détails
   await page.getByRole('button', { name: 'AJOUTER À MA LISTE' }).click();
   await page.getByRole('button', { name: 'Retour' }).click();
   await ajouterParRecherche(page, 'ibuprofène', IBUPROFENE);
-  await expect(page.getByRole('button', { name: /interactions? détectées?/ })).toBeVisible();
+  // The count comes with its highest level, said by the polite live region and in the card's name.
+  const resume = '1 interaction détectée, une association déconseillée';
+  await expect(page.getByRole('status')).toHaveText(resume);
+  await expect(page.getByRole('button', { name: resume })).toBeVisible();
   await verifier(page, 'liste remplie');
 
   await page.getByRole('button', { name: /interactions? détectées?/ }).click();

@@ -5,6 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { Annonce } from '../commun/annonce';
 import {
   EcranAucunResultatRecherche,
   EcranDepartRecherche,
@@ -68,6 +69,7 @@ export function PageRecherche({
   const champ = useRef<HTMLInputElement | null>(null);
   const [texte, definirTexte] = useState(requeteInitiale);
   const [afficherResultats, definirAfficherResultats] = useState(false);
+  const [annonce, annoncer] = useState('');
 
   // The logic drops a text equal to the one before it: without this, typing at once the text of
   // the previous visit would never be searched and the list would stay empty.
@@ -132,12 +134,18 @@ export function PageRecherche({
           </>
         }
       >
+        <Annonce texte={afficherResultats ? annonce : ''} />
         <FauxBackdrop transparent heroTag={HERO_TAG_RECHERCHE}>
           <Box
             sx={{ position: 'relative', flex: 1, height: '100%', display: 'flex', flexDirection: 'column' }}
           >
             {afficherResultats ? (
-              <ListeResultats filtrer={filtrer} obtenirResultat={obtenirResultat} champ={champ} />
+              <ListeResultats
+                filtrer={filtrer}
+                obtenirResultat={obtenirResultat}
+                champ={champ}
+                annoncer={annoncer}
+              />
             ) : (
               <EcranDepart />
             )}
@@ -179,10 +187,13 @@ function ListeResultats({
   filtrer,
   obtenirResultat,
   champ,
+  annoncer,
 }: {
   filtrer: (r: ResultatRecherche) => boolean;
   obtenirResultat: boolean;
   champ: React.RefObject<HTMLInputElement | null>;
+  /** Given what the list shows in words, for the screen readers. */
+  annoncer: (texte: string) => void;
 }) {
   const bloc = useBloc(BlocRecherche);
   const entree = useEntree();
@@ -212,6 +223,10 @@ function ListeResultats({
     [bloc, entree, champ],
   );
 
+  const retenus = etat.genre === 'liste' ? etat.resultats.filter((r) => filtrer(r)) : [];
+  const phrase = etat.genre === 'liste' ? annonceResultats(retenus.length) : '';
+  useEffect(() => annoncer(phrase), [annoncer, phrase]);
+
   if (etat.genre === 'erreur') {
     return etat.erreur instanceof NoInternetException ? (
       <EcranPasInternetRecherche />
@@ -220,7 +235,6 @@ function ListeResultats({
     );
   }
   if (etat.genre === 'attente') return null;
-  const retenus = etat.resultats.filter((r) => filtrer(r));
   if (retenus.length === 0) return <EcranAucunResultatRecherche />;
   const cle = `RésultatsRecherche${retenus.length}${retenus[0].nomAffiche}${retenus[retenus.length - 1].nomAffiche}`;
   return (
@@ -231,6 +245,13 @@ function ListeResultats({
       action={obtenirResultat ? (r) => bloc.inSelectionne.publier(r as ResultatRecherche) : undefined}
     />
   );
+}
+
+/** "Il n'y a pas de résultat", "1 résultat", "45 résultats, les 30 premiers affichés". */
+export function annonceResultats(nombre: number): string {
+  if (nombre === 0) return "Il n'y a pas de résultat";
+  const phrase = nombre === 1 ? '1 résultat' : `${nombre} résultats`;
+  return nombre > NOMBRE_MAX_RESULTATS ? `${phrase}, les ${NOMBRE_MAX_RESULTATS} premiers affichés` : phrase;
 }
 
 function ListeDefilante({
