@@ -1,7 +1,8 @@
-/** Steps shared by the browser tests: a fresh start, the onboarding skipped, screenshots. */
+/** Steps shared by the browser tests: a fresh start, the onboarding skipped, screenshots, axe-core. */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
 const DOSSIER_CAPTURES = join(dirname(fileURLToPath(import.meta.url)), 'captures');
@@ -46,4 +47,34 @@ export async function capturer(page: Page, testInfo: TestInfo, nom: string): Pro
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(300);
   await page.screenshot({ path: chemin });
+}
+
+/** WCAG 2.2 A and AA, and the practices that name dialogs, order headings and mark the main content. */
+const NORMES = new Set(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
+const PRATIQUES = new Set([
+  'aria-dialog-name',
+  'heading-order',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
+  'page-has-heading-one',
+]);
+
+/** The serious and critical violations on the page as it is, one readable line each. */
+export async function violationsAccessibilite(page: Page): Promise<string[]> {
+  // Transitions that are still running would be read half-way (a colour fading in).
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => PRATIQUES.has(v.id) || v.tags.some((t) => NORMES.has(t)))
+    .filter((v) => PRATIQUES.has(v.id) || v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} : ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
+}
+
+/** Checks the screen with axe-core; soft, so that one run lists every screen's faults. */
+export async function verifierAccessibilite(page: Page, ecran: string): Promise<void> {
+  expect.soft(await violationsAccessibilite(page), ecran).toEqual([]);
+  // Every page has its main landmark; a modal dialog hides the page from the tree while open.
+  if ((await page.getByRole('dialog').count()) === 0)
+    await expect.soft(page.getByRole('main'), `${ecran} : une seule zone principale`).toHaveCount(1);
 }

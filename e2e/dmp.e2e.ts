@@ -1,5 +1,5 @@
 /**
- * DMP sign-in and import against the service's demo account. Each worker runs a service of its own,
+ * DMP sign-in and import against the service's demo account, each page and dialog checked by axe-core. Each worker runs a service of its own,
  * started as `npm start` starts it, so that the test can read the one-time codes that the demo sender
  * writes on the service's console, and with a build of the application whose analytics collector is
  * the service's own origin, so that the events it reports can be recorded here.
@@ -11,7 +11,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
-import { capturer, ouvrirAccueil, passerOnboarding, TEXTE_PREMIERE_PAGE_ONBOARDING } from './aides';
+import {
+  capturer,
+  ouvrirAccueil,
+  passerOnboarding,
+  TEXTE_PREMIERE_PAGE_ONBOARDING,
+  verifierAccessibilite,
+} from './aides';
 
 const RACINE = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ID_DEMO = 'demo0001';
@@ -250,14 +256,17 @@ test.describe('DMP', () => {
     await ouvrirAccueil(page);
     await ouvrirConnexion(page);
     await capturer(page, testInfo, 'dmp-1-identifiant');
+    await verifierAccessibilite(page, 'identifiant');
     await etapeIdentifiant(page);
     await champMdp(page).fill(service.motDePasse);
     await capturer(page, testInfo, 'dmp-2-mot-de-passe');
+    await verifierAccessibilite(page, 'mot de passe');
     const envoyes = service.codes.length;
     await etapeMotDePasse(page, service.motDePasse);
     await attendrePageCode(page);
     await expect(page.getByText('Le code doit avoir 6 chiffres')).toBeVisible();
     await capturer(page, testInfo, 'dmp-3-code');
+    await verifierAccessibilite(page, 'code');
     await champCode(page).fill(await service.codeApres(envoyes));
     await expect(page.getByText('Le code doit avoir 6 chiffres')).toHaveCount(0);
     await page.getByRole('button', { name: 'Valider' }).click();
@@ -266,6 +275,7 @@ test.describe('DMP', () => {
       page.getByText('Ces médicaments ont été trouvés dans votre Dossier Médical Partagé.'),
     ).toBeVisible();
     await capturer(page, testInfo, 'dmp-4-importation');
+    await verifierAccessibilite(page, 'importation');
     for (const nom of ['WARFARINE ALPHA', 'IBUPROFÈNE EPSILON', 'OMÉPRAZOLE ALPHA']) {
       await page.getByRole('checkbox', { name: new RegExp(`^${nom}`) }).check();
     }
@@ -294,6 +304,7 @@ test.describe('DMP', () => {
     }
     await expect(page.getByRole('checkbox', { name: /^SIMVASTATINE/ })).toBeEnabled();
     await capturer(page, testInfo, 'dmp-7-importation-grisee');
+    await verifierAccessibilite(page, 'importation, médicaments déjà dans la liste');
     // The sign-in screen was replaced: back goes straight home.
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page.getByRole('navigation', { name: 'Onglets' })).toBeVisible();
@@ -334,6 +345,7 @@ test.describe('DMP', () => {
     await expect(dialogue(page).getByText('Connexion en cours')).toBeVisible();
     await expect(dialogue(page).getByText('Un instant')).toBeVisible();
     await capturer(page, testInfo, 'dmp-attente');
+    await verifierAccessibilite(page, 'dialogue d’attente');
     // A tap outside does not close it.
     await page.mouse.click(5, 400);
     await expect(dialogue(page).getByText('Connexion en cours')).toBeVisible();
@@ -341,6 +353,7 @@ test.describe('DMP', () => {
     await expect(dialogue(page).getByText('Identifiants incorrects')).toBeVisible();
     await expect(page.getByText('Connexion en cours')).toHaveCount(0);
     await capturer(page, testInfo, 'dmp-identifiants-incorrects');
+    await verifierAccessibilite(page, 'identifiants incorrects');
     await dialogue(page).getByRole('button', { name: 'CORRIGER' }).click();
     await expect(dialogue(page)).toHaveCount(0);
     await expect(champMdp(page)).toBeInViewport();
@@ -395,6 +408,7 @@ test.describe('DMP', () => {
     await etapeMotDePasse(page, service.motDePasse);
     await expect(dialogue(page).getByText("Il semble que vous n'êtes pas connecté à Internet")).toBeVisible();
     await capturer(page, testInfo, 'dmp-hors-ligne');
+    await verifierAccessibilite(page, 'hors ligne');
     expect(service.codes.length).toBe(envoyes);
     await enLigne(context);
     await dialogue(page).getByRole('button', { name: 'RÉESSAYER' }).click();
@@ -432,6 +446,7 @@ test.describe('DMP', () => {
     await expect(ligne).toContainText('•'.repeat(service.motDePasse.length));
     expect(await page.locator('body').innerText()).not.toContain(service.motDePasse);
     await capturer(page, testInfo, 'dmp-identifiants-memorises');
+    await verifierAccessibilite(page, 'identifiants mémorisés');
 
     await ligne.getByText(ID_DEMO).click();
     await expect(champMdp(page)).toBeFocused();
@@ -444,6 +459,7 @@ test.describe('DMP', () => {
     await page.getByRole('button', { name: `Oublier ${ID_DEMO}` }).click();
     await expect(dialogue(page).getByText('Oublier cet identifiant\u00a0?')).toBeVisible();
     await capturer(page, testInfo, 'dmp-oublier');
+    await verifierAccessibilite(page, 'oublier l’identifiant');
     await dialogue(page).getByRole('button', { name: 'OUBLIER' }).click();
     await expect(page.getByText('Identifiants mémorisés')).toHaveCount(0);
 
@@ -479,6 +495,7 @@ test.describe('DMP', () => {
     );
     await expect(dialogue(page).getByRole('button')).toHaveText(['OK']);
     await capturer(page, testInfo, 'dmp-trop-de-tentatives');
+    await verifierAccessibilite(page, 'trop de tentatives');
     await dialogue(page).getByRole('button', { name: 'OK' }).click();
     await expect(dialogue(page)).toHaveCount(0);
     await expect(champMdp(page)).toBeInViewport();

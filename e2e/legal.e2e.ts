@@ -21,7 +21,7 @@ test('les mentions légales, depuis la page de provenance des données, en ligne
   await ajouterParRecherche(page, 'warfarine', WARFARINE);
   await ajouterParRecherche(page, 'ibuprofène', IBUPROFENE);
   // The interaction's details, their warning, and the provenance page it leads to.
-  await page.getByRole('button', { name: /^\d+ interactions? détectées?$/ }).click();
+  await page.getByRole('button', { name: /^\d+ interactions? détectées?/ }).click();
   const carte = page.getByRole('button', { name: /^Association déconseillée, entre / });
   await expect(carte).toBeVisible();
   await carte.click();

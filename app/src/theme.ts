@@ -171,6 +171,17 @@ const theme = createTheme({
         root: { backgroundColor: 'transparent', boxShadow: 'none', color: 'rgba(0, 0, 0, 0.87)' },
       },
     },
+    // The text styles are looks, not levels: a heading is one because its `component` says so,
+    // so that a price drawn large or a brand under a name never breaks the order of headings.
+    MuiTypography: {
+      defaultProps: {
+        variantMapping: Object.fromEntries(
+          ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'subtitle1', 'subtitle2', 'body1', 'body2', 'inherit'].map(
+            (v) => [v, 'p'],
+          ),
+        ),
+      },
+    },
     MuiDialog: { styleOverrides: { paper: { borderRadius: 8 } } },
     MuiCard: {
       defaultProps: { elevation: 4 },

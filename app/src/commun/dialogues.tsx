@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
+import { styleTexte } from '../theme';
 
 export interface Espacement {
   gauche: number;
@@ -81,3 +82,27 @@ function ContenuBoiteDialogue({
     </>
   );
 }
+
+/**
+ * The sentence that heads the dialog, drawn as body text, and the dialog's accessible name: the
+ * dialog title's slot carries the identifier that the dialog is labelled by.
+ */
+export function PhraseNommante({ children, visible = true }: { children: string; visible?: boolean }) {
+  return (
+    <DialogTitle component="p" variant={styleTexte('body1')} sx={visible ? { p: 0, m: 0 } : MASQUE}>
+      {children}
+    </DialogTitle>
+  );
+}
+
+const MASQUE = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
 import type { StateChannel } from '../commun/canaux';
 import { FormatteurTexteBrut, TexteBrut } from '../commun/texte';
@@ -25,6 +24,7 @@ export function PageProvenanceDonnees({ blocAide, titre }: PropsPageProvenanceDo
 
   return (
     <Box
+      component="main"
       sx={{
         flex: 1,
         minHeight: 0,
@@ -39,7 +39,7 @@ export function PageProvenanceDonnees({ blocAide, titre }: PropsPageProvenanceDo
           <CircularProgress color="secondary" thickness={4.4} />
         </Box>
       ) : (
-        <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
           <EnTete titre={titre} />
           <Box sx={{ px: 2 }}>
             <InfosAvecDerniereMaj canal={blocAide.outMajBDPM} textes={PIECES_BDPM()} />
@@ -54,7 +54,7 @@ export function PageProvenanceDonnees({ blocAide, titre }: PropsPageProvenanceDo
             </Typography>
             <FormatteurTexteBrut textes={PIECES_LEGALES()} />
           </Box>
-        </List>
+        </Box>
       )}
     </Box>
   );

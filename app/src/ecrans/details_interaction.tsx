@@ -1,16 +1,13 @@
 import Add from '@mui/icons-material/Add';
 import FlashOn from '@mui/icons-material/FlashOn';
 import Help from '@mui/icons-material/Help';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { BoiteDialogue } from '../commun/dialogues';
@@ -18,7 +15,7 @@ import { EcranErreurDetailsInteraction } from '../commun/ecrans_vides';
 import { FormatteurTexteBrut, TexteBrut } from '../commun/texte';
 import { couleurRisque } from '../commun/utils';
 import { FauxBackdrop } from '../commun/widgets/backdrops';
-import { BoutonRetour } from '../commun/widgets/barre_retour';
+import { PageAvecRetour } from '../commun/widgets/barre_retour';
 import { MyExpansionTile } from '../commun/widgets/expansion_tile';
 import { FondDegrade } from '../commun/widgets/fonds';
 import { ListTileMedicament } from '../commun/widgets/list_tile_medicament';
@@ -96,24 +93,21 @@ export function PageDetailsInteractions({ interaction, heroTag }: PropsPageDetai
 
   return (
     <FondDegrade>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="static">
-          <Toolbar>
-            <BoutonRetour sx={{ mr: 2 }} />
-            <Typography variant={styleTexte('title')} component="h1" sx={{ flex: 1 }}>
-              Interaction
-            </Typography>
-            <IconButton edge="end" aria-label="Mise en garde" onClick={() => void ouvrirMiseEnGarde(nav)}>
-              <Help sx={{ fontSize: 24 }} />
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+      <PageAvecRetour
+        titre="Interaction"
+        fondCanevas={false}
+        barre={
+          <IconButton edge="end" aria-label="Mise en garde" onClick={() => void ouvrirMiseEnGarde(nav)}>
+            <Help sx={{ fontSize: 24 }} />
+          </IconButton>
+        }
+      >
         <BarriereErreur repli={<PageErreur />}>
           <FauxBackdrop heroTag={heroTag}>
             <ContenuDetails interaction={interaction} />
           </FauxBackdrop>
         </BarriereErreur>
-      </Box>
+      </PageAvecRetour>
     </FondDegrade>
   );
 }
@@ -121,7 +115,7 @@ export function PageDetailsInteractions({ interaction, heroTag }: PropsPageDetai
 function ContenuDetails({ interaction }: { interaction: Interaction }) {
   const { descriptif, conduite } = interaction;
   return (
-    <List sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', py: 2 }}>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', py: 2 }}>
       <ColonneMedicaments interaction={interaction} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <Paragraphe>Ces médicaments contiennent ces substances actives : </Paragraphe>
@@ -130,7 +124,7 @@ function ContenuDetails({ interaction }: { interaction: Interaction }) {
       <Paragraphe>{phraseRisque(interaction.risque)}</Paragraphe>
       {descriptif ? <Paragraphe>{phraseDescriptif(descriptif)}</Paragraphe> : null}
       {conduite ? <TileConduiteMedecin conduite={conduite} /> : null}
-    </List>
+    </Box>
   );
 }
 
@@ -138,11 +132,11 @@ function ColonneMedicaments({ interaction }: { interaction: Interaction }) {
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ width: '100%' }}>
+      <Box component="ul" sx={LISTE_NUE}>
         <ListTileMedicament medOuRes={interaction.medicament1} debordementTitre="ellipse" />
-      </Box>
-      <Add sx={{ color: theme.palette.secondary.main }} />
-      <Box sx={{ width: '100%' }}>
+        <Box component="li" aria-hidden sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Add sx={{ color: theme.palette.secondary.main }} />
+        </Box>
         <ListTileMedicament medOuRes={interaction.medicament2} debordementTitre="ellipse" />
       </Box>
     </Box>
@@ -153,7 +147,7 @@ function TileSubstances({ interaction }: { interaction: Interaction }) {
   const theme = useTheme();
   const styleLigne = { variant: styleTexte('body1'), noWrap: true } as const;
   return (
-    <ListItem sx={{ width: '100%' }}>
+    <ListItem component="div" sx={{ width: '100%' }}>
       <ListItemAvatar>
         <Avatar sx={{ bgcolor: 'transparent' }}>
           <FlashOn aria-hidden sx={{ color: couleurRisque(interaction.risque, theme) }} />
@@ -172,19 +166,22 @@ function TileConduiteMedecin({ conduite }: { conduite: string }) {
   return (
     <MyExpansionTile
       titre={
-        <Typography variant={styleTexte('subhead')} component="span" sx={{ color: '#757575' }}>
+        <Typography variant={styleTexte('subhead')} component="span" sx={{ color: 'text.secondary' }}>
           Conduite à tenir par le médecin
         </Typography>
       }
       cleStockage="Conduite à tenir par le médecin"
     >
-      <ListItem>
+      <ListItem component="div">
         {/* A conduct of several levels comes as paragraphs and dash lists. */}
         <ListItemText secondary={conduite} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }} />
       </ListItem>
     </MyExpansionTile>
   );
 }
+
+// Rows are list items: the two medications form a list, drawn as no list at all.
+const LISTE_NUE = { width: '100%', listStyle: 'none', m: 0, p: 0 } as const;
 
 function Paragraphe({ children }: { children: ReactNode }) {
   return (

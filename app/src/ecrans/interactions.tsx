@@ -1,11 +1,9 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useCanal } from '../commun/use_canal';
-import { BoutonRetour } from '../commun/widgets/barre_retour';
+import { PageAvecRetour } from '../commun/widgets/barre_retour';
 import { CarteInteraction } from '../commun/widgets/carte_interactions';
 import { useBloc } from '../injection';
 import { BlocInteractions } from '../logique/blocs/bloc_interactions';
@@ -35,18 +33,7 @@ export function Interactions() {
   const n = interactions.length;
 
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <BoutonRetour sx={{ mr: 2 }} />
-          <Typography variant={styleTexte('title')} component="h1">
-            {titreInteractions(n)}
-          </Typography>
-          {medicaments.length > 0 ? <BoutonExportPdf /> : null}
-        </Toolbar>
-      </AppBar>
+    <PageAvecRetour titre={titreInteractions(n)} barre={medicaments.length > 0 ? <BoutonExportPdf /> : null}>
       {aJour ? null : (
         <Typography
           variant={styleTexte('body1')}
@@ -62,7 +49,7 @@ export function Interactions() {
       ) : (
         <DefilementParPage interactions={interactions} />
       )}
-    </Box>
+    </PageAvecRetour>
   );
 }
 

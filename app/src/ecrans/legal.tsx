@@ -1,19 +1,15 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { StateChannel } from '../commun/canaux';
 import { EcranErreurInconnueLegal, EcranPasInternetLegal } from '../commun/ecrans_vides';
 import { useCanal } from '../commun/use_canal';
 import { FauxBackdrop } from '../commun/widgets/backdrops';
-import { BoutonRetour } from '../commun/widgets/barre_retour';
+import { PageAvecRetour } from '../commun/widgets/barre_retour';
 import { FondDegrade } from '../commun/widgets/fonds';
 import { BlocLegal } from '../logique/blocs/bloc_legal';
 import { NoInternetException } from '../logique/donnees/serveur/exception';
-import { useNavigation } from '../navigation';
 import { styleTexte } from '../theme';
 
 /** The legal notice, on the gradient, in a rounded sheet. */
@@ -21,12 +17,11 @@ export function MentionsLegales() {
   const bloc = useBlocLegal((b) => b.inObtenirMentionsLegales.publier());
   return (
     <FondDegrade>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <BarreRetour titre="Mentions légales" />
+      <PageAvecRetour titre="Mentions légales" retour={false} fondCanevas={false}>
         <FauxBackdrop>
           {bloc ? <ContenuLegal canal={bloc.outMentionsLegales} /> : <Progression />}
         </FauxBackdrop>
-      </Box>
+      </PageAvecRetour>
     </FondDegrade>
   );
 }
@@ -35,14 +30,9 @@ export function MentionsLegales() {
 export function PolitiqueConfidentialite() {
   const bloc = useBlocLegal((b) => b.inObtenirPolitiqueConfidentialite.publier());
   return (
-    <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <BarreRetour titre="Politique de confidentialité" />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {bloc ? <ContenuLegal canal={bloc.outPolitiqueConfidentialite} /> : <Progression />}
-      </Box>
-    </Box>
+    <PageAvecRetour titre="Politique de confidentialité" retour={false}>
+      {bloc ? <ContenuLegal canal={bloc.outPolitiqueConfidentialite} /> : <Progression />}
+    </PageAvecRetour>
   );
 }
 
@@ -70,8 +60,10 @@ function ContenuLegal({ canal }: { canal: StateChannel<string> }) {
     );
   }
   if (!etat.aValeur) return <Progression />;
+  // The text holds no link: the scrolling box itself takes the focus, so the keyboard scrolls it.
   return (
-    <List
+    <Box
+      tabIndex={0}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -85,7 +77,7 @@ function ContenuLegal({ canal }: { canal: StateChannel<string> }) {
       <Typography variant={styleTexte('body1')} sx={{ whiteSpace: 'pre-wrap' }}>
         {etat.valeur}
       </Typography>
-    </List>
+    </Box>
   );
 }
 
@@ -94,19 +86,5 @@ function Progression() {
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress color="secondary" thickness={4.4} />
     </Box>
-  );
-}
-
-function BarreRetour({ titre }: { titre: ReactNode }) {
-  const nav = useNavigation();
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        {nav.peutRetirer() ? <BoutonRetour sx={{ mr: 2 }} /> : null}
-        <Typography variant={styleTexte('title')} component="h1">
-          {titre}
-        </Typography>
-      </Toolbar>
-    </AppBar>
   );
 }

@@ -121,7 +121,7 @@ export function Onboarding() {
 
   const derniere = pageCourante === PAGES.length - 1;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+    <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
       <Box
         ref={pager}
         data-testid="pages-onboarding"

@@ -74,18 +74,34 @@ describe('écran de recherche', () => {
   }, 20_000);
 
   test.each([
-    { nombre: 31, tuilesAttendues: 30, ligne: /^Il y a beaucoup de résultats ! Tous ne sont pas affichés/ },
-    { nombre: 30, tuilesAttendues: 30, ligne: /^Vous ne trouvez pas ce que vous cherchez \?/ },
-    { nombre: 1, tuilesAttendues: 1, ligne: /^Vous ne trouvez pas ce que vous cherchez \?/ },
+    {
+      nombre: 31,
+      tuilesAttendues: 30,
+      ligne: /^Il y a beaucoup de résultats ! Tous ne sont pas affichés/,
+      annonce: '31 résultats, les 30 premiers affichés',
+    },
+    {
+      nombre: 30,
+      tuilesAttendues: 30,
+      ligne: /^Vous ne trouvez pas ce que vous cherchez \?/,
+      annonce: '30 résultats',
+    },
+    {
+      nombre: 1,
+      tuilesAttendues: 1,
+      ligne: /^Vous ne trouvez pas ce que vous cherchez \?/,
+      annonce: '1 résultat',
+    },
   ])(
-    '$nombre résultats : $tuilesAttendues tuiles et la ligne $ligne',
-    async ({ nombre, tuilesAttendues, ligne }) => {
+    '$nombre résultats : $tuilesAttendues tuiles, la ligne $ligne, « $annonce » annoncé',
+    async ({ nombre, tuilesAttendues, ligne, annonce }) => {
       const user = userEvent.setup();
       await ouvrir();
       reponses.set('pa', resultatsPour(nombre));
       await user.type(champ(), 'pa');
       await waitFor(() => expect(tuiles()).toHaveLength(tuilesAttendues));
       expect(screen.getByText(ligne)).toBeInTheDocument();
+      expect(screen.getByRole('status')).toHaveTextContent(new RegExp(`^${annonce}$`));
     },
   );
 
@@ -117,8 +133,9 @@ describe('écran de recherche', () => {
     const user = userEvent.setup();
     await ouvrir({ filtrer: () => false });
     await user.type(champ(), 'pa');
-    expect(await screen.findByText("Il n'y a pas de résultat")).toBeInTheDocument();
+    expect(await screen.findByText("Il n'y a pas de résultat", { ignore: '[role=status]' })).toBeVisible();
     expect(screen.queryByRole('list', { name: 'Résultats' })).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(/^Il n'y a pas de résultat$/);
   });
 
   test.each([

@@ -1,12 +1,11 @@
 import Clear from '@mui/icons-material/Clear';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { Annonce } from '../commun/annonce';
 import {
   EcranAucunResultatRecherche,
   EcranDepartRecherche,
@@ -15,7 +14,7 @@ import {
 } from '../commun/ecrans_vides';
 import { useCanal } from '../commun/use_canal';
 import { FauxBackdrop } from '../commun/widgets/backdrops';
-import { BoutonRetour } from '../commun/widgets/barre_retour';
+import { PageAvecRetour } from '../commun/widgets/barre_retour';
 import { FondDegrade } from '../commun/widgets/fonds';
 import { ListTileMedicament } from '../commun/widgets/list_tile_medicament';
 import { MyLinearProgressIndicator } from '../commun/widgets/progress_indicators';
@@ -70,6 +69,7 @@ export function PageRecherche({
   const champ = useRef<HTMLInputElement | null>(null);
   const [texte, definirTexte] = useState(requeteInitiale);
   const [afficherResultats, definirAfficherResultats] = useState(false);
+  const [annonce, annoncer] = useState('');
 
   // The logic drops a text equal to the one before it: without this, typing at once the text of
   // the previous visit would never be searched and the list would stay empty.
@@ -85,18 +85,10 @@ export function PageRecherche({
 
   return (
     <FondDegrade>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-        }}
-      >
-        <AppBar position="static" sx={{ flexShrink: 0 }}>
-          <Toolbar sx={{ minHeight: '56px !important', height: 56, gap: 1 }}>
-            <BoutonRetour />
+      <PageAvecRetour
+        sxBarre={{ minHeight: '56px !important', height: 56, gap: 1 }}
+        barre={
+          <>
             <Box
               component="form"
               role="search"
@@ -139,14 +131,21 @@ export function PageRecherche({
             >
               <Clear sx={{ fontSize: 24 }} />
             </IconButton>
-          </Toolbar>
-        </AppBar>
+          </>
+        }
+      >
+        <Annonce texte={afficherResultats ? annonce : ''} />
         <FauxBackdrop transparent heroTag={HERO_TAG_RECHERCHE}>
           <Box
             sx={{ position: 'relative', flex: 1, height: '100%', display: 'flex', flexDirection: 'column' }}
           >
             {afficherResultats ? (
-              <ListeResultats filtrer={filtrer} obtenirResultat={obtenirResultat} champ={champ} />
+              <ListeResultats
+                filtrer={filtrer}
+                obtenirResultat={obtenirResultat}
+                champ={champ}
+                annoncer={annoncer}
+              />
             ) : (
               <EcranDepart />
             )}
@@ -155,7 +154,7 @@ export function PageRecherche({
             </Box>
           </Box>
         </FauxBackdrop>
-      </Box>
+      </PageAvecRetour>
     </FondDegrade>
   );
 }
@@ -188,10 +187,13 @@ function ListeResultats({
   filtrer,
   obtenirResultat,
   champ,
+  annoncer,
 }: {
   filtrer: (r: ResultatRecherche) => boolean;
   obtenirResultat: boolean;
   champ: React.RefObject<HTMLInputElement | null>;
+  /** Given what the list shows in words, for the screen readers. */
+  annoncer: (texte: string) => void;
 }) {
   const bloc = useBloc(BlocRecherche);
   const entree = useEntree();
@@ -221,6 +223,10 @@ function ListeResultats({
     [bloc, entree, champ],
   );
 
+  const retenus = etat.genre === 'liste' ? etat.resultats.filter((r) => filtrer(r)) : [];
+  const phrase = etat.genre === 'liste' ? annonceResultats(retenus.length) : '';
+  useEffect(() => annoncer(phrase), [annoncer, phrase]);
+
   if (etat.genre === 'erreur') {
     return etat.erreur instanceof NoInternetException ? (
       <EcranPasInternetRecherche />
@@ -229,7 +235,6 @@ function ListeResultats({
     );
   }
   if (etat.genre === 'attente') return null;
-  const retenus = etat.resultats.filter((r) => filtrer(r));
   if (retenus.length === 0) return <EcranAucunResultatRecherche />;
   const cle = `RésultatsRecherche${retenus.length}${retenus[0].nomAffiche}${retenus[retenus.length - 1].nomAffiche}`;
   return (
@@ -240,6 +245,13 @@ function ListeResultats({
       action={obtenirResultat ? (r) => bloc.inSelectionne.publier(r as ResultatRecherche) : undefined}
     />
   );
+}
+
+/** "Il n'y a pas de résultat", "1 résultat", "45 résultats, les 30 premiers affichés". */
+export function annonceResultats(nombre: number): string {
+  if (nombre === 0) return "Il n'y a pas de résultat";
+  const phrase = nombre === 1 ? '1 résultat' : `${nombre} résultats`;
+  return nombre > NOMBRE_MAX_RESULTATS ? `${phrase}, les ${NOMBRE_MAX_RESULTATS} premiers affichés` : phrase;
 }
 
 function ListeDefilante({

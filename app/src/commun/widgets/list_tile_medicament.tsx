@@ -24,6 +24,11 @@ export interface PropsListTileMedicament {
   couleurAvatar?: string;
   /** Makes the tile fly to the element of the same tag on the next page. */
   heroTag?: string;
+  /**
+   * Drawn as a plain block, neither a control nor a list item: part of a row that is itself the
+   * list item and takes the focus (the price calculator's swipeable rows).
+   */
+  statique?: boolean;
 }
 
 /**
@@ -43,10 +48,29 @@ export function ListTileMedicament({
   elementFin,
   couleurAvatar,
   heroTag,
+  statique = false,
 }: PropsListTileMedicament) {
   const styleHero = useStyleHero(heroTag);
   const taper = useTapElementMedicament();
   const titre = nomCourt(medOuRes);
+  const textes = (
+    <>
+      <span className="tuile-avatar" style={couleurAvatar ? { backgroundColor: couleurAvatar } : undefined}>
+        <IconeSimple choix={medOuRes.icone} />
+      </span>
+      <span className="tuile-textes">
+        <span className={CLASSES_TITRE[debordementTitre]}>{titre}</span>
+        <span className="tuile-marque">{medOuRes.marque}</span>
+      </span>
+    </>
+  );
+  if (statique) {
+    return (
+      <div className="tuile-medicament">
+        <div className="tuile-bouton tuile-statique">{textes}</div>
+      </div>
+    );
+  }
   return (
     <li
       data-hero={heroTag}
@@ -61,13 +85,7 @@ export function ListTileMedicament({
         onClick={() => taper(medOuRes, action)}
         style={espacement === undefined ? undefined : { padding: enPx(espacement) }}
       >
-        <span className="tuile-avatar" style={couleurAvatar ? { backgroundColor: couleurAvatar } : undefined}>
-          <IconeSimple choix={medOuRes.icone} />
-        </span>
-        <span className="tuile-textes">
-          <span className={CLASSES_TITRE[debordementTitre]}>{titre}</span>
-          <span className="tuile-marque">{medOuRes.marque}</span>
-        </span>
+        {textes}
       </button>
       {elementFin && <span className="tuile-fin">{elementFin}</span>}
     </li>

@@ -24,12 +24,10 @@ export function IndicateurInteractions() {
   let carte: ReactNode;
   if (attente) carte = <EnAttente />;
   else if (aJour.valeur === false) carte = <NonVerifiees surToucher={() => void bloc.recalculer()} />;
-  else
-    carte = (
-      <Complete nombre={liste.length} risqueMax={liste.reduce((max, i) => Math.max(max, i.risque), 0)} />
-    );
+  else carte = <Complete risques={liste.map((i) => i.risque)} />;
+  // A polite live region: each new card is said whole, the count with its highest level.
   return (
-    <div data-indicateur-interactions="" className="indicateur">
+    <div data-indicateur-interactions="" className="indicateur" role="status" aria-atomic="true">
       {carte}
     </div>
   );
@@ -43,7 +41,7 @@ export function IndicateurInteractions() {
 function EnAttente() {
   const theme = useTheme();
   return (
-    <div className="carte-indicateur" role="status">
+    <div className="carte-indicateur">
       <span className="indicateur-contenu">
         <FlashScintillant taille={60} reflet={theme.palette.text.disabled} />
         <span className="typo-h5 texte-desactive">Calcul des interactions</span>
@@ -110,11 +108,41 @@ function FlashScintillant({ taille, reflet }: { taille: number; reflet: string }
   );
 }
 
-export function Complete({ nombre, risqueMax }: { nombre: number; risqueMax: number }) {
+/** Each level in words, alone and in the plural. */
+const NIVEAUX: Readonly<Record<number, readonly [string, string]>> = {
+  1: ['une à prendre en compte', 'à prendre en compte'],
+  2: ["une précaution d'emploi", "précautions d'emploi"],
+  3: ['une association déconseillée', 'associations déconseillées'],
+  4: ['une contre-indication', 'contre-indications'],
+};
+
+/** "3 interactions détectées", "1 interaction détectée", "0 interaction détectée". */
+export function compteInteractions(nombre: number): string {
+  return `${nombre}${nombre < 2 ? ' interaction détectée' : ' interactions détectées'}`;
+}
+
+/**
+ * What follows the count for the highest level in words: ", dont une contre-indication",
+ * ", dont 2 contre-indications", ", une association déconseillée"; nothing without interaction.
+ */
+export function suiteNiveauMax(risques: readonly number[]): string {
+  const max = Math.min(Math.max(0, ...risques), 4);
+  const niveau = NIVEAUX[max];
+  if (!niveau) return '';
+  if (risques.length === 1) return `, ${niveau[0]}`;
+  const auMax = risques.filter((r) => Math.min(r, 4) === max).length;
+  return `, dont ${auMax === 1 ? niveau[0] : `${auMax} ${niveau[1]}`}`;
+}
+
+/** The count and the highest level of the interactions, given the level of each. */
+export function Complete({ risques }: { risques: readonly number[] }) {
+  const nombre = risques.length;
+  const risqueMax = Math.max(0, ...risques);
   const theme = useTheme();
   const nav = useNavigation();
   const couleur = couleurRisque(risqueMax, theme);
-  const texte = `${nombre}${nombre < 2 ? ' interaction détectée' : ' interactions détectées'}`;
+  const texte = compteInteractions(nombre);
+  const suite = suiteNiveauMax(risques);
   const contenu = (
     <span className="indicateur-contenu">
       <span className="indicateur-anneau">
@@ -131,7 +159,10 @@ export function Complete({ nombre, risqueMax }: { nombre: number; risqueMax: num
           )}
         </span>
       </span>
-      <span className={risqueMax < 1 ? 'typo-h5 texte-desactive' : 'typo-h5'}>{texte}</span>
+      <span className={risqueMax < 1 ? 'typo-h5 texte-desactive' : 'typo-h5'}>
+        {texte}
+        {suite ? <span className="hors-vue">{suite}</span> : null}
+      </span>
     </span>
   );
   // The card rises while pressed (elevation 1 to 4), and opens the interactions when there are any.
@@ -145,6 +176,8 @@ export function Complete({ nombre, risqueMax }: { nombre: number; risqueMax: num
     <button
       type="button"
       className="carte-indicateur tappable"
+      // The hidden words would be joined to the count by a space before the comma.
+      aria-label={texte + suite}
       onPointerDown={demarrerOnde}
       onClick={() => void nav.pousser('Interactions')}
     >

@@ -92,10 +92,19 @@ describe('indicateur des interactions', () => {
   });
 
   test.each([
-    { risques: [], texte: '0 interaction détectée', etapes: '0', icone: 'check', grise: true, ouvre: false },
+    {
+      risques: [],
+      texte: '0 interaction détectée',
+      annonce: '0 interaction détectée',
+      etapes: '0',
+      icone: 'check',
+      grise: true,
+      ouvre: false,
+    },
     {
       risques: [2],
       texte: '1 interaction détectée',
+      annonce: "1 interaction détectée, une précaution d'emploi",
       etapes: '2',
       icone: 'flash_on',
       grise: false,
@@ -104,14 +113,24 @@ describe('indicateur des interactions', () => {
     {
       risques: [1, 4],
       texte: '2 interactions détectées',
+      annonce: '2 interactions détectées, dont une contre-indication',
+      etapes: '4',
+      icone: 'flash_on',
+      grise: false,
+      ouvre: true,
+    },
+    {
+      risques: [4, 3, 4],
+      texte: '3 interactions détectées',
+      annonce: '3 interactions détectées, dont 2 contre-indications',
       etapes: '4',
       icone: 'flash_on',
       grise: false,
       ouvre: true,
     },
   ])(
-    'risques $risques : « $texte », $etapes étapes, icône $icone',
-    async ({ risques, texte, etapes, icone, grise, ouvre }) => {
+    'risques $risques : « $texte », $etapes étapes, icône $icone, annoncé « $annonce »',
+    async ({ risques, texte, annonce, etapes, icone, grise, ouvre }) => {
       const user = userEvent.setup();
       const m = await monterListe((m) =>
         m.p.http.siRoute(
@@ -121,9 +140,16 @@ describe('indicateur des interactions', () => {
         ),
       );
       await act(async () => {
-        await m.blocMedicaments.ajouterMedicaments([medicament(1), medicament(10), medicament(11)]);
+        await m.blocMedicaments.ajouterMedicaments([
+          medicament(1),
+          medicament(10),
+          medicament(11),
+          medicament(12),
+        ]);
       });
       const libelle = await screen.findByText(texte);
+      // Said by the polite live region, and the card's name when it opens the interactions.
+      expect(screen.getByRole('status')).toHaveTextContent(new RegExp(`^${annonce}$`));
       const indicateur = document.querySelector('[data-indicateur-interactions]') as HTMLElement;
       expect(indicateur.querySelector('[data-etapes-remplies]')?.getAttribute('data-etapes-remplies')).toBe(
         etapes,
@@ -134,6 +160,7 @@ describe('indicateur des interactions', () => {
       const boutons = within(indicateur).queryAllByRole('button');
       expect(boutons).toHaveLength(ouvre ? 1 : 0);
       if (ouvre) {
+        expect(boutons[0]).toHaveAccessibleName(annonce);
         await user.click(boutons[0]);
         await waitFor(() => expect(m.pile.entrees.map((e) => e.nom)).toEqual(['/', 'Interactions']));
       }

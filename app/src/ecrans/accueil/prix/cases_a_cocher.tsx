@@ -1,9 +1,6 @@
 import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import { useId } from 'react';
 import { Honoraires } from './honoraires';
 import { ListTileDetail } from './list_tile_detail';
 
@@ -32,23 +29,26 @@ function AbstractACocher({
   titre,
   honoraires,
 }: PropsAbstractACocher) {
-  const id = useId();
   return (
     <>
-      <ListItem disablePadding>
-        <ListItemButton dense disabled={!active} onClick={() => surChangement(!valeur)}>
-          <ListItemIcon>
+      <ListItem dense>
+        {/* The box is the control and the row its label: a tap anywhere on the row ticks it. */}
+        <FormControlLabel
+          disabled={!active}
+          // The label starts where the rows with a leading icon start their text (72 px).
+          sx={{ m: 0, gap: '26px', width: '100%', py: 0.5 }}
+          control={
             <Checkbox
               edge="start"
+              color="secondary"
               checked={valeur}
-              disabled={!active}
-              tabIndex={-1}
-              disableRipple
-              slotProps={{ input: { 'aria-labelledby': id } }}
+              onChange={(e) => surChangement(e.target.checked)}
+              sx={{ my: -1 }}
             />
-          </ListItemIcon>
-          <ListItemText id={id} primary={titre} />
-        </ListItemButton>
+          }
+          label={titre}
+          slotProps={{ typography: { variant: 'body2' } }}
+        />
       </ListItem>
       {detail && active && valeur && applique ? (
         <ListTileDetail.honoraire honoraires={honoraires} ordonnance />

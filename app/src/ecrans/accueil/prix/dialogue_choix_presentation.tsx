@@ -1,14 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { BoiteDialogue } from '../../../commun/dialogues';
+import { BoiteDialogue, PhraseNommante } from '../../../commun/dialogues';
 import { ListTilePresentation } from '../../../commun/widgets/list_tile_presentation';
 import type { Medicament } from '../../../modeles/medicament';
 import { PresentationFrance } from '../../../modeles/presentation';
-import { styleTexte } from '../../../theme';
 import { MedEtPres } from './MedEtPres';
 
 /** What the choice dialog closes with: a box, the retrieval's failure, or nothing. */
@@ -44,6 +41,7 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
   if (etat.genre === 'attente') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <PhraseNommante visible={false}>Chargement du médicament</PhraseNommante>
         <CircularProgress color="secondary" aria-label="Chargement du médicament" />
       </Box>
     );
@@ -57,9 +55,9 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
     return (
       <BoiteDialogue
         contenu={
-          <Typography variant={styleTexte('body1')}>
+          <PhraseNommante>
             Désolé, nous ne disposons pas d'information sur le prix de ce médicament.
-          </Typography>
+          </PhraseNommante>
         }
         libellesActions={['OK']}
         actions={[() => _close(fermer, undefined)]}
@@ -69,21 +67,21 @@ export function DialogueChoix({ medicament, fermer }: PropsDialogueChoix) {
   return (
     <BoiteDialogue
       contenu={
-        <List disablePadding sx={{ overflow: 'auto' }}>
-          <ListItem component="div" disableGutters>
-            <Typography variant={styleTexte('body1')}>
-              Choisissez une présentation de ce médicament :
-            </Typography>
-          </ListItem>
-          {avecPrix.map((p, i) => (
-            <ListTilePresentation
-              // biome-ignore lint/suspicious/noArrayIndexKey: packs are listed in the medication's order
-              key={i}
-              presentation={p}
-              onTap={() => _close(fermer, new MedEtPres(m, p))}
-            />
-          ))}
-        </List>
+        <Box sx={{ overflow: 'auto' }}>
+          <Box sx={{ py: 1 }}>
+            <PhraseNommante>Choisissez une présentation de ce médicament :</PhraseNommante>
+          </Box>
+          <List disablePadding>
+            {avecPrix.map((p, i) => (
+              <ListTilePresentation
+                // biome-ignore lint/suspicious/noArrayIndexKey: packs are listed in the medication's order
+                key={i}
+                presentation={p}
+                onTap={() => _close(fermer, new MedEtPres(m, p))}
+              />
+            ))}
+          </List>
+        </Box>
       }
     />
   );

@@ -11,14 +11,14 @@ const DUREE_MS = 200;
 
 type Etat = { genre: 'repos' } | { genre: 'glisse'; dx: number } | { genre: 'sortie'; sens: 1 | -1 };
 
-/** A row that the user swipes away horizontally, in either direction. */
+/** A list's row that the user swipes away horizontally, in either direction. */
 export function Glissable({ surRetrait, children }: { surRetrait: () => void; children: ReactNode }) {
   const [etat, definirEtat] = useState<Etat>({ genre: 'repos' });
   const geste = useRef<{ id: number; x: number; y: number; t: number; horizontal: boolean | null } | null>(
     null,
   );
   const dernier = useRef<{ x: number; t: number }>({ x: 0, t: 0 });
-  const element = useRef<HTMLDivElement>(null);
+  const element = useRef<HTMLLIElement>(null);
 
   const debut = (e: PointerEvent) => {
     if (etat.genre === 'sortie' || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -83,6 +83,7 @@ export function Glissable({ surRetrait, children }: { surRetrait: () => void; ch
         : 'none';
   return (
     <Box
+      component="li"
       ref={element}
       data-glissable=""
       tabIndex={0}
@@ -95,6 +96,7 @@ export function Glissable({ surRetrait, children }: { surRetrait: () => void; ch
       sx={{
         // Vertical scrolling stays with the list; horizontal moves are the swipe's.
         touchAction: 'pan-y',
+        listStyle: 'none',
         userSelect: 'none',
         transform: transformation,
         opacity: etat.genre === 'sortie' ? 0 : 1,

@@ -1,6 +1,5 @@
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import { BoiteDialogue } from '../../../commun/dialogues';
@@ -12,28 +11,28 @@ export interface PropsListTileDetail {
   texte: string;
   /** Given: a help button opens it in a dialog. */
   explication?: string;
+  /** Part of a medication's row, not a row of the list of its own. */
+  dansLaRangee?: boolean;
 }
 
 /** A dense row of the price detail, indented like the rows that have a leading icon. */
-export function ListTileDetail({ texte, explication }: PropsListTileDetail) {
+export function ListTileDetail({ texte, explication, dansLaRangee = false }: PropsListTileDetail) {
   const nav = useNavigation();
   const voirSurDetails = () =>
     void nav.ouvrirDialogue(
       <BoiteDialogue
         titre="Avenant 14 à la convention pharmaceutique"
         contenu={
-          <List disablePadding>
-            <Typography variant={styleTexte('body1')} sx={{ whiteSpace: 'pre-line' }}>
-              {explication}
-            </Typography>
-          </List>
+          <Typography variant={styleTexte('body1')} sx={{ whiteSpace: 'pre-line' }}>
+            {explication}
+          </Typography>
         }
       />,
     );
   return (
     <ListItem
       dense
-      component="div"
+      component={dansLaRangee ? 'div' : 'li'}
       sx={{ pl: 9, pr: explication === undefined ? 2 : 7 }}
       secondaryAction={
         explication === undefined ? undefined : (

@@ -1,5 +1,6 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -146,19 +147,23 @@ export function CalculatricePrix() {
       apresRemboursement={apresRemboursement}
       sousConditions={_sousConditions}
     />,
-    <ListItem key="detail" disablePadding>
-      <ListItemButton dense disabled={!aDesItems} onClick={() => definirDetail(!detail)}>
-        <ListItemText primary="Voir le détail" sx={{ textAlign: 'right', mr: 1 }} />
-        <Switch
-          edge="end"
-          color="secondary"
-          checked={detail}
-          disabled={!aDesItems}
-          tabIndex={-1}
-          slotProps={{ input: { 'aria-label': 'Voir le détail' } }}
-        />
-      </ListItemButton>
-    </ListItem>,
+    <Box key="detail" sx={{ display: 'flex', justifyContent: 'flex-end', px: 2 }}>
+      <FormControlLabel
+        labelPlacement="start"
+        disabled={!aDesItems}
+        sx={{ m: 0, gap: 1 }}
+        label="Voir le détail"
+        slotProps={{ typography: { variant: 'body2' } }}
+        control={
+          <Switch
+            edge="end"
+            color="secondary"
+            checked={detail}
+            onChange={(e) => definirDetail(e.target.checked)}
+          />
+        }
+      />
+    </Box>,
     prixTotal !== undefined && prixTotal !== 0 ? (
       <Typography
         key="avertissement"
@@ -203,9 +208,12 @@ export function CalculatricePrix() {
           >
             {gauche}
           </List>
-          <List data-testid="prix" sx={{ flex: '1 1 0', minWidth: 0, maxHeight: '100%', overflow: 'auto' }}>
+          <Box
+            data-testid="prix"
+            sx={{ flex: '1 1 0', minWidth: 0, maxHeight: '100%', overflow: 'auto', py: 1 }}
+          >
             {droite}
-          </List>
+          </Box>
         </Box>
         {snackBar}
       </Box>
@@ -217,9 +225,7 @@ export function CalculatricePrix() {
       <List data-testid="composition" disablePadding>
         {gauche}
       </List>
-      <List data-testid="prix" disablePadding>
-        {droite}
-      </List>
+      <Box data-testid="prix">{droite}</Box>
       {snackBar}
     </Box>
   );
@@ -238,11 +244,9 @@ function ItemMedicament({
 }) {
   return (
     <Glissable surRetrait={surRetrait}>
-      {/* Not tappable: a tap or Enter here must not open the medication sheet. */}
-      <Box sx={{ pointerEvents: 'none' }} onClickCapture={(e) => e.stopPropagation()}>
-        <ListTileMedicament medOuRes={item.medicament} debordementTitre="ellipse" />
-      </Box>
-      {detail ? <ListTileDetail texte={detailsItem(item.presentation, ordonnance)} /> : null}
+      {/* No button: a tap or Enter here must not open the medication sheet. */}
+      <ListTileMedicament medOuRes={item.medicament} debordementTitre="ellipse" statique />
+      {detail ? <ListTileDetail texte={detailsItem(item.presentation, ordonnance)} dansLaRangee /> : null}
     </Glissable>
   );
 }

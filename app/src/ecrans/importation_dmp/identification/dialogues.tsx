@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { BoiteDialogue } from '../../../commun/dialogues';
+import { BoiteDialogue, PhraseNommante } from '../../../commun/dialogues';
 import { useLocalizations } from '../../../intl/fournisseur_localisations';
 
 /** Shown during each sign-in call; it has no button. */
@@ -85,7 +85,7 @@ export function DialogConnexionInternet({ reessayer }: { reessayer: () => void }
   const loc = useLocalizations();
   return (
     <BoiteDialogue
-      contenu={<Typography>Il semble que vous n'êtes pas connecté à Internet</Typography>}
+      contenu={<PhraseNommante>Il semble que vous n'êtes pas connecté à Internet</PhraseNommante>}
       libellesActions={[loc.retryAction]}
       actions={[reessayer]}
     />
@@ -116,7 +116,7 @@ export function DialogOublierIdentifiant({
 export function DialogOubliImpossible({ fermer }: PropsFermeture) {
   return (
     <BoiteDialogue
-      contenu={<Typography>Cet identifiant n'a pas pu être oublié. Réessayez.</Typography>}
+      contenu={<PhraseNommante>Cet identifiant n'a pas pu être oublié. Réessayez.</PhraseNommante>}
       libellesActions={['OK']}
       actions={[fermer]}
     />
