@@ -1,14 +1,13 @@
-import { act, configure, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { DELAI_NOMBRE_REFERENCES_MS, DELAI_RECHERCHE_MS } from '../logique/blocs/bloc_recherche';
 import { resultatJson } from '../logique/donnees/serveur/exemples_test';
 import type { ResultatRecherche } from '../modeles/resultat_recherche';
 import { reponseJson, reponseTexte, type Scenario } from '../plateforme/fausse';
 import { corps, type Montage, monter, plateformeDeTest, servirParDefaut } from './accueil/liste/montage_test';
+import { auFilDuTemps, horlogeFactice, utilisateur } from '../test/horloge';
 import { type OptionsRecherche, rechercher } from './recherche';
 
-// The whole suite runs these screens in parallel with the others: leave room for a loaded machine.
-configure({ asyncUtilTimeout: 4000 });
-vi.setConfig({ testTimeout: 20_000 });
+horlogeFactice();
 
 let m: Montage;
 /** Answers of the search by text; a text without one gets `resultatsPour(3)`. */
@@ -44,7 +43,7 @@ afterEach(() => m.demonter());
 
 describe('écran de recherche', () => {
   test('le champ a le focus ; une lettre montre l’écran de départ, deux la liste ; effacer y revient', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     await ouvrir();
     expect(champ()).toHaveFocus();
     expect(screen.getByText(/Recherchez un médicament pour l'ajouter à votre liste/)).toBeInTheDocument();
@@ -64,14 +63,11 @@ describe('écran de recherche', () => {
 
   test('le nombre de médicaments référencés remplace le message de départ', async () => {
     await ouvrir();
-    await waitFor(
-      () =>
-        expect(
-          screen.getByText('Il y a actuellement 15000 médicaments référencés dans la base de données'),
-        ).toBeInTheDocument(),
-      { timeout: 12_000 },
-    );
-  }, 20_000);
+    await act(() => vi.advanceTimersByTimeAsync(DELAI_NOMBRE_REFERENCES_MS));
+    expect(
+      screen.getByText('Il y a actuellement 15000 médicaments référencés dans la base de données'),
+    ).toBeInTheDocument();
+  });
 
   test.each([
     {
@@ -95,7 +91,7 @@ describe('écran de recherche', () => {
   ])(
     '$nombre résultats : $tuilesAttendues tuiles, la ligne $ligne, « $annonce » annoncé',
     async ({ nombre, tuilesAttendues, ligne, annonce }) => {
-      const user = userEvent.setup();
+      const user = utilisateur();
       await ouvrir();
       reponses.set('pa', resultatsPour(nombre));
       await user.type(champ(), 'pa');
@@ -106,7 +102,7 @@ describe('écran de recherche', () => {
   );
 
   test('la position de défilement est gardée par jeu de résultats', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     await ouvrir();
     reponses.set('pa', resultatsPour(20));
     reponses.set('par', resultatsPour(25));
@@ -127,10 +123,10 @@ describe('écran de recherche', () => {
     await user.type(champ(), '{Backspace}');
     await waitFor(() => expect(tuiles()).toHaveLength(20));
     expect(liste().scrollTop).toBe(120);
-  }, 30_000);
+  });
 
   test('un filtre qui refuse tout montre « Il n’y a pas de résultat »', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     await ouvrir({ filtrer: () => false });
     await user.type(champ(), 'pa');
     expect(await screen.findByText("Il n'y a pas de résultat", { ignore: '[role=status]' })).toBeVisible();
@@ -163,7 +159,7 @@ describe('écran de recherche', () => {
   ])(
     '$cas : le message, la barre de progression arrêtée, puis une nouvelle saisie réessaie',
     async ({ preparer, attendu }) => {
-      const user = userEvent.setup();
+      const user = utilisateur();
       await ouvrir();
       preparer();
       await user.type(champ(), 'pa');
@@ -178,12 +174,12 @@ describe('écran de recherche', () => {
   );
 
   test('en mode choix, toucher un résultat ferme l’écran et le rend à l’appelant', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     const { fermeture } = await ouvrir({ obtenirResultat: true });
     await user.type(champ(), 'pa');
     await waitFor(() => expect(tuiles()).toHaveLength(3));
     await user.click(tuiles()[1]);
-    const choisi = await fermeture;
+    const choisi = await auFilDuTemps(fermeture);
     expect(choisi?.code).toBe(1001);
     expect(m.pile.entrees.map((e) => e.nom)).toEqual(['/']);
     expect(m.p.analytique.evenements).toContainEqual({
@@ -193,7 +189,7 @@ describe('écran de recherche', () => {
   });
 
   test('en mode navigation, toucher un résultat ouvre la fiche et l’écran reste', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     await ouvrir();
     await user.type(champ(), 'pa');
     await waitFor(() => expect(tuiles()).toHaveLength(3));
@@ -203,7 +199,7 @@ describe('écran de recherche', () => {
   });
 
   test('le bouton retour ferme l’écran sans résultat', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     const { fermeture } = await ouvrir({ obtenirResultat: true });
     await user.click(screen.getByRole('button', { name: 'Retour' }));
     await expect(fermeture).resolves.toBeUndefined();
@@ -214,12 +210,12 @@ describe('écran de recherche', () => {
     await ouvrir({ requeteInitiale: 'doliprane' });
     expect(champ()).toHaveValue('doliprane');
     expect(screen.getByText(/Recherchez un médicament|Il y a actuellement/)).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 300));
+    await act(() => vi.advanceTimersByTimeAsync(DELAI_RECHERCHE_MS * 2));
     expect(m.p.http.requetes.filter((r) => corps(r).requete === 'recherche')).toHaveLength(0);
   });
 
   test('rouvrir l’écran et retaper le même texte le cherche encore', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     await ouvrir();
     await user.click(champ());
     await user.paste('para');

@@ -1,14 +1,20 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../../injection';
 import { BlocRecherche } from '../../../logique/blocs/bloc_recherche';
 import { medicamentJson, resultatJson } from '../../../logique/donnees/serveur/exemples_test';
 import type { ObjetJson } from '../../../logique/donnees/serveur/interne/client';
 import { reinitialiserSharedPrefs } from '../../../logique/donnees/shared_preferences/shared_preferences';
 import { Navigateur, PileNavigation } from '../../../navigation';
-import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../../plateforme/fausse';
+import {
+  AttenteHttp,
+  installerPlateformeFactice,
+  type PlateformeFactice,
+  reponseJson,
+} from '../../../plateforme/fausse';
 import { urlServeur } from '../../../reglages';
+import { horlogeFactice, utilisateur } from '../../../test/horloge';
 import { themeAppli } from '../../../theme';
 import { Honoraires } from './honoraires';
 import { CalculatricePrix } from './prix';
@@ -16,8 +22,10 @@ import { CalculatricePrix } from './prix';
 let p: PlateformeFactice;
 let blocRecherche: BlocRecherche;
 let user: ReturnType<typeof userEvent.setup>;
+
+horlogeFactice();
 /** Presentations of each medication of the fake catalogue, by code. */
-let catalogue: Map<number, ObjetJson[] | 'erreur'>;
+let catalogue: Map<number, ObjetJson[] | 'erreur' | AttenteHttp>;
 /** Set: the device goes offline once the search has answered, before the medication is fetched. */
 let horsLigneApresRecherche: boolean;
 
@@ -50,7 +58,7 @@ beforeEach(() => {
   reinitialiserSharedPrefs();
   p = installerPlateformeFactice();
   blocRecherche = new BlocRecherche({ analytics: p.analytique });
-  user = userEvent.setup();
+  user = utilisateur();
   horsLigneApresRecherche = false;
   catalogue = new Map([
     [10, [pres('boîte de 10 €', 10, 65, 1.02)]],
@@ -80,6 +88,7 @@ beforeEach(() => {
     const code = Number(r.url.split('/').at(-1));
     const presentations = catalogue.get(code) ?? [];
     if (presentations === 'erreur') return reponseJson(500, {});
+    if (presentations instanceof AttenteHttp) return presentations;
     return reponseJson(200, {
       medicament: medicamentJson(code, { presentations }),
     });
@@ -94,7 +103,7 @@ const dansRecherche = () => within(document.querySelector<HTMLElement>('[data-en
 async function choisirMedicament(code: number): Promise<HTMLElement> {
   await user.click(screen.getByRole('button', { name: 'Ajouter un médicament' }));
   await user.type(await screen.findByRole('searchbox', { name: 'Rechercher un médicament' }), `med ${code}`);
-  await user.click(await dansRecherche().findByText(`MÉDICAMENT ${code}`, {}, { timeout: 2000 }));
+  await user.click(await dansRecherche().findByText(`MÉDICAMENT ${code}`));
   return screen.findByRole('dialog');
 }
 
@@ -105,8 +114,13 @@ async function ajouter(code: number, fois = 1, presentation?: string): Promise<v
     const rangees = within(dialogue).getAllByRole('button');
     await user.click(presentation ? within(dialogue).getByText(presentation) : rangees[0]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The calculator takes the choice once the dialog's exit is over.
+    await act(() => vi.advanceTimersByTimeAsync(DUREE_FIN_TRANSITIONS_MS));
   }
 }
+
+/** Longer than any exit transition of the pages and dialogs. */
+const DUREE_FIN_TRANSITIONS_MS = 1000;
 
 const total = () => within(screen.getByTestId('total'));
 const caseOrdonnance = () => screen.getByRole('checkbox', { name: "Il s'agit d'une ordonnance" });
@@ -284,7 +298,7 @@ describe('calculatrice de prix', () => {
     horsLigneApresRecherche = true;
     await user.click(screen.getByRole('button', { name: 'Ajouter un médicament' }));
     await user.type(await screen.findByRole('searchbox', { name: 'Rechercher un médicament' }), 'med 10');
-    await user.click(await dansRecherche().findByText('MÉDICAMENT 10', {}, { timeout: 2000 }));
+    await user.click(await dansRecherche().findByText('MÉDICAMENT 10'));
     expect(await screen.findByText('Une connexion Internet est nécessaire')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(total().getByText('--,-- €')).toBeInTheDocument();
@@ -292,8 +306,11 @@ describe('calculatrice de prix', () => {
 
   test('une autre erreur de récupération : le dialogue se ferme sans message', async () => {
     monter();
-    catalogue.set(11, 'erreur');
+    // Held until the dialog is seen, so that it is its closing that the test watches.
+    const reponse = new AttenteHttp();
+    catalogue.set(11, reponse);
     const dialogue = await choisirMedicament(11);
+    act(() => reponse.resoudre(reponseJson(500, {})));
     await waitFor(() => expect(dialogue).not.toBeInTheDocument());
     expect(screen.queryByText('Une connexion Internet est nécessaire')).toBeNull();
     expect(total().getByText('--,-- €')).toBeInTheDocument();

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import type userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import { medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
@@ -12,6 +12,7 @@ import {
   reponseJson,
   reponseTexte,
 } from '../../../plateforme/fausse';
+import { horlogeFactice, utilisateur } from '../../../test/horloge';
 import { estCodeValide, estIdentifiantValide } from './champs';
 import { PageConnexion } from './identification';
 
@@ -21,6 +22,10 @@ const ENVOI = 'SMS au 06 •• •• •• 12';
 let p: PlateformeFactice;
 let pile: PileNavigation;
 let blocMedicaments: BlocMedicaments;
+
+horlogeFactice();
+// Loaded once here, the import screen opens on the fake clock without waiting for a real load.
+beforeAll(() => import('../importation'));
 
 beforeEach(() => {
   reinitialiserSharedPrefs();
@@ -46,7 +51,7 @@ async function ouvrir() {
     void pile.pousser('/identification', 'page', <PageConnexion />);
   });
   await screen.findByText('Importer depuis le DMP');
-  return userEvent.setup();
+  return utilisateur();
 }
 
 /** The page the row of pages shows (or slides to). */
@@ -192,7 +197,7 @@ describe('PageConnexion', () => {
     p.http.siRoute('POST', /\/connexion\/2$/, reponseJson(409, { donneesConnexion: { jeton: 'j3' } }));
     await user.type(screen.getByLabelText('Code'), '111111');
     await user.click(screen.getByRole('button', { name: 'Valider' }));
-    const dialogue = await screen.findByRole('dialog');
+    const dialogue = await screen.findByRole('dialog', { name: 'Identifiants incorrects' });
     expect(within(dialogue).getByText('Identifiants incorrects')).toBeInTheDocument();
     expect(
       within(dialogue).getByText('Vérifiez que ce sont bien ceux de votre DMP (Dossier Médical Partagé)'),
@@ -251,7 +256,7 @@ describe('PageConnexion', () => {
       await user.type(screen.getByLabelText('Code'), '123456');
       p.http.siRoute('POST', /\/connexion\/2$/, reponse());
       await user.click(screen.getByRole('button', { name: 'Valider' }));
-      const dialogue = await screen.findByRole('dialog');
+      const dialogue = await screen.findByRole('dialog', { name: 'Nous sommes désolés' });
       expect(within(dialogue).getByText('Nous sommes désolés')).toBeInTheDocument();
       expect(
         within(dialogue).getByText("Quelque chose s'est mal passé pendant la connexion. Réessayez."),
@@ -283,7 +288,7 @@ describe('PageConnexion', () => {
         1,
       );
       await user.click(screen.getByRole('button', { name: 'Valider' }));
-      const dialogue = await screen.findByRole('dialog');
+      const dialogue = await screen.findByRole('dialog', { name: 'Trop de tentatives' });
       expect(within(dialogue).getByText('Trop de tentatives')).toBeInTheDocument();
       expect(dialogue).toHaveTextContent(`Par sécurité, la connexion à ce DMP est bloquée pendant ${texte}.`);
       expect(
@@ -306,7 +311,7 @@ describe('PageConnexion', () => {
     await user.type(screen.getByLabelText('Code'), '123456');
     p.http.siRoute('POST', /\/connexion\/2$/, reponseJson(401, { statut: 401, erreur: 'expiré' }), 1);
     await user.click(screen.getByRole('button', { name: 'Valider' }));
-    const dialogue = await screen.findByRole('dialog');
+    const dialogue = await screen.findByRole('dialog', { name: 'Le code a expiré' });
     expect(within(dialogue).getByText('Le code a expiré')).toBeInTheDocument();
     expect(
       within(dialogue).getByText('Recommencez la connexion pour recevoir un nouveau code.'),
@@ -406,7 +411,8 @@ describe('PageConnexion', () => {
     await act(async () => {
       attente.resoudre(reponseJson(409, { erreur: 'refus' }));
     });
-    await new Promise((r) => setTimeout(r, 0));
+    // Whatever the late answer could set off has had its time.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(pile.entrees.map((e) => e.nom)).toEqual(['/accueil', 'autre']);
     expect(screen.queryByText('Identifiants incorrects')).toBeNull();
   });
