@@ -1,5 +1,4 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../injection';
 import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
 import { CodeReponse, ReponseEtape2 } from '../../logique/donnees/serveur/dmp';
@@ -8,6 +7,7 @@ import { reinitialiserSharedPrefs } from '../../logique/donnees/shared_preferenc
 import { Medicament } from '../../modeles/medicament';
 import { Navigateur, PileNavigation } from '../../navigation';
 import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausse';
+import { horlogeFactice, utilisateur } from '../../test/horloge';
 import { ImportationDMP, TEXTE_INTRODUCTION } from './importation';
 
 let p: PlateformeFactice;
@@ -20,6 +20,8 @@ const ETAPE = new ReponseEtape2({
   donneesConnexion: { jeton: 'j' },
   urlRemboursements: 'demo://r',
 });
+
+horlogeFactice();
 
 beforeEach(() => {
   reinitialiserSharedPrefs();
@@ -49,7 +51,7 @@ async function ouvrir(medicaments: Record<string, unknown[]> | 'echec') {
   act(() => {
     void pile.pousser('ImportationDMP', 'page', <ImportationDMP etape={ETAPE} />);
   });
-  return userEvent.setup();
+  return utilisateur();
 }
 
 // As the queries read it: whitespace collapsed.
@@ -116,13 +118,6 @@ describe('ImportationDMP', () => {
 
   test('an empty record shows the introduction and the button, which reports 0', async () => {
     const user = await ouvrir({});
-    await new Promise((r) => setTimeout(r, 300));
-    console.log(
-      'CORPS',
-      document.body.textContent,
-      JSON.stringify(p.rapportErreurs.erreursNonFatales.map((e) => String(e.erreur))),
-      p.rapportErreurs.erreursFramework.map((e) => String(e.erreur)),
-    );
     await screen.findByText(INTRODUCTION);
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
     await user.click(importer());

@@ -1,5 +1,4 @@
-import { act, configure, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, waitFor } from '@testing-library/react';
 import {
   type Montage,
   medicament,
@@ -11,11 +10,10 @@ import {
 import { medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
 import { AttenteHttp, reponseJson, reponseTexte } from '../../../plateforme/fausse';
 import { reglages } from '../../../reglages';
+import { horlogeFactice, utilisateur } from '../../../test/horloge';
 import { nomCourt, showBottomSheetMedicament } from './feuille_medicament';
 
-// The whole suite runs these screens in parallel with the others: leave room for a loaded machine.
-configure({ asyncUtilTimeout: 4000 });
-vi.setConfig({ testTimeout: 20_000 });
+horlogeFactice();
 
 let m: Montage;
 
@@ -49,7 +47,7 @@ describe('nom court', () => {
 
 describe('fiche d’un médicament', () => {
   test('d’un résultat absent de la liste : chargement, nom complet, puis « AJOUTER À MA LISTE » l’ajoute et ferme', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     const attente = new AttenteHttp();
     await preparer((m) => {
       m.p.http.siRoute('GET', /\/medicaments\/france\/7$/, attente, 1);
@@ -98,7 +96,7 @@ describe('fiche d’un médicament', () => {
   });
 
   test('d’un médicament de la liste : « CONSULTER LA NOTICE » signale puis ouvre la notice ; « SUPPRIMER » le retire', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     await preparer(async (m) => {
       await m.blocMedicaments.ajouterMedicament(medicament(42));
     });
@@ -123,7 +121,7 @@ describe('fiche d’un médicament', () => {
   });
 
   test('un signalement de la notice qui échoue n’ouvre pas la page', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     await preparer(async (m) => {
       await m.blocMedicaments.ajouterMedicament(medicament(42));
     });

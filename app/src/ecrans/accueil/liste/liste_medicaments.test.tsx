@@ -1,11 +1,11 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { CardMedicament } from '../../../commun/widgets/card_medicament';
 import { FournisseurPartages } from '../../../injection';
 import { interactionJson } from '../../../logique/donnees/serveur/exemples_test';
 import { DateAchat } from '../../../modeles/date_achat';
 import { AttenteHttp, reponseJson } from '../../../plateforme/fausse';
+import { horlogeFactice, utilisateur } from '../../../test/horloge';
 import { themeAppli } from '../../../theme';
 import { ListeMedicaments } from './liste_medicaments';
 import {
@@ -18,9 +18,7 @@ import {
   servirParDefaut,
 } from './montage_test';
 
-// The whole suite runs these screens in parallel with the others: leave room for a loaded machine.
-configure({ asyncUtilTimeout: 4000 });
-vi.setConfig({ testTimeout: 20_000 });
+horlogeFactice();
 
 let m: Montage | undefined;
 afterEach(() => {
@@ -63,7 +61,7 @@ describe('onglet de la liste', () => {
   });
 
   test('toucher une tuile signale le médicament et ouvre sa fiche', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     definirLargeur(411);
     const m = await monterListe();
     await act(async () => {
@@ -131,7 +129,7 @@ describe('indicateur des interactions', () => {
   ])(
     'risques $risques : « $texte », $etapes étapes, icône $icone, annoncé « $annonce »',
     async ({ risques, texte, annonce, etapes, icone, grise, ouvre }) => {
-      const user = userEvent.setup();
+      const user = utilisateur();
       const m = await monterListe((m) =>
         m.p.http.siRoute(
           'POST',
@@ -175,7 +173,7 @@ describe('interactions non vérifiées', () => {
   ])(
     'à $largeur de large : un ajout hors ligne ne garde pas l’ancien nombre ; un toucher recalcule',
     async ({ largeur, disposition }) => {
-      const user = userEvent.setup();
+      const user = utilisateur();
       definirLargeur(largeur);
       let retenir = false;
       const attente = new AttenteHttp();
@@ -264,7 +262,7 @@ describe('carte d’un médicament', () => {
   });
 
   test('avec une action, le toucher la lance avec son médicament au lieu d’ouvrir la fiche', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur();
     const action = vi.fn();
     const r = resultat(3);
     rendre(<CardMedicament medOuRes={r} action={action} />);

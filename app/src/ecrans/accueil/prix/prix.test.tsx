@@ -102,7 +102,9 @@ const dansRecherche = () => within(document.querySelector<HTMLElement>('[data-en
 /** Through the search screen in picking mode, then the presentation dialog, as a person does. */
 async function choisirMedicament(code: number): Promise<HTMLElement> {
   await user.click(screen.getByRole('button', { name: 'Ajouter un médicament' }));
-  await user.type(await screen.findByRole('searchbox', { name: 'Rechercher un médicament' }), `med ${code}`);
+  // Pasted: typing it is the search screen's own tests' business, and costs a render per key.
+  await user.click(await screen.findByRole('searchbox', { name: 'Rechercher un médicament' }));
+  await user.paste(`med ${code}`);
   await user.click(await dansRecherche().findByText(`MÉDICAMENT ${code}`));
   return screen.findByRole('dialog');
 }
@@ -203,7 +205,7 @@ describe('calculatrice de prix', () => {
     expect(iAge).toBeGreaterThan(iComplexe);
     expect(composition).toContain(Honoraires.age.ligneHonoraire + '\n\n' + Honoraires.age.ligneRemboursement);
     expect(composition.filter((t) => t?.startsWith('+ 8,98 € pour le médicament'))).toHaveLength(5);
-  }, 30_000);
+  });
 
   test('quatre boîtes remboursables et une qui ne l’est pas : pas d’ordonnance complexe', async () => {
     monter();
@@ -217,7 +219,7 @@ describe('calculatrice de prix', () => {
         '\n\n' +
         Honoraires.ordonnanceComplexe.ligneRemboursement,
     );
-  }, 30_000);
+  });
 
   test('le détail d’une boîte, les conditions et l’aide d’un honoraire', async () => {
     monter();
