@@ -9,7 +9,7 @@
  * Other variables: `VITE_ADRESSE_SITE_MOBILE_BDPM`, `VITE_ADRESSE_SITE_BDPM`, `VITE_ADRESSE_SITE_ANSM`,
  * `VITE_ADRESSE_SITE_DMP`, `VITE_MATOMO_ADRESSE` with `VITE_MATOMO_ID_SITE`, `VITE_SENTRY_DSN`.
  */
-import { Capacitor } from '@capacitor/core';
+import { estNatif } from './plateforme/environnement';
 
 export interface Reglages {
   /** Host of the application's own web service, with its port when it is not the scheme's default. */
@@ -116,7 +116,7 @@ export function urlBaseServeur(hote: string = reglages.hoteServeur): string {
 }
 
 export const reglages: Reglages = lireReglages(import.meta.env as unknown as Variables, {
-  natif: Capacitor.isNativePlatform(),
+  natif: estNatif(),
   developpement: import.meta.env.DEV,
   origine: typeof location !== 'undefined' ? location : null,
 });

@@ -2,7 +2,7 @@ import { getVersionCode } from '../commun/utils';
 import { plateforme } from '../plateforme/plateforme';
 import type { PortAnalytique } from '../plateforme/ports';
 import { Utilisateur } from './donnees/shared_preferences/extensions/utilisateur';
-import { nettoyerSharedPrefs } from './donnees/shared_preferences/shared_preferences';
+import { nettoyerSharedPrefs } from './donnees/shared_preferences/nettoyer_shared_prefs';
 
 export interface ContexteDemarrage {
   /** The analytics reporter of the root. */

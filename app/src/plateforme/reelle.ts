@@ -3,7 +3,6 @@
  * plugins) or a browser (web APIs). The reporters send only when the settings configure them;
  * otherwise they write to the debug log, which is silent outside development.
  */
-import { Capacitor } from '@capacitor/core';
 import { reglages } from '../reglages';
 import { AnalytiqueJournal, AnalytiqueMatomo, envoyeurBalise, idVisiteurDepuis } from './analytique_matomo';
 import { ouvrirAncienFichierAndroid } from './anciennes_preferences_android';
@@ -11,6 +10,7 @@ import { AppareilCapacitor } from './appareil_capacitor';
 import { BoutonRetourNatif, BoutonRetourWeb } from './bouton_retour';
 import { CleValeurCapacitor } from './cle_valeur_capacitor';
 import { ConnectiviteCapacitor } from './connectivite_capacitor';
+import { estAndroid, estNatif } from './environnement';
 import { HttpCapacitor } from './http_capacitor';
 import { HttpFetch } from './http_fetch';
 import { JournalConsole } from './journal_console';
@@ -26,8 +26,8 @@ import { StockageSecuriseWeb } from './stockage_securise_web';
 import { SystemeNatif, SystemeWeb } from './systeme';
 
 export function creerPlateformeReelle(): Plateforme {
-  const natif = Capacitor.isNativePlatform();
-  const android = Capacitor.getPlatform() === 'android';
+  const natif = estNatif();
+  const android = estAndroid();
   const journal = new JournalConsole();
   const appareil = new AppareilCapacitor();
   const sentry = reglages.sentryDsn ? chargerSentry(reglages.sentryDsn, journal) : null;

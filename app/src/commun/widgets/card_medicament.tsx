@@ -4,8 +4,9 @@ import { Medicament } from '../../modeles/medicament';
 import { styleTexte } from '../../theme';
 import { composantIcone } from '../icones_medicaments';
 import { formaterDate } from '../utils';
+import { type MedOuRes, nomCourt } from './nom_medicament';
 import { RaisedCard } from './raised_card';
-import { type MedOuRes, nomCourt, useTapElementMedicament } from './tap_medicament';
+import { useTapElementMedicament } from './tap_medicament';
 
 export interface PropsCardMedicament {
   medOuRes: MedOuRes;

@@ -2,8 +2,9 @@ import './premier_ecran.css';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
 import { IconeSimple } from '../icones_medicaments';
+import { type MedOuRes, nomCourt } from './nom_medicament';
 import { demarrerOnde } from './onde';
-import { type MedOuRes, nomCourt, useTapElementMedicament } from './tap_medicament';
+import { useTapElementMedicament } from './tap_medicament';
 
 export interface PropsListTileMedicament {
   medOuRes: MedOuRes;

@@ -5,21 +5,10 @@
  */
 import { useContext } from 'react';
 import { useAnalytique } from '../../injection';
-import type { Medicament } from '../../modeles/medicament';
-import type { ResultatRecherche } from '../../modeles/resultat_recherche';
 import { ContexteNavigation, type Navigation } from '../../navigation/contextes';
 import { registreEcrans } from '../../navigation/prechargement';
 import type { PortAnalytique } from '../../plateforme/ports';
-
-/** What a medication card or tile shows: a medication of the list or a search result. */
-export type MedOuRes = Medicament | ResultatRecherche;
-
-/** The part of `nomAffiche` before the first ", " (the whole name without one). */
-export function nomCourt(medOuRes: MedOuRes): string {
-  const nom = medOuRes.nomAffiche;
-  const i = nom.indexOf(', ');
-  return i < 0 ? nom : nom.slice(0, i);
-}
+import type { MedOuRes } from './nom_medicament';
 
 const chargerFeuille = registreEcrans.enregistrer(() => import('./modal_sheets/feuille_medicament'));
 

@@ -17,7 +17,7 @@ import { reglages } from '../../../reglages';
 import { styleTexte } from '../../../theme';
 import { composantIcone } from '../../icones_medicaments';
 import { ouvrirUrl } from '../../utils';
-import { type MedOuRes, nomCourt } from '../tap_medicament';
+import { type MedOuRes, nomCourt } from '../nom_medicament';
 import { AvecVotreListe } from './avec_votre_liste';
 import { CompositionMedicament } from './composition_medicament';
 import { LignePeremption } from './ligne_peremption';

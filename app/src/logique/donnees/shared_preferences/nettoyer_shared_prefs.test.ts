@@ -5,7 +5,8 @@ import {
 } from '../../../plateforme/fausse';
 import type { EntreeStockee } from '../../../plateforme/ports';
 import { ElementCache } from './extensions/cache';
-import { nettoyerSharedPrefs, reinitialiserSharedPrefs } from './shared_preferences';
+import { nettoyerSharedPrefs } from './nettoyer_shared_prefs';
+import { reinitialiserSharedPrefs } from './shared_preferences';
 
 let p: PlateformeFactice;
 

@@ -1,6 +1,7 @@
 /**
- * The application's one preference store, divided into namespaces, and the start-up maintenance
- * that takes over the files of earlier versions and cleans the response cache.
+ * The application's one preference store, divided into namespaces, and the take-over of the files
+ * of earlier versions (the start-up maintenance, which also cleans the response cache, is in
+ * `nettoyer_shared_prefs.ts`).
  */
 import { plateforme } from '../../../plateforme/plateforme';
 import {
@@ -10,7 +11,6 @@ import {
   type GenreValeur,
   LONGUEUR_PREFIXE_ANCIENS_FICHIERS,
 } from '../../../plateforme/ports';
-import { Cache } from './extensions/cache';
 
 export const NAMESPACE_UTILISATEUR = 'utilisateur';
 export const NAMESPACE_CACHE = 'cache';
@@ -265,29 +265,7 @@ export class AncienFichierPreferences {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Start-up maintenance
-
-/**
- * Runs at every start before the onboarding flag is read: takes over the earlier files once,
- * erases once the search results that earlier versions cached, then cleans the response cache.
- * Never fails: a failure skips the remaining steps and is reported.
- */
-export async function nettoyerSharedPrefs(): Promise<void> {
-  const trace = plateforme().traceur?.trace('nettoyage_cache') ?? null;
-  await sansEchec(() => trace?.demarrer());
-  try {
-    await priseEnChargeAnciensFichiers();
-    if (!(await _getEffacementAnciensResultatsFait())) await _effacerAnciensResultatsRecherche();
-    await Cache.nettoyerCache({
-      nombreJoursMax: NOMBRE_JOURS_MAX_CACHE,
-      tailleMaxEnMb: TAILLE_MAX_CACHE_EN_MB,
-      trace,
-    });
-  } catch (e) {
-    signalerErreur(e);
-  }
-  await sansEchec(() => trace?.arreter());
-}
+// Take-over of the earlier files
 
 let _priseEnCharge: Promise<void> | null = null;
 
@@ -297,7 +275,7 @@ let _priseEnCharge: Promise<void> | null = null;
  * after it, or the first start of this version shows none of the earlier list and its first
  * change saves the empty list over it. Once done (its flag set), it costs the reading of a flag.
  */
-function priseEnChargeAnciensFichiers(): Promise<void> {
+export function priseEnChargeAnciensFichiers(): Promise<void> {
   _priseEnCharge ??= (async () => {
     if (!(await _getOntEteRecuperees())) await _executerLaRecuperation();
   })();
@@ -322,10 +300,6 @@ async function _getOntEteRecuperees(): Promise<boolean> {
 
 async function _setOntEteRecuperees(valeur = true): Promise<void> {
   await (await SharedPrefs.cache).setBool(CLE_ANCIENNES_PREFS_RECUPEREES, valeur);
-}
-
-async function _getEffacementAnciensResultatsFait(): Promise<boolean> {
-  return lireDrapeau(await SharedPrefs.cache, CLE_ANCIENS_RESULTATS_EFFACES);
 }
 
 async function _executerLaRecuperation(): Promise<void> {
@@ -370,37 +344,16 @@ async function _recupererDepuisFichier(nom: string, cible: SharedPrefs): Promise
   await ancien.vider();
 }
 
-async function _effacerAnciensResultatsRecherche(): Promise<void> {
-  const trace = plateforme().traceur?.trace('effacement_anciens_resultats') ?? null;
-  await trace?.demarrer();
-  const cache = await SharedPrefs.cache;
-  await Promise.all(
-    [...cache.getKeys()]
-      .filter((cle) => cle.startsWith(PREFIXE_CACHE_RECHERCHE))
-      .map((cle) => cache.remove(cle)),
-  );
-  await trace?.arreter();
-  await cache.setBool(CLE_ANCIENS_RESULTATS_EFFACES, true);
-}
-
 /**
  * A flag stored with another kind is taken as unset (and reported): its step then runs again and
  * rewrites it, instead of failing at every start and blocking the cache cleaning for good.
  */
-function lireDrapeau(prefs: SharedPrefs, cle: string): boolean {
+export function lireDrapeau(prefs: SharedPrefs, cle: string): boolean {
   try {
     return prefs.getBool(cle) ?? false;
   } catch (e) {
     signalerErreur(e);
     return false;
-  }
-}
-
-async function sansEchec(operation: () => Promise<void> | undefined): Promise<void> {
-  try {
-    await operation();
-  } catch (e) {
-    signalerErreur(e);
   }
 }
 
