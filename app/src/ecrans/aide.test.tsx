@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { StateChannel } from '../commun/canaux';
 import { BlocAide } from '../logique/blocs/bloc_aide';
 import { reglages } from '../reglages';
+import { afficher } from '../test/fixtures_interactions';
 import { PageProvenanceDonnees, phraseDerniereMaj } from './aide';
-import { afficher } from './fixtures_interactions';
 
 const TITRE = "D'où proviennent les données de l'application ?";
 

@@ -4,6 +4,7 @@ import { BlocAide } from '../logique/blocs/bloc_aide';
 import { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
 import type { Interaction } from '../modeles/interaction';
 import { reponseJson } from '../plateforme/fausse';
+import { afficher, interaction } from '../test/fixtures_interactions';
 import {
   majusculeInitiale,
   PageDetailsInteractions,
@@ -11,7 +12,6 @@ import {
   phraseRisque,
   TITRE_PROVENANCE,
 } from './details_interaction';
-import { afficher, interaction } from './fixtures_interactions';
 
 // The provenance page is loaded on demand: transform it once here, not inside a test.
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import {
   medicament,
   substance,
   tailleEcran,
-} from './fixtures_interactions';
+} from '../test/fixtures_interactions';
 import { Interactions, titreInteractions } from './interactions';
 
 // The details screen is loaded on demand: transform it once here, not inside a test.

@@ -6,7 +6,7 @@ import {
   reponseTexte,
   type Scenario,
 } from '../plateforme/fausse';
-import { afficher } from './fixtures_interactions';
+import { afficher } from '../test/fixtures_interactions';
 import { MentionsLegales, PolitiqueConfidentialite } from './legal';
 
 const PAS_INTERNET = "L'affichage de cette page nécessite une connexion à Internet";
