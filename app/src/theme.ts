@@ -127,6 +127,11 @@ const TEXTE_ATTENUE = '#6B6B6B';
 const surbrillance = couleurCss(avecOpacite(accentColor, 0.1));
 const eclaboussure = couleurCss(avecOpacite(accentColor, 0.2));
 const canevas = '#FAFAFA';
+/**
+ * The keyboard's focus ring: grey 900, 3:1 and more against every light surface of the palette
+ * (8.5:1 on the pink, 7:1 on the light blue, 16:1 on white); white on the dark snackbar.
+ */
+export const ANNEAU_FOCUS = '#212121';
 
 function typographie() {
   const styles: Record<string, object> = {};

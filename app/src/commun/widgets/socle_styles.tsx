@@ -1,5 +1,6 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
+import { ANNEAU_FOCUS } from '../../theme';
 import { variablesTheme } from '../variables_theme';
 
 /**
@@ -32,6 +33,14 @@ export function stylesSocle(theme: Theme) {
       '&::backdrop': { backgroundColor: palette.background.default },
     },
     ':root': variablesTheme(theme),
+    // Every element the keyboard reaches shows it, MUI's and the plain ones alike, whatever their
+    // own `outline: 0` (this selector outweighs a component's class with `:focus`).
+    ':root body :focus-visible': { outline: `2px solid ${ANNEAU_FOCUS}`, outlineOffset: 2 },
+    // A frame focused by code for the screen readers (a dialog's, a page's) is no stop of the
+    // keyboard; controls whose focus moves by arrows (a dial's actions) keep the ring.
+    ':root body [tabindex="-1"]:not(button, a, input, [role="menuitem"], [role="option"], [role="tab"]):focus-visible':
+      { outline: 'none' },
+    ':root body .MuiSnackbarContent-root :focus-visible': { outlineColor: '#FFFFFF' },
   } as const;
 }
 

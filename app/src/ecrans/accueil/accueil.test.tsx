@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../injection';
 import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
@@ -88,12 +88,28 @@ describe('accueil', () => {
     expect(screen.getByRole('button', { name: 'Ajouter un médicament' })).toBeInTheDocument();
   });
 
+  test('le menu du bouton d’action prend le focus sur sa première action et le rend au « + » en se repliant', async () => {
+    const user = userEvent.setup();
+    monter();
+    await user.click(screen.getByRole('button', { name: 'Ajouter un médicament' }));
+    const premiere = (await screen.findAllByRole('menuitem'))[0];
+    await waitFor(() => expect(premiere).toHaveFocus());
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ajouter un médicament' })).toHaveFocus());
+  });
+
   test('« Importer depuis le DMP » ouvre la connexion au DMP', async () => {
     const user = userEvent.setup();
     monter();
     await user.click(screen.getByRole('button', { name: 'Ajouter un médicament' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Ajouter un médicament' })).toHaveAttribute(
+        'aria-expanded',
+        'true',
+      ),
+    );
     // jsdom runs no CSS transition: the unfolding actions keep pointer-events none, so click directly.
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Importer depuis le DMP' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Importer depuis le DMP' }));
     expect(await screen.findByText('connexion DMP')).toBeInTheDocument();
     expect(pile.entrees.map((e) => e.nom)).toEqual(['/', '/identification']);
   });

@@ -56,7 +56,8 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
         setOuvert(false);
       }
     });
-    document.getElementById(`${ID_CADRAN}-action-0`)?.focus();
+    // By role: MUI names the actions after the dial's label, not after its id.
+    document.querySelector<HTMLElement>(`#${ID_CADRAN} [role="menuitem"]`)?.focus();
     return () => {
       if (menu.current === entree) {
         menu.current = null;

@@ -56,7 +56,7 @@ export function Glissable({ surRetrait, children }: { surRetrait: () => void; ch
     const lance = Math.abs(vitesse) >= VITESSE_RETRAIT && Math.sign(vitesse) === Math.sign(dx);
     if (assez || lance) {
       definirEtat({ genre: 'sortie', sens: dx < 0 ? -1 : 1 });
-      window.setTimeout(surRetrait, DUREE_MS);
+      retirerApresSortie();
     } else {
       definirEtat({ genre: 'repos' });
     }
@@ -67,7 +67,17 @@ export function Glissable({ surRetrait, children }: { surRetrait: () => void; ch
     if (etat.genre === 'sortie' || (e.key !== 'Delete' && e.key !== 'Backspace')) return;
     e.preventDefault();
     definirEtat({ genre: 'sortie', sens: 1 });
-    window.setTimeout(surRetrait, DUREE_MS);
+    retirerApresSortie();
+  };
+
+  // A removed row that had the focus hands it to its neighbour, not to the page's start.
+  const retirerApresSortie = () => {
+    const ligne = element.current;
+    const voisin = ligne?.contains(document.activeElement) ? cibleVoisine(ligne) : null;
+    window.setTimeout(() => {
+      surRetrait();
+      voisin?.focus();
+    }, DUREE_MS);
   };
 
   const annuler = () => {
@@ -109,4 +119,15 @@ export function Glissable({ surRetrait, children }: { surRetrait: () => void; ch
       {children}
     </Box>
   );
+}
+
+/** What takes the focus when `ligne` goes: the next row (or what follows the rows), else the previous one. */
+function cibleVoisine(ligne: HTMLElement): HTMLElement | null {
+  for (const voisin of [ligne.nextElementSibling, ligne.previousElementSibling]) {
+    if (!(voisin instanceof HTMLElement)) continue;
+    if (voisin.tabIndex >= 0 && voisin.matches('[data-glissable]')) return voisin;
+    const dedans = voisin.querySelector<HTMLElement>('button, [href], input, [tabindex="0"]');
+    if (dedans) return dedans;
+  }
+  return null;
 }
