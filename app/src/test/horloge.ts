@@ -3,7 +3,7 @@
  * debounces, the typing pace) cost no real time and a busy machine cannot run them out of time.
  */
 import { act } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import userEvent, { PointerEventsCheckLevel } from '@testing-library/user-event';
 
 declare global {
   // Testing Library's `waitFor` advances a fake clock itself only when it finds this global.
@@ -26,9 +26,16 @@ export function horlogeFactice(): void {
   });
 }
 
-/** A user whose typing and pointer pauses run on the fake clock. */
-export function utilisateur(): ReturnType<typeof userEvent.setup> {
-  return userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+/**
+ * A user whose typing and pointer pauses run on the fake clock. `sansControlePointeur` skips the
+ * check that no element under the pointer has `pointer-events: none`: it reads the computed style
+ * of every ancestor at each click, which in jsdom costs more than the screen's own rendering.
+ */
+export function utilisateur({ sansControlePointeur = false } = {}): ReturnType<typeof userEvent.setup> {
+  return userEvent.setup({
+    advanceTimers: (ms) => vi.advanceTimersByTime(ms),
+    ...(sansControlePointeur ? { pointerEventsCheck: PointerEventsCheckLevel.Never } : {}),
+  });
 }
 
 /**

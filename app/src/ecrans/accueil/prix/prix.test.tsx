@@ -58,7 +58,9 @@ beforeEach(() => {
   reinitialiserSharedPrefs();
   p = installerPlateformeFactice();
   blocRecherche = new BlocRecherche({ analytics: p.analytique });
-  user = utilisateur();
+  // Each test goes through the search screen and the dialog once per box; those screens' own tests
+  // keep the pointer check, which would double this file's time.
+  user = utilisateur({ sansControlePointeur: true });
   horsLigneApresRecherche = false;
   catalogue = new Map([
     [10, [pres('boîte de 10 €', 10, 65, 1.02)]],
