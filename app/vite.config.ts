@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
@@ -181,7 +181,7 @@ function precompresser(): Plugin {
     name: 'tiravel-precompression',
     apply: 'build',
     configResolved(config) {
-      dossier = join(config.root, config.build.outDir);
+      dossier = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
