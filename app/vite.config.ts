@@ -1,5 +1,10 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { COULEURS_ICONE } from './src/commun/dessin_gelule.ts';
 import { FAMILLE_POLICE, GRAISSES_PREMIER_ECRAN } from './src/commun/polices.ts';
 
 type FichierProduit = Rollup.OutputChunk | Rollup.OutputAsset;
@@ -99,12 +104,125 @@ function compilerLAppliDesLeChargement(): Plugin {
   };
 }
 
+/** The browser's bar and the installed application's frame take the pink the pages' gradient starts with. */
+const COULEUR_THEME = COULEURS_ICONE.fondHaut;
+
+/**
+ * The routes that open the application's page; the worker answers them from its copy when offline.
+ * Every other address (the service's answers above all) goes to the network untouched.
+ */
+const PAGES_APPLICATION = /^\/(accueil|identification|onboarding|mentionslegales|politiqueconfidentialite)?$/;
+
+/** The web app's manifest and the offline worker, which keeps the built files and nothing else. */
+const applicationWeb = () =>
+  VitePWA({
+    // Registered by the application itself, at idle time once the first screen is drawn.
+    injectRegister: false,
+    // A new worker waits until the pages it would replace are closed.
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    // The icons are in the files kept already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Tiravel : mes médicaments',
+      short_name: 'Tiravel',
+      description: 'Votre liste de médicaments, leurs interactions, leurs effets indésirables et leurs prix.',
+      lang: 'fr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: COULEUR_THEME,
+      background_color: COULEUR_THEME,
+      icons: [
+        { src: '/icones/icone-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icones/icone-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icones/icone-masquable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,wasm,svg,png}'],
+      // The barcode reader's WebAssembly is the largest file.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [PAGES_APPLICATION],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // Vite's file names carry their content hash already.
+      dontCacheBustURLsMatching: /^assets\//,
+    },
+  });
+
+const LIENS_ICONES = [
+  { rel: 'icon', href: '/favicon.svg', type: 'image/svg+xml' },
+  { rel: 'icon', href: '/icones/icone-32.png', sizes: '32x32', type: 'image/png' },
+  { rel: 'apple-touch-icon', href: '/icones/apple-touch-icon.png' },
+];
+
+const iconesEtCouleur = (): Plugin => ({
+  name: 'tiravel-icones',
+  transformIndexHtml: () => [
+    { tag: 'meta', attrs: { name: 'theme-color', content: COULEUR_THEME }, injectTo: 'head' },
+    ...LIENS_ICONES.map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const })),
+  ],
+});
+
+const COMPRESSIBLES = /\.(js|css|html|svg|json|webmanifest|wasm|txt)$/;
+/** Under this size a compressed copy saves less than a packet. */
+const TAILLE_MIN_COMPRESSION = 1024;
+
+/**
+ * Writes a brotli and a gzip copy beside each text file of the build (and the WebAssembly), which
+ * the service sends as they are to browsers that accept them: no compression per request.
+ * Runs last, once the worker is written.
+ */
+function precompresser(): Plugin {
+  let dossier = '';
+  return {
+    name: 'tiravel-precompression',
+    apply: 'build',
+    configResolved(config) {
+      dossier = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const fichier of fichiersDe(dossier)) {
+          if (!COMPRESSIBLES.test(fichier)) continue;
+          const contenu = readFileSync(fichier);
+          if (contenu.length < TAILLE_MIN_COMPRESSION) continue;
+          writeFileSync(
+            `${fichier}.br`,
+            brotliCompressSync(contenu, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: contenu.length,
+              },
+            }),
+          );
+          writeFileSync(`${fichier}.gz`, gzipSync(contenu, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+function fichiersDe(dossier: string): string[] {
+  return readdirSync(dossier).flatMap((nom) => {
+    const chemin = join(dossier, nom);
+    return statSync(chemin).isDirectory() ? fichiersDe(chemin) : [chemin];
+  });
+}
+
 export default defineConfig({
   plugins: [
     react(),
     prechargerPluginsDuDemarrage(),
     prechargerPolicesDuPremierEcran(),
     compilerLAppliDesLeChargement(),
+    iconesEtCouleur(),
+    applicationWeb(),
+    precompresser(),
   ],
   define: {
     __CODE_VERSION__: JSON.stringify(process.env.CODE_VERSION ?? '1'),

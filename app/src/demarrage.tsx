@@ -1,5 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { auRepos } from './commun/au_repos';
 import { SocleStyles } from './commun/widgets/socle_styles';
 import { PageAccueil } from './ecrans/accueil/accueil';
 import { SplashScreen } from './ecrans/splash_screen';
@@ -123,6 +124,13 @@ export const _Redirection = function Redirection() {
       const trace = _traceDureeDemarrage();
       if (trace) await trace.arreter().catch(signalerNonFatale);
       void nav.remplacer(destination);
+      // Once the first real screen is drawn, when the main thread is free: the worker's code and
+      // its first fetches never compete with the start.
+      auRepos(() => {
+        import('./plateforme/travailleur_hors_ligne')
+          .then((m) => m.enregistrerTravailleurHorsLigne())
+          .catch(signalerNonFatale);
+      });
     })();
   };
 

@@ -2,7 +2,10 @@
  * Start-up figures, measured in Chromium in one run:
  * - the JavaScript loaded before the first screen (gzip), against its budget of 300 KB;
  * - the time from navigation to the home screen showing a restored list of 20 medications, CPU
- *   throttled 4×, against an empty page built with the same stack (Vite, React, MUI, the theme).
+ *   throttled 4×, against an empty page built with the same stack (Vite, React, MUI, the theme);
+ *   beside that wall-clock time, which the machine's other work disturbs, the main thread's busy
+ *   time until then (the renderer's task duration), which depends far less on it. Each figure is
+ *   given as a median with its interquartile range.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -59,8 +62,8 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
       }),
     };
 
-    const accueil: number[] = [];
-    const vide: number[] = [];
+    const accueil: Mesure[] = [];
+    const vide: Mesure[] = [];
     const mesurerAccueil = async () =>
       accueil.push(
         await mesurer(
@@ -89,10 +92,20 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
       for (const mesurerUn of i % 2 === 0 ? [mesurerAccueil, mesurerVide] : [mesurerVide, mesurerAccueil])
         await mesurerUn();
     }
-    const rapport = mediane(accueil) / mediane(vide);
-    console.log(`Mesures (ms) : accueil ${trier(accueil)} ; page vide ${trier(vide)}`);
+    const murAccueil = accueil.map((m) => m.ms);
+    const murVide = vide.map((m) => m.ms);
+    const occupeAccueil = accueil.map((m) => m.occupeMs);
+    const occupeVide = vide.map((m) => m.occupeMs);
+    console.log(`Mesures (ms) : accueil ${trier(murAccueil)} ; page vide ${trier(murVide)}`);
     console.log(
-      `Accueil avec 20 médicaments : ${mediane(accueil).toFixed(0)} ms ; page vide : ${mediane(vide).toFixed(0)} ms ; rapport ${rapport.toFixed(2)} (au plus ${RAPPORT_MAX})`,
+      `Fil principal occupé (ms) : accueil ${trier(occupeAccueil)} ; page vide ${trier(occupeVide)}`,
+    );
+    const rapport = mediane(murAccueil) / mediane(murVide);
+    console.log(
+      `Accueil avec 20 médicaments : ${resume(murAccueil)} ; page vide : ${resume(murVide)} ; rapport ${rapport.toFixed(2)} (au plus ${RAPPORT_MAX})`,
+    );
+    console.log(
+      `Fil principal occupé jusqu'à l'accueil : ${resume(occupeAccueil)} ; page vide : ${resume(occupeVide)} ; rapport ${(mediane(occupeAccueil) / mediane(occupeVide)).toFixed(2)}`,
     );
     expect(rapport).toBeLessThanOrEqual(RAPPORT_MAX);
   } finally {
@@ -101,15 +114,26 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
   }
 });
 
-/** Milliseconds from the start of the navigation until `pret` holds in the page. */
+interface Mesure {
+  /** From the start of the navigation until the page is ready. */
+  ms: number;
+  /** Time the page's main thread spent running tasks meanwhile. */
+  occupeMs: number;
+}
+
+/** Times from the start of the navigation until `pret` holds in the page. */
 async function mesurer(
   browser: Browser,
   adresse: string,
   stockage: Record<string, string>,
   pret: (arg: string[]) => boolean | undefined,
   arg: string[],
-): Promise<number> {
-  const contexte = await browser.newContext({ viewport: { width: 411, height: 823 } });
+): Promise<Mesure> {
+  // A first visit has no worker yet; one installing after the measurement would only load the machine.
+  const contexte = await browser.newContext({
+    viewport: { width: 411, height: 823 },
+    serviceWorkers: 'block',
+  });
   try {
     await contexte.addInitScript((entrees) => {
       for (const [cle, valeur] of Object.entries(entrees)) localStorage.setItem(cle, valeur);
@@ -117,9 +141,15 @@ async function mesurer(
     const page = await contexte.newPage();
     const cdp = await contexte.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await page.goto(adresse, { waitUntil: 'commit' });
     await page.waitForFunction(pret, arg, { timeout: 60_000, polling: 'raf' });
-    return await page.evaluate(() => performance.now());
+    const ms = await page.evaluate(() => performance.now());
+    // Read right after: the few tasks of these two calls weigh alike on both pages.
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const taches = metrics.find((m) => m.name === 'TaskDuration');
+    expect(taches, 'TaskDuration parmi les mesures de Chromium').toBeDefined();
+    return { ms, occupeMs: (taches?.value ?? 0) * 1000 };
   } finally {
     await contexte.close();
   }
@@ -161,8 +191,22 @@ function trier(valeurs: number[]): string {
 }
 
 function mediane(valeurs: number[]): number {
+  return quantile(valeurs, 0.5);
+}
+
+/** The `q` quantile, interpolated between the two nearest values. */
+function quantile(valeurs: number[], q: number): number {
   const v = [...valeurs].sort((a, b) => a - b);
-  return v[Math.floor(v.length / 2)];
+  const position = (v.length - 1) * q;
+  const bas = Math.floor(position);
+  const haut = Math.min(bas + 1, v.length - 1);
+  return v[bas] + (v[haut] - v[bas]) * (position - bas);
+}
+
+/** "median ms (IQR ms)". */
+function resume(valeurs: number[]): string {
+  const eiq = quantile(valeurs, 0.75) - quantile(valeurs, 0.25);
+  return `médiane ${mediane(valeurs).toFixed(0)} ms (écart interquartile ${eiq.toFixed(0)} ms)`;
 }
 
 const TYPES: Record<string, string> = {

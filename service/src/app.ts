@@ -171,6 +171,8 @@ function entetesSecurite(reglages: ReglagesService): Record<string, string> {
     "font-src 'self' data:",
     `connect-src ${connexions}`,
     "manifest-src 'self'",
+    // The offline worker of the web build, from our own origin.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -290,6 +292,8 @@ async function installerApplication(app: FastifyInstance, dossier: string | null
       root: dossier,
       wildcard: true,
       index: ['index.html'],
+      // The build writes a brotli and a gzip copy beside each text file: sent as they are.
+      preCompressed: true,
       setHeaders(reponse, chemin) {
         // Vite names its assets by content hash; the index page must always be fetched again.
         reponse.header(

@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { lireReglages } from '../src/reglages.js';
 import { demarrer } from './aide.js';
+
+const GRAND_JS = `export const donnees = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `ligne ${i}`))};`;
 
 describe('serving the built application', () => {
   let dossier: string;
@@ -18,6 +21,12 @@ describe('serving the built application', () => {
       '<!doctype html><title>Tiravel</title><script src="/assets/index-abc.js"></script>',
     );
     writeFileSync(join(dossier, 'assets', 'index-abc.js'), 'console.log(1)');
+    // The build's compressed copies, each of its own bytes so that the test sees which one is sent.
+    writeFileSync(join(dossier, 'assets', 'grand-abc.js'), GRAND_JS);
+    writeFileSync(join(dossier, 'assets', 'grand-abc.js.br'), brotliCompressSync(GRAND_JS));
+    writeFileSync(join(dossier, 'assets', 'grand-abc.js.gz'), gzipSync(GRAND_JS));
+    writeFileSync(join(dossier, 'sw.js'), GRAND_JS);
+    writeFileSync(join(dossier, 'sw.js.br'), brotliCompressSync(GRAND_JS));
     app = await demarrer({ dossierStatique: dossier });
   });
   afterAll(async () => {
@@ -46,6 +55,30 @@ describe('serving the built application', () => {
     expect(r.headers['content-type']).toContain('javascript');
     expect(r.headers['cache-control']).toContain('immutable');
   });
+
+  test.each([
+    { url: '/assets/grand-abc.js', accepte: 'gzip, deflate, br', encodage: 'br', cache: 'immutable' },
+    { url: '/assets/grand-abc.js', accepte: 'gzip', encodage: 'gzip', cache: 'immutable' },
+    { url: '/assets/grand-abc.js', accepte: undefined, encodage: undefined, cache: 'immutable' },
+    { url: '/sw.js', accepte: 'br', encodage: 'br', cache: 'no-cache' },
+  ])(
+    '$url for accept-encoding $accepte: the copy in $encodage, with the same cache',
+    async ({ url, accepte, encodage, cache }) => {
+      const r = await app.inject({
+        method: 'GET',
+        url,
+        headers: accepte ? { 'accept-encoding': accepte } : {},
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toContain('javascript');
+      expect(r.headers['content-encoding']).toBe(encodage);
+      expect(r.headers['cache-control']).toContain(cache);
+      const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encodage ?? ''] ?? ((b: Buffer) => b);
+      expect(decode(r.rawPayload).toString()).toBe(GRAND_JS);
+      // A cache between must keep one copy per encoding.
+      if (encodage) expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+    },
+  );
 
   test.each([
     { method: 'GET', url: '/inconnu' },
@@ -86,6 +119,7 @@ describe('headers', () => {
     expect(r.headers['permissions-policy']).toMatch(/microphone=\(\)/);
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("worker-src 'self'");
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['referrer-policy']).toBe('no-referrer');
   });

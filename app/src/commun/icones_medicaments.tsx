@@ -9,6 +9,7 @@ import { createSvgIcon } from '@mui/material/SvgIcon';
 import type { ReactNode, SVGProps } from 'react';
 import './widgets/premier_ecran.css';
 import type { Icone, RefIcone } from '../modeles/medicament';
+import { CHEMIN_GELULE, ROTATION_GELULE } from './dessin_gelule';
 
 export type ComposantIcone = typeof SvgIcon;
 
@@ -46,11 +47,7 @@ export const IconeVagues = createSvgIcon(TRACE_VAGUES, 'IconeVagues');
 
 /** Glyph 0xE806 of `IconesMedicaments`: a capsule, one half full, the other outlined. */
 const TRACE_GELULE = (
-  <path
-    fillRule="evenodd"
-    transform="rotate(-45 12 12)"
-    d="M7 7.8h5v8.4H7a4.2 4.2 0 0 1 0-8.4zM12 7.8h5a4.2 4.2 0 0 1 0 8.4h-5zM13.6 9.4h3.4a2.6 2.6 0 0 1 0 5.2h-3.4z"
-  />
+  <path fillRule="evenodd" transform={`rotate(${ROTATION_GELULE} 12 12)`} d={CHEMIN_GELULE} />
 );
 export const IconeGelule = createSvgIcon(TRACE_GELULE, 'IconeGelule');
 
