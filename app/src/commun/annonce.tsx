@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
 /** Out of sight but read: the usual clipped box of one pixel. */
-const HORS_VUE: CSSProperties = {
+export const HORS_VUE: CSSProperties = {
   position: 'absolute',
   width: 1,
   height: 1,

@@ -4,7 +4,7 @@ import { plateforme } from '../plateforme/plateforme';
 import { couleurCss } from './constantes';
 
 const moisCourts = ['jan', 'fév', 'mar', 'avr', 'mai', 'juin', 'juil', 'août', 'sep', 'oct', 'nov', 'déc'];
-const moisLongs = [
+export const moisLongs = [
   'janvier',
   'février',
   'mars',

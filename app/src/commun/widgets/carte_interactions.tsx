@@ -7,6 +7,7 @@ import { useAnalytique } from '../../injection';
 import type { Interaction } from '../../modeles/interaction';
 import { Hero, useNavigation } from '../../navigation';
 import { styleTexte } from '../../theme';
+import { HORS_VUE } from '../annonce';
 import { couleurTexteRisque } from '../utils';
 import { ListTileMedicament } from './list_tile_medicament';
 import { RaisedCard } from './raised_card';
@@ -109,7 +110,7 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
         }}
       >
         <RaisedCard elevationRepos={1} elevationPressee={4} forme={8} onTap={ouvrir}>
-          <span style={masque}>{etiquetteCarte(interaction)}</span>
+          <span style={HORS_VUE}>{etiquetteCarte(interaction)}</span>
           <Box
             aria-hidden
             sx={{
@@ -204,18 +205,6 @@ function IndicationRisque({ interaction }: { interaction: Interaction }) {
 
 // A row is a list item: alone in a list of its own, drawn as no list at all.
 const LISTE_NUE = { width: '100%', listStyle: 'none', m: 0, p: 0 } as const;
-
-const masque = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 /** At least 600 wide in portrait, or 960 in landscape. */
 function useGrandEcran(): boolean {

@@ -3,7 +3,7 @@
  * pdf-lib: it is imported only when an export is asked for.
  */
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
-import { couleurTexteRisque } from '../../commun/utils';
+import { couleurTexteRisque, moisLongs } from '../../commun/utils';
 import { libelleCarte } from '../../commun/widgets/carte_interactions';
 import type { Interaction } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
@@ -202,23 +202,8 @@ function couleurPdf(hex: string) {
   return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
 
-const MOIS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 function dateLongue(d: Date): string {
-  return `${d.getDate() === 1 ? '1er' : d.getDate()} ${MOIS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${d.getDate() === 1 ? '1er' : d.getDate()} ${moisLongs[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 function heure(d: Date): string {
