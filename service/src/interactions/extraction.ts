@@ -1,3 +1,4 @@
+import { plier } from './correspondance.js';
 import type { EntreeThesaurus, Niveau, Risque } from './document.js';
 import { joindreColonne, memeTaille, mode, ordreLecture, sansEntetesNiPieds } from './mise_en_page.js';
 import { ErreurPdf, type LignePdf } from './pdf.js';
@@ -345,21 +346,12 @@ function dedoublonner(entrees: EntreeThesaurus[]): EntreeThesaurus[] {
   const vues = new Set<string>();
   const resultat: EntreeThesaurus[] = [];
   for (const e of entrees) {
-    const a = plierNom(e.a);
-    const b = plierNom(e.b);
+    const a = plier(e.a);
+    const b = plier(e.b);
     const cle = a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`;
     if (vues.has(cle)) continue;
     vues.add(cle);
     resultat.push(e);
   }
   return resultat;
-}
-
-function plierNom(nom: string): string {
-  return nom
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .replace(/\s+/g, ' ')
-    .trim();
 }

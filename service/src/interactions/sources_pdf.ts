@@ -1,4 +1,5 @@
 import { basename } from 'node:path';
+import { plier } from './correspondance.js';
 import type { DocumentThesaurus } from './document.js';
 import { dateEdition, extraireThesaurus } from './extraction.js';
 import { extraireIndexClasses, extraireIndexSubstances } from './index_pdf.js';
@@ -85,22 +86,13 @@ export async function lireSourcesThesaurus(chemins: string[]): Promise<DocumentT
 /** Adds lists to a record of lists, under the existing name when one is the same once folded. */
 function fusionner(base: Record<string, string[]>, ajouts: [string, string[]][]): Record<string, string[]> {
   const resultat: Record<string, string[]> = { ...base };
-  const noms = new Map(Object.keys(base).map((n) => [plierNom(n), n]));
+  const noms = new Map(Object.keys(base).map((n) => [plier(n), n]));
   for (const [nom, liste] of ajouts) {
-    const cle = noms.get(plierNom(nom)) ?? nom;
-    noms.set(plierNom(nom), cle);
+    const cle = noms.get(plier(nom)) ?? nom;
+    noms.set(plier(nom), cle);
     resultat[cle] = [...new Set([...(resultat[cle] ?? []), ...liste])];
   }
   return resultat;
-}
-
-function plierNom(t: string): string {
-  return t
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
 }
 
 function libelle(nature: Nature): string {

@@ -35,6 +35,14 @@ interface RegleStockee extends Regle {
   specificite: number;
 }
 
+/** The thesaurus' edition day recorded in a catalogue, without reading its rules. */
+export function lireDateThesaurus(db: Database.Database): string | null {
+  const meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(META_DATE_THESAURUS) as
+    | { valeur: string }
+    | undefined;
+  return meta?.valeur ?? null;
+}
+
 /** Reads the thesaurus of a catalogue; the rules are few (a few thousand) and stay in memory. */
 export function chargerThesaurus(db: Database.Database): Thesaurus {
   let lignes: {
@@ -57,10 +65,7 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
     etiquettesLues = db
       .prepare('SELECT cle, etiquette FROM thesaurus_etiquettes')
       .all() as typeof etiquettesLues;
-    const meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(META_DATE_THESAURUS) as
-      | { valeur: string }
-      | undefined;
-    date = meta?.valeur ?? null;
+    date = lireDateThesaurus(db);
   } catch (e) {
     throw new ErreurThesaurus(`Catalogue sans thésaurus lisible : ${(e as Error).message}`);
   }
@@ -88,6 +93,16 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
   }
 
   const reglesEntreSubstances = new Map<string, Regle | null>();
+  // The lists of terms belong to the medications' analyses, kept from one request to the next.
+  const clesTermes = new WeakMap<readonly string[], string>();
+  const cleTermes = (termes: readonly string[]) => {
+    let cle = clesTermes.get(termes);
+    if (cle === undefined) {
+      cle = termes.join('\u0001');
+      clesTermes.set(termes, cle);
+    }
+    return cle;
+  };
   function regleSansCache(termesA: readonly string[], termesB: readonly string[]): Regle | null {
     const memeSubstance = termesA[0] === termesB[0] && termesA[0] !== undefined;
     let meilleure: RegleStockee | null = null;
@@ -124,7 +139,7 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
       return etiquettes.get(terme) ?? [terme];
     },
     regle(termesA, termesB) {
-      const cle = `${termesA.join('\u0001')}\u0000${termesB.join('\u0001')}`;
+      const cle = `${cleTermes(termesA)}\u0000${cleTermes(termesB)}`;
       let r = reglesEntreSubstances.get(cle);
       if (r === undefined) {
         r = regleSansCache(termesA, termesB);

@@ -34,7 +34,7 @@ export interface DatesMiseAJour {
  */
 export function obtenirDatesMiseAJour(
   catalogue: Database.Database,
-  thesaurus: Thesaurus,
+  thesaurus: Pick<Thesaurus, 'dateMiseAJour'>,
 ): DatesMiseAJour | null {
   const bdpm = jour(obtenirDateBdpm(catalogue));
   const interactions = jour(thesaurus.dateMiseAJour);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
+import { lireDateThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import { chargerTextesLegaux, obtenirDatesMiseAJour } from '../legal/textes.js';
 import type { ReglagesService } from '../reglages.js';
 
@@ -17,7 +17,7 @@ export default async function routesLegal(
     opts.reglages.fichierConfidentialite,
   );
   const datesMiseAJour = opts.catalogue.enregistrer((db) =>
-    obtenirDatesMiseAJour(db, opts.thesaurus ?? chargerThesaurus(db)),
+    obtenirDatesMiseAJour(db, opts.thesaurus ?? { dateMiseAJour: lireDateThesaurus(db) }),
   );
 
   app.get('/legal/mentions', async (_request, reply) => reply.type(TEXTE).send(textes.mentions));
