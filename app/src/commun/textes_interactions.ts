@@ -3,8 +3,6 @@
 /** Closes every interaction's card and details. */
 export const AVIS_ARRET_TRAITEMENT = "N'arrêtez pas un traitement sans avis médical.";
 
-export const VERIFIEES_EN_PARTIE = 'Interactions vérifiées en partie';
-
 /** "1 médicament de votre liste n'a pas pu être vérifié", "2 médicaments de votre liste n'ont pas pu être vérifiés". */
 export function phraseNonVerifies(nombre: number): string {
   return nombre > 1

@@ -1,4 +1,4 @@
-import { dans, LecteurJson, type ObjetJson } from './json_extension';
+import { dans, LecteurJson } from './json_extension';
 import type { Medicament } from './medicament';
 
 /** A food or drink to avoid with a medication ("alcool", "pamplemousse"), at a level of the thesaurus. */
@@ -22,35 +22,31 @@ export interface AEviterListe extends AEviter {
   readonly medicament: ReferenceMedicament;
 }
 
+/**
+ * Reads the service's form, which is also the stored one: the records read hold these members
+ * only, so that their JSON text is their stored form.
+ */
 export function lireAEviter(json: unknown): AEviter {
   const l = LecteurJson.de(json);
-  return Object.freeze({
+  return {
     quoi: l.texte('quoi'),
     risque: l.entier('risque'),
     descriptif: l.texteOuAbsent('descriptif') ?? '',
     conduite: l.texteOuAbsent('conduite') ?? '',
-  });
+  };
 }
 
 export function lireReference(json: unknown): ReferenceMedicament {
   const l = LecteurJson.de(json);
-  return Object.freeze({ pays: l.texteOuAbsent('pays') ?? null, code: l.entier('code') });
+  return { pays: l.texteOuAbsent('pays') ?? null, code: l.entier('code') };
 }
 
 export function lireAEviterListe(json: unknown): AEviterListe {
   const l = LecteurJson.de(json);
-  return Object.freeze({
+  return {
     ...lireAEviter(json),
     medicament: dans('medicament', () => lireReference(l.objetMembre('medicament').objet)),
-  });
-}
-
-export function ecrireAEviter(a: AEviter): ObjetJson {
-  return { quoi: a.quoi, risque: a.risque, descriptif: a.descriptif, conduite: a.conduite };
-}
-
-export function ecrireAEviterListe(a: AEviterListe): ObjetJson {
-  return { ...ecrireAEviter(a), medicament: { pays: a.medicament.pays, code: a.medicament.code } };
+  };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Pays } from '../commun/enumerations';
-import { type AEviter, ecrireAEviter, lireAEviter } from './a_eviter';
+import { type AEviter, lireAEviter } from './a_eviter';
 import { DateAchat } from './date_achat';
 import { decoderObjet, LecteurJson, type ObjetJson, texteElement, versTexteJson } from './json_extension';
 import { copierNoms, ecrireNoms, lireNoms, type NomsParLangue, nomAffiche } from './noms';
@@ -329,7 +329,7 @@ export class Medicament {
       icone: this.refIcone,
     };
     // Left out when empty: the texts stored by earlier versions read and write back unchanged.
-    if (this.aEviter.length > 0) json.aEviter = this.aEviter.map(ecrireAEviter);
+    if (this.aEviter.length > 0) json.aEviter = this.aEviter.map((a) => ({ ...a }));
     return json;
   }
 

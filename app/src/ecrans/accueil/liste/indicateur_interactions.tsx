@@ -1,7 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useId } from 'react';
 import { IconeSimple, TRACES_INTERFACE } from '../../../commun/icones_medicaments';
-import { VERIFIEES_EN_PARTIE } from '../../../commun/textes_interactions';
 import { useCanal } from '../../../commun/use_canal';
 import { couleurRisque } from '../../../commun/utils';
 import { demarrerOnde } from '../../../commun/widgets/onde';
@@ -148,7 +147,7 @@ export function Complete({ risques, nonVerifies = 0 }: { risques: readonly numbe
   const nav = useNavigation();
   const couleur = couleurRisque(risqueMax, theme);
   const enPartie = nonVerifies > 0;
-  const texte = enPartie ? VERIFIEES_EN_PARTIE : compteInteractions(nombre);
+  const texte = enPartie ? 'Interactions vérifiées en partie' : compteInteractions(nombre);
   const suite = enPartie
     ? `, ${nonVerifies} médicament${nonVerifies > 1 ? 's non vérifiés' : ' non vérifié'}, ${compteInteractions(nombre)}${suiteNiveauMax(risques)}`
     : suiteNiveauMax(risques);

@@ -3,7 +3,7 @@
  * the list of medications, the last computed interactions and the medications they were computed for.
  */
 
-import { type AEviterListe, ecrireAEviterListe, lireAEviterListe } from '../../../../modeles/a_eviter';
+import { type AEviterListe, lireAEviterListe } from '../../../../modeles/a_eviter';
 import { Interaction } from '../../../../modeles/interaction';
 import { decoderObjet, estObjetJson } from '../../../../modeles/json_extension';
 import { Medicament } from '../../../../modeles/medicament';
@@ -134,7 +134,7 @@ export class Utilisateur {
   static async enregistrerAEviter(aEviter: Iterable<AEviterListe>): Promise<void> {
     await (await SharedPrefs.utilisateur).setStringList(
       CLE_A_EVITER,
-      [...aEviter].map((a) => JSON.stringify(ecrireAEviterListe(a))),
+      [...aEviter].map((a) => JSON.stringify(a)),
     );
   }
 }
