@@ -167,10 +167,12 @@ describe('médicaments non vérifiés et aliments à éviter', () => {
         screen.getByTestId(corps).compareDocumentPosition(section) & Node.DOCUMENT_POSITION_FOLLOWING,
       ).toBeTruthy();
       const lignes = within(section).getAllByRole('button');
-      expect(lignes.map((b) => b.getAttribute('aria-label'))).toEqual([
-        'Alcool, association déconseillée, avec WARFARINE OMÉGA 2 mg, comprimé sécable',
-        "Pamplemousse, précaution d'emploi, avec IBUPROFÈNE DELTA 200 mg",
-      ]);
+      expect(lignes[0]).toHaveAccessibleName(
+        'Alcool, Association déconseillée, avec WARFARINE OMÉGA 2 mg, comprimé sécable',
+      );
+      expect(lignes[1]).toHaveAccessibleName(
+        "Pamplemousse, Précaution d'emploi, avec IBUPROFÈNE DELTA 200 mg",
+      );
       const niveaux = within(section).getAllByTestId('niveau-a-eviter');
       expect(niveaux[0]).toHaveStyle({ color: '#880E4F' });
       expect(niveaux[1]).toHaveStyle({ color: '#AD1457' });

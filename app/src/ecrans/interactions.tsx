@@ -107,8 +107,8 @@ function DefilementContinu({
     <Box
       data-testid="grille-interactions"
       sx={{
-        // Scrolled with the page, so that what follows the cards comes after them.
-        flex: '1 0 auto',
+        // Scrolled with the page, so that what follows the cards comes right after them.
+        flex: '0 0 auto',
         display: 'grid',
         gridTemplateColumns: `repeat(${colonnes}, minmax(0, 1fr))`,
         alignContent: 'start',

@@ -10,6 +10,7 @@ import { useId, useState } from 'react';
 import type { AEviter } from '../../modeles/a_eviter';
 import type { Medicament } from '../../modeles/medicament';
 import { styleTexte } from '../../theme';
+import { HORS_VUE } from '../annonce';
 import { phraseNonVerifies } from '../textes_interactions';
 import { couleurRisque, couleurTexteRisque } from '../utils';
 import { libelleRisque } from './carte_interactions';
@@ -56,12 +57,6 @@ export function nomAEviter(a: AEviter): string {
   return a.quoi.charAt(0).toLocaleUpperCase('fr') + a.quoi.slice(1);
 }
 
-/** The row's name for assistive technologies: "Alcool, association déconseillée, avec X". */
-export function etiquetteAEviter({ aEviter, avec }: ElementAEviter): string {
-  const niveau = libelleRisque(aEviter.risque).toLocaleLowerCase('fr');
-  return `${nomAEviter(aEviter)}, ${niveau}${avec ? `, avec ${avec}` : ''}`;
-}
-
 // Drinks are drawn as a crossed glass, the rest as a crossed plate.
 const BOISSONS = /alcool|th[ée]|caf[ée]|jus|boisson/i;
 
@@ -78,6 +73,8 @@ function LigneAEviter({ element }: { element: ElementAEviter }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant={styleTexte('subhead')} component="span" sx={{ display: 'block' }}>
           {nomAEviter(aEviter)}
+          {/* The row is read as "Alcool, Association déconseillée, avec X". */}
+          <span style={HORS_VUE}>, </span>
         </Typography>
         <Typography
           variant={styleTexte('caption')}
@@ -88,7 +85,9 @@ function LigneAEviter({ element }: { element: ElementAEviter }) {
           {libelleRisque(aEviter.risque)}
           {avec ? (
             <Box component="span" sx={{ color: 'text.secondary', fontWeight: 400 }}>
-              {` · avec ${avec}`}
+              <span aria-hidden> ·</span>
+              <span style={HORS_VUE}>,</span>
+              {` avec ${avec}`}
             </Box>
           ) : null}
         </Typography>
@@ -108,7 +107,6 @@ function LigneAEviter({ element }: { element: ElementAEviter }) {
       <ButtonBase
         aria-expanded={ouvert}
         aria-controls={idTexte}
-        aria-label={etiquetteAEviter(element)}
         onClick={() => definirOuvert((o) => !o)}
         sx={{ ...disposition, borderRadius: 1, textAlign: 'start' }}
       >

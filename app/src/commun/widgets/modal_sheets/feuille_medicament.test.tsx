@@ -171,10 +171,8 @@ describe('à éviter avec ce médicament', () => {
     await ouvrirFeuille(m.nav, medicament(8, { aEviter }));
     const section = screen.getByRole('region', { name: 'À éviter avec ce médicament' });
     const lignes = within(section).getAllByRole('button');
-    expect(lignes.map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Alcool, association déconseillée',
-      "Pamplemousse, précaution d'emploi",
-    ]);
+    expect(lignes[0]).toHaveAccessibleName('Alcool, Association déconseillée');
+    expect(lignes[1]).toHaveAccessibleName("Pamplemousse, Précaution d'emploi");
     expect(
       within(section)
         .getAllByTestId('niveau-a-eviter')
