@@ -116,11 +116,12 @@ test('vérification en partie : indicateur, fiche avant ajout, bandeau des non v
   await page.getByRole('button', { name: 'AJOUTER À MA LISTE' }).click();
   await page.getByRole('button', { name: 'Retour' }).click();
 
-  await page
-    .getByRole('button', {
-      name: /^Interactions vérifiées en partie, 1 médicament non vérifié, 1 interaction/,
-    })
-    .click();
+  const enPartieAvecUne = page.getByRole('button', {
+    name: /^Interactions vérifiées en partie, 1 médicament non vérifié, 1 interaction/,
+  });
+  await expect(enPartieAvecUne).toBeVisible();
+  await capturer(page, testInfo, 'accueil-en-partie-une-interaction');
+  await enPartieAvecUne.click();
   await expect(page.getByRole('heading', { name: '1 interaction', exact: true })).toBeVisible();
   const bandeau = page.getByTestId('non-verifies');
   await expect(bandeau).toContainText("1 médicament de votre liste n'a pas pu être vérifié :");

@@ -160,7 +160,7 @@ export function Complete({ risques, nonVerifies = 0 }: { risques: readonly numbe
             <IconeSimple
               trace={TRACES_INTERFACE.rule}
               data-icone="rule"
-              className={risqueMax > 0 ? undefined : 'icone-simple texte-secondaire'}
+              className={risqueMax > 0 ? 'icone-simple' : 'icone-simple texte-secondaire'}
               style={risqueMax > 0 ? { color: couleur } : undefined}
             />
           ) : risqueMax > 0 ? (

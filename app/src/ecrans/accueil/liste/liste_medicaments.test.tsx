@@ -179,6 +179,8 @@ describe('indicateur des interactions', () => {
       );
       expect(indicateur.querySelector(`[data-icone="${icone}"]`)).not.toBeNull();
       if (icone !== 'check') expect(indicateur.querySelector('[data-icone="check"]')).toBeNull();
+      // Drawn 1em in the current colour, whatever the state.
+      expect(indicateur.querySelector(`[data-icone="${icone}"]`)).toHaveClass('icone-simple');
       expect(libelle.classList.contains('texte-desactive')).toBe(grise);
 
       const boutons = within(indicateur).queryAllByRole('button');
