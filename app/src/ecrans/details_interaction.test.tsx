@@ -97,10 +97,35 @@ describe('PageDetailsInteractions', () => {
     expect(screen.getByText("Éviter l'association.")).toBeInTheDocument();
   });
 
-  test('without description or conduct, neither paragraph nor tile', () => {
+  test('without description or conduct, neither paragraph nor tile; the closing advice all the same', () => {
     afficherDetails(interaction({ descriptif: '', conduite: '' }));
     expect(screen.queryByText(/Le risque est le suivant/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Conduite à tenir par le médecin' })).toBeNull();
+    expect(screen.getByText("N'arrêtez pas un traitement sans avis médical.")).toBeVisible();
+  });
+
+  test('the content ends with the advice not to stop a treatment, after the conduct tile', () => {
+    afficherDetails();
+    const avis = screen.getByTestId('avis-arret-traitement');
+    expect(avis).toHaveTextContent("N'arrêtez pas un traitement sans avis médical.");
+    expect(avis.parentElement?.lastElementChild).toBe(avis);
+    const tuile = screen.getByRole('button', { name: 'Conduite à tenir par le médecin' });
+    expect(tuile.compareDocumentPosition(avis) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  test('a conduct of several levels: the applying paragraph first, then "Dans d\'autres cas :" as a heading and the others', () => {
+    const conduite =
+      "Association déconseillée avec la méthadone.\n\nDans d'autres cas :\nContre-indication :\n- avec le citalopram\n- avec la dompéridone\n\nPrécaution d'emploi avec les autres.";
+    afficherDetails(interaction({ conduite }));
+    fireEvent.click(screen.getByRole('button', { name: 'Conduite à tenir par le médecin' }));
+    const paragraphes = screen.getByText('Association déconseillée avec la méthadone.').parentElement!;
+    expect([...paragraphes.children].map((p) => p.textContent)).toEqual([
+      'Association déconseillée avec la méthadone.',
+      "Dans d'autres cas :",
+      'Contre-indication :\n- avec le citalopram\n- avec la dompéridone',
+      "Précaution d'emploi avec les autres.",
+    ]);
+    expect(screen.getByText("Dans d'autres cas :")).toHaveStyle({ fontWeight: 700 });
   });
 
   test('a medication tile opens its sheet over the details', async () => {

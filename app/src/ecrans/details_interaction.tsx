@@ -13,6 +13,7 @@ import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { BoiteDialogue } from '../commun/dialogues';
 import { EcranErreurDetailsInteraction } from '../commun/ecrans_vides';
 import { FormatteurTexteBrut, TexteBrut } from '../commun/texte';
+import { AVIS_ARRET_TRAITEMENT } from '../commun/textes_interactions';
 import { couleurRisque } from '../commun/utils';
 import { FauxBackdrop } from '../commun/widgets/backdrops';
 import { PageAvecRetour } from '../commun/widgets/barre_retour';
@@ -124,6 +125,13 @@ function ContenuDetails({ interaction }: { interaction: Interaction }) {
       <Paragraphe>{phraseRisque(interaction.risque)}</Paragraphe>
       {descriptif ? <Paragraphe>{phraseDescriptif(descriptif)}</Paragraphe> : null}
       {conduite ? <TileConduiteMedecin conduite={conduite} /> : null}
+      <Typography
+        variant={styleTexte('body1')}
+        data-testid="avis-arret-traitement"
+        sx={{ px: 2, py: 1, fontWeight: 700 }}
+      >
+        {AVIS_ARRET_TRAITEMENT}
+      </Typography>
     </Box>
   );
 }
@@ -173,10 +181,56 @@ function TileConduiteMedecin({ conduite }: { conduite: string }) {
       cleStockage="Conduite à tenir par le médecin"
     >
       <ListItem component="div">
-        {/* A conduct of several levels comes as paragraphs and dash lists. */}
-        <ListItemText secondary={conduite} slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }} />
+        <ListItemText
+          secondary={<ParagraphesConduite conduite={conduite} />}
+          slotProps={{ secondary: { component: 'div' } }}
+        />
       </ListItem>
     </MyExpansionTile>
+  );
+}
+
+/** The line that the service puts before the paragraphs of the levels that do not apply. */
+export const AUTRES_CAS = "Dans d'autres cas :";
+
+/**
+ * The conduct's paragraphs as sent, the applying one first: a blank line parts them, and the line
+ * "Dans d'autres cas :" opens those of the other levels, drawn as their heading. Lines within a
+ * paragraph (dash lists) stay as they are.
+ */
+export function paragraphesConduite(conduite: string): { autresCas: boolean; texte: string }[] {
+  const paragraphes: { autresCas: boolean; texte: string }[] = [];
+  for (const bloc of conduite.split(/\n[ \t]*\n/)) {
+    let texte = bloc.trim();
+    if (texte.startsWith(AUTRES_CAS)) {
+      paragraphes.push({ autresCas: true, texte: AUTRES_CAS });
+      texte = texte.slice(AUTRES_CAS.length).trim();
+    }
+    if (texte) paragraphes.push({ autresCas: false, texte });
+  }
+  return paragraphes;
+}
+
+function ParagraphesConduite({ conduite }: { conduite: string }) {
+  return (
+    <>
+      {paragraphesConduite(conduite).map((p, i) => (
+        <Typography
+          // biome-ignore lint/suspicious/noArrayIndexKey: the paragraphs never reorder
+          key={i}
+          variant={styleTexte('body2')}
+          component="p"
+          sx={{
+            whiteSpace: 'pre-line',
+            color: p.autresCas ? 'text.primary' : 'text.secondary',
+            fontWeight: p.autresCas ? 700 : undefined,
+            mt: i === 0 ? 0 : 1,
+          }}
+        >
+          {p.texte}
+        </Typography>
+      ))}
+    </>
   );
 }
 

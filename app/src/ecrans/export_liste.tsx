@@ -15,6 +15,8 @@ export async function exporterMaListe(
     await exporterListe({
       medicaments: blocMedicaments.outMedicaments.valeur ?? [],
       interactions: blocInteractions.outInteractions.valeur ?? [],
+      nonVerifies: blocInteractions.outNonVerifies.valeur ?? [],
+      aEviter: blocInteractions.outAEviter.valeur ?? [],
       interactionsAJour:
         blocInteractions.outAJour.valeur !== false &&
         blocInteractions.outActualisationEnCours.valeur !== true,

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { libelleCarte } from '../commun/widgets/carte_interactions';
 import {
   afficher,
+  alcoolAvec,
   blocInteractionsFactice,
+  blocMedicamentsFactice,
   interaction,
   medicament,
   substance,
@@ -103,6 +105,89 @@ describe('Interactions', () => {
   });
 });
 
+describe('médicaments non vérifiés et aliments à éviter', () => {
+  const warfarine = medicament(111, 'WARFARINE OMÉGA 2 mg, comprimé sécable', 'OMÉGA SANTÉ');
+  const inconnu = medicament(999, 'MÉDICAMENT ÉTRANGER 10 mg, gélule', 'AILLEURS');
+  const autre = medicament(998, 'AUTRE ÉTRANGER 5 mg, comprimé', 'AILLEURS');
+
+  test.each([
+    { nonVerifies: [inconnu], phrase: "1 médicament de votre liste n'a pas pu être vérifié :" },
+    {
+      nonVerifies: [inconnu, autre],
+      phrase: "2 médicaments de votre liste n'ont pas pu être vérifiés :",
+    },
+  ])('$phrase above the cards, naming them', ({ nonVerifies, phrase }) => {
+    tailleEcran(411, 823);
+    afficher(Interactions, { blocs: [blocInteractionsFactice(deux(), true, { nonVerifies })] });
+    const bandeau = screen.getByTestId('non-verifies');
+    expect(within(bandeau).getByText(phrase)).toBeInTheDocument();
+    expect(
+      within(bandeau)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(nonVerifies.map((m) => m.nomAffiche));
+    // Above the result.
+    expect(
+      bandeau.compareDocumentPosition(screen.getByTestId('pages-interactions')) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
+  test('nothing unchecked and nothing to avoid: neither banner nor section', () => {
+    afficher(Interactions, { blocs: [blocInteractionsFactice(deux())] });
+    expect(screen.queryByTestId('non-verifies')).toBeNull();
+    expect(screen.queryByTestId('a-eviter')).toBeNull();
+  });
+
+  test.each([
+    { largeur: 411, hauteur: 823, corps: 'pages-interactions' },
+    { largeur: 1024, hauteur: 768, corps: 'grille-interactions' },
+  ])(
+    'at $largeur wide the foods and drinks follow the cards, each with its level, medication and text',
+    async ({ largeur, hauteur, corps }) => {
+      tailleEcran(largeur, hauteur);
+      const pamplemousse = {
+        ...alcoolAvec(222, 2),
+        quoi: 'pamplemousse',
+        descriptif: 'Surdosage.',
+        conduite: '',
+      };
+      afficher(Interactions, {
+        blocs: [
+          blocInteractionsFactice(deux(), true, {
+            aEviter: [alcoolAvec(111, 3), pamplemousse],
+            analyses: [warfarine],
+          }),
+          // The second medication's name comes from the list when the analysed ones lack it.
+          blocMedicamentsFactice([warfarine, medicament(222, 'IBUPROFÈNE DELTA 200 mg', 'DELTA')]),
+        ],
+      });
+      const section = screen.getByRole('region', { name: 'À éviter avec vos médicaments' });
+      expect(
+        screen.getByTestId(corps).compareDocumentPosition(section) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+      const lignes = within(section).getAllByRole('button');
+      expect(lignes[0]).toHaveAccessibleName(
+        'Alcool, Association déconseillée, avec WARFARINE OMÉGA 2 mg, comprimé sécable',
+      );
+      expect(lignes[1]).toHaveAccessibleName(
+        "Pamplemousse, Précaution d'emploi, avec IBUPROFÈNE DELTA 200 mg",
+      );
+      const niveaux = within(section).getAllByTestId('niveau-a-eviter');
+      expect(niveaux[0]).toHaveStyle({ color: '#880E4F' });
+      expect(niveaux[1]).toHaveStyle({ color: '#AD1457' });
+
+      // The text unfolds on a tap.
+      expect(screen.getByText('Éviter la prise de boissons alcoolisées.')).not.toBeVisible();
+      expect(lignes[0]).toHaveAttribute('aria-expanded', 'false');
+      fireEvent.click(lignes[0]);
+      expect(lignes[0]).toHaveAttribute('aria-expanded', 'true');
+      expect(screen.getByText('Majoration par l’alcool de l’effet sédatif.')).toBeVisible();
+      expect(screen.getByText('Éviter la prise de boissons alcoolisées.')).toBeVisible();
+    },
+  );
+});
+
 describe('CarteInteraction', () => {
   test('a level-3 duplication shows its label in capitals in the level colour, read as the level', () => {
     const m = substance(101, 'WARFARINE');
@@ -115,9 +200,12 @@ describe('CarteInteraction', () => {
       screen.getByRole('button', {
         name:
           'Association déconseillée, entre warfarine oméga 2 mg, comprimé sécable, oméga santé, et ' +
-          'ibuprofène delta 200 mg, comprimé enrobé, delta médicaments',
+          "ibuprofène delta 200 mg, comprimé enrobé, delta médicaments. N'arrêtez pas un traitement sans avis médical.",
       }),
     ).toBeInTheDocument();
+    expect(screen.getByTestId('avis-arret-traitement')).toHaveTextContent(
+      "N'arrêtez pas un traitement sans avis médical.",
+    );
   });
 
   test.each([

@@ -3,12 +3,15 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useCanal } from '../commun/use_canal';
+import { BandeauNonVerifies, type ElementAEviter, SectionAEviter } from '../commun/widgets/a_eviter';
 import { PageAvecRetour } from '../commun/widgets/barre_retour';
 import { CarteInteraction } from '../commun/widgets/carte_interactions';
 import { useBloc } from '../injection';
 import { BlocInteractions } from '../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
+import { type AEviterListe, medicamentDe } from '../modeles/a_eviter';
 import type { Interaction } from '../modeles/interaction';
+import type { Medicament } from '../modeles/medicament';
 import { styleTexte } from '../theme';
 import { BoutonExportPdf } from './accueil/liste/bouton_export_pdf';
 
@@ -22,35 +25,65 @@ const LARGEUR_MAX_CELLULE = 400;
 /** What the app bar, the dots and the spacing take from the screen's height in the paged layout. */
 const HAUTEUR_HORS_PAGES = 168;
 const FRACTION_PAGE = 0.85;
+/** The pager's least height when what is above and below it leaves less: the page scrolls instead. */
+const HAUTEUR_MIN_PAGES = 360;
 
 /** The interactions found between the medications of the list, one card each. */
 export function Interactions() {
   const bloc = useBloc(BlocInteractions);
   const interactions = useCanal(bloc.outInteractions).valeur ?? [];
   const aJour = useCanal(bloc.outAJour).valeur !== false;
+  const nonVerifies = useCanal(bloc.outNonVerifies).valeur ?? [];
+  const aEviter = useCanal(bloc.outAEviter).valeur ?? [];
+  const analyses = useCanal(bloc.outMedicamentsAnalyses).valeur ?? [];
   const medicaments = useCanal(useBloc(BlocMedicaments).outMedicaments).valeur ?? [];
   const { largeur } = useTailleEcran();
   const n = interactions.length;
 
   return (
     <PageAvecRetour titre={titreInteractions(n)} barre={medicaments.length > 0 ? <BoutonExportPdf /> : null}>
-      {aJour ? null : (
-        <Typography
-          variant={styleTexte('body1')}
-          role="status"
-          data-testid="interactions-perimees"
-          sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}
-        >
-          Ces interactions ne tiennent pas compte des derniers changements de votre liste.
-        </Typography>
-      )}
-      {largeur >= 2 * LARGEUR_MIN_CARTE ? (
-        <DefilementContinu interactions={interactions} largeur={largeur} />
-      ) : (
-        <DefilementParPage interactions={interactions} />
-      )}
+      <Box
+        data-testid="corps-interactions"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      >
+        {aJour ? null : (
+          <Typography
+            variant={styleTexte('body1')}
+            role="status"
+            data-testid="interactions-perimees"
+            sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}
+          >
+            Ces interactions ne tiennent pas compte des derniers changements de votre liste.
+          </Typography>
+        )}
+        <BandeauNonVerifies medicaments={nonVerifies} />
+        {largeur >= 2 * LARGEUR_MIN_CARTE ? (
+          <DefilementContinu interactions={interactions} largeur={largeur} />
+        ) : (
+          <DefilementParPage interactions={interactions} />
+        )}
+        <Box sx={{ flexShrink: 0, pt: 1 }}>
+          <SectionAEviter
+            titre="À éviter avec vos médicaments"
+            niveauTitre="h2"
+            elements={elementsAEviter(aEviter, [...analyses, ...medicaments])}
+          />
+        </Box>
+      </Box>
     </PageAvecRetour>
   );
+}
+
+/** The food and drink entries of the list, each named after its medication as the list names it. */
+export function elementsAEviter(
+  aEviter: readonly AEviterListe[],
+  medicaments: readonly Medicament[],
+): ElementAEviter[] {
+  return aEviter.map((a) => ({
+    cle: `${a.quoi}|${a.medicament.pays}|${a.medicament.code}`,
+    aEviter: a,
+    avec: medicamentDe(a.medicament, medicaments)?.nomAffiche,
+  }));
 }
 
 /** "1 interaction", "2 interactions"; 0 is singular too. */
@@ -74,9 +107,8 @@ function DefilementContinu({
     <Box
       data-testid="grille-interactions"
       sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
+        // Scrolled with the page, so that what follows the cards comes right after them.
+        flex: '0 0 auto',
         display: 'grid',
         gridTemplateColumns: `repeat(${colonnes}, minmax(0, 1fr))`,
         alignContent: 'start',
@@ -98,6 +130,8 @@ function DefilementParPage({ interactions }: { interactions: readonly Interactio
   const refPages = useRef<HTMLDivElement>(null);
   const [page, definirPage] = useState(0);
   const n = interactions.length;
+  // Without a card, nothing to keep room for.
+  const hauteurPages = n === 0 ? 0 : Math.max(0, hauteur - HAUTEUR_HORS_PAGES);
   const pageAffichee = Math.min(page, Math.max(0, n - 1));
 
   // A shorter list may leave the pager past its last page.
@@ -117,7 +151,8 @@ function DefilementParPage({ interactions }: { interactions: readonly Interactio
     <Box
       sx={{
         flex: 1,
-        minHeight: 0,
+        // The least pager and its dots; past that the page scrolls.
+        minHeight: n === 0 ? 0 : Math.min(HAUTEUR_MIN_PAGES, hauteurPages) + 24,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-evenly',
@@ -128,10 +163,10 @@ function DefilementParPage({ interactions }: { interactions: readonly Interactio
         data-testid="pages-interactions"
         onScroll={surDefilement}
         sx={{
-          height: Math.max(0, hauteur - HAUTEUR_HORS_PAGES),
-          // Shorter when a notice above takes part of the screen.
+          height: hauteurPages,
+          // Shorter when notices above or the foods to avoid below take part of the screen.
           flexShrink: 1,
-          minHeight: 0,
+          minHeight: Math.min(HAUTEUR_MIN_PAGES, hauteurPages),
           display: 'flex',
           overflowX: 'auto',
           overflowY: 'hidden',

@@ -39,10 +39,28 @@ describe('vérification avant ajout', () => {
     });
   });
 
+  test('les médicaments que le service n’a pas pu vérifier sont rendus, pris dans la liste envoyée', async () => {
+    p.http.ensuite(
+      reponseJson(200, {
+        interactions: [interactionJson(1, 3, 2)],
+        nonVerifies: [
+          { pays: 'france', code: 2 },
+          { pays: 'france', code: 2 },
+          { pays: 'france', code: 99 },
+        ],
+      }),
+    );
+    const v = await verifierAvantAjout([med(1), med(2)], med(3));
+    if (v.genre !== 'verifiee') throw new Error(v.genre);
+    // Named from the list; a reference to no medication sent is nobody's.
+    expect(v.nonVerifies.map((m) => m.nomAffiche)).toEqual(['MÉDICAMENT 2']);
+    expect(v.interactions.map((i) => i.risque)).toEqual([2]);
+  });
+
   test('sans autre médicament dans la liste : aucune question au service, aucune interaction', async () => {
     const v = await verifierAvantAjout([med(5)], med(5));
     expect(p.http.requetes).toEqual([]);
-    expect(v).toEqual({ genre: 'verifiee', interactions: [] });
+    expect(v).toEqual({ genre: 'verifiee', interactions: [], nonVerifies: [] });
     expect(p.analytique.evenements).toContainEqual({
       nom: 'verification_avant_ajout',
       parametres: { niveau_max: 0 },

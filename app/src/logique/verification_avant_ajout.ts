@@ -1,3 +1,4 @@
+import { medicamentDe } from '../modeles/a_eviter';
 import type { Interaction } from '../modeles/interaction';
 import type { Medicament } from '../modeles/medicament';
 import { plateforme } from '../plateforme/plateforme';
@@ -6,7 +7,12 @@ import { NoInternetException } from './donnees/serveur/exception';
 
 /** What adding a medication to the list would bring, before it is added. */
 export type Verification =
-  | { genre: 'verifiee'; interactions: readonly Interaction[] }
+  | {
+      genre: 'verifiee';
+      interactions: readonly Interaction[];
+      /** Those of the list (or the medication itself) that the service could not check. */
+      nonVerifies: readonly Medicament[];
+    }
   /** No answer (offline, service failure): nothing is known, which is not "none". */
   | { genre: 'non_verifiee' };
 
@@ -20,9 +26,16 @@ export async function verifierAvantAjout(
 ): Promise<Verification> {
   const autres = liste.filter((m) => m.code !== medicament.code);
   let interactions: Interaction[] = [];
+  let nonVerifies: Medicament[] = [];
   if (autres.length > 0) {
+    const envoyes = [...autres, medicament];
     try {
-      interactions = await Donnees.obtenirInteractions([...autres, medicament]);
+      const reponse = await Donnees.obtenirInteractions(envoyes);
+      interactions = reponse.interactions;
+      nonVerifies = reponse.nonVerifies
+        .map((ref) => medicamentDe(ref, envoyes))
+        .filter((m) => m !== undefined)
+        .filter((m, i, tous) => tous.indexOf(m) === i);
     } catch (e) {
       if (!(e instanceof NoInternetException))
         plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
@@ -35,7 +48,11 @@ export async function verifierAvantAjout(
   plateforme()
     .analytique.evenement('verification_avant_ajout', { niveau_max: concernees[0]?.risque ?? 0 })
     .catch(() => {});
-  return { genre: 'verifiee', interactions: Object.freeze(concernees) };
+  return {
+    genre: 'verifiee',
+    interactions: Object.freeze(concernees),
+    nonVerifies: Object.freeze(nonVerifies),
+  };
 }
 
 /** The medication of the list that an interaction with `medicament` concerns. */

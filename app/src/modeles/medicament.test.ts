@@ -205,6 +205,30 @@ describe('règles de lecture', () => {
       json: { ...base, provenanceDMP: null },
       verifier: (m) => expect(m.provenanceDMP).toBe(false),
     },
+    {
+      nom: '"aEviter" absent (enregistrement d’une version antérieure) : aucun',
+      json: { ...base, aEviter: undefined },
+      verifier: (m) => expect(m.aEviter).toEqual([]),
+    },
+    {
+      nom: '"aEviter" lus dans leur ordre, sans conduite : texte vide ; réécrits et relus à l’identique',
+      json: {
+        ...base,
+        aEviter: [
+          { quoi: 'alcool', risque: 3, descriptif: 'Sédation accrue.', conduite: 'Éviter.' },
+          { quoi: 'pamplemousse', risque: 2, descriptif: 'Concentrations augmentées.', conduite: null },
+        ],
+      },
+      verifier: (m) => {
+        expect(m.aEviter).toEqual([
+          { quoi: 'alcool', risque: 3, descriptif: 'Sédation accrue.', conduite: 'Éviter.' },
+          { quoi: 'pamplemousse', risque: 2, descriptif: 'Concentrations augmentées.', conduite: '' },
+        ]);
+        expect(Medicament.fromString(m.toString()).aEviter).toEqual(m.aEviter);
+        // The copy added to the list keeps them.
+        expect(m.copyWith({ dateAchat: new Date() }).aEviter).toEqual(m.aEviter);
+      },
+    },
   ];
   for (const { nom, json, verifier } of cas) test(nom, () => verifier(Medicament.fromJson(json)));
 
@@ -280,6 +304,11 @@ describe('lecture refusée, en nommant le membre fautif', () => {
       nom: 'expression qui n’est pas un texte',
       json: { ...base, expressionsCles: [null] },
       membre: 'expressionsCles[0]',
+    },
+    {
+      nom: 'niveau d’un aliment à éviter en texte',
+      json: { ...base, aEviter: [{ quoi: 'alcool', risque: 'fort', descriptif: '', conduite: '' }] },
+      membre: 'aEviter[0].risque',
     },
     { nom: 'un tableau au lieu d’un objet', json: [base], membre: '' },
     { nom: 'null', json: null, membre: '' },

@@ -1,4 +1,5 @@
 import { Pays } from '../commun/enumerations';
+import { type AEviter, lireAEviter } from './a_eviter';
 import { DateAchat } from './date_achat';
 import { decoderObjet, LecteurJson, type ObjetJson, texteElement, versTexteJson } from './json_extension';
 import { copierNoms, ecrireNoms, lireNoms, type NomsParLangue, nomAffiche } from './noms';
@@ -212,6 +213,8 @@ export interface ChampsMedicament {
   refIcone?: RefIcone;
   substances?: readonly Substance[];
   presentations?: readonly Presentation[];
+  /** Foods and drinks to avoid with it; none when not given. */
+  aEviter?: readonly AEviter[];
 }
 
 export interface OptionsLecture {
@@ -240,6 +243,7 @@ export class Medicament {
   readonly refIcone: RefIcone;
   readonly substances: readonly Substance[];
   readonly presentations: readonly Presentation[];
+  readonly aEviter: readonly AEviter[];
 
   constructor(champs: ChampsMedicament) {
     this.pays = champs.pays;
@@ -254,6 +258,7 @@ export class Medicament {
     this.refIcone = champs.refIcone ?? obtenirRefIcone(champs.forme);
     this.substances = Object.freeze([...(champs.substances ?? [])]);
     this.presentations = Object.freeze([...(champs.presentations ?? [])]);
+    this.aEviter = Object.freeze([...(champs.aEviter ?? [])]);
     Object.freeze(this);
   }
 
@@ -280,6 +285,8 @@ export class Medicament {
       dateAchat = texte === undefined ? undefined : DateAchat.lire(texte);
     }
     const provenanceDMP = options.provenanceDMP ?? l.booleenOuAbsent('provenanceDMP') ?? false;
+    // Absent from the records stored by earlier versions.
+    const aEviter = l.listeOuVide('aEviter', lireAEviter);
     return new Medicament({
       pays,
       nomsParLangue,
@@ -292,6 +299,7 @@ export class Medicament {
       expressionsCles,
       substances,
       presentations,
+      aEviter,
     });
   }
 
@@ -306,7 +314,7 @@ export class Medicament {
 
   /** The stored form. A record without country writes "pays": null, which reads back as no country. */
   toJson(): ObjetJson {
-    return {
+    const json: ObjetJson = {
       pays: this.pays?.code ?? null,
       noms: ecrireNoms(this.nomsParLangue),
       code: this.code,
@@ -320,6 +328,9 @@ export class Medicament {
       presentations: this.presentations.map((p) => p.toJson()),
       icone: this.refIcone,
     };
+    // Left out when empty: the texts stored by earlier versions read and write back unchanged.
+    if (this.aEviter.length > 0) json.aEviter = this.aEviter.map((a) => ({ ...a }));
+    return json;
   }
 
   toString(): string {

@@ -7,6 +7,7 @@ import { Langue, Pays } from '../commun/enumerations';
 import { FournisseurPartages } from '../injection';
 import { BlocInteractions } from '../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
+import type { AEviterListe } from '../modeles/a_eviter';
 import { Interaction } from '../modeles/interaction';
 import { Medicament } from '../modeles/medicament';
 import { Substance } from '../modeles/substance';
@@ -41,15 +42,38 @@ export function interaction(champs: Partial<ConstructorParameters<typeof Interac
   });
 }
 
-/** A `BlocInteractions` reduced to its published list and freshness, which the test drives. */
+/** A `BlocInteractions` reduced to its published channels, which the test drives. */
 export function blocInteractionsFactice(
   interactions: readonly Interaction[],
   aJour = true,
+  {
+    nonVerifies = [],
+    aEviter = [],
+    analyses = [],
+  }: {
+    nonVerifies?: readonly Medicament[];
+    aEviter?: readonly AEviterListe[];
+    analyses?: readonly Medicament[];
+  } = {},
 ): BlocInteractions {
   const bloc = Object.create(BlocInteractions.prototype) as BlocInteractions;
   Object.defineProperty(bloc, 'outInteractions', { value: new StateChannel(interactions) });
   Object.defineProperty(bloc, 'outAJour', { value: new StateChannel(aJour) });
+  Object.defineProperty(bloc, 'outNonVerifies', { value: new StateChannel(nonVerifies) });
+  Object.defineProperty(bloc, 'outAEviter', { value: new StateChannel(aEviter) });
+  Object.defineProperty(bloc, 'outMedicamentsAnalyses', { value: new StateChannel(analyses) });
   return bloc;
+}
+
+/** Alcohol to avoid with the medication of `code`. */
+export function alcoolAvec(code: number, risque = 3): AEviterListe {
+  return {
+    quoi: 'alcool',
+    risque,
+    descriptif: 'Majoration par l’alcool de l’effet sédatif.',
+    conduite: 'Éviter la prise de boissons alcoolisées.',
+    medicament: { pays: 'france', code },
+  };
 }
 
 /** A medication list logic component that only publishes `medicaments`. */

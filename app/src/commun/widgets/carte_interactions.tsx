@@ -8,6 +8,7 @@ import type { Interaction } from '../../modeles/interaction';
 import { Hero, useNavigation } from '../../navigation';
 import { styleTexte } from '../../theme';
 import { HORS_VUE } from '../annonce';
+import { AVIS_ARRET_TRAITEMENT } from '../textes_interactions';
 import { couleurTexteRisque } from '../utils';
 import { ListTileMedicament } from './list_tile_medicament';
 import { RaisedCard } from './raised_card';
@@ -43,8 +44,12 @@ export function heroTagInteraction(interaction: Interaction): string {
   return `heroTagRisque${interaction.risque}${interaction.medicament1.code}${interaction.medicament2.code}`;
 }
 
-/** What assistive technologies read for the whole card. */
+/** What assistive technologies read for the whole card, down to its closing advice. */
 export function etiquetteCarte(interaction: Interaction): string {
+  return `${etiquettePaire(interaction)}. ${AVIS_ARRET_TRAITEMENT}`;
+}
+
+function etiquettePaire(interaction: Interaction): string {
   const { medicament1: m1, medicament2: m2 } = interaction;
   return (
     libelleRisque(interaction.risque) +
@@ -153,9 +158,18 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
                 </Box>
               </Bloc>
               <Bloc>
-                <Typography variant={styleTexte('caption')} sx={{ textAlign: 'center' }}>
-                  Appuyez pour en savoir plus
-                </Typography>
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                  <Typography variant={styleTexte('caption')} sx={{ textAlign: 'center' }}>
+                    Appuyez pour en savoir plus
+                  </Typography>
+                  <Typography
+                    variant={styleTexte('caption')}
+                    data-testid="avis-arret-traitement"
+                    sx={{ textAlign: 'center', fontWeight: 700 }}
+                  >
+                    {AVIS_ARRET_TRAITEMENT}
+                  </Typography>
+                </Box>
               </Bloc>
             </Box>
           </Box>

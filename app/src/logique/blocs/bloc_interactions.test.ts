@@ -9,8 +9,8 @@ import {
 } from '../../plateforme/fausse';
 import { reglages, urlServeur } from '../../reglages';
 import { interactionJson, medicamentJson } from '../donnees/serveur/exemples_test';
-import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
-import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
+import { CLE_NON_VERIFIES, Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
+import { reinitialiserSharedPrefs, SharedPrefs } from '../donnees/shared_preferences/shared_preferences';
 import { BlocInteractions } from './bloc_interactions';
 import type { BlocMedicaments } from './bloc_medicaments';
 
@@ -153,6 +153,66 @@ describe('BlocInteractions', () => {
       expect(vus.enCours).toEqual([false, true, false, true, true, false]);
     });
   }
+
+  describe('médicaments non vérifiés et à éviter', () => {
+    const alcool = (code: number) => ({
+      quoi: 'alcool',
+      risque: 3,
+      descriptif: 'Majoration de la sédation.',
+      conduite: 'Éviter les boissons alcoolisées.',
+      medicament: { pays: 'france', code },
+    });
+
+    test('publiés avec la réponse, avant les interactions, enregistrés, rendus au redémarrage, remplacés par la réponse suivante', async () => {
+      p.http.ensuite(
+        reponseJson(200, {
+          interactions: [interactionJson(1, 2, 2)],
+          nonVerifies: [{ pays: 'france', code: 3 }],
+          aEviter: [alcool(1)],
+        }),
+      );
+      liste.publier([med(1), med(2), med(3)]);
+      creer();
+      // What an observer of the interactions reads of the unchecked ones when each list arrives.
+      const lus: number[][] = [];
+      bloc.outInteractions.ecouter(() => lus.push((bloc.outNonVerifies.valeur ?? []).map((m) => m.code)));
+      await attendre();
+      expect(vus.interactions.at(-1)).toEqual(['1-2:2']);
+      expect(lus.at(-1)).toEqual([3]);
+      expect(bloc.outNonVerifies.valeur?.[0].nomAffiche).toBe('MÉDICAMENT 3');
+      expect(bloc.outAEviter.valeur).toEqual([alcool(1)]);
+
+      await attendre();
+      bloc.dispose();
+      reinitialiserSharedPrefs();
+      p.http.enAttente();
+      creer();
+      await attendre();
+      expect(vus.interactions.at(-1)).toEqual(['1-2:2']);
+      expect(bloc.outNonVerifies.valeur?.map((m) => m.code)).toEqual([3]);
+      expect(bloc.outAEviter.valeur).toEqual([alcool(1)]);
+
+      bloc.dispose();
+      p.http.ensuite(reponse([1, 2, 2]));
+      creer();
+      await attendre();
+      expect(bloc.outNonVerifies.valeur).toEqual([]);
+      expect(bloc.outAEviter.valeur).toEqual([]);
+    });
+
+    test('enregistrement illisible des non vérifiés : rien n’est rendu, pas même les interactions', async () => {
+      await Utilisateur.enregistrerInteractions([Interaction.fromAPI(interactionJson(1, 2, 2))]);
+      await Utilisateur.enregistrerMedicamentsAnalyses([med(1), med(2)]);
+      const prefs = await SharedPrefs.utilisateur;
+      await prefs.setStringList(CLE_NON_VERIFIES, ['{"illisible"']);
+      reinitialiserSharedPrefs();
+      p.http.enAttente();
+      creer();
+      await attendre();
+      expect(vus.interactions).toEqual([[]]);
+      expect(p.rapportErreurs.erreursNonFatales).toHaveLength(1);
+    });
+  });
 
   describe('à jour ou non', () => {
     test('un ajout hors ligne laisse les interactions non vérifiées ; la connexion revenue, la liste est recalculée', async () => {

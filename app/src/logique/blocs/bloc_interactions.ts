@@ -1,9 +1,10 @@
 import { auRepos } from '../../commun/au_repos';
 import { StateChannel } from '../../commun/canaux';
+import { type AEviterListe, medicamentDe } from '../../modeles/a_eviter';
 import type { Interaction } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
 import { plateforme } from '../../plateforme/plateforme';
-import { Serveur, sansDoublons } from '../donnees/serveur/donnees';
+import { type ReponseInteractions, Serveur, sansDoublons } from '../donnees/serveur/donnees';
 import { NoInternetException } from '../donnees/serveur/exception';
 import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
 import { anciennesPreferencesRecuperees } from '../donnees/shared_preferences/shared_preferences';
@@ -22,12 +23,21 @@ export class BlocInteractions extends BlocBase {
   /** The list the current interactions were computed for. */
   readonly outMedicamentsAnalyses = new StateChannel<readonly Medicament[]>(Object.freeze([]));
   /**
+   * The analysed medications the service could not check (not in its catalogue): the interactions
+   * hold for the others only. Published with each list of interactions, just before it.
+   */
+  readonly outNonVerifies = new StateChannel<readonly Medicament[]>(Object.freeze([]));
+  /** The foods and drinks to avoid with the analysed medications, highest level first. */
+  readonly outAEviter = new StateChannel<readonly AEviterListe[]>(Object.freeze([]));
+  /**
    * False while the interactions shown are not known to hold for the list as it is now: it has
    * changed since they were computed, or the last computation failed.
    */
   readonly outAJour = new StateChannel<boolean>(true);
 
   private _interactions: Interaction[] = [];
+  private _nonVerifies: readonly Medicament[] = [];
+  private _aEviter: readonly AEviterListe[] = [];
   /** Number of the latest computation started: an answer of an earlier one is dropped. */
   private _dernierCalcul = 0;
   private readonly _desabonnements: (() => void)[] = [];
@@ -59,14 +69,22 @@ export class BlocInteractions extends BlocBase {
     this.outInteractions.fermer();
     this.outActualisationEnCours.fermer();
     this.outMedicamentsAnalyses.fermer();
+    this.outNonVerifies.fermer();
+    this.outAEviter.fermer();
     this.outAJour.fermer();
   }
 
   private async _recupererInteractionsCache(): Promise<void> {
     try {
       await anciennesPreferencesRecuperees();
-      this._interactions = sansDoublons(await Utilisateur.obtenirInteractions());
+      // All or nothing: interactions without the medications left unchecked would read as complete.
+      const interactions = sansDoublons(await Utilisateur.obtenirInteractions());
       const analyses = await Utilisateur.obtenirMedicamentsAnalyses();
+      const nonVerifies = await Utilisateur.obtenirNonVerifies();
+      const aEviter = await Utilisateur.obtenirAEviter();
+      this._interactions = interactions;
+      this._nonVerifies = nonVerifies;
+      this._aEviter = aEviter;
       if (!this._dispose) this._mettreAJourInteractions({ medicamentsAnalyses: analyses });
     } catch (e) {
       signaler(e);
@@ -87,7 +105,7 @@ export class BlocInteractions extends BlocBase {
   private async _calculerInteractions(medicaments: readonly Medicament[]): Promise<void> {
     const numero = ++this._dernierCalcul;
     this._publier(this.outActualisationEnCours, true);
-    let reponse: Interaction[] | null = null;
+    let reponse: ReponseInteractions | null = null;
     try {
       reponse = await Serveur.obtenirInteractions(medicaments);
     } catch (e) {
@@ -97,7 +115,11 @@ export class BlocInteractions extends BlocBase {
     if (numero !== this._dernierCalcul || this._dispose) return;
     this._dernierCalculEchoue = reponse === null;
     if (reponse) {
-      this._interactions = reponse;
+      this._interactions = reponse.interactions;
+      this._nonVerifies = sansRepetition(
+        reponse.nonVerifies.map((ref) => medicamentDe(ref, medicaments)).filter((m) => m !== undefined),
+      );
+      this._aEviter = reponse.aEviter;
       this._mettreAJourInteractions({ medicamentsAnalyses: medicaments });
     } else this._actualiserAJour();
     this._publier(this.outActualisationEnCours, false);
@@ -110,6 +132,9 @@ export class BlocInteractions extends BlocBase {
   }): void {
     const triees = [...this._interactions].sort((a, b) => b.risque - a.risque);
     const analyses = Object.freeze([...medicamentsAnalyses]);
+    // Before the interactions: an observer of these never sees a partial result as a whole one.
+    this._publier(this.outNonVerifies, Object.freeze([...this._nonVerifies]));
+    this._publier(this.outAEviter, Object.freeze([...this._aEviter]));
     this._publier(this.outInteractions, Object.freeze(triees));
     this._publier(this.outMedicamentsAnalyses, analyses);
     this._actualiserAJour();
@@ -137,6 +162,8 @@ export class BlocInteractions extends BlocBase {
         Utilisateur.enregistrerMedicamentsAnalyses([...(this.outMedicamentsAnalyses.valeur ?? [])]).catch(
           signaler,
         );
+        Utilisateur.enregistrerNonVerifies([...(this.outNonVerifies.valeur ?? [])]).catch(signaler);
+        Utilisateur.enregistrerAEviter([...(this.outAEviter.valeur ?? [])]).catch(signaler);
       },
       { delaiMaxMs: 2000, repliMs: 0 },
     );
@@ -145,6 +172,10 @@ export class BlocInteractions extends BlocBase {
   private _publier<T>(canal: StateChannel<T>, valeur: T): void {
     if (!canal.ferme) canal.publier(valeur);
   }
+}
+
+function sansRepetition(medicaments: readonly Medicament[]): Medicament[] {
+  return medicaments.filter((m, i) => medicaments.indexOf(m) === i);
 }
 
 /** The same medications, by `code`, whatever their order and other fields. */

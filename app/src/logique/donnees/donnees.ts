@@ -1,6 +1,5 @@
 import type { Pays } from '../../commun/enumerations';
 import type { DateAchat } from '../../modeles/date_achat';
-import type { Interaction } from '../../modeles/interaction';
 import { Medicament } from '../../modeles/medicament';
 import { ResultatRecherche } from '../../modeles/resultat_recherche';
 import { plateforme } from '../../plateforme/plateforme';
@@ -13,7 +12,7 @@ import {
   ReponseEtape2,
   Serveur_DMP,
 } from './serveur/dmp';
-import { Serveur } from './serveur/donnees';
+import { type ReponseInteractions, Serveur } from './serveur/donnees';
 import { ErreurHttp, NoInternetException } from './serveur/exception';
 import type { ObjetJson } from './serveur/interne/client';
 import { membreObjet, membreTexte, objetReponse } from './serveur/interne/decodage';
@@ -101,7 +100,7 @@ export class Donnees {
    * The interactions between the given medications, computed by the service (never cached: the
    * thesaurus may change under the same list).
    */
-  static obtenirInteractions(medicaments: readonly Medicament[]): Promise<Interaction[]> {
+  static obtenirInteractions(medicaments: readonly Medicament[]): Promise<ReponseInteractions> {
     return Serveur.obtenirInteractions(medicaments);
   }
 

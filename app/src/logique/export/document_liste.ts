@@ -3,8 +3,10 @@
  * pdf-lib: it is imported only when an export is asked for.
  */
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import { AVIS_ARRET_TRAITEMENT, phraseNonVerifies } from '../../commun/textes_interactions';
 import { couleurTexteRisque, moisLongs } from '../../commun/utils';
-import { libelleCarte } from '../../commun/widgets/carte_interactions';
+import { libelleCarte, libelleRisque } from '../../commun/widgets/carte_interactions';
+import { type AEviterListe, medicamentDe } from '../../modeles/a_eviter';
 import type { Interaction } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
 
@@ -14,6 +16,10 @@ export interface ContenuDocument {
   interactions: readonly Interaction[];
   /** False when the interactions were not computed for the list as it is. */
   interactionsAJour: boolean;
+  /** The medications the service could not check: the interactions hold for the others only. */
+  nonVerifies?: readonly Medicament[];
+  /** The foods and drinks to avoid with the list's medications. */
+  aEviter?: readonly AEviterListe[];
   dateExport: Date;
   /** Last updates of the catalogue and of the thesaurus; null when they could not be had. */
   majCatalogue: Date | null;
@@ -68,11 +74,19 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
   m.espace(6);
   const interactions = [...contenu.interactions].sort((a, b) => b.risque - a.risque);
   m.paragraphe(`Interactions (${pluriel(interactions.length, 'interaction')})`, { taille: 15, gras: true });
+  const nonVerifies = contenu.nonVerifies ?? [];
+  if (nonVerifies.length > 0) {
+    m.paragraphe(`${phraseNonVerifies(nonVerifies.length)} :`, { gras: true });
+    for (const med of nonVerifies) m.paragraphe(`- ${med.nomAffiche}`);
+    m.espace(6);
+  }
   if (interactions.length === 0)
     m.paragraphe(
-      contenu.interactionsAJour
-        ? 'Aucune interaction connue entre ces médicaments.'
-        : 'Interactions non vérifiées.',
+      !contenu.interactionsAJour
+        ? 'Interactions non vérifiées.'
+        : nonVerifies.length > 0
+          ? 'Aucune interaction connue entre les médicaments vérifiés.'
+          : 'Aucune interaction connue entre ces médicaments.',
     );
   for (const i of interactions) {
     m.garderEnsemble(60);
@@ -81,6 +95,28 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
     m.paragraphe(`Risque : ${i.descriptif}`);
     m.paragraphe(`Conduite à tenir : ${i.conduite}`);
     m.espace(6);
+  }
+  if (interactions.length > 0) m.paragraphe(AVIS_ARRET_TRAITEMENT, { gras: true });
+
+  const aEviter = contenu.aEviter ?? [];
+  if (aEviter.length > 0) {
+    m.espace(10);
+    m.paragraphe('À éviter avec ces médicaments', { taille: 15, gras: true });
+    for (const a of aEviter) {
+      m.garderEnsemble(60);
+      const avec = medicamentDe(a.medicament, contenu.medicaments)?.nomAffiche;
+      m.paragraphe(
+        `${a.quoi.charAt(0).toLocaleUpperCase('fr')}${a.quoi.slice(1)} : ${libelleRisque(a.risque)}`,
+        {
+          gras: true,
+          couleur: couleurPdf(couleurTexteRisque(a.risque)),
+        },
+      );
+      if (avec) m.paragraphe(`Avec ${avec}`, { gras: true });
+      if (a.descriptif) m.paragraphe(`Risque : ${a.descriptif}`);
+      if (a.conduite) m.paragraphe(`Conduite à tenir : ${a.conduite}`);
+      m.espace(6);
+    }
   }
 
   m.espace(10);

@@ -74,6 +74,74 @@ describe('document de la liste', () => {
     expect(texte.slice(texte.indexOf('ŒSTRODOSE'), texte.indexOf('MÉDICAMENT 2'))).not.toMatch(/Ajouté|DMP/);
   });
 
+  test('les médicaments non vérifiés nommés sous les interactions, les aliments et boissons à éviter ensuite', async () => {
+    const alcool = {
+      quoi: 'alcool',
+      risque: 3,
+      descriptif: 'Majoration de la sédation.',
+      conduite: 'Éviter les boissons alcoolisées.',
+      medicament: { pays: 'france', code: 2 },
+    };
+    const texte = pages(
+      await creerDocumentListe({
+        medicaments: [med(1), med(2), med(3)],
+        interactions: [inter(1, 2, 2)],
+        interactionsAJour: true,
+        nonVerifies: [med(3)],
+        aEviter: [alcool],
+        dateExport: EXPORT,
+        majCatalogue: null,
+        majThesaurus: null,
+      }),
+    ).join(' ');
+    const suite = [
+      'Interactions (1 interaction)',
+      "1 médicament de votre liste n'a pas pu être vérifié :",
+      '- MÉDICAMENT 3',
+      "Précaution d'emploi",
+      "N'arrêtez pas un traitement sans avis médical.",
+      'À éviter avec ces médicaments',
+      'Alcool : Association déconseillée',
+      'Avec MÉDICAMENT 2',
+      'Risque : Majoration de la sédation.',
+      'Conduite à tenir : Éviter les boissons alcoolisées.',
+      AVERTISSEMENT_FINAL,
+    ];
+    let depuis = 0;
+    for (const morceau of suite) {
+      const i = texte.indexOf(morceau, depuis);
+      expect(i, `« ${morceau} » après la position ${depuis} dans : ${texte}`).toBeGreaterThanOrEqual(0);
+      depuis = i + morceau.length;
+    }
+  });
+
+  test.each([
+    { nonVerifies: [2, 3], attendu: "2 médicaments de votre liste n'ont pas pu être vérifiés :" },
+    { nonVerifies: [], attendu: 'Aucune interaction connue entre ces médicaments.' },
+  ])(
+    'sans interaction, non vérifiés $nonVerifies : « $attendu », rien à éviter ni avis d’arrêt',
+    async ({ nonVerifies, attendu }) => {
+      const texte = pages(
+        await creerDocumentListe({
+          medicaments: [med(1), med(2), med(3)],
+          interactions: [],
+          interactionsAJour: true,
+          nonVerifies: nonVerifies.map((c) => med(c)),
+          dateExport: EXPORT,
+          majCatalogue: null,
+          majThesaurus: null,
+        }),
+      ).join(' ');
+      expect(texte).toContain(attendu);
+      if (nonVerifies.length > 0) {
+        expect(texte).toContain('Aucune interaction connue entre les médicaments vérifiés.');
+        expect(texte).not.toContain('entre ces médicaments');
+      }
+      expect(texte).not.toContain('À éviter');
+      expect(texte).not.toContain("N'arrêtez pas");
+    },
+  );
+
   test('des interactions qui ne valent plus pour la liste le disent sur la première page', async () => {
     const [premiere] = pages(
       await creerDocumentListe({

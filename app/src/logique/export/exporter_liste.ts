@@ -2,6 +2,7 @@
  * Export of the user's list as a PDF: gathers what the device holds, builds the document and
  * hands it to the platform. Imported only when an export is asked for.
  */
+import type { AEviterListe } from '../../modeles/a_eviter';
 import type { Interaction } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
 import { plateforme } from '../../plateforme/plateforme';
@@ -15,6 +16,8 @@ export interface ListeAExporter {
   medicaments: readonly Medicament[];
   interactions: readonly Interaction[];
   interactionsAJour: boolean;
+  nonVerifies?: readonly Medicament[];
+  aEviter?: readonly AEviterListe[];
 }
 
 /** "tiravel-liste-2026-03-14.pdf" for an export of 14 March 2026. */

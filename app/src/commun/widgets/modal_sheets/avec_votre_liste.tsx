@@ -1,5 +1,6 @@
 import Check from '@mui/icons-material/Check';
 import FlashOn from '@mui/icons-material/FlashOn';
+import Rule from '@mui/icons-material/Rule';
 import SyncProblem from '@mui/icons-material/SyncProblem';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,6 +20,7 @@ import type { Interaction } from '../../../modeles/interaction';
 import type { Medicament } from '../../../modeles/medicament';
 import { useEntree, useNavigation } from '../../../navigation';
 import { styleTexte } from '../../../theme';
+import { phraseNonVerifies } from '../../textes_interactions';
 import { couleurRisque, couleurTexteRisque } from '../../utils';
 import { heroTagInteraction, libelleCarte } from '../carte_interactions';
 
@@ -62,15 +64,24 @@ function VerificationEnCours({ medicament, reessayer }: { medicament: Medicament
         />
       ) : verification.genre === 'non_verifiee' ? (
         <NonVerifiees surToucher={reessayer} />
-      ) : verification.interactions.length === 0 ? (
+      ) : verification.interactions.length > 0 ? (
+        <Trouvees interactions={verification.interactions} medicament={medicament} />
+      ) : verification.nonVerifies.length > 0 ? (
+        <Ligne icone={<Rule aria-hidden sx={{ color: 'text.secondary' }} />}>
+          <Typography variant={styleTexte('subtitle')}>
+            Avec votre liste : interactions vérifiées en partie
+          </Typography>
+        </Ligne>
+      ) : (
         <Ligne icone={<Check aria-hidden color="secondary" />}>
           <Typography variant={styleTexte('subtitle')}>
             Avec votre liste : aucune interaction connue
           </Typography>
         </Ligne>
-      ) : (
-        <Trouvees interactions={verification.interactions} medicament={medicament} />
       )}
+      {verification?.genre === 'verifiee' ? (
+        <NonVerifiesAvant nonVerifies={verification.nonVerifies} medicament={medicament} />
+      ) : null}
     </Box>
   );
 }
@@ -97,6 +108,36 @@ function NonVerifiees({ surToucher }: { surToucher: () => void }) {
         </Typography>
       </Ligne>
     </ButtonBase>
+  );
+}
+
+/**
+ * Under the check's result: the medications it could not take into account, by their names in the
+ * list; the medication itself when the service could not check it either.
+ */
+function NonVerifiesAvant({
+  nonVerifies,
+  medicament,
+}: {
+  nonVerifies: readonly Medicament[];
+  medicament: Medicament;
+}) {
+  const lui = nonVerifies.some((m) => m.code === medicament.code);
+  const deLaListe = nonVerifies.filter((m) => m.code !== medicament.code);
+  if (!lui && deLaListe.length === 0) return null;
+  return (
+    <Box data-testid="non-verifies" sx={{ pl: 4, pb: 0.5 }}>
+      {lui ? (
+        <Typography variant={styleTexte('caption')} component="p" sx={{ fontWeight: 600 }}>
+          Ce médicament n'a pas pu être vérifié
+        </Typography>
+      ) : null}
+      {deLaListe.length > 0 ? (
+        <Typography variant={styleTexte('caption')} component="p" sx={{ fontWeight: 600 }}>
+          {phraseNonVerifies(deLaListe.length)} : {deLaListe.map((m) => m.nomAffiche).join(', ')}
+        </Typography>
+      ) : null}
+    </Box>
   );
 }
 

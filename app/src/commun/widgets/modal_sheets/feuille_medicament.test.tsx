@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import {
   type Montage,
   medicament,
@@ -7,7 +7,7 @@ import {
   resultat,
   servirParDefaut,
 } from '../../../ecrans/accueil/liste/montage_test';
-import { medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
+import { interactionJson, medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
 import { AttenteHttp, reponseJson, reponseTexte } from '../../../plateforme/fausse';
 import { reglages } from '../../../reglages';
 import { horlogeFactice, utilisateur } from '../../../test/horloge';
@@ -155,6 +155,80 @@ describe('fiche d’un médicament', () => {
         await m.nav.retour();
       });
       await expect(fermeture).resolves.toBeUndefined();
+    },
+  );
+});
+
+describe('à éviter avec ce médicament', () => {
+  const aEviter = [
+    { quoi: 'alcool', risque: 3, descriptif: 'Majoration de la sédation.', conduite: 'Éviter l’alcool.' },
+    { quoi: 'pamplemousse', risque: 2, descriptif: 'Surdosage possible.', conduite: '' },
+  ];
+
+  test('chaque aliment ou boisson avec son niveau dans sa couleur, son texte déplié d’un toucher', async () => {
+    const user = utilisateur();
+    await preparer();
+    await ouvrirFeuille(m.nav, medicament(8, { aEviter }));
+    const section = screen.getByRole('region', { name: 'À éviter avec ce médicament' });
+    const lignes = within(section).getAllByRole('button');
+    expect(lignes[0]).toHaveAccessibleName('Alcool, Association déconseillée');
+    expect(lignes[1]).toHaveAccessibleName("Pamplemousse, Précaution d'emploi");
+    expect(
+      within(section)
+        .getAllByTestId('niveau-a-eviter')
+        .map((n) => n.textContent),
+    ).toEqual(['Association déconseillée', "Précaution d'emploi"]);
+    expect(within(section).getAllByTestId('niveau-a-eviter')[0]).toHaveStyle({ color: '#880E4F' });
+    expect(screen.getByText('Surdosage possible.')).not.toBeVisible();
+    await user.click(lignes[1]);
+    expect(screen.getByText('Surdosage possible.')).toBeVisible();
+    // The sheet stays open: the row is no sheet button.
+    expect(m.pile.sommet?.genre).toBe('feuille');
+  });
+
+  test('rien quand aucun ne concerne le médicament', async () => {
+    await preparer();
+    await ouvrirFeuille(m.nav, medicament(8));
+    expect(screen.getByRole('heading', { name: 'MÉDICAMENT 8' })).toBeInTheDocument();
+    expect(screen.queryByText('À éviter avec ce médicament')).toBeNull();
+  });
+});
+
+describe('vérification avant ajout, en partie', () => {
+  test.each([
+    {
+      cas: 'sans interaction trouvée',
+      interactions: [],
+      nonVerifies: [2],
+      resume: 'Avec votre liste : interactions vérifiées en partie',
+      phrase: "1 médicament de votre liste n'a pas pu être vérifié : MÉDICAMENT 2",
+    },
+    {
+      cas: 'avec une interaction trouvée',
+      interactions: [interactionJson(1, 3, 4)],
+      nonVerifies: [2, 4],
+      resume: 'Avec votre liste : 1 contre-indication',
+      phrase: "2 médicaments de votre liste n'ont pas pu être vérifiés : MÉDICAMENT 2, MÉDICAMENT 4",
+    },
+  ])(
+    '$cas : les non vérifiés nommés, jamais la coche',
+    async ({ interactions, nonVerifies, resume, phrase }) => {
+      await preparer(async (m) => {
+        await m.blocMedicaments.ajouterMedicaments([medicament(1), medicament(2), medicament(4)]);
+        m.p.http.siRoute(
+          'POST',
+          /\/interactions$/,
+          reponseJson(200, {
+            interactions,
+            nonVerifies: nonVerifies.map((code) => ({ pays: 'france', code })),
+          }),
+        );
+      });
+      await ouvrirFeuille(m.nav, medicament(3));
+      const avec = screen.getByTestId('avec-votre-liste');
+      expect(await within(avec).findByText(resume)).toBeInTheDocument();
+      expect(within(avec).getByTestId('non-verifies')).toHaveTextContent(phrase);
+      expect(within(avec).queryByTestId('CheckIcon')).toBeNull();
     },
   );
 });

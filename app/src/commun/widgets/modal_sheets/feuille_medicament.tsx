@@ -17,6 +17,7 @@ import { reglages } from '../../../reglages';
 import { styleTexte } from '../../../theme';
 import { composantIcone } from '../../icones_medicaments';
 import { ouvrirUrl } from '../../utils';
+import { SectionAEviter } from '../a_eviter';
 import { type MedOuRes, nomCourt } from '../nom_medicament';
 import { AvecVotreListe } from './avec_votre_liste';
 import { CompositionMedicament } from './composition_medicament';
@@ -225,6 +226,10 @@ function FeuilleMedicament({ medOuRes, peremption }: { medOuRes: MedOuRes; perem
       <ContentModalSheetMedicament medicament={etat.medicament} />
       {peremption ? <LignePeremption peremption={peremption} /> : null}
       {dansLaListe(blocMedicaments, etat.medicament) ? null : <AvecVotreListe medicament={etat.medicament} />}
+      <SectionAEviter
+        titre="À éviter avec ce médicament"
+        elements={etat.medicament.aEviter.map((a) => ({ cle: a.quoi, aEviter: a }))}
+      />
       <CompositionMedicament medicament={etat.medicament} />
       <ButtonsModalSheet actions={etat.actions} premierRempli />
     </Box>

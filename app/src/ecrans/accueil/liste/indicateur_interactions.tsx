@@ -19,12 +19,13 @@ export function IndicateurInteractions() {
   const interactions = useCanal(bloc.outInteractions);
   const enCours = useCanal(bloc.outActualisationEnCours);
   const aJour = useCanal(bloc.outAJour);
+  const nonVerifies = useCanal(bloc.outNonVerifies).valeur?.length ?? 0;
   const liste = interactions.valeur;
   const attente = !interactions.aValeur || liste === undefined || enCours.valeur === true;
   let carte: ReactNode;
   if (attente) carte = <EnAttente />;
   else if (aJour.valeur === false) carte = <NonVerifiees surToucher={() => void bloc.recalculer()} />;
-  else carte = <Complete risques={liste.map((i) => i.risque)} />;
+  else carte = <Complete risques={liste.map((i) => i.risque)} nonVerifies={nonVerifies} />;
   // A polite live region: each new card is said whole, the count with its highest level.
   return (
     <div data-indicateur-interactions="" className="indicateur" role="status" aria-atomic="true">
@@ -134,21 +135,35 @@ export function suiteNiveauMax(risques: readonly number[]): string {
   return `, dont ${auMax === 1 ? niveau[0] : `${auMax} ${niveau[1]}`}`;
 }
 
-/** The count and the highest level of the interactions, given the level of each. */
-export function Complete({ risques }: { risques: readonly number[] }) {
+/**
+ * The count and the highest level of the interactions, given the level of each. While some
+ * medications could not be checked (`nonVerifies`), it says so in place of the count and never
+ * shows the check mark: the interactions it found hold for the others only.
+ */
+export function Complete({ risques, nonVerifies = 0 }: { risques: readonly number[]; nonVerifies?: number }) {
   const nombre = risques.length;
   const risqueMax = Math.max(0, ...risques);
   const theme = useTheme();
   const nav = useNavigation();
   const couleur = couleurRisque(risqueMax, theme);
-  const texte = compteInteractions(nombre);
-  const suite = suiteNiveauMax(risques);
+  const enPartie = nonVerifies > 0;
+  const texte = enPartie ? 'Interactions vérifiées en partie' : compteInteractions(nombre);
+  const suite = enPartie
+    ? `, ${nonVerifies} médicament${nonVerifies > 1 ? 's non vérifiés' : ' non vérifié'}, ${compteInteractions(nombre)}${suiteNiveauMax(risques)}`
+    : suiteNiveauMax(risques);
   const contenu = (
     <span className="indicateur-contenu">
       <span className="indicateur-anneau">
         <AnneauEtapes etapes={4} remplies={risqueMax} couleur={couleur} />
         <span className="indicateur-icone">
-          {risqueMax > 0 ? (
+          {enPartie ? (
+            <IconeSimple
+              trace={TRACES_INTERFACE.rule}
+              data-icone="rule"
+              className={risqueMax > 0 ? 'icone-simple' : 'icone-simple texte-secondaire'}
+              style={risqueMax > 0 ? { color: couleur } : undefined}
+            />
+          ) : risqueMax > 0 ? (
             <IconeSimple trace={<path d={TRACE_FLASH} />} data-icone="flash_on" style={{ color: couleur }} />
           ) : (
             <IconeSimple
@@ -159,14 +174,15 @@ export function Complete({ risques }: { risques: readonly number[] }) {
           )}
         </span>
       </span>
-      <span className={risqueMax < 1 ? 'typo-h5 texte-desactive' : 'typo-h5'}>
+      <span className={risqueMax < 1 && !enPartie ? 'typo-h5 texte-desactive' : 'typo-h5'}>
         {texte}
         {suite ? <span className="hors-vue">{suite}</span> : null}
       </span>
     </span>
   );
-  // The card rises while pressed (elevation 1 to 4), and opens the interactions when there are any.
-  if (risqueMax === 0)
+  // The card rises while pressed (elevation 1 to 4), and opens the interactions when there are
+  // any, or when some medications are to be named as unchecked there.
+  if (risqueMax === 0 && !enPartie)
     return (
       <div className="carte-indicateur" role="group">
         {contenu}

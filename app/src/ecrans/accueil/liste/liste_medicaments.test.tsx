@@ -126,15 +126,40 @@ describe('indicateur des interactions', () => {
       grise: false,
       ouvre: true,
     },
+    // Some medications unchecked: never the check mark, and the interactions screen names them.
+    {
+      risques: [],
+      nonVerifies: [12],
+      texte: 'Interactions vérifiées en partie',
+      annonce: 'Interactions vérifiées en partie, 1 médicament non vérifié, 0 interaction détectée',
+      etapes: '0',
+      icone: 'rule',
+      grise: false,
+      ouvre: true,
+    },
+    {
+      risques: [4],
+      nonVerifies: [11, 12],
+      texte: 'Interactions vérifiées en partie',
+      annonce:
+        'Interactions vérifiées en partie, 2 médicaments non vérifiés, 1 interaction détectée, une contre-indication',
+      etapes: '4',
+      icone: 'rule',
+      grise: false,
+      ouvre: true,
+    },
   ])(
-    'risques $risques : « $texte », $etapes étapes, icône $icone, annoncé « $annonce »',
-    async ({ risques, texte, annonce, etapes, icone, grise, ouvre }) => {
+    'risques $risques, non vérifiés $nonVerifies : « $texte », $etapes étapes, icône $icone, annoncé « $annonce »',
+    async ({ risques, nonVerifies = [], texte, annonce, etapes, icone, grise, ouvre }) => {
       const user = utilisateur();
       const m = await monterListe((m) =>
         m.p.http.siRoute(
           'POST',
           /\/interactions$/,
-          reponseJson(200, { interactions: risques.map((r, i) => interactionJson(1, 10 + i, r)) }),
+          reponseJson(200, {
+            interactions: risques.map((r, i) => interactionJson(1, 10 + i, r)),
+            nonVerifies: nonVerifies.map((code) => ({ pays: 'france', code })),
+          }),
         ),
       );
       await act(async () => {
@@ -153,6 +178,9 @@ describe('indicateur des interactions', () => {
         etapes,
       );
       expect(indicateur.querySelector(`[data-icone="${icone}"]`)).not.toBeNull();
+      if (icone !== 'check') expect(indicateur.querySelector('[data-icone="check"]')).toBeNull();
+      // Drawn 1em in the current colour, whatever the state.
+      expect(indicateur.querySelector(`[data-icone="${icone}"]`)).toHaveClass('icone-simple');
       expect(libelle.classList.contains('texte-desactive')).toBe(grise);
 
       const boutons = within(indicateur).queryAllByRole('button');

@@ -103,7 +103,12 @@ describe('Serveur', () => {
     test('liste vide : {"medicaments": []}', async () => {
       const p = installerPlateformeFactice();
       p.http.ensuite(reponseJson(200, { interactions: [] }));
-      await expect(Serveur.obtenirInteractions([])).resolves.toEqual([]);
+      // An older service sends neither "nonVerifies" nor "aEviter": both read as none.
+      await expect(Serveur.obtenirInteractions([])).resolves.toEqual({
+        interactions: [],
+        nonVerifies: [],
+        aEviter: [],
+      });
       expect(p.http.derniere()).toMatchObject({ methode: 'POST', url: `${urlServeur()}/interactions` });
       expect(JSON.parse(p.http.derniere()!.corps!)).toEqual({ medicaments: [] });
     });
@@ -116,7 +121,7 @@ describe('Serveur', () => {
           interactions: [interactionJson(2, 1, 3), interactionJson(1, 2, 3), interactionJson(2, 1, 3)],
         }),
       );
-      const interactions = await Serveur.obtenirInteractions([a, b]);
+      const { interactions } = await Serveur.obtenirInteractions([a, b]);
       expect(JSON.parse(p.http.derniere()!.corps!)).toEqual({
         medicaments: [
           { pays: 'france', code: 2 },
@@ -125,6 +130,37 @@ describe('Serveur', () => {
       });
       expect(interactions).toHaveLength(1);
       expect(interactions[0].risque).toBe(3);
+    });
+
+    test('"nonVerifies" et "aEviter" lus tels quels ; un élément mal formé fait échouer la lecture en le nommant', async () => {
+      const p = installerPlateformeFactice();
+      const alcool = {
+        quoi: 'alcool',
+        risque: 3,
+        descriptif: 'Majoration de la sédation.',
+        conduite: 'Éviter les boissons alcoolisées.',
+        medicament: { pays: 'france', code: 2 },
+      };
+      p.http.ensuite(
+        reponseJson(200, {
+          interactions: [],
+          nonVerifies: [
+            { pays: 'belgique', code: 77 },
+            { pays: null, code: 78 },
+          ],
+          aEviter: [alcool],
+        }),
+        reponseJson(200, { interactions: [], aEviter: [{ ...alcool, risque: 'élevé' }] }),
+      );
+      await expect(Serveur.obtenirInteractions([])).resolves.toEqual({
+        interactions: [],
+        nonVerifies: [
+          { pays: 'belgique', code: 77 },
+          { pays: null, code: 78 },
+        ],
+        aEviter: [alcool],
+      });
+      await expect(Serveur.obtenirInteractions([])).rejects.toThrow(/aEviter\[0\]\.risque/);
     });
 
     test('une réponse 200 sans "interactions" est une panne, pas une liste vide', async () => {

@@ -1,5 +1,12 @@
 import type { Pays } from '../../../commun/enumerations';
+import {
+  type AEviterListe,
+  lireAEviterListe,
+  lireReference,
+  type ReferenceMedicament,
+} from '../../../modeles/a_eviter';
 import { Interaction } from '../../../modeles/interaction';
+import { dans } from '../../../modeles/json_extension';
 import type { Medicament } from '../../../modeles/medicament';
 import { plateforme } from '../../../plateforme/plateforme';
 import type { ReponseHttp } from '../../../plateforme/ports';
@@ -47,16 +54,36 @@ export class Serveur {
     return membreEntier(objetReponse(reponse), 'nombreDocuments');
   }
 
-  /** The interactions between the given medications, each pair once. */
-  static async obtenirInteractions(medicaments: Iterable<Medicament>): Promise<Interaction[]> {
+  /**
+   * The interactions between the given medications, each pair once, with the medications the
+   * catalogue does not hold and the foods and drinks to avoid with them.
+   */
+  static async obtenirInteractions(medicaments: Iterable<Medicament>): Promise<ReponseInteractions> {
     const corps = {
       medicaments: [...medicaments].map((m) => ({ pays: m.pays?.code ?? null, code: m.code })),
     };
     const reponse = await requete({ route: '/interactions', corps });
     verifierStatut(reponse);
-    const elements = requis(membreListeObjets(objetReponse(reponse), 'interactions'), 'interactions');
-    return sansDoublons(elements.map((e) => Interaction.fromAPI(e)));
+    const objet = objetReponse(reponse);
+    const elements = requis(membreListeObjets(objet, 'interactions'), 'interactions');
+    // An older service sends neither list: it never tells which medications it left out.
+    const liste = <T>(cle: string, lire: (e: unknown) => T) =>
+      (membreListeObjets(objet, cle) ?? []).map((e, i) => dans(`${cle}[${i}]`, () => lire(e)));
+    return {
+      interactions: sansDoublons(elements.map((e) => Interaction.fromAPI(e))),
+      nonVerifies: liste('nonVerifies', lireReference),
+      aEviter: liste('aEviter', lireAEviterListe),
+    };
   }
+}
+
+/** The service's answer for a list of medications. */
+export interface ReponseInteractions {
+  interactions: Interaction[];
+  /** The medications of the request that the catalogue does not hold, so were not checked. */
+  nonVerifies: ReferenceMedicament[];
+  /** Highest level first, as the service sends them. */
+  aEviter: AEviterListe[];
 }
 
 /** Fails with the HTTP failure, carrying the request's URL, unless the status is 200. */

@@ -3,6 +3,7 @@
  * the list of medications, the last computed interactions and the medications they were computed for.
  */
 
+import { type AEviterListe, lireAEviterListe } from '../../../../modeles/a_eviter';
 import { Interaction } from '../../../../modeles/interaction';
 import { decoderObjet, estObjetJson } from '../../../../modeles/json_extension';
 import { Medicament } from '../../../../modeles/medicament';
@@ -13,6 +14,10 @@ export const CLE_ONBOARDING_VU = 'onboardingVu';
 export const CLE_MEDICAMENTS = 'medicamentsCache';
 export const CLE_INTERACTIONS = 'interactions';
 export const CLE_MEDICAMENTS_ANALYSES = 'medicamentsAnalyses';
+/** The analysed medications the service could not check. */
+export const CLE_NON_VERIFIES = 'medicamentsNonVerifies';
+/** The foods and drinks to avoid with the analysed medications. */
+export const CLE_A_EVITER = 'aEviter';
 /** Stored texts of the list that could not be read, kept so that no later save destroys them. */
 export const CLE_MEDICAMENTS_ILLISIBLES = 'medicamentsCache.illisible';
 
@@ -105,6 +110,31 @@ export class Utilisateur {
     await (await SharedPrefs.utilisateur).setStringList(
       CLE_MEDICAMENTS_ANALYSES,
       [...medicaments].map((m) => m.toString()),
+    );
+  }
+
+  /** Empty when none is stored (nor by the versions that did not know of them). */
+  static async obtenirNonVerifies(): Promise<Medicament[]> {
+    const textes = (await SharedPrefs.utilisateur).getStringList(CLE_NON_VERIFIES) ?? [];
+    return textes.map((t) => Medicament.fromString(t));
+  }
+
+  static async enregistrerNonVerifies(medicaments: Iterable<Medicament>): Promise<void> {
+    await (await SharedPrefs.utilisateur).setStringList(
+      CLE_NON_VERIFIES,
+      [...medicaments].map((m) => m.toString()),
+    );
+  }
+
+  static async obtenirAEviter(): Promise<AEviterListe[]> {
+    const textes = (await SharedPrefs.utilisateur).getStringList(CLE_A_EVITER) ?? [];
+    return textes.map((t) => lireAEviterListe(decoderObjet(t)));
+  }
+
+  static async enregistrerAEviter(aEviter: Iterable<AEviterListe>): Promise<void> {
+    await (await SharedPrefs.utilisateur).setStringList(
+      CLE_A_EVITER,
+      [...aEviter].map((a) => JSON.stringify(a)),
     );
   }
 }
