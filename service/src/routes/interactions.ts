@@ -110,14 +110,15 @@ export default async function routesInteractions(
       // Without a thesaurus, "no interaction" would be a lie.
       if (courant.thesaurus.vide)
         return repondreErreur(reply, 503, 'Thésaurus des interactions absent du catalogue');
-      let interactions = courant.interactions.calculer(medicaments);
+      // Computing stops past the cap: a list of many similar products must not hold the event loop.
+      let interactions = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
       if (interactions.length === 0 && new Set(codesCatalogue(medicaments)).size > 1) {
         // An empty answer tells the user that nothing interacts: make sure it does not come from a
         // catalogue file changed under the service.
         if (!opts.catalogue.verifierFichier()) throw new CatalogueIndisponible();
         if (service() !== courant) {
           courant = service();
-          interactions = courant.interactions.calculer(medicaments);
+          interactions = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
         }
       }
       if (interactions.length > MAX_INTERACTIONS_REPONSE) return refuserTropGrande(reply);
