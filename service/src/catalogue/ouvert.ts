@@ -112,9 +112,18 @@ export class CatalogueOuvert {
    * balancers costs at most one probe per period, and a new catalogue is probed at its first check.
    */
   sonderRecent(ageMaxMs: number, maintenant = Date.now()): void {
+    const d = this.derniereSonde;
+    if (
+      d === null ||
+      d.generation !== this.generation ||
+      maintenant - d.instant >= ageMaxMs ||
+      maintenant < d.instant
+    ) {
+      // A deleted or changed file is seen here too, not only at the next periodic check.
+      this.verifierFichier();
+    }
     const g = this.generation;
     if (g === null) throw new CatalogueIndisponible();
-    const d = this.derniereSonde;
     if (d === null || d.generation !== g || maintenant - d.instant >= ageMaxMs || maintenant < d.instant) {
       let erreur: Error | null = null;
       try {
