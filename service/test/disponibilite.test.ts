@@ -236,7 +236,8 @@ describe('le fichier du catalogue change sous le service', () => {
       const codes = new Set<number>();
       for (const recherche of ['paracetamol', 'ibuprofene', 'amoxicilline', 'omeprazole', 'comprime']) {
         const r = await poster('/recherche', { requete: 'recherche', recherche });
-        for (const { code } of (await r.json()).resultats) codes.add(code);
+        for (const { code } of ((await r.json()) as { resultats: { code: number }[] }).resultats)
+          codes.add(code);
       }
       expect(codes.size).toBeGreaterThan(10);
       // Requests that no answer cache holds: every record, and searches never made before.

@@ -100,15 +100,7 @@ export default async function routesCatalogue(
     octetsCacheRecherche,
     octetsMaxReponseRecherche,
   } = opts.reglages;
-  // Bounded by count and by bytes: a catalogue of long names must not grow the heap without end.
-  const nouveauCache = () =>
-    tailleCache === 0 || octetsCacheRecherche === 0
-      ? null
-      : new LRUCache<string, string>({
-          max: tailleCache,
-          maxSize: octetsCacheRecherche,
-          sizeCalculation: (reponse, cle) => Buffer.byteLength(reponse) + Buffer.byteLength(cle),
-        });
+  const nouveauCache = () => cacheReponses(tailleCache, octetsCacheRecherche);
   /** The answer, serialised, without the lowest-ranked results that would take it past its bound. */
   const serialiser = (resultats: ReturnType<typeof rechercherMedicaments>): string => {
     let texte = JSON.stringify({ resultats });
@@ -255,6 +247,19 @@ export default async function routesCatalogue(
       return { medicament };
     },
   );
+}
+
+/**
+ * The search answers' cache, bounded by count and by bytes (keys and answers together): a catalogue of long
+ * names must not grow the heap without end. Null when either bound is 0.
+ */
+export function cacheReponses(nombre: number, octets: number): LRUCache<string, string> | null {
+  if (nombre === 0 || octets === 0) return null;
+  return new LRUCache<string, string>({
+    max: nombre,
+    maxSize: octets,
+    sizeCalculation: (reponse, cle) => Buffer.byteLength(reponse) + Buffer.byteLength(cle),
+  });
 }
 
 /** A code is a positive decimal integer (leading zeros allowed); anything else is refused. */
