@@ -28,8 +28,11 @@ try {
     `  effets indésirables repris : ${r.effetsIndesirables}, lignes ignorées : ${r.lignesIgnorees}`,
   );
   if (r.thesaurus) console.log(`  thésaurus : édition ${r.thesaurus.edition} (${r.thesaurus.date})`);
+  const periode = lireReglages().verificationCatalogueMs / 1000;
   console.log(
-    `Le service en marche passe de lui-même au nouveau catalogue dans les ${lireReglages().verificationCatalogueMs / 1000} s (CATALOGUE_VERIFICATION).`,
+    periode > 0
+      ? `Le service en marche passe de lui-même au nouveau catalogue dans les ${periode} s (CATALOGUE_VERIFICATION).`
+      : 'CATALOGUE_VERIFICATION vaut 0 : redémarrez le service pour qu’il lise le nouveau catalogue.',
   );
 } catch (erreur) {
   console.error(
