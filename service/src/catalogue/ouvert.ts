@@ -113,18 +113,16 @@ export class CatalogueOuvert {
    */
   sonderRecent(ageMaxMs: number, maintenant = Date.now()): void {
     const d = this.derniereSonde;
-    if (
-      d === null ||
-      d.generation !== this.generation ||
-      maintenant - d.instant >= ageMaxMs ||
-      maintenant < d.instant
-    ) {
+    const aJour =
+      d !== null &&
+      d.generation === this.generation &&
+      maintenant >= d.instant &&
+      maintenant - d.instant < ageMaxMs;
+    if (!aJour) {
       // A deleted or changed file is seen here too, not only at the next periodic check.
       this.verifierFichier();
-    }
-    const g = this.generation;
-    if (g === null) throw new CatalogueIndisponible();
-    if (d === null || d.generation !== g || maintenant - d.instant >= ageMaxMs || maintenant < d.instant) {
+      const g = this.generation;
+      if (g === null) throw new CatalogueIndisponible();
       let erreur: Error | null = null;
       try {
         sonderGeneration(g, this.fabriques);
