@@ -48,6 +48,8 @@ class ServiceDemo {
         JOURNAL: 'info',
         DMP_MOT_DE_PASSE_DEMO: motDePasse,
         DMP_LIMITE_IDENTIFIANT: String(limiteIdentifiant),
+        DMP_LIMITE_CODES: String(limiteIdentifiant),
+        DMP_CODES_PAR_HEURE: String(limiteIdentifiant),
         DMP_LIMITE_ADRESSE: '100000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

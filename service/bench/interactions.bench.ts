@@ -87,6 +87,8 @@ export default async function benchInteractions({ catalogue }: ContexteBench): P
   }
   const durees: number[] = [];
   for (let t = 0; t < TOURS; t++) for (const c of corps) durees.push((await demander(c)).duree);
+
+  const lourdes = await listesLourdes(catalogue, app);
   await app.close();
 
   const m = mediane(durees);
@@ -98,6 +100,73 @@ export default async function benchInteractions({ catalogue }: ContexteBench): P
         `${Math.round(mediane(nombres))} interactions par réponse en médiane)`,
       cible: '≤ 5 ms',
       atteinte: m <= 5,
+    },
+    ...lourdes,
+  ];
+}
+
+/**
+ * The costliest lists: the 100 medications of the most composition lines matched to the thesaurus (far past
+ * the cap of 500 interactions: refused, but its work must stop at the cap), and the heaviest list still answered, built by
+ * adding those medications one by one while the answer stays under the cap.
+ */
+async function listesLourdes(
+  catalogue: string,
+  app: Awaited<ReturnType<typeof construireApp>>,
+): Promise<ResultatBench[]> {
+  const db = ouvrirCatalogueLecture(catalogue);
+  const parLignes = (
+    db
+      .prepare(
+        `SELECT c.code FROM compositions c LEFT JOIN actifs_thesaurus a ON a.code = c.code AND a.rang = c.rang
+         GROUP BY c.code ORDER BY count(a.cle) DESC, count(*) DESC, c.code LIMIT 1000`,
+      )
+      .all() as { code: number }[]
+  ).map((l) => l.code);
+  db.close();
+  const corps = (codes: number[]) =>
+    JSON.stringify({ medicaments: codes.map((code) => ({ pays: 'france', code })) });
+  const envoyer = (codes: number[]) =>
+    app.inject({
+      method: 'POST',
+      url: '/interactions',
+      headers: { 'content-type': 'application/json' },
+      payload: corps(codes),
+    });
+  const acceptee: number[] = [];
+  let nombre = 0;
+  for (const code of parLignes) {
+    if (acceptee.length === 100) break;
+    const rep = await envoyer([...acceptee, code]);
+    if (rep.statusCode === 200) {
+      acceptee.push(code);
+      nombre = (rep.json() as { interactions: unknown[] }).interactions.length;
+    }
+  }
+  const mesurer = async (codes: number[]) => {
+    const durees: number[] = [];
+    let statut = 0;
+    for (let t = 0; t < 21; t++) {
+      const debut = performance.now();
+      statut = (await envoyer(codes)).statusCode;
+      durees.push(performance.now() - debut);
+    }
+    return { duree: mediane(durees), statut };
+  };
+  const cent = await mesurer(parLignes.slice(0, 100));
+  const pire = await mesurer(acceptee);
+  return [
+    {
+      nom: '"/interactions", les 100 médicaments aux plus nombreuses lignes de composition, médiane',
+      valeur: `${cent.duree.toFixed(2)} ms (statut ${cent.statut})`,
+      cible: '≤ 50 ms',
+      atteinte: cent.duree <= 50,
+    },
+    {
+      nom: `"/interactions", la plus lourde liste acceptée (${acceptee.length} médicaments, ${nombre} interactions), médiane`,
+      valeur: `${pire.duree.toFixed(2)} ms (statut ${pire.statut})`,
+      cible: '≤ 50 ms',
+      atteinte: pire.duree <= 50 && pire.statut === 200,
     },
   ];
 }

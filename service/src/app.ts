@@ -108,8 +108,10 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
     });
   }
 
+  installerLongueurAdresse(app, reglages.longueurMaxAdresse, entetes);
   installerEntetesSecurite(app, entetes);
   installerCors(app, reglages.originesCors);
+  installerMesureCpu(app, reglages.dureeCpuSignaleeMs);
   installerErreurs(app, catalogue);
 
   const optsRoutes = { catalogue, reglages };
@@ -135,6 +137,9 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
   return app;
 }
 
+/** How long a readiness probe's outcome is kept: polled by every balancer, it must stay cheap. */
+const DUREE_SONDE_MS = 1000;
+
 /** Readiness: 200 when a search, a record read and a thesaurus lookup succeed on the catalogue served. */
 function installerSante(app: FastifyInstance, catalogue: CatalogueOuvert): void {
   app.get(
@@ -149,7 +154,7 @@ function installerSante(app: FastifyInstance, catalogue: CatalogueOuvert): void 
     },
     async (request, reply) => {
       try {
-        catalogue.sonder();
+        catalogue.sonderRecent(DUREE_SONDE_MS);
       } catch (erreur) {
         request.log.error({ raison: (erreur as Error).message }, 'catalogue indisponible');
         return repondreErreur(reply, 503, 'Catalogue indisponible');
@@ -195,8 +200,49 @@ function entetesSecurite(reglages: ReglagesService): Record<string, string> {
 function installerEntetesSecurite(app: FastifyInstance, entetes: Record<string, string>): void {
   app.addHook('onSend', (_request, reply, payload, suite) => {
     reply.headers(entetes);
-    if (!reply.hasHeader('cache-control') && !reply.request.url.startsWith('/assets/')) {
+    // An error is never kept by a cache, not even under the long-lived assets' folder.
+    if (reply.statusCode >= 400) reply.header('cache-control', 'no-store');
+    else if (!reply.hasHeader('cache-control') && !reply.request.url.startsWith('/assets/')) {
       reply.header('cache-control', 'no-store');
+    }
+    suite(null, payload);
+  });
+}
+
+/** An address longer than any of ours answers 414 before routing and before any file lookup. */
+function installerLongueurAdresse(
+  app: FastifyInstance,
+  longueurMax: number,
+  entetes: Record<string, string>,
+): void {
+  app.addHook('onRequest', (request, reply, suite) => {
+    if (request.url.length <= longueurMax) return suite();
+    reply.headers(entetes);
+    repondreErreur(reply, 414, 'Adresse trop longue');
+  });
+}
+
+/**
+ * Logs the requests that kept the processor longer than `seuilMs` (from routing to sending), with their
+ * route: the handlers read SQLite synchronously, so a costly one delays every other client.
+ */
+function installerMesureCpu(app: FastifyInstance, seuilMs: number): void {
+  const debuts = new WeakMap<object, NodeJS.CpuUsage>();
+  app.addHook('preHandler', (request, _reply, suite) => {
+    debuts.set(request, process.cpuUsage());
+    suite();
+  });
+  app.addHook('onSend', (request, reply, payload, suite) => {
+    const debut = debuts.get(request);
+    if (debut !== undefined) {
+      const { user, system } = process.cpuUsage(debut);
+      const ms = (user + system) / 1000;
+      if (ms > seuilMs) {
+        request.log.warn(
+          { route: request.routeOptions.url ?? '(aucune)', statut: reply.statusCode, cpuMs: Math.round(ms) },
+          'requête coûteuse',
+        );
+      }
     }
     suite(null, payload);
   });

@@ -19,10 +19,21 @@ function echantillonPlusRecent(): boolean {
     .some((f) => statSync(join(reglages.donneesExemple, f)).mtimeMs > date);
 }
 
-if (!existsSync(reglages.catalogue) || echantillonPlusRecent()) {
+if (reglages.catalogueConfigure && !existsSync(reglages.catalogue)) {
+  // A configured path that does not exist is a mistake (a typo, an unmounted volume): serving the sample
+  // there would answer "no interaction" for every real medication.
+  console.error(
+    `Démarrage impossible : le catalogue configuré (CATALOGUE) n'existe pas : ${reglages.catalogue}`,
+  );
+  process.exit(1);
+}
+
+if (!reglages.catalogueConfigure && (!existsSync(reglages.catalogue) || echantillonPlusRecent())) {
   // First start on a fresh clone: the catalogue is built from the sample data shipped in the repository.
   mkdirSync(dirname(reglages.catalogue), { recursive: true });
   const rapport = await importerCatalogue(reglages.donneesExemple, reglages.catalogue, {
+    // The sample replaces only the sample: a smaller new sample is what the repository wants.
+    limites: { accepterBaisse: true },
     signaler: ({ fichier, ligne, raison }) => console.error(`${fichier}:${ligne}: ${raison} (ligne ignorée)`),
   });
   console.log(

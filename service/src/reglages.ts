@@ -38,6 +38,16 @@ export interface ReglagesService {
   verificationCatalogueMs: number;
   /** `TAILLE_CACHE_RECHERCHE`: search answers kept in memory, the most recent ones (0: none). */
   tailleCacheRecherche: number;
+  /** `OCTETS_CACHE_RECHERCHE`: bytes those kept answers may take together. */
+  octetsCacheRecherche: number;
+  /** `OCTETS_MAX_REPONSE_RECHERCHE`: largest search answer; the lowest-ranked results beyond are left out. */
+  octetsMaxReponseRecherche: number;
+  /** `DUREE_CPU_SIGNALEE`: a request that keeps the processor longer (ms) is logged with its route. */
+  dureeCpuSignaleeMs: number;
+  /** `LONGUEUR_MAX_ADRESSE`: longest request path and query, in characters; longer ones answer 414. */
+  longueurMaxAdresse: number;
+  /** True when `CATALOGUE` is set: that file must exist, the sample is never built in its place. */
+  catalogueConfigure: boolean;
   /** `SERVI_EN_HTTPS`: the service is reached over https (a load balancer terminates TLS), so HSTS is sent. */
   serviEnHttps: boolean;
   /**
@@ -73,6 +83,17 @@ export interface ReglagesService {
   limiteConnexionsAdresse: number;
   /** `DMP_FENETRE_LIMITE`: length of that window, in seconds. */
   fenetreLimiteDmp: number;
+  /** `DMP_LIMITE_CODES`: wrong one-time codes per identifier and window, all addresses; then step 1 answers 429. */
+  limiteCodesFaux: number;
+  /** `DMP_CODES_PAR_HEURE`: one-time codes sent per identifier and hour. */
+  codesParHeure: number;
+  /**
+   * `DMP_CLE_APPAREIL`: HMAC key of the "appareil reconnu" tokens, 32 bytes in hexadecimal or base64. Unset:
+   * a random key per start (every device is then unknown again after a restart).
+   */
+  cleAppareil: Buffer | null;
+  /** `DMP_DUREE_APPAREIL`: seconds during which a device stays recognised after a sign-in. */
+  dureeAppareilDmp: number;
   /** Sender of the one-time codes; the console sender when absent (set by tests, not by the environment). */
   envoyeurCodeDmp?: EnvoyeurCode;
   /** `MENTIONS_LEGALES`: text file of the legal notice. */
@@ -136,6 +157,11 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
     delaiInactiviteMs: entier('DELAI_CONNEXION_INACTIVE', 5, 1, 3600) * 1000,
     verificationCatalogueMs: entier('CATALOGUE_VERIFICATION', 5, 0, 3600) * 1000,
     tailleCacheRecherche: entier('TAILLE_CACHE_RECHERCHE', 5000, 0, 1_000_000),
+    octetsCacheRecherche: entier('OCTETS_CACHE_RECHERCHE', 32 * 1024 * 1024, 0, 2 ** 40),
+    octetsMaxReponseRecherche: entier('OCTETS_MAX_REPONSE_RECHERCHE', 1024 * 1024, 1024, 2 ** 30),
+    dureeCpuSignaleeMs: entier('DUREE_CPU_SIGNALEE', 100, 1, 3_600_000),
+    longueurMaxAdresse: entier('LONGUEUR_MAX_ADRESSE', 2048, 64, 65_536),
+    catalogueConfigure: texte('CATALOGUE', '') !== '',
     serviEnHttps: oui('SERVI_EN_HTTPS'),
     redisUrl: env['REDIS_URL']?.trim() ? env['REDIS_URL'].trim() : null,
     proxysDeConfiance: liste('PROXYS_DE_CONFIANCE', /,/),
@@ -153,6 +179,10 @@ export function lireReglages(env: Environnement = process.env): ReglagesService 
     limiteConnexionsIdentifiantTotal: entier('DMP_LIMITE_IDENTIFIANT_TOUTES_ADRESSES', 50, 1, 100_000),
     limiteConnexionsAdresse: entier('DMP_LIMITE_ADRESSE', 20, 1, 100_000),
     fenetreLimiteDmp: entier('DMP_FENETRE_LIMITE', 900, 1, 86_400),
+    limiteCodesFaux: entier('DMP_LIMITE_CODES', 5, 1, 1000),
+    codesParHeure: entier('DMP_CODES_PAR_HEURE', 5, 1, 1000),
+    cleAppareil: env['DMP_CLE_APPAREIL']?.trim() ? lireCle(env['DMP_CLE_APPAREIL']) : null,
+    dureeAppareilDmp: entier('DMP_DUREE_APPAREIL', 180 * 86_400, 3600, 10 * 365 * 86_400),
     fichierMentionsLegales: resolve(
       texte('MENTIONS_LEGALES', resolve(DOSSIER_SERVICE, 'data', 'legal', 'mentions_legales.txt')),
     ),

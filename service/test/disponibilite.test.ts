@@ -1,10 +1,15 @@
+import { spawn, spawnSync } from 'node:child_process';
 import {
   closeSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   openSync,
+  renameSync,
   rmSync,
   statSync,
+  truncateSync,
+  unlinkSync,
   writeFileSync,
   writeSync,
 } from 'node:fs';
@@ -15,6 +20,7 @@ import type { FastifyInstance } from 'fastify';
 import { construireApp, type OptionsApp } from '../src/app.js';
 import { DOSSIER_EXEMPLE, importerCatalogue } from '../src/catalogue/importer.js';
 import { ErreurCatalogue } from '../src/catalogue/ouvert.js';
+import { DOSSIER_SERVICE } from '../src/reglages.js';
 import { MAX_MEDICAMENTS_INTERACTIONS } from '../src/routes/interactions.js';
 import { FIXTURES_BDPM } from './aide.js';
 
@@ -108,7 +114,7 @@ describe('catalogue sur disque', () => {
         })
       ).json().resultats.length;
     expect(await warfarine()).toBeGreaterThan(0);
-    await importerCatalogue(FIXTURES_BDPM, cible);
+    await importerCatalogue(FIXTURES_BDPM, cible, { limites: { accepterBaisse: true } });
     await vi.waitFor(async () => expect(await nombre(app)).toBe(4), { timeout: 4000, interval: 20 });
     // No answer of the previous catalogue is served from memory.
     expect(await warfarine()).toBe(0);
@@ -146,10 +152,11 @@ describe('catalogue sur disque', () => {
     const fd = openSync(cible, 'r+');
     writeSync(fd, Buffer.alloc(taille - 4096, 0), 0, taille - 4096, 4096);
     closeSync(fd);
+    // Seen by the next check of the file (the health check's own, at most a second old, or the periodic one).
+    await vi.waitFor(async () => expect((await sante(app)).statusCode).toBe(503), { timeout: 3000 });
     const r = await interactions(app, PAIRE);
     expect(r.statusCode).toBe(503);
     expect(r.json()).toEqual({ statut: 503, erreur: 'Catalogue indisponible' });
-    expect((await sante(app)).statusCode).toBe(503);
     const recherche = await app.inject({
       method: 'POST',
       url: '/recherche',
@@ -157,6 +164,106 @@ describe('catalogue sur disque', () => {
     });
     expect(recherche.statusCode).toBe(503);
   });
+});
+
+describe('le fichier du catalogue change sous le service', () => {
+  let dossier: string;
+  let cible: string;
+  beforeEach(async () => {
+    dossier = mkdtempSync(join(tmpdir(), 'tiravel-fichier-'));
+    cible = join(dossier, 'catalogue.db');
+    await importerCatalogue(DOSSIER_EXEMPLE, cible);
+  });
+  afterEach(() => rmSync(dossier, { recursive: true, force: true }));
+
+  /** A sound catalogue renamed over the live one, as the importer does. */
+  const renommerUnCatalogueSain = async () => {
+    const neuf = join(dossier, 'neuf.db');
+    await importerCatalogue(DOSSIER_EXEMPLE, neuf);
+    renameSync(neuf, cible);
+  };
+
+  test('supprimé : 503 jusqu’à ce qu’un fichier sain soit renommé à sa place', async () => {
+    const app = await lancer(cible, { verificationCatalogueMs: 3_600_000 });
+    try {
+      expect((await sante(app)).statusCode).toBe(200);
+      unlinkSync(cible);
+      await vi.waitFor(async () => expect((await sante(app)).statusCode).toBe(503), { timeout: 3000 });
+      expect((await interactions(app, PAIRE)).statusCode).toBe(503);
+      await renommerUnCatalogueSain();
+      expect((await sante(app)).statusCode).toBe(200);
+      expect((await interactions(app, PAIRE)).json().interactions.length).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('le chemin configuré n’existe pas : le service ne démarre pas et le nomme, sans catalogue d’exemple', () => {
+    const absent = join(dossier, 'absent', 'catalogue.db');
+    const r = spawnSync(process.execPath, ['--import', 'tsx', join(DOSSIER_SERVICE, 'src', 'main.ts')], {
+      env: { ...process.env, CATALOGUE: absent, PORT: '0', DOSSIER_APP: '' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain(absent);
+    expect(existsSync(absent)).toBe(false);
+  });
+
+  test('tronqué sous des requêtes, dans un processus à part : il survit, répond 503 puis reprend un fichier sain', async () => {
+    const enfant = spawn(process.execPath, ['--import', 'tsx', join(DOSSIER_SERVICE, 'src', 'main.ts')], {
+      env: { ...process.env, CATALOGUE: cible, PORT: '0', DOSSIER_APP: '', CATALOGUE_VERIFICATION: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let sortie = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        const lire = (m: Buffer) => {
+          sortie += m.toString();
+          const r = /servi sur (http:\/\/\S+)/.exec(sortie);
+          if (r) resolve(r[1]);
+        };
+        enfant.stdout.on('data', lire);
+        enfant.stderr.on('data', lire);
+        enfant.once('exit', (code, signal) => reject(new Error(`arrêté (${code ?? signal}) : ${sortie}`)));
+      });
+      const poster = (route: string, corps: object) =>
+        fetch(`${url}${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(corps),
+        });
+      const codes = new Set<number>();
+      for (const recherche of ['paracetamol', 'ibuprofene', 'amoxicilline', 'omeprazole', 'comprime']) {
+        const r = await poster('/recherche', { requete: 'recherche', recherche });
+        for (const { code } of ((await r.json()) as { resultats: { code: number }[] }).resultats)
+          codes.add(code);
+      }
+      expect(codes.size).toBeGreaterThan(10);
+      // Requests that no answer cache holds: every record, and searches never made before.
+      const salve = (lettres: string) =>
+        Promise.all([
+          ...[...codes].map((code) => fetch(`${url}/medicaments/france/${code}`).then((r) => r.status)),
+          ...[...lettres].map((l) =>
+            poster('/recherche', { requete: 'recherche', recherche: `${l}${l}` }).then((r) => r.status),
+          ),
+          poster('/interactions', { medicaments: [...codes].map((code) => ({ pays: 'france', code })) }).then(
+            (r) => r.status,
+          ),
+        ]);
+      const enCours = salve('abcdefgh');
+      truncateSync(cible, 8192);
+      const statuts = [...(await enCours), ...(await salve('ijklmnop')), ...(await salve('qrstuvwx'))];
+      expect(statuts.every((s) => s === 200 || s === 503 || s === 422)).toBe(true);
+      expect(enfant.exitCode).toBeNull();
+      await vi.waitFor(async () => expect((await fetch(`${url}/sante`)).status).toBe(503), { timeout: 5000 });
+      await renommerUnCatalogueSain();
+      await vi.waitFor(async () => expect((await fetch(`${url}/sante`)).status).toBe(200), { timeout: 5000 });
+      expect(enfant.exitCode).toBeNull();
+    } finally {
+      enfant.kill('SIGTERM');
+    }
+  }, 60_000);
 });
 
 test('une base ouverte dont l’index est abîmé : 503 sur la santé et la recherche, pas 500', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
 import { ErreurComptes, lireComptes } from '../src/dmp/comptes.js';
 import { EnvoyeurCodeConsole, EnvoyeurCodeMemoire } from '../src/dmp/envoi_code.js';
-import { CoffreJetons, lireCle } from '../src/dmp/jeton.js';
+import { CoffreJetons, JetonsAppareil, lireCle } from '../src/dmp/jeton.js';
 import { EtatMemoire, prefixeAdresse } from '../src/dmp/limiteur.js';
 import { hacherMotDePasse, verifierMotDePasse } from '../src/dmp/mot_de_passe.js';
 import type { ReglagesService } from '../src/reglages.js';
@@ -219,9 +219,25 @@ describe('limites de l’étape 1', () => {
     await app.close();
   });
 
-  test('seuls les échecs comptent : le titulaire se connecte autant de fois qu’il veut', async () => {
-    const { app } = await demarrer();
-    for (let i = 0; i < 8; i++) expect((await etape1(app, ID, MDP)).statusCode).toBe(200);
+  test('seules les connexions achevées sont rendues ; au plus 5 codes envoyés par heure', async () => {
+    const { app, envoyeur } = await demarrer({ limiteConnexionsIdentifiant: 2 });
+    for (let i = 0; i < 5; i++) {
+      const d = (await etape1(app, ID, MDP)).json().donneesConnexion;
+      expect((await etape2(app, Number(envoyeur.dernierCode(ID)), d)).statusCode).toBe(200);
+    }
+    const sixieme = await etape1(app, ID, MDP);
+    expect(sixieme.statusCode).toBe(429);
+    expect(Number(sixieme.headers['retry-after'])).toBeGreaterThan(900);
+    expect(envoyeur.envois).toHaveLength(5);
+    await app.close();
+  });
+
+  test('un bon mot de passe suivi d’un mauvais code ne rend pas sa tentative', async () => {
+    const { app, envoyeur } = await demarrer();
+    for (let i = 0; i < 4; i++) expect((await etape1(app, ID, 'faux', '10.1.1.1')).statusCode).toBe(409);
+    const d = (await etape1(app, ID, MDP, '10.1.1.1')).json().donneesConnexion;
+    expect((await etape2(app, mauvaisCode(envoyeur.dernierCode(ID)!), d)).statusCode).toBe(409);
+    expect((await etape1(app, ID, MDP, '10.1.1.1')).statusCode).toBe(429);
     await app.close();
   });
 
@@ -300,6 +316,90 @@ describe('limites de l’étape 1', () => {
     expect(tables.marques.size).toBeLessThanOrEqual(10);
   });
 });
+
+describe('le code à usage unique et les appareils reconnus', () => {
+  /** Signs in from `adresse` with the right password and tries one wrong code; answers step 1's status. */
+  const deviner = async (
+    app: FastifyInstance,
+    envoyeur: EnvoyeurCodeMemoire,
+    adresse: string,
+    appareilReconnu?: string,
+  ) => {
+    const r1 = await poster(app, '/connexion/1', { id: ID, mdp: MDP, appareilReconnu }, adresse);
+    if (r1.statusCode !== 200) return r1;
+    const code = mauvaisCode(envoyeur.dernierCode(ID)!);
+    const r2 = await poster(
+      app,
+      '/connexion/2',
+      { id: ID, code, donneesConnexion: r1.json().donneesConnexion },
+      adresse,
+    );
+    expect(r2.statusCode).toBe(409);
+    return r1;
+  };
+  /** A completed sign-in on a device: its "appareil reconnu" token. */
+  const connexionAchevee = async (app: FastifyInstance, envoyeur: EnvoyeurCodeMemoire, adresse: string) => {
+    const d = (await etape1(app, ID, MDP, adresse)).json().donneesConnexion;
+    const r2 = await poster(
+      app,
+      '/connexion/2',
+      { id: ID, code: Number(envoyeur.dernierCode(ID)), donneesConnexion: d },
+      adresse,
+    );
+    expect(r2.statusCode).toBe(200);
+    return r2.json().appareilReconnu as string;
+  };
+
+  test('5 mauvais codes, d’où qu’ils viennent : l’étape 1 répond 429 pour cet identifiant', async () => {
+    const { app, envoyeur } = await demarrer({ codesParHeure: 100 });
+    const statuts: number[] = [];
+    for (let i = 0; i < 8; i++) statuts.push((await deviner(app, envoyeur, `203.0.113.${i % 3}`)).statusCode);
+    expect(statuts).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    const ailleurs = await etape1(app, ID, MDP, '198.51.100.77');
+    expect(ailleurs.statusCode).toBe(429);
+    expect(Number(ailleurs.headers['retry-after'])).toBeGreaterThan(0);
+    // Another identifier is not concerned.
+    expect((await etape1(app, 'abcd1234', 'x', '198.51.100.77')).statusCode).toBe(409);
+    await app.close();
+  });
+
+  test('un appareil reconnu ne compte que ses propres échecs : dix adresses ne bloquent pas le titulaire', async () => {
+    const { app, envoyeur } = await demarrer({ codesParHeure: 100, limiteConnexionsIdentifiantTotal: 10 });
+    const jeton = await connexionAchevee(app, envoyeur, '192.0.2.50');
+    expect(jeton).toMatch(/^[\w-]+\.[\w-]+$/);
+    // Wrong passwords from ten addresses, and wrong codes of someone who knows the password.
+    for (let i = 0; i < 10; i++) await etape1(app, ID, 'faux', `2001:db8:${i}::1`);
+    for (let i = 0; i < 5; i++) await deviner(app, envoyeur, '203.0.113.9');
+    expect((await etape1(app, ID, MDP, '192.0.2.51')).statusCode).toBe(429);
+    const proprietaire = await connexionAvecAppareil(app, jeton, '192.0.2.50');
+    expect(proprietaire.statusCode).toBe(200);
+    // A token of another key, or of another identifier, is no recognised device.
+    const autre = new JetonsAppareil(randomBytes(32)).signer(ID, 60_000);
+    expect((await connexionAvecAppareil(app, autre, '192.0.2.50')).statusCode).toBe(429);
+    await app.close();
+  });
+
+  test('un appareil reconnu reste limité par ses propres échecs, mots de passe et codes', async () => {
+    const { app, envoyeur } = await demarrer({ codesParHeure: 100 });
+    const jeton = await connexionAchevee(app, envoyeur, '192.0.2.60');
+    const statuts: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuts.push((await connexionAvecAppareil(app, jeton, '192.0.2.60', 'faux')).statusCode);
+    statuts.push((await connexionAvecAppareil(app, jeton, '192.0.2.60')).statusCode);
+    expect(statuts).toEqual([409, 409, 409, 409, 409, 429]);
+
+    const jeton2 = await connexionAchevee(app, envoyeur, '192.0.2.70');
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++) codes.push((await deviner(app, envoyeur, '192.0.2.70', jeton2)).statusCode);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
+    // The identifier is still open to a third device: those wrong codes were the device's own.
+    expect((await etape1(app, ID, MDP, '192.0.2.80')).statusCode).toBe(200);
+    await app.close();
+  });
+});
+
+const connexionAvecAppareil = (app: FastifyInstance, appareilReconnu: string, adresse: string, mdp = MDP) =>
+  poster(app, '/connexion/1', { id: ID, mdp, appareilReconnu }, adresse);
 
 describe('plusieurs répliques', () => {
   test('une connexion dont les étapes sont servies par deux instances qui partagent la clé', async () => {
@@ -420,6 +520,8 @@ function autreCoffre() {
       code: '123456',
       essais: 0,
       exp: Date.now() + 60_000,
+      rendre: [],
+      appareil: null,
     }),
   };
 }

@@ -137,7 +137,7 @@ describe('replacing the catalogue file', () => {
   test('a successful import replaces the previous catalogue and leaves no temporary file', async () => {
     await importerCatalogue(DOSSIER_EXEMPLE, cible);
     const avant = nombre(cible);
-    await importerCatalogue(FIXTURES_BDPM, cible);
+    await importerCatalogue(FIXTURES_BDPM, cible, { limites: { accepterBaisse: true } });
     expect(nombre(cible)).toBe(4);
     expect(avant).toBeGreaterThan(4);
     expect(readdirSync(dossier)).toEqual(['catalogue.db']);
@@ -187,4 +187,144 @@ test('the sample data imports without a refused line and every medication has si
   expect(sansExpression.n).toBe(0);
   db.close();
   construireCatalogueMemoire().close();
+});
+
+describe('an import never shrinks the catalogue silently', () => {
+  let dossier: string;
+  let cible: string;
+  beforeEach(async () => {
+    dossier = mkdtempSync(join(tmpdir(), 'tiravel-baisse-'));
+    cible = join(dossier, 'catalogue.db');
+    await importerCatalogue(DOSSIER_EXEMPLE, cible);
+  });
+  afterEach(() => rmSync(dossier, { recursive: true, force: true }));
+
+  /** The sample files, one of them changed by `modifier` (its lines, Windows-1252 as they come). */
+  const source = (fichier: string, modifier: (lignes: string[]) => string[]) => {
+    const d = join(dossier, 'source');
+    mkdirSync(d);
+    for (const f of readdirSync(DOSSIER_EXEMPLE)) {
+      if (f.endsWith('.txt') || f.endsWith('.jsonl')) copyFileSync(join(DOSSIER_EXEMPLE, f), join(d, f));
+    }
+    const lignes = readFileSync(join(d, fichier), 'latin1').split(/\r?\n/).filter(Boolean);
+    writeFileSync(join(d, fichier), `${modifier(lignes).join('\r\n')}\r\n`, 'latin1');
+    return d;
+  };
+
+  test.each([
+    {
+      cas: 'a medications file cut after 10 lines',
+      fichier: 'CIS_bdpm.txt',
+      modifier: (l: string[]) => l.slice(0, 10),
+      message: /médicaments : 10 au lieu de 67/,
+    },
+    {
+      cas: 'presentation lines that lost their columns',
+      fichier: 'CIS_CIP_bdpm.txt',
+      modifier: (l: string[]) => l.map((x, i) => (i % 10 === 0 ? x.split('\t').slice(0, 4).join('\t') : x)),
+      message: /CIS_CIP_bdpm\.txt : 8 lignes refusées sur 76/,
+    },
+  ])(
+    '$cas: stopped with the figures, the catalogue left byte for byte',
+    async ({ fichier, modifier, message }) => {
+      const avant = readFileSync(cible);
+      const d = source(fichier, modifier);
+      await expect(importerCatalogue(d, cible)).rejects.toThrow(message);
+      expect(readFileSync(cible).equals(avant)).toBe(true);
+      expect(readdirSync(dossier).sort()).toEqual(['catalogue.db', 'source']);
+      // The operator confirms a real drop.
+      await importerCatalogue(d, cible, { limites: { accepterBaisse: true } });
+      expect(readFileSync(cible).equals(avant)).toBe(false);
+    },
+  );
+
+  test('a drop within the threshold goes through', async () => {
+    const d = source('CIS_bdpm.txt', (l) => l.slice(0, -2));
+    await expect(importerCatalogue(d, cible, { limites: { refusMax: 0.1 } })).resolves.toMatchObject({
+      medicaments: 65,
+    });
+  });
+});
+
+describe('bounded and line-by-line reading', () => {
+  let dossier: string;
+  beforeEach(() => {
+    dossier = mkdtempSync(join(tmpdir(), 'tiravel-lignes-'));
+  });
+  afterEach(() => rmSync(dossier, { recursive: true, force: true }));
+
+  const cis = (code: number, nom: string, titulaire = 'LABO') =>
+    `${code}\t${nom}\tcomprimé pelliculé\torale\tAutorisation active\tProcédure nationale\tCommercialisée\t01/01/2020\t\t\t${titulaire}\tNon`;
+
+  /** Imports a medications file of these lines (and empty others); answers the report. */
+  const importer = (lignes: (string | Buffer)[]) => {
+    writeFileSync(
+      join(dossier, 'CIS_bdpm.txt'),
+      Buffer.concat(
+        lignes.flatMap((l) => [typeof l === 'string' ? Buffer.from(l, 'utf8') : l, Buffer.from('\n')]),
+      ),
+    );
+    writeFileSync(join(dossier, 'CIS_CIP_bdpm.txt'), '');
+    writeFileSync(join(dossier, 'CIS_COMPO_bdpm.txt'), '');
+    const db = new Database(':memory:');
+    const rapport = importerDans(db, dossier);
+    const noms = (db.prepare('SELECT nom FROM medicaments ORDER BY code').all() as { nom: string }[]).map(
+      (l) => l.nom,
+    );
+    db.close();
+    return { rapport, noms };
+  };
+
+  test.each([
+    {
+      cas: 'a line of 10⁶ characters',
+      ligne: cis(60000003, 'X'.repeat(1_000_000)),
+      raison: /ligne de 1000\d+ octets \(65536 au plus\)/,
+    },
+    {
+      cas: 'a name of 1,001 characters',
+      ligne: cis(60000003, 'N'.repeat(1001)),
+      raison: /colonne 2 de 1001 caractères \(1000 au plus\)/,
+    },
+    {
+      cas: 'a holder of 5,000 characters',
+      ligne: cis(60000003, 'NOM', 'T'.repeat(5000)),
+      raison: /colonne 11 de 5000 caractères/,
+    },
+  ])('$cas is refused and reported like any bad line', ({ ligne, raison }) => {
+    const { rapport, noms } = importer([
+      cis(60000001, 'ALPHA 1 mg, comprimé'),
+      ligne,
+      cis(60000002, 'BÊTA 2 mg'),
+    ]);
+    expect(noms).toEqual(['ALPHA 1 mg, comprimé', 'BÊTA 2 mg']);
+    expect(rapport.anomalies).toEqual([
+      { fichier: 'CIS_bdpm.txt', ligne: 2, raison: expect.stringMatching(raison) },
+    ]);
+  });
+
+  test('one stray byte in a UTF-8 file: that line is reported, the others keep their accents', () => {
+    const abime = Buffer.concat([
+      Buffer.from('60000002\tGAMMA 3 mg, comprim'),
+      Buffer.from([0xe9]),
+      Buffer.from('\tcomprimé\torale\t\t\t\t\t\t\tLABO\tNon'),
+    ]);
+    const { rapport, noms } = importer([
+      cis(60000001, 'ALPHA 1 mg, comprimé pelliculé'),
+      abime,
+      cis(60000003, 'DELTA 4 mg, comprimé pelliculé'),
+    ]);
+    expect(noms).toEqual(['ALPHA 1 mg, comprimé pelliculé', 'DELTA 4 mg, comprimé pelliculé']);
+    expect(rapport.anomalies).toEqual([
+      { fichier: 'CIS_bdpm.txt', ligne: 2, raison: expect.stringContaining('UTF-8') },
+    ]);
+  });
+
+  test('a file in Windows-1252 as a whole is read as such', () => {
+    const { rapport, noms } = importer([
+      Buffer.from(cis(60000001, 'ŒSTRO 1 mg, comprimé'), 'latin1').fill(0x8c, 9, 10),
+    ]);
+    expect(rapport.anomalies).toEqual([]);
+    expect(noms).toEqual(['ŒSTRO 1 mg, comprimé']);
+  });
 });

@@ -48,7 +48,7 @@ function lancer(commande: string, args: string[], env: NodeJS.ProcessEnv, pret: 
     enfant.stderr!.on('data', lire);
     enfant.once('exit', (code) => reject(new Error(`${commande} arrêté (${code}) : ${sortie}`)));
   });
-  return { enfant, attente };
+  return { enfant, attente, sortie: () => sortie };
 }
 
 const arreter = (enfant: ChildProcess) =>
@@ -61,7 +61,7 @@ const arreter = (enfant: ChildProcess) =>
 describe.skipIf(REDIS === '')('deux répliques sur un même Redis', () => {
   let dossier: string;
   let redis: ChildProcess;
-  const services: { enfant: ChildProcess; url: string }[] = [];
+  const services: { enfant: ChildProcess; url: string; sortie: () => string }[] = [];
 
   beforeAll(async () => {
     dossier = mkdtempSync(join(tmpdir(), 'tiravel-repliques-'));
@@ -84,6 +84,8 @@ describe.skipIf(REDIS === '')('deux répliques sur un même Redis', () => {
       REDIS_URL: `redis://127.0.0.1:${portRedis}`,
       DMP_CLE_DONNEES_CONNEXION: randomBytes(32).toString('hex'),
       DMP_MOT_DE_PASSE_DEMO: MDP,
+      DMP_CLE_APPAREIL: randomBytes(32).toString('hex'),
+      DMP_CODES_PAR_HEURE: '100',
     };
     for (let i = 0; i < 2; i++) {
       const s = lancer(
@@ -92,7 +94,7 @@ describe.skipIf(REDIS === '')('deux répliques sur un même Redis', () => {
         env,
         /servi sur (http:\/\/127\.0\.0\.1:\d+)/,
       );
-      services.push({ enfant: s.enfant, url: (await s.attente)[1] });
+      services.push({ enfant: s.enfant, url: (await s.attente)[1], sortie: s.sortie });
     }
   }, 60_000);
 
@@ -110,6 +112,12 @@ describe.skipIf(REDIS === '')('deux répliques sur un même Redis', () => {
     });
     return { statut: r.status, corps: (await r.json()) as Record<string, unknown> };
   };
+
+  /** The codes a replica wrote on its console for the demo account. */
+  const codes = (replique: number) =>
+    [...services[replique].sortie().matchAll(/Code à usage unique pour demo0001 : (\d{6})/g)].map((m) =>
+      Number(m[1]),
+    );
 
   test('six mauvais mots de passe, un sur chaque réplique tour à tour : le sixième est refusé', async () => {
     const statuts: number[] = [];
@@ -130,6 +138,42 @@ describe.skipIf(REDIS === '')('deux répliques sur un même Redis', () => {
     // The renewed state goes on, on the other replica.
     const suite = { id: 'demo0001', code: 1, donneesConnexion: essai.corps['donneesConnexion'] };
     expect((await poster(1, '/connexion/2', suite)).statut).toBe(409);
+  });
+
+  test('le code deviné sur les deux répliques : 5 mauvais codes au plus, puis 429 partout sauf sur l’appareil reconnu', async () => {
+    // A completed sign-in first: the owner's device.
+    const avant = codes(0).length;
+    const r1 = await poster(0, '/connexion/1', { id: 'demo0001', mdp: MDP });
+    await vi.waitFor(() => expect(codes(0).length).toBe(avant + 1));
+    const code = codes(0).at(-1);
+    const fin = await poster(1, '/connexion/2', {
+      id: 'demo0001',
+      code,
+      donneesConnexion: r1.corps['donneesConnexion'],
+    });
+    expect(fin.statut).toBe(200);
+    const appareilReconnu = fin.corps['appareilReconnu'];
+    let codesFaux = 0;
+    let statut = 200;
+    for (let tour = 0; tour < 8 && statut === 200; tour++) {
+      const r = await poster(tour % 2, '/connexion/1', { id: 'demo0001', mdp: MDP });
+      statut = r.statut;
+      if (statut !== 200) break;
+      const { donneesConnexion } = r.corps;
+      const essai = await poster((tour + 1) % 2, '/connexion/2', {
+        id: 'demo0001',
+        code: 1,
+        donneesConnexion,
+      });
+      if (essai.statut === 409) codesFaux++;
+    }
+    expect(statut).toBe(429);
+    expect(codesFaux).toBeLessThanOrEqual(5);
+    for (const replique of [0, 1]) {
+      expect((await poster(replique, '/connexion/1', { id: 'demo0001', mdp: MDP })).statut).toBe(429);
+    }
+    const proprietaire = await poster(1, '/connexion/1', { id: 'demo0001', mdp: MDP, appareilReconnu });
+    expect(proprietaire.statut).toBe(200);
   });
 
   test('Redis arrêté : la connexion répond 503, la recherche continue', async () => {

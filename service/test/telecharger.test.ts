@@ -12,6 +12,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { importerCatalogue } from '../src/catalogue/importer.js';
@@ -20,8 +21,16 @@ import { FIXTURES_BDPM } from './aide.js';
 
 const PUBLICATION = new Date('2026-02-03T10:00:00Z');
 
-/** What the test site serves at a path: a fixture file, an error page with status 200, a cut transfer. */
-type Reponse = 'fichier' | 'page_erreur' | 'coupure' | 'absent';
+/** The fixtures' quirks refuse some of their lines on purpose: more than an import over a catalogue allows. */
+const LIGNES_REFUSEES_ACCEPTEES = { limites: { refusMax: 1 } };
+
+/**
+ * What the test site serves at a path: a fixture file, an error page with status 200, a cut transfer, a body
+ * that never ends, a gzip bomb, or the fixture cut to its first line.
+ */
+type Reponse = 'fichier' | 'page_erreur' | 'coupure' | 'absent' | 'sans_fin' | 'bombe' | 'une_ligne';
+/** What the endless body sent before the client gave up, to check the client stopped near its cap. */
+let envoyeSansFin = 0;
 let comportements: Record<string, Reponse> = {};
 let serveur: Server;
 let base = '';
@@ -31,6 +40,34 @@ beforeAll(async () => {
     const nom = decodeURIComponent((req.url ?? '/').slice(1));
     const comportement = comportements[nom] ?? 'fichier';
     const chemin = join(FIXTURES_BDPM, nom);
+    if (comportement === 'sans_fin') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const morceau = Buffer.from(`${'60000001\tNOM\t'.repeat(4000)}\n`);
+      envoyeSansFin = 0;
+      // Bounded on our side too: at most 64 MiB or 20 s, whichever comes first.
+      const fin = Date.now() + 20_000;
+      const envoyer = () => {
+        while (envoyeSansFin < 64 * 1024 * 1024 && Date.now() < fin && !res.destroyed) {
+          envoyeSansFin += morceau.length;
+          if (!res.write(morceau)) return void res.once('drain', envoyer);
+        }
+        res.end();
+      };
+      res.on('close', () => res.destroy());
+      envoyer();
+      return;
+    }
+    if (comportement === 'bombe') {
+      // 64 KiB that inflate to 64 MiB of zeros, sent as a compressed transfer.
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-encoding': 'gzip' });
+      res.end(BOMBE);
+      return;
+    }
+    if (comportement === 'une_ligne') {
+      const premiere = readFileSync(chemin).subarray(0, readFileSync(chemin).indexOf(0x0a) + 1);
+      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(premiere);
+      return;
+    }
     if (comportement === 'absent' || !existsSync(chemin)) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('introuvable');
     } else if (comportement === 'page_erreur') {
@@ -84,6 +121,45 @@ const lire = <T>(sql: string) => {
   }
 };
 
+const BOMBE = gzipSync(Buffer.alloc(64 * 1024 * 1024), { level: 9 });
+
+describe('bounded downloads', () => {
+  test.each([
+    { cas: 'a body that never ends', comportement: 'sans_fin' as const },
+    { cas: 'a gzip bomb', comportement: 'bombe' as const },
+  ])('$cas stops at the byte cap, naming the file, the catalogue as it was', async ({ comportement }) => {
+    const octets = readFileSync(cible);
+    comportements = { 'CIS_CIP_bdpm.txt': comportement };
+    const s = { ...sources(), octetsMax: 1024 * 1024 };
+    await expect(telechargerCatalogue(s, cible, LIGNES_REFUSEES_ACCEPTEES)).rejects.toThrow(
+      /CIS_CIP_bdpm\.txt .*fichier trop gros : plus de 1048576 octets/,
+    );
+    expect(readFileSync(cible).equals(octets)).toBe(true);
+    if (comportement === 'sans_fin') expect(envoyeSansFin).toBeLessThan(32 * 1024 * 1024);
+    expect(readdirSync(dossier)).toEqual(['catalogue.db']);
+  });
+
+  test('a file much smaller than at the previous download stops, unless the drop is confirmed', async () => {
+    await telechargerCatalogue(sources(), cible, LIGNES_REFUSEES_ACCEPTEES);
+    const octets = readFileSync(cible);
+    comportements = { 'CIS_COMPO_bdpm.txt': 'une_ligne' };
+    await expect(telechargerCatalogue(sources(), cible, LIGNES_REFUSEES_ACCEPTEES)).rejects.toThrow(
+      /CIS_COMPO_bdpm\.txt téléchargé fait \d+ octets, contre \d+ au téléchargement précédent/,
+    );
+    expect(readFileSync(cible).equals(octets)).toBe(true);
+    await telechargerCatalogue(sources(), cible, { limites: { refusMax: 1, accepterBaisse: true } });
+    expect(readFileSync(cible).equals(octets)).toBe(false);
+  });
+
+  test('the cap and the drop threshold are settings', () => {
+    expect(lireSourcesTelechargement({}).octetsMax).toBe(200 * 1024 * 1024);
+    expect(lireSourcesTelechargement({ OCTETS_MAX_TELECHARGEMENT: '1000' }).octetsMax).toBe(1000);
+    expect(() => lireSourcesTelechargement({ OCTETS_MAX_TELECHARGEMENT: 'beaucoup' })).toThrow(
+      /OCTETS_MAX_TELECHARGEMENT/,
+    );
+  });
+});
+
 describe('downloading the public files', () => {
   test('the public site is the default source; the thesaurus has none', () => {
     const s = lireSourcesTelechargement({});
@@ -97,7 +173,7 @@ describe('downloading the public files', () => {
 
   test('imports the downloaded files, dated by the site, keeping the side-effects texts and the thesaurus', async () => {
     const avant = lire<{ n: number }>('SELECT count(*) AS n FROM thesaurus_regles').n;
-    const rapport = await telechargerCatalogue(sources(), cible);
+    const rapport = await telechargerCatalogue(sources(), cible, LIGNES_REFUSEES_ACCEPTEES);
     expect(rapport.dateFichiers?.toISOString()).toBe(PUBLICATION.toISOString());
     expect(rapport.import.medicaments).toBeGreaterThan(0);
     expect(rapport.import.effetsIndesirables).toBeGreaterThan(0);
@@ -158,6 +234,6 @@ test('work files of interrupted imports are removed at the next import, those of
   const vivant = `.catalogue.db.${process.ppid}.1700000000000.import`;
   writeFileSync(join(dossier, vivant), 'en cours');
   writeFileSync(join(dossier, 'autre.txt'), 'à garder');
-  await importerCatalogue(FIXTURES_BDPM, cible);
+  await importerCatalogue(FIXTURES_BDPM, cible, LIGNES_REFUSEES_ACCEPTEES);
   expect(readdirSync(dossier).sort()).toEqual([vivant, 'autre.txt', 'catalogue.db'].sort());
 });

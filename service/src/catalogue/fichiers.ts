@@ -33,21 +33,99 @@ export function decoderTexte(octets: Uint8Array): string {
   return texte.charCodeAt(0) === 0xfeff ? texte.slice(1) : texte;
 }
 
-/** Lines of a file (whatever the line ends), with their 1-based numbers; blank lines are left out. */
-export function lireLignes(chemin: string): { numero: number; texte: string }[] {
-  const lignes = decoderTexte(readFileSync(chemin)).split(/\r\n|\n|\r/);
-  const resultat: { numero: number; texte: string }[] = [];
-  lignes.forEach((texte, i) => {
-    if (texte.trim() !== '') resultat.push({ numero: i + 1, texte });
+/** Bounds of the lines read from a file. */
+export interface LimitesLecture {
+  /** Longest line, in bytes; a longer one is refused. */
+  octetsMaxLigne: number;
+  /** Longest field (names, labels…), in characters; a line holding a longer one is refused. */
+  longueurMaxChamp: number;
+}
+
+export const LIMITES_LECTURE: LimitesLecture = { octetsMaxLigne: 64 * 1024, longueurMaxChamp: 1000 };
+
+/** One line of a file: its text, or why it cannot be read. */
+export interface LigneFichier {
+  numero: number;
+  texte: string;
+  /** Set when the line is refused before any reader sees it. */
+  refus?: string;
+}
+
+/**
+ * Lines of a file (whatever the line ends), with their 1-based numbers; blank lines are left out. Decoded
+ * line by line: a file whose lines are valid UTF-8 is read as UTF-8 and a line that is not is refused (one
+ * stray byte must not garble every accent of the file); a file that is not UTF-8 as a whole is read as
+ * Windows-1252. Lines longer than `octetsMaxLigne` are refused unread.
+ */
+export function lireLignes(chemin: string, limites: LimitesLecture = LIMITES_LECTURE): LigneFichier[] {
+  const octets = readFileSync(chemin);
+  const bornes: [number, number][] = [];
+  let debut = 0;
+  for (let i = 0; i <= octets.length; i++) {
+    const c = i < octets.length ? octets[i] : 0x0a;
+    if (c !== 0x0a && c !== 0x0d) continue;
+    bornes.push([debut, i]);
+    if (c === 0x0d && octets[i + 1] === 0x0a) i++;
+    debut = i + 1;
+  }
+  // Which encoding the file is in: lines with valid multi-byte UTF-8 against lines that are not UTF-8.
+  let utf8 = 0;
+  let autres = 0;
+  const valide: (boolean | null)[] = bornes.map(([a, b]) => {
+    if (b - a > limites.octetsMaxLigne) return null;
+    const morceau = octets.subarray(a, b);
+    if (!morceau.some((o) => o >= 0x80)) return true;
+    if (estUtf8(morceau)) {
+      utf8++;
+      return true;
+    }
+    autres++;
+    return false;
+  });
+  const enUtf8 = utf8 > autres;
+  const resultat: LigneFichier[] = [];
+  bornes.forEach(([a, b], i) => {
+    const numero = i + 1;
+    if (valide[i] === null) {
+      resultat.push({
+        numero,
+        texte: '',
+        refus: `ligne de ${b - a} octets (${limites.octetsMaxLigne} au plus)`,
+      });
+      return;
+    }
+    const morceau = octets.subarray(a, b);
+    if (enUtf8 && valide[i] === false) {
+      resultat.push({ numero, texte: '', refus: 'ligne qui n’est pas en UTF-8 comme le reste du fichier' });
+      return;
+    }
+    let texte = enUtf8 ? morceau.toString('utf8') : decoderWindows1252(morceau);
+    if (i === 0 && texte.charCodeAt(0) === 0xfeff) texte = texte.slice(1);
+    if (texte.trim() !== '') resultat.push({ numero, texte });
   });
   return resultat;
+}
+
+function estUtf8(octets: Uint8Array): boolean {
+  try {
+    utf8Strict.decode(octets);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
  * Splits a line into exactly `attendu` fields. Empty fields beyond `attendu` (stray trailing tabs) are dropped;
  * missing trailing fields are empty when at least `minimum` are present.
  */
-export function decouper(ligne: string, attendu: number, minimum = attendu): Lecture<string[]> {
+export function decouper(
+  ligne: string,
+  attendu: number,
+  minimum = attendu,
+  longueurMax = LIMITES_LECTURE.longueurMaxChamp,
+  sansLimite: number[] = [],
+): Lecture<string[]> {
   const champs = ligne.split('\t');
   while (champs.length > attendu && champs[champs.length - 1].trim() === '') champs.pop();
   if (champs.length > attendu)
@@ -55,7 +133,15 @@ export function decouper(ligne: string, attendu: number, minimum = attendu): Lec
   if (champs.length < minimum)
     return { ok: false, raison: `${champs.length} colonnes au lieu de ${attendu}` };
   while (champs.length < attendu) champs.push('');
-  return { ok: true, valeur: champs.map((c) => c.trim()) };
+  const valeur = champs.map((c) => c.trim());
+  const long = valeur.findIndex((c, i) => c.length > longueurMax && !sansLimite.includes(i));
+  if (long >= 0) {
+    return {
+      ok: false,
+      raison: `colonne ${long + 1} de ${valeur[long].length} caractères (${longueurMax} au plus)`,
+    };
+  }
+  return { ok: true, valeur };
 }
 
 /** A decimal integer code; leading zeros are allowed and not significant. */
@@ -132,8 +218,8 @@ export interface LigneCis {
   surveillanceRenforcee: string;
 }
 
-export function lireLigneCis(ligne: string): Lecture<LigneCis> {
-  const d = decouper(ligne, 12, 11);
+export function lireLigneCis(ligne: string, longueurMax?: number): Lecture<LigneCis> {
+  const d = decouper(ligne, 12, 11, longueurMax);
   if (!d.ok) return d;
   const c = d.valeur;
   const code = lireEntier(c[0]);
@@ -176,8 +262,9 @@ export interface LigneCip {
   conditionsRemboursement: string | null;
 }
 
-export function lireLigneCip(ligne: string): Lecture<LigneCip> {
-  const d = decouper(ligne, 13, 8);
+export function lireLigneCip(ligne: string, longueurMax?: number): Lecture<LigneCip> {
+  // The conditions of reimbursement (13th column) are a paragraph, bounded by the line's length only.
+  const d = decouper(ligne, 13, 8, longueurMax, [12]);
   if (!d.ok) return d;
   const c = d.valeur;
   const code = lireEntier(c[0]);
@@ -225,8 +312,8 @@ export interface LigneCompo {
   numeroLiaison: number | null;
 }
 
-export function lireLigneCompo(ligne: string): Lecture<LigneCompo> {
-  const d = decouper(ligne, 8, 7);
+export function lireLigneCompo(ligne: string, longueurMax?: number): Lecture<LigneCompo> {
+  const d = decouper(ligne, 8, 7, longueurMax);
   if (!d.ok) return d;
   const c = d.valeur;
   const code = lireEntier(c[0]);

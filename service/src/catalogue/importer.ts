@@ -11,6 +11,8 @@ import {
 import { DOSSIER_SERVICE } from '../reglages.js';
 import {
   type Lecture,
+  LIMITES_LECTURE,
+  type LimitesLecture,
   lireLigneCip,
   lireLigneCis,
   lireLigneCompo,
@@ -53,6 +55,54 @@ export interface RapportImport {
   anomalies: Anomalie[];
   /** The thesaurus matched to the catalogue. */
   thesaurus?: RapportThesaurus;
+  /** Lines read and lines refused, per file. */
+  fichiers: Record<string, { lignes: number; refusees: number }>;
+}
+
+/** What an import may lose against the catalogue it replaces before it stops, and the line bounds. */
+export interface LimitesImport extends LimitesLecture {
+  /** Largest drop of medications, presentations or compositions, as a fraction (0.05: 5 %). */
+  baisseMax: number;
+  /** Largest share of a file's lines refused (0.01: 1 %). */
+  refusMax: number;
+  /** The operator confirmed a real drop: neither check stops the import. */
+  accepterBaisse: boolean;
+}
+
+export const LIMITES_IMPORT: LimitesImport = {
+  ...LIMITES_LECTURE,
+  baisseMax: 0.05,
+  refusMax: 0.01,
+  accepterBaisse: false,
+};
+
+/**
+ * The import settings: `IMPORT_BAISSE_MAX` and `IMPORT_REFUS_MAX` (percent), `IMPORT_ACCEPTER_BAISSE`
+ * (oui/non), `IMPORT_OCTETS_MAX_LIGNE`, `IMPORT_LONGUEUR_MAX_CHAMP`.
+ */
+export function lireLimitesImport(env: NodeJS.ProcessEnv = process.env): LimitesImport {
+  const nombre = (nom: string, defaut: number, min: number, max: number) => {
+    const brut = env[nom]?.trim();
+    if (brut === undefined || brut === '') return defaut;
+    const v = Number(brut);
+    if (!Number.isFinite(v) || v < min || v > max) {
+      throw new Error(`Réglage ${nom} invalide : ${brut} (nombre de ${min} à ${max} attendu)`);
+    }
+    return v;
+  };
+  const accepter = (env['IMPORT_ACCEPTER_BAISSE'] ?? '').trim().toLowerCase();
+  return {
+    baisseMax: nombre('IMPORT_BAISSE_MAX', 5, 0, 100) / 100,
+    refusMax: nombre('IMPORT_REFUS_MAX', 1, 0, 100) / 100,
+    accepterBaisse: accepter === 'oui' || accepter === '1' || accepter === 'true',
+    octetsMaxLigne: Math.floor(nombre('IMPORT_OCTETS_MAX_LIGNE', 64 * 1024, 256, 2 ** 30)),
+    longueurMaxChamp: Math.floor(nombre('IMPORT_LONGUEUR_MAX_CHAMP', 1000, 16, 2 ** 30)),
+  };
+}
+
+/** An import stopped because the new catalogue holds much less than the one it would replace. */
+export class ErreurBaisse extends Error {
+  override name = 'ErreurBaisse';
 }
 
 export interface OptionsImport {
@@ -64,6 +114,10 @@ export interface OptionsImport {
   dateFichiers?: Date;
   /** The thesaurus to match; the shipped sample by default. */
   thesaurus?: DocumentThesaurus;
+  /** Bounds and checks; `LIMITES_IMPORT` by default. */
+  limites?: Partial<LimitesImport>;
+  /** Extra metadata written in the new catalogue. */
+  metadonnees?: Record<string, string>;
 }
 
 let exempleLu: DocumentThesaurus | undefined;
@@ -95,7 +149,9 @@ export function importerDans(
     lignesIgnorees: 0,
     doublons: 0,
     anomalies: [],
+    fichiers: {},
   };
+  const limites = { ...LIMITES_IMPORT, ...options.limites };
   const ignorer = (fichier: string, ligne: number, raison: string) => {
     const anomalie = { fichier, ligne, raison };
     rapport.lignesIgnorees++;
@@ -106,20 +162,27 @@ export function importerDans(
   /** Reads every line of a file, reporting refused ones, and hands the good ones to `traiter`. */
   function parcourir<T>(
     fichier: string,
-    lire: (ligne: string) => Lecture<T>,
+    lire: (ligne: string, longueurMax: number) => Lecture<T>,
     traiter: (valeur: T, numero: number, texte: string) => string | null,
   ): void {
     const chemin = join(dossier, fichier);
     if (!existsSync(chemin)) return;
-    for (const { numero, texte } of lireLignes(chemin)) {
-      const lu = lire(texte);
+    const lignes = lireLignes(chemin, limites);
+    const avant = rapport.lignesIgnorees;
+    for (const { numero, texte, refus } of lignes) {
+      if (refus !== undefined) {
+        ignorer(fichier, numero, refus);
+        continue;
+      }
+      const lu = lire(texte, limites.longueurMaxChamp);
       if (!lu.ok) {
         ignorer(fichier, numero, lu.raison);
         continue;
       }
-      const refus = traiter(lu.valeur, numero, texte);
-      if (refus !== null) ignorer(fichier, numero, refus);
+      const refusLigne = traiter(lu.valeur, numero, texte);
+      if (refusLigne !== null) ignorer(fichier, numero, refusLigne);
     }
+    rapport.fichiers[fichier] = { lignes: lignes.length, refusees: rapport.lignesIgnorees - avant };
   }
 
   const inserer = {
@@ -213,6 +276,7 @@ export function importerDans(
     inserer.meta.run(META_DATE_IMPORT, jourLocal(options.date ?? new Date()));
     const publication = options.dateFichiers ?? statSync(join(dossier, FICHIER_MEDICAMENTS)).mtime;
     inserer.meta.run(META_DATE_BDPM, jourLocal(publication));
+    for (const [cle, valeur] of Object.entries(options.metadonnees ?? {})) inserer.meta.run(cle, valeur);
     rapport.thesaurus = installerThesaurus(db, options.thesaurus ?? thesaurusExemple());
   })();
 
@@ -267,6 +331,7 @@ export async function importerCatalogue(
         lignesIgnorees: 0,
         doublons: 0,
         anomalies: [],
+        fichiers: {},
       };
       rapport.thesaurus = base.transaction(() => installerThesaurus(base, sources))();
     } else {
@@ -275,6 +340,7 @@ export async function importerCatalogue(
       db.pragma('journal_mode = OFF');
       db.pragma('synchronous = OFF');
       rapport = importerDans(db, dossier, { ...options, ...(thesaurus ? { thesaurus } : {}) });
+      verifierBaisse(rapport, cible, { ...LIMITES_IMPORT, ...options.limites });
     }
     db.pragma('synchronous = FULL');
     db.exec('VACUUM');
@@ -286,6 +352,82 @@ export async function importerCatalogue(
     db?.close();
     rmSync(provisoire, { force: true });
     throw erreur;
+  }
+}
+
+/**
+ * A short download (cut without a length) or lines that lost columns give a much smaller catalogue that looks
+ * sound: the import stops rather than answer "no interaction" for every medication it lost.
+ */
+function verifierBaisse(rapport: RapportImport, cible: string, limites: LimitesImport): void {
+  if (limites.accepterBaisse || !existsSync(cible)) return;
+  const ancien = comptesCatalogue(cible);
+  if (ancien === null) return;
+  const problemes: string[] = [];
+  for (const [nom, avant, apres] of [
+    ['médicaments', ancien.medicaments, rapport.medicaments],
+    ['présentations', ancien.presentations, rapport.presentations],
+    ['compositions', ancien.compositions, rapport.compositions],
+  ] as const) {
+    if (apres < avant * (1 - limites.baisseMax)) {
+      problemes.push(`${nom} : ${apres} au lieu de ${avant} (${pourcent((avant - apres) / avant)} de moins)`);
+    }
+  }
+  for (const [fichier, { lignes, refusees }] of Object.entries(rapport.fichiers)) {
+    if (lignes > 0 && refusees > lignes * limites.refusMax) {
+      problemes.push(
+        `${fichier} : ${refusees} lignes refusées sur ${lignes} (${pourcent(refusees / lignes)})`,
+      );
+    }
+  }
+  if (problemes.length > 0) {
+    throw new ErreurBaisse(
+      `le nouveau catalogue perdrait trop par rapport à l'actuel (${cible}) : ${problemes.join(' ; ')}. ` +
+        `Seuils : baisse de ${pourcent(limites.baisseMax)}, lignes refusées ${pourcent(limites.refusMax)}. ` +
+        'Si la baisse est réelle, relancez avec --accepter-baisse (ou IMPORT_ACCEPTER_BAISSE=oui)',
+    );
+  }
+}
+
+function pourcent(part: number): string {
+  return `${(part * 100).toLocaleString('fr-FR', { maximumFractionDigits: 1 })} %`;
+}
+
+/** The counts of a catalogue file, or null when it cannot be read. */
+export function comptesCatalogue(
+  chemin: string,
+): { medicaments: number; presentations: number; compositions: number } | null {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(chemin, { readonly: true, fileMustExist: true });
+    const base = db;
+    const compter = (table: string) =>
+      (base.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return {
+      medicaments: compter('medicaments'),
+      presentations: compter('presentations'),
+      compositions: compter('compositions'),
+    };
+  } catch {
+    return null;
+  } finally {
+    db?.close();
+  }
+}
+
+/** A metadata value of a catalogue file, or null. */
+export function metadonneeCatalogue(chemin: string, cle: string): string | null {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(chemin, { readonly: true, fileMustExist: true });
+    return (
+      (db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(cle) as { valeur: string } | undefined)
+        ?.valeur ?? null
+    );
+  } catch {
+    return null;
+  } finally {
+    db?.close();
   }
 }
 

@@ -1,24 +1,32 @@
 import { resolve } from 'node:path';
 import { lireReglages } from '../reglages.js';
-import { importerCatalogue, type RapportImport } from './importer.js';
+import { importerCatalogue, lireLimitesImport, type RapportImport } from './importer.js';
 
-// Usage: npm run importer -- DOSSIER   (writes the catalogue at the path of the CATALOGUE setting)
-const dossier = process.argv[2];
+// Usage: npm run importer -- [--accepter-baisse] DOSSIER   (writes the catalogue at the path of CATALOGUE)
+const args = process.argv.slice(2);
+const accepterBaisse = args.includes('--accepter-baisse');
+const dossier = args.find((a) => a !== '--accepter-baisse');
 if (dossier === undefined || dossier === '--help' || dossier === '-h') {
-  console.error('Usage : npm run importer -- DOSSIER');
+  console.error('Usage : npm run importer -- [--accepter-baisse] DOSSIER');
   console.error('  DOSSIER contient les fichiers de la base publique (CIS_bdpm.txt, CIS_CIP_bdpm.txt,');
   console.error('  CIS_COMPO_bdpm.txt et, facultatif, effets_indesirables.jsonl), les PDF du thésaurus des');
   console.error(
     "  interactions de l'ANSM (thésaurus, index des classes, index des substances), ou les deux ;",
   );
   console.error('  la base écrite est celle du réglage CATALOGUE.');
+  console.error(
+    '  --accepter-baisse : confirme une baisse réelle du nombre de médicaments (sinon l’import s’arrête).',
+  );
   process.exit(2);
 }
 
 const cible = lireReglages().catalogue;
 const debut = Date.now();
 try {
+  const limites = lireLimitesImport();
+  if (accepterBaisse) limites.accepterBaisse = true;
   const rapport = await importerCatalogue(resolve(process.env['INIT_CWD'] ?? process.cwd(), dossier), cible, {
+    limites,
     signaler: ({ fichier, ligne, raison }) => console.error(`${fichier}:${ligne}: ${raison} (ligne ignorée)`),
   });
   console.log(`Catalogue écrit : ${cible} (${((Date.now() - debut) / 1000).toFixed(1)} s)`);

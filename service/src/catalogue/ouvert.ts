@@ -51,6 +51,13 @@ export class CatalogueOuvert {
   /** Identity of a file already refused, so that it is reported once and not reopened at every check. */
   private identiteRefusee: string | null = null;
   private minuterie: NodeJS.Timeout | null = null;
+  /**
+   * Device and inode of a file changed in place under the service: whatever it holds now, it may still be
+   * half written, so it is not served again; a sound file renamed over it (another inode) is.
+   */
+  private inodeDouteux: string | null = null;
+  /** Latest probe: its generation, its time and its failure (null: it passed). */
+  private derniereSonde: { generation: Generation; instant: number; erreur: Error | null } | null = null;
 
   private constructor(
     private readonly chemin: string | null,
@@ -100,6 +107,33 @@ export class CatalogueOuvert {
     sonderGeneration(this.generation, this.fabriques);
   }
 
+  /**
+   * `sonder`, its outcome kept for `ageMaxMs` on the same catalogue: a health check polled by many
+   * balancers costs at most one probe per period, and a new catalogue is probed at its first check.
+   */
+  sonderRecent(ageMaxMs: number, maintenant = Date.now()): void {
+    const d = this.derniereSonde;
+    const aJour =
+      d !== null &&
+      d.generation === this.generation &&
+      maintenant >= d.instant &&
+      maintenant - d.instant < ageMaxMs;
+    if (!aJour) {
+      // A deleted or changed file is seen here too, not only at the next periodic check.
+      this.verifierFichier();
+      const g = this.generation;
+      if (g === null) throw new CatalogueIndisponible();
+      let erreur: Error | null = null;
+      try {
+        sonderGeneration(g, this.fabriques);
+      } catch (e) {
+        erreur = e as Error;
+      }
+      this.derniereSonde = { generation: g, instant: maintenant, erreur };
+    }
+    if (this.derniereSonde?.erreur) throw this.derniereSonde.erreur;
+  }
+
   /** Checks the file's identity every `periodeMs` (never for a database that is not a file). */
   surveiller(periodeMs: number): void {
     if (this.chemin === null || this.minuterie !== null || periodeMs <= 0) return;
@@ -115,8 +149,29 @@ export class CatalogueOuvert {
     const g = this.generation;
     if (this.chemin === null) return g !== null;
     const identite = identiteFichier(this.chemin);
-    if (identite === null || identite === g?.identite || identite === this.identiteRefusee) {
-      return g !== null;
+    if (identite === null) {
+      // Deleted (or its folder unreadable): the open handle still reads the old file, but an operator who
+      // removed it must see the service unready rather than silently serving what is no longer there.
+      if (g !== null) {
+        this.retirer();
+        this.options.signaler?.('error', `Catalogue supprimé (${this.chemin}) : catalogue indisponible`);
+      }
+      return false;
+    }
+    if (identite === g?.identite || identite === this.identiteRefusee) return g !== null;
+    if (g !== null && g.identite !== null && memeInode(g.identite, identite)) {
+      this.inodeDouteux = inode(identite);
+      this.identiteRefusee = identite;
+      this.retirer();
+      this.options.signaler?.(
+        'error',
+        `Catalogue modifié en place (${this.chemin}) : catalogue indisponible jusqu’à ce qu’un fichier sain soit renommé à sa place`,
+      );
+      return false;
+    }
+    if (this.inodeDouteux !== null && inode(identite) === this.inodeDouteux) {
+      this.identiteRefusee = identite;
+      return false;
     }
     let nouvelle: Generation | null = null;
     try {
@@ -126,18 +181,16 @@ export class CatalogueOuvert {
     } catch (erreur) {
       nouvelle?.db.close();
       this.identiteRefusee = identite;
-      // A file renamed over the old one leaves the old one readable through its open handle; a file
-      // overwritten in place (same inode) has changed under the open handle, which can no longer be trusted.
-      const enPlace = g !== null && g.identite !== null && memeInode(g.identite, identite);
-      if (enPlace) this.retirer();
+      // A file renamed over the old one leaves the old one readable through its open handle.
       this.options.signaler?.(
         'error',
         `Nouveau catalogue refusé (${this.chemin}) : ${(erreur as Error).message}` +
-          (enPlace ? ' ; fichier modifié en place, catalogue indisponible' : ' ; l’ancien reste servi'),
+          (g !== null ? ' ; l’ancien reste servi' : ' ; catalogue indisponible'),
       );
       return this.generation !== null;
     }
     this.identiteRefusee = null;
+    this.inodeDouteux = null;
     this.generation = nouvelle;
     if (g !== null && this.fermerBase) g.db.close();
     this.options.signaler?.('info', `Catalogue remplacé : ${this.chemin}`);
@@ -207,8 +260,11 @@ function identiteFichier(chemin: string): string | null {
   return `${s.dev}:${s.ino}:${s.size}:${s.mtimeMs}`;
 }
 
+function inode(identite: string): string {
+  const [dev, ino] = identite.split(':');
+  return `${dev}:${ino}`;
+}
+
 function memeInode(a: string, b: string): boolean {
-  const [devA, inoA] = a.split(':');
-  const [devB, inoB] = b.split(':');
-  return devA === devB && inoA === inoB;
+  return inode(a) === inode(b);
 }

@@ -163,9 +163,11 @@ export function versionSchema(chemin: string): string | null {
 export function ouvrirCatalogueLecture(chemin: string): Database.Database {
   const db = new Database(chemin, { readonly: true, fileMustExist: true });
   db.pragma('query_only = ON');
-  // The whole catalogue (tens of MB for the full database) stays mapped and cached: with SQLite's default
-  // 2 MB page cache, broad searches re-read their index pages from the file at every query.
-  db.pragma('mmap_size = 1073741824');
+  // No memory mapping: a mapped file that is truncated or copied over under the service kills the process
+  // (SIGBUS) on the next read, where plain reads fail with an error the service answers 503. The page cache
+  // holds the whole catalogue (tens of MB for the full database) instead: with SQLite's default 2 MB cache,
+  // broad searches would re-read their index pages from the file at every query.
+  db.pragma('mmap_size = 0');
   db.pragma('cache_size = -131072');
   // Nothing ever writes to it: the shared lock is taken once and kept, instead of being taken and released
   // around every statement (a few file-lock system calls each time, the main cost of a record lookup).

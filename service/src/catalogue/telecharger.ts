@@ -16,11 +16,15 @@ import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
 import { type Lecture, lireLigneCip, lireLigneCis, lireLigneCompo, lireLignes } from './fichiers.js';
 import {
+  ErreurBaisse,
   FICHIER_COMPOSITIONS,
   FICHIER_EFFETS,
   FICHIER_MEDICAMENTS,
   FICHIER_PRESENTATIONS,
   importerCatalogue,
+  LIMITES_IMPORT,
+  type LimitesImport,
+  metadonneeCatalogue,
   type OptionsImport,
   type RapportImport,
 } from './importer.js';
@@ -37,12 +41,15 @@ export interface SourcesTelechargement {
   thesaurus: string[];
   /** Time allowed for each file, in milliseconds. */
   delaiMs: number;
+  /** Largest file, in bytes as written (after any transfer decompression). */
+  octetsMax: number;
 }
 
 /**
  * The download settings: `ADRESSE_CIS_BDPM`, `ADRESSE_CIS_CIP_BDPM`, `ADRESSE_CIS_COMPO_BDPM` (the public site's
  * addresses by default), `ADRESSES_THESAURUS` (space-separated, no default: the ANSM renames its PDFs with each
- * edition) and `DELAI_TELECHARGEMENT` (seconds per file, 300 by default).
+ * edition), `DELAI_TELECHARGEMENT` (seconds per file, 300 by default) and `OCTETS_MAX_TELECHARGEMENT` (bytes
+ * per file, 200 MiB by default).
  */
 export function lireSourcesTelechargement(env: NodeJS.ProcessEnv = process.env): SourcesTelechargement {
   const adresse = (variable: string, fichier: string) => env[variable]?.trim() || SITE_BDPM + fichier;
@@ -55,6 +62,7 @@ export function lireSourcesTelechargement(env: NodeJS.ProcessEnv = process.env):
     },
     thesaurus: (env['ADRESSES_THESAURUS'] ?? '').split(/\s+/).filter(Boolean),
     delaiMs: (Number.isFinite(delai) && delai > 0 ? delai : 300) * 1000,
+    octetsMax: octetsMax(env['OCTETS_MAX_TELECHARGEMENT']),
   };
 }
 
@@ -66,6 +74,20 @@ export interface RapportTelechargement {
   /** Bytes received, per file name. */
   octets: Record<string, number>;
 }
+
+const OCTETS_MAX_DEFAUT = 200 * 1024 * 1024;
+
+function octetsMax(brut: string | undefined): number {
+  if (brut === undefined || brut.trim() === '') return OCTETS_MAX_DEFAUT;
+  const v = Number(brut.trim());
+  if (!Number.isSafeInteger(v) || v < 1) {
+    throw new Error(`Réglage OCTETS_MAX_TELECHARGEMENT invalide : ${brut} (entier positif attendu)`);
+  }
+  return v;
+}
+
+/** Metadata key of the sizes of the files of the download that built a catalogue. */
+export const META_OCTETS_TELECHARGEMENT = 'octets_telechargement';
 
 const LECTEURS: Record<string, (ligne: string) => Lecture<unknown>> = {
   [FICHIER_MEDICAMENTS]: lireLigneCis,
@@ -82,8 +104,9 @@ const LECTEURS: Record<string, (ligne: string) => Lecture<unknown>> = {
 export async function telechargerCatalogue(
   sources: SourcesTelechargement,
   cible: string,
-  options: Pick<OptionsImport, 'signaler'> = {},
+  options: Pick<OptionsImport, 'signaler' | 'limites'> = {},
 ): Promise<RapportTelechargement> {
+  const limites = { ...LIMITES_IMPORT, ...options.limites };
   supprimerRestesImports(cible);
   const dossier = cheminTravail(cible, 'telechargement');
   mkdirSync(dossier, { recursive: true });
@@ -91,7 +114,7 @@ export async function telechargerCatalogue(
     const octets: Record<string, number> = {};
     let dateFichiers: Date | null = null;
     for (const [fichier, adresse] of Object.entries(sources.bdpm)) {
-      const reponse = await telecharger(adresse, join(dossier, fichier), fichier, sources.delaiMs);
+      const reponse = await telecharger(adresse, join(dossier, fichier), fichier, sources);
       octets[fichier] = reponse.octets;
       verifierFichierBdpm(join(dossier, fichier), fichier);
       if (fichier === FICHIER_MEDICAMENTS) dateFichiers = reponse.dateModification;
@@ -99,15 +122,17 @@ export async function telechargerCatalogue(
     for (const [i, adresse] of sources.thesaurus.entries()) {
       // The importer recognises each PDF by its title, whatever its name.
       const fichier = `thesaurus_${i + 1}.pdf`;
-      const reponse = await telecharger(adresse, join(dossier, fichier), fichier, sources.delaiMs);
+      const reponse = await telecharger(adresse, join(dossier, fichier), fichier, sources);
       octets[fichier] = reponse.octets;
       if (debut(join(dossier, fichier), 5) !== '%PDF-')
         throw new Error(`${fichier} (${adresse}) n'est pas un PDF`);
     }
+    verifierTailles(cible, octets, limites);
     reprendreEffets(cible, dossier);
     const rapport = await importerCatalogue(dossier, cible, {
       ...options,
       ...(dateFichiers ? { dateFichiers } : {}),
+      metadonnees: { [META_OCTETS_TELECHARGEMENT]: JSON.stringify(octets) },
     });
     return { import: rapport, dateFichiers, octets };
   } finally {
@@ -120,7 +145,7 @@ async function telecharger(
   adresse: string,
   chemin: string,
   fichier: string,
-  delaiMs: number,
+  { delaiMs, octetsMax }: Pick<SourcesTelechargement, 'delaiMs' | 'octetsMax'>,
 ): Promise<{ octets: number; dateModification: Date | null }> {
   const echec = (raison: string) => new Error(`Téléchargement de ${fichier} (${adresse}) : ${raison}`);
   let reponse: Response;
@@ -139,10 +164,22 @@ async function telecharger(
     throw echec('le site a répondu une page HTML au lieu du fichier');
   }
   const attendu = Number(reponse.headers.get('content-length') ?? Number.NaN);
+  // A compressed transfer announces its compressed length; the bytes counted here are the decoded ones.
+  const encodage = (reponse.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+  const compresse = encodage !== '' && encodage !== 'identity';
+  if (!compresse && Number.isFinite(attendu) && attendu > octetsMax) {
+    await reponse.body.cancel();
+    throw echec(`fichier de ${attendu} octets annoncés, ${octetsMax} au plus (OCTETS_MAX_TELECHARGEMENT)`);
+  }
   let octets = 0;
+  // Counted as they are decoded, so that neither an endless body nor a compression bomb grows past the cap.
   const compteur = new Transform({
     transform(morceau: Buffer, _encodage, suite) {
       octets += morceau.length;
+      if (octets > octetsMax) {
+        suite(new ErreurTropGros(`plus de ${octetsMax} octets (OCTETS_MAX_TELECHARGEMENT)`));
+        return;
+      }
       suite(null, morceau);
     },
   });
@@ -153,9 +190,10 @@ async function telecharger(
       createWriteStream(chemin),
     );
   } catch (erreur) {
+    if (erreur instanceof ErreurTropGros) throw echec(`fichier trop gros : ${erreur.message}`);
     throw echec(`transfert interrompu après ${octets} octets (${raisonReseau(erreur)})`);
   }
-  if (Number.isFinite(attendu) && octets !== attendu) {
+  if (!compresse && Number.isFinite(attendu) && octets !== attendu) {
     throw echec(`transfert interrompu : ${octets} octets reçus sur ${attendu}`);
   }
   if (octets === 0) throw echec('fichier vide');
@@ -167,13 +205,40 @@ async function telecharger(
   return { octets, dateModification };
 }
 
+class ErreurTropGros extends Error {}
+
+/**
+ * A file much smaller than the same file of the previous download (a body cut without a length, an error
+ * page of the right type) stops before the import, unless the operator confirmed the drop.
+ */
+function verifierTailles(cible: string, octets: Record<string, number>, limites: LimitesImport): void {
+  if (limites.accepterBaisse || !existsSync(cible)) return;
+  let precedents: Record<string, unknown>;
+  try {
+    precedents = JSON.parse(metadonneeCatalogue(cible, META_OCTETS_TELECHARGEMENT) ?? '{}');
+  } catch {
+    return;
+  }
+  for (const [fichier, n] of Object.entries(octets)) {
+    const avant = precedents[fichier];
+    if (typeof avant !== 'number' || avant <= 0) continue;
+    if (n < avant * (1 - limites.baisseMax)) {
+      throw new ErreurBaisse(
+        `${fichier} téléchargé fait ${n} octets, contre ${avant} au téléchargement précédent : ` +
+          'transfert probablement incomplet. Si la baisse est réelle, relancez avec --accepter-baisse ' +
+          '(ou IMPORT_ACCEPTER_BAISSE=oui)',
+      );
+    }
+  }
+}
+
 /** A public file must be read as one: at least one good line, and no more refused lines than good ones. */
 function verifierFichierBdpm(chemin: string, fichier: string): void {
   const lire = LECTEURS[fichier];
   let bonnes = 0;
   let refusees = 0;
-  for (const { texte } of lireLignes(chemin)) {
-    if (lire(texte).ok) bonnes++;
+  for (const { texte, refus } of lireLignes(chemin)) {
+    if (refus === undefined && lire(texte).ok) bonnes++;
     else refusees++;
   }
   if (bonnes === 0 || refusees > bonnes) {
@@ -185,7 +250,8 @@ function verifierFichierBdpm(chemin: string, fichier: string): void {
 function reprendreEffets(cible: string, dossier: string): void {
   if (!existsSync(cible) || statSync(cible).size === 0) return;
   const codes = new Set<number>();
-  for (const { texte } of lireLignes(join(dossier, FICHIER_MEDICAMENTS))) {
+  for (const { texte, refus } of lireLignes(join(dossier, FICHIER_MEDICAMENTS))) {
+    if (refus !== undefined) continue;
     const lu = lireLigneCis(texte);
     if (lu.ok) codes.add(lu.valeur.code);
   }

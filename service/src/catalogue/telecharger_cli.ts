@@ -1,13 +1,17 @@
 import { lireReglages } from '../reglages.js';
+import { lireLimitesImport } from './importer.js';
 import { lireSourcesTelechargement, telechargerCatalogue } from './telecharger.js';
 
 // Usage: CATALOGUE=FICHIER npm run telecharger   (download settings: see lireSourcesTelechargement)
 const cible = lireReglages().catalogue;
 const sources = lireSourcesTelechargement();
+const limites = lireLimitesImport();
+if (process.argv.includes('--accepter-baisse')) limites.accepterBaisse = true;
 const debut = Date.now();
 console.log(`Téléchargement de la base publique${sources.thesaurus.length > 0 ? ' et du thésaurus' : ''}…`);
 try {
   const rapport = await telechargerCatalogue(sources, cible, {
+    limites,
     signaler: ({ fichier, ligne, raison }) => console.error(`${fichier}:${ligne}: ${raison} (ligne ignorée)`),
   });
   for (const [fichier, octets] of Object.entries(rapport.octets))
@@ -24,7 +28,12 @@ try {
     `  effets indésirables repris : ${r.effetsIndesirables}, lignes ignorées : ${r.lignesIgnorees}`,
   );
   if (r.thesaurus) console.log(`  thésaurus : édition ${r.thesaurus.edition} (${r.thesaurus.date})`);
-  console.log('Redémarrez le service pour qu’il lise le nouveau catalogue.');
+  const periode = lireReglages().verificationCatalogueMs / 1000;
+  console.log(
+    periode > 0
+      ? `Le service en marche passe de lui-même au nouveau catalogue dans les ${periode} s (CATALOGUE_VERIFICATION).`
+      : 'CATALOGUE_VERIFICATION vaut 0 : redémarrez le service pour qu’il lise le nouveau catalogue.',
+  );
 } catch (erreur) {
   console.error(
     `Téléchargement interrompu, catalogue inchangé : ${erreur instanceof Error ? erreur.message : erreur}`,

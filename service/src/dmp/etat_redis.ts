@@ -2,13 +2,14 @@ import { Redis } from 'ioredis';
 import { type Compteur, ErreurEtatPartage, type EtatPartage } from './limiteur.js';
 
 /**
- * Counts every counter at once, or none when one has reached its limit (then answers the milliseconds left
- * in its window). KEYS: the counters; ARGV[1]: the window in ms; ARGV[1 + i]: the limit of KEYS[i].
+ * Counts the first ARGV[2] counters at once, or none when one of all KEYS has reached its limit (then answers
+ * the milliseconds left in its window). KEYS: the counters, then those only checked; ARGV[1]: the window in
+ * ms; ARGV[2]: how many KEYS are counted; ARGV[2 + i]: the limit of KEYS[i].
  */
 const SCRIPT_RESERVER = `
 for i = 1, #KEYS do
   local n = tonumber(redis.call('GET', KEYS[i]) or '0')
-  if n >= tonumber(ARGV[i + 1]) then
+  if n >= tonumber(ARGV[i + 2]) then
     local reste = redis.call('PTTL', KEYS[i])
     if reste < 1 then
       redis.call('PEXPIRE', KEYS[i], ARGV[1])
@@ -17,7 +18,7 @@ for i = 1, #KEYS do
     return reste
   end
 end
-for i = 1, #KEYS do
+for i = 1, tonumber(ARGV[2]) do
   if redis.call('INCR', KEYS[i]) == 1 then redis.call('PEXPIRE', KEYS[i], ARGV[1]) end
 end
 return 0
@@ -81,13 +82,15 @@ export class EtatRedis implements EtatPartage {
     });
   }
 
-  async reserver(compteurs: Compteur[], dureeFenetreMs: number): Promise<number> {
+  async reserver(compteurs: Compteur[], dureeFenetreMs: number, verifies: Compteur[] = []): Promise<number> {
+    const tous = [...compteurs, ...verifies];
     const reste = await this.commande(() =>
       this.client.reserverTentatives(
-        compteurs.length,
-        ...compteurs.map((c) => PREFIXE + c.cle),
+        tous.length,
+        ...tous.map((c) => PREFIXE + c.cle),
         dureeFenetreMs,
-        ...compteurs.map((c) => c.limite),
+        compteurs.length,
+        ...tous.map((c) => c.limite),
       ),
     );
     return reste <= 0 ? 0 : Math.max(1, Math.ceil(reste / 1000));

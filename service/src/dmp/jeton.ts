@@ -1,4 +1,11 @@
-import { createCipheriv, createDecipheriv, randomBytes, randomUUID } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHmac,
+  randomBytes,
+  randomUUID,
+  timingSafeEqual,
+} from 'node:crypto';
 
 /** State of a sign-in waiting for its one-time code. */
 export interface EtatAttenteCode {
@@ -11,6 +18,10 @@ export interface EtatAttenteCode {
   essais: number;
   /** Expiry, milliseconds since the epoch. */
   exp: number;
+  /** Counters of step 1 given back once the code is accepted (not before: a wrong code wastes them). */
+  rendre: string[];
+  /** The recognised device that started the sign-in, or null. */
+  appareil: string | null;
 }
 
 /** State of a completed sign-in, that may fetch the account's purchases. */
@@ -111,8 +122,85 @@ function lireEtat(texte: string): EtatConnexion | null {
   const e = v as Record<string, unknown>;
   if (typeof e.jti !== 'string' || typeof e.id !== 'string' || typeof e.exp !== 'number') return null;
   if (e.etape === 2) return { etape: 2, jti: e.jti, id: e.id, exp: e.exp };
-  if (e.etape === 1 && typeof e.code === 'string' && Number.isInteger(e.essais)) {
-    return { etape: 1, jti: e.jti, id: e.id, code: e.code, essais: e.essais as number, exp: e.exp };
+  if (
+    e.etape === 1 &&
+    typeof e.code === 'string' &&
+    Number.isInteger(e.essais) &&
+    Array.isArray(e.rendre) &&
+    e.rendre.every((c) => typeof c === 'string') &&
+    (e.appareil === null || typeof e.appareil === 'string')
+  ) {
+    return {
+      etape: 1,
+      jti: e.jti,
+      id: e.id,
+      code: e.code,
+      essais: e.essais as number,
+      exp: e.exp,
+      rendre: e.rendre as string[],
+      appareil: e.appareil as string | null,
+    };
   }
   return null;
+}
+
+/** What an "appareil reconnu" token says: this device completed a sign-in of this identifier. */
+export interface AppareilReconnu {
+  /** The identifier, folded as the counters fold it. */
+  id: string;
+  /** Random identity of the device, the key of its own failure counters. */
+  appareil: string;
+  exp: number;
+}
+
+/** Largest device token accepted (a real one is about 150 characters). */
+export const LONGUEUR_MAX_JETON_APPAREIL = 512;
+const ETIQUETTE_APPAREIL = 'tiravel/dmp/appareil/v1.';
+
+/**
+ * Signs and checks the "appareil reconnu" tokens (HMAC-SHA-256). Nothing in them is secret: they only need
+ * to be unforgeable, and they hold no password and no code.
+ */
+export class JetonsAppareil {
+  private readonly cle: Buffer;
+
+  constructor(
+    cle: Buffer,
+    private readonly maintenant: () => number = () => Date.now(),
+  ) {
+    if (cle.length !== 32) throw new Error('La clé des appareils reconnus doit faire 32 octets');
+    this.cle = Buffer.from(cle);
+  }
+
+  signer(id: string, dureeMs: number): string {
+    const charge: AppareilReconnu = { id, appareil: randomUUID(), exp: this.maintenant() + dureeMs };
+    const texte = Buffer.from(JSON.stringify(charge)).toString('base64url');
+    return `${texte}.${this.signature(texte)}`;
+  }
+
+  /** The device of a token for `id`, or null when it is absent, forged, expired or of another identifier. */
+  verifier(jeton: unknown, id: string): AppareilReconnu | null {
+    if (typeof jeton !== 'string' || jeton.length > LONGUEUR_MAX_JETON_APPAREIL) return null;
+    const [texte, signature, reste] = jeton.split('.');
+    if (texte === undefined || signature === undefined || reste !== undefined) return null;
+    const attendue = Buffer.from(this.signature(texte));
+    const donnee = Buffer.from(signature);
+    if (attendue.length !== donnee.length || !timingSafeEqual(attendue, donnee)) return null;
+    let v: unknown;
+    try {
+      v = JSON.parse(Buffer.from(texte, 'base64url').toString('utf8'));
+    } catch {
+      return null;
+    }
+    const a = v as Record<string, unknown>;
+    if (typeof a?.id !== 'string' || typeof a.appareil !== 'string' || typeof a.exp !== 'number') return null;
+    if (a.id !== id || a.exp <= this.maintenant()) return null;
+    return { id: a.id, appareil: a.appareil, exp: a.exp };
+  }
+
+  private signature(texte: string): string {
+    return createHmac('sha256', this.cle)
+      .update(ETIQUETTE_APPAREIL + texte)
+      .digest('base64url');
+  }
 }

@@ -12,11 +12,11 @@ export interface Compteur {
  */
 export interface EtatPartage {
   /**
-   * Counts one attempt on every counter, unless one of them has reached its limit: answers 0 when counted,
-   * otherwise the seconds until that counter's window ends (and nothing is counted). A counter's window
-   * starts at its first count.
+   * Counts one attempt on every counter, unless one of them or of `verifies` (checked, not counted) has
+   * reached its limit: answers 0 when counted, otherwise the seconds until that counter's window ends (and
+   * nothing is counted). A counter's window starts at its first count.
    */
-  reserver(compteurs: Compteur[], dureeFenetreMs: number): Promise<number>;
+  reserver(compteurs: Compteur[], dureeFenetreMs: number, verifies?: Compteur[]): Promise<number>;
   /** Takes back an attempt counted by `reserver` (it succeeded: only failures stay counted). */
   rendre(cles: string[]): Promise<void>;
   /** Marks a single-use key until `dureeMs` from now; false when it already was. */
@@ -42,9 +42,9 @@ export class EtatMemoire implements EtatPartage {
     private readonly tailleMax = 100_000,
   ) {}
 
-  async reserver(compteurs: Compteur[], dureeFenetreMs: number): Promise<number> {
+  async reserver(compteurs: Compteur[], dureeFenetreMs: number, verifies: Compteur[] = []): Promise<number> {
     const t = this.maintenant();
-    for (const { cle, limite } of compteurs) {
+    for (const { cle, limite } of [...compteurs, ...verifies]) {
       const c = this.compteurs.get(cle);
       if (c !== undefined && c.fin > t && c.nombre >= limite)
         return Math.max(1, Math.ceil((c.fin - t) / 1000));

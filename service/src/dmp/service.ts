@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { CompteDemo } from './comptes.js';
 import type { EnvoyeurCode } from './envoi_code.js';
-import { CoffreJetons, type EtatAttenteCode } from './jeton.js';
-import { type EtatPartage, prefixeAdresse } from './limiteur.js';
+import { CoffreJetons, type EtatAttenteCode, type JetonsAppareil } from './jeton.js';
+import { type Compteur, type EtatPartage, prefixeAdresse } from './limiteur.js';
 import { hacherMotDePasse, verifierMotDePasse } from './mot_de_passe.js';
 
 /** Opaque sign-in data as the application receives it and sends it back. */
@@ -18,11 +18,19 @@ export type ResultatEtape1 =
   | { statut: 429; attente: number };
 
 export type ResultatEtape2 =
-  | { statut: 200; donneesConnexion: DonneesConnexion; urlRemboursements: string }
+  | {
+      statut: 200;
+      donneesConnexion: DonneesConnexion;
+      urlRemboursements: string;
+      /** The "appareil reconnu" token, renewed at each completed sign-in. */
+      appareilReconnu: string;
+    }
   /** Wrong code; renewed data while codes remain. */
   | { statut: 409; donneesConnexion?: DonneesConnexion }
   /** Sign-in data forged, expired, already used or exhausted: the sign-in must start again. */
-  | { statut: 401 };
+  | { statut: 401 }
+  /** Too many wrong codes for this identifier: seconds to wait. */
+  | { statut: 429; attente: number };
 
 export interface OptionsServiceDmp {
   comptes: CompteDemo[];
@@ -41,6 +49,13 @@ export interface OptionsServiceDmp {
   limiteIdentifiant: number;
   /** Window of the counters. */
   dureeFenetreMs: number;
+  /** Wrong one-time codes per identifier in a window (all addresses) before step 1 is refused. */
+  limiteCodesFaux: number;
+  /** One-time codes sent per identifier and hour. */
+  codesParHeure: number;
+  /** Signer of the "appareil reconnu" tokens, and how long they last. */
+  appareils: JetonsAppareil;
+  dureeAppareilMs: number;
   /** How long a one-time code can be entered. */
   dureeCodeMs: number;
   /** How long a completed sign-in may fetch the purchases. */
@@ -49,6 +64,8 @@ export interface OptionsServiceDmp {
   maxCodes: number;
   maintenant?: () => number;
 }
+
+const HEURE_MS = 3_600_000;
 
 /** Demo sign-in to the shared medical record, against the accounts of the settings file. */
 export class ServiceDmp {
@@ -63,24 +80,32 @@ export class ServiceDmp {
     this.hachageLeurre = hacherMotDePasse(randomBytes(16).toString('hex'));
   }
 
-  async etape1(id: string, motDePasse: string, adresse: string): Promise<ResultatEtape1> {
-    // Only failures are counted, per (identifier, address) first: someone else's wrong passwords do not
-    // lock the owner out, unless they come from many addresses.
+  async etape1(
+    id: string,
+    motDePasse: string,
+    adresse: string,
+    jetonAppareil?: unknown,
+  ): Promise<ResultatEtape1> {
     const identifiant = id.trim().toLowerCase();
-    const client = prefixeAdresse(adresse);
-    const compteurs = [
-      { cle: `paire:${identifiant}|${client}`, limite: this.o.limitePaire },
-      { cle: `adresse:${client}`, limite: this.o.limiteAdresse },
-      { cle: `identifiant:${identifiant}`, limite: this.o.limiteIdentifiant },
-    ];
-    // Counted before the password is checked, so that parallel attempts cannot all pass the limit.
-    const attente = await this.o.etat.reserver(compteurs, this.o.dureeFenetreMs);
+    const { comptes, verifies } = this.compteursEtape1(identifiant, adresse, jetonAppareil);
+    // Counted before the password is checked, so that parallel attempts cannot all pass the limit; given
+    // back only when the whole sign-in succeeds, so that a right password followed by wrong codes counts.
+    const attente = await this.o.etat.reserver(comptes, this.o.dureeFenetreMs, verifies);
     if (attente > 0) return { statut: 429, attente };
     const compte = this.comptes.get(id);
     const accepte = await verifierMotDePasse(motDePasse, compte?.motDePasse ?? (await this.hachageLeurre));
     if (compte === undefined || !accepte) return { statut: 409 };
-    await this.o.etat.rendre(compteurs.map((c) => c.cle));
 
+    const cles = comptes.map((c) => c.cle);
+    const attenteEnvoi = await this.o.etat.reserver(
+      [{ cle: `envois:${identifiant}`, limite: this.o.codesParHeure }],
+      HEURE_MS,
+    );
+    if (attenteEnvoi > 0) {
+      // The password was right: this attempt is no failure.
+      await this.o.etat.rendre(cles);
+      return { statut: 429, attente: attenteEnvoi };
+    }
     const code = String(randomInt(100_000, 1_000_000));
     const etat: EtatAttenteCode = {
       etape: 1,
@@ -89,6 +114,8 @@ export class ServiceDmp {
       code,
       essais: 0,
       exp: this.maintenant() + this.o.dureeCodeMs,
+      rendre: cles,
+      appareil: this.o.appareils.verifier(jetonAppareil, identifiant)?.appareil ?? null,
     };
     await this.o.envoyeur.envoyer(id, code);
     return {
@@ -98,7 +125,7 @@ export class ServiceDmp {
     };
   }
 
-  async etape2(id: string, code: number, donnees: unknown): Promise<ResultatEtape2> {
+  async etape2(id: string, code: number, donnees: unknown, adresse: string): Promise<ResultatEtape2> {
     const etat = this.o.coffre.ouvrir(jetonDe(donnees));
     if (etat === null || etat.etape !== 1 || etat.id !== id || etat.essais >= this.o.maxCodes) {
       return { statut: 401 };
@@ -106,20 +133,68 @@ export class ServiceDmp {
     // Each state answers once: a wrong code renews it, and the old one must not give fresh attempts.
     const restant = etat.exp - this.maintenant();
     if (!(await this.o.etat.marquer(`etat:${etat.jti}`, restant))) return { statut: 401 };
+    // Like a password, a code is counted before it is checked, and the count is given back if it is right.
+    const identifiant = id.trim().toLowerCase();
+    const compteurs = this.compteursCodes(identifiant, adresse, etat.appareil);
+    const attente = await this.o.etat.reserver(compteurs, this.o.dureeFenetreMs);
+    if (attente > 0) return { statut: 429, attente };
     if (code === Number(etat.code)) {
+      await this.o.etat.rendre([...compteurs.map((c) => c.cle), ...etat.rendre]);
       const jeton = this.o.coffre.sceller({
         etape: 2,
         jti: CoffreJetons.nouvelIdentifiant(),
         id,
         exp: this.maintenant() + this.o.dureeSessionMs,
       });
-      return { statut: 200, donneesConnexion: { jeton }, urlRemboursements: urlRemboursements(id) };
+      return {
+        statut: 200,
+        donneesConnexion: { jeton },
+        urlRemboursements: urlRemboursements(id),
+        appareilReconnu: this.o.appareils.signer(identifiant, this.o.dureeAppareilMs),
+      };
     }
     const essais = etat.essais + 1;
     if (essais >= this.o.maxCodes) return { statut: 409 };
     // Same expiry: wrong codes do not lengthen the time allowed to enter one.
     const renouvele = { ...etat, jti: CoffreJetons.nouvelIdentifiant(), essais };
     return { statut: 409, donneesConnexion: { jeton: this.o.coffre.sceller(renouvele) } };
+  }
+
+  /**
+   * A recognised device counts only its own failures, so that failures from elsewhere (ten addresses, a
+   * whole IPv6 range) cannot lock the owner out. Any other client counts per (identifier, address), per
+   * address and per identifier across addresses, and is refused after too many wrong codes.
+   */
+  private compteursEtape1(
+    identifiant: string,
+    adresse: string,
+    jetonAppareil: unknown,
+  ): { comptes: Compteur[]; verifies: Compteur[] } {
+    const reconnu = this.o.appareils.verifier(jetonAppareil, identifiant);
+    if (reconnu !== null) {
+      return {
+        comptes: [{ cle: `appareil:${identifiant}|${reconnu.appareil}`, limite: this.o.limitePaire }],
+        verifies: this.compteursCodes(identifiant, adresse, reconnu.appareil),
+      };
+    }
+    const client = prefixeAdresse(adresse);
+    return {
+      comptes: [
+        { cle: `paire:${identifiant}|${client}`, limite: this.o.limitePaire },
+        { cle: `adresse:${client}`, limite: this.o.limiteAdresse },
+        { cle: `identifiant:${identifiant}`, limite: this.o.limiteIdentifiant },
+      ],
+      verifies: this.compteursCodes(identifiant, adresse, null),
+    };
+  }
+
+  private compteursCodes(identifiant: string, adresse: string, appareil: string | null): Compteur[] {
+    const limite = this.o.limiteCodesFaux;
+    if (appareil !== null) return [{ cle: `codes-appareil:${identifiant}|${appareil}`, limite }];
+    return [
+      { cle: `codes-paire:${identifiant}|${prefixeAdresse(adresse)}`, limite },
+      { cle: `codes:${identifiant}`, limite },
+    ];
   }
 
   /** The account of a completed sign-in, or null when the data or the address do not hold. */

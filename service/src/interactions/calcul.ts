@@ -75,6 +75,8 @@ export function regrouperActifs(lignes: LigneComposition[], thesaurus: Thesaurus
 export function trouverInteractions(
   medicaments: MedicamentAnalyse[],
   thesaurus: Thesaurus,
+  /** Stops once more than this many are found: the caller refuses such a list, unsorted. */
+  limite = Number.POSITIVE_INFINITY,
 ): InteractionTrouvee[] {
   const uniques = [...new Map(medicaments.map((m) => [m.code, m])).values()];
   const trouvees: InteractionTrouvee[] = [];
@@ -96,6 +98,7 @@ export function trouverInteractions(
               duplication: true,
               regle: DUPLICATION.regle(a.affiche.nomSubstance),
             });
+            if (trouvees.length > limite) return trouvees;
             continue;
           }
           if (a.termes.length === 0 || b.termes.length === 0) continue;
@@ -109,6 +112,7 @@ export function trouverInteractions(
             duplication: false,
             regle,
           });
+          if (trouvees.length > limite) return trouvees;
         }
       }
     }

@@ -21,7 +21,9 @@ export function sansEntetesNiPieds(lignes: LignePdf[]): LignePdf[] {
     s.add(l.page);
   }
   const seuil = Math.max(2, Math.ceil(pages * 0.5));
-  const hauteur = Math.max(...lignes.map((l) => l.y), 800);
+  // A loop, not Math.max(...lines): a spread of a large array overflows the stack.
+  let hauteur = 800;
+  for (const l of lignes) if (l.y > hauteur) hauteur = l.y;
   return lignes.filter((l) => {
     if (/^(page\s+)?\d+(\s*(\/|sur)\s*\d+)?$/i.test(l.texte)) return false;
     // In the page's margins, the publisher's name and address are running text even on a lone page.

@@ -59,14 +59,15 @@ export class ServiceInteractions {
   /**
    * Every interaction between two medications of the list, highest risk first. Medications that the
    * catalogue does not hold (another country, a code withdrawn since they were listed) cannot be checked
-   * and are left out rather than failing the whole list.
+   * and are left out rather than failing the whole list. With `limite`, stops once more than that many
+   * are found (unsorted then: the list is refused).
    */
-  calculer(references: ReferenceMedicament[]): InteractionJson[] {
+  calculer(references: ReferenceMedicament[], limite?: number): InteractionJson[] {
     const analyses = references
       .filter((r) => r.pays === PAYS_CATALOGUE)
       .map((r) => this.analyser(r.code))
       .filter((m): m is MedicamentAnalyse => m !== null);
-    const trouvees = trouverInteractions(analyses, this.thesaurus);
+    const trouvees = trouverInteractions(analyses, this.thesaurus, limite);
     const resultat: InteractionJson[] = [];
     for (const t of trouvees) {
       const m1 = this.fiche(t.medicament1);

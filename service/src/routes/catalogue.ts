@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { compterMedicaments, obtenirMedicament, PAYS_CATALOGUE } from '../catalogue/depot.js';
 import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import {
@@ -85,8 +86,8 @@ interface ServiceCatalogue {
   nombreDocuments: number;
   /** A medication with a composition, for the readiness probe. */
   temoin: { code: number; nom: string } | undefined;
-  /** Serialised answers of the latest searches, by full-text query, most recently used last. */
-  reponses: Map<string, string>;
+  /** Serialised answers of the latest searches, by full-text query; none when the cache is off. */
+  reponses: LRUCache<string, string> | null;
 }
 
 /** Catalogue routes: search, count and medication records. */
@@ -94,7 +95,28 @@ export default async function routesCatalogue(
   app: FastifyInstance,
   opts: { catalogue: CatalogueOuvert; reglages: ReglagesService },
 ): Promise<void> {
-  const tailleCache = opts.reglages.tailleCacheRecherche;
+  const {
+    tailleCacheRecherche: tailleCache,
+    octetsCacheRecherche,
+    octetsMaxReponseRecherche,
+  } = opts.reglages;
+  const nouveauCache = () => cacheReponses(tailleCache, octetsCacheRecherche);
+  /** The answer, serialised, without the lowest-ranked results that would take it past its bound. */
+  const serialiser = (resultats: ReturnType<typeof rechercherMedicaments>): string => {
+    let texte = JSON.stringify({ resultats });
+    if (Buffer.byteLength(texte) <= octetsMaxReponseRecherche) return texte;
+    const morceaux: string[] = [];
+    let octets = '{"resultats":[]}'.length;
+    for (const r of resultats) {
+      const morceau = JSON.stringify(r);
+      const taille = Buffer.byteLength(morceau) + 1;
+      if (octets + taille > octetsMaxReponseRecherche) break;
+      octets += taille;
+      morceaux.push(morceau);
+    }
+    texte = `{"resultats":[${morceaux.join(',')}]}`;
+    return texte;
+  };
   const service = opts.catalogue.enregistrer<ServiceCatalogue>({
     construire: (db) => {
       preparerRecherche(db);
@@ -102,7 +124,7 @@ export default async function routesCatalogue(
         db,
         // The database is read-only while it is served: counted once.
         nombreDocuments: compterMedicaments(db),
-        reponses: new Map(),
+        reponses: nouveauCache(),
         temoin: db
           .prepare<[], { code: number; nom: string }>(
             `SELECT m.code, m.nom FROM medicaments m
@@ -152,21 +174,19 @@ export default async function routesCatalogue(
       if (requete === 'nombreDocuments') return { nombreDocuments };
       if (recherche === undefined) return repondreErreur(reply, 400, 'Texte de recherche manquant');
       const elements = analyserRecherche(recherche);
-      if (elements.length === 0 || tailleCache === 0)
-        return { resultats: rechercherMedicaments(db, recherche) };
+      const json = (reponse: string) => reply.type('application/json; charset=utf-8').send(reponse);
+      if (elements.length === 0 || reponses === null)
+        return json(serialiser(rechercherMedicaments(db, recherche)));
       // Texts that read the same (case, accents, spaces, "1g" and "1 g") share one answer.
       const cle = JSON.stringify(elements);
       // Users type the same names letter by letter: most searches repeat a recent one. The catalogue does
       // not change under a cache (each catalogue has its own), so an answer never goes stale.
       let reponse = reponses.get(cle);
       if (reponse === undefined) {
-        reponse = JSON.stringify({ resultats: rechercherMedicaments(db, recherche) });
-        if (reponses.size >= tailleCache) reponses.delete(reponses.keys().next().value as string);
-      } else {
-        reponses.delete(cle);
+        reponse = serialiser(rechercherMedicaments(db, recherche));
+        reponses.set(cle, reponse);
       }
-      reponses.set(cle, reponse);
-      return reply.type('application/json; charset=utf-8').send(reponse);
+      return json(reponse);
     },
   );
 
@@ -227,6 +247,19 @@ export default async function routesCatalogue(
       return { medicament };
     },
   );
+}
+
+/**
+ * The search answers' cache, bounded by count and by bytes (keys and answers together): a catalogue of long
+ * names must not grow the heap without end. Null when either bound is 0.
+ */
+export function cacheReponses(nombre: number, octets: number): LRUCache<string, string> | null {
+  if (nombre === 0 || octets === 0) return null;
+  return new LRUCache<string, string>({
+    max: nombre,
+    maxSize: octets,
+    sizeCalculation: (reponse, cle) => Buffer.byteLength(reponse) + Buffer.byteLength(cle),
+  });
 }
 
 /** A code is a positive decimal integer (leading zeros allowed); anything else is refused. */

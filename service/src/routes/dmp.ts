@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type MedicamentJson, obtenirMedicament } from '../catalogue/depot.js';
 import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { type Achat, chargerComptes } from '../dmp/comptes.js';
 import { EnvoyeurCodeConsole } from '../dmp/envoi_code.js';
 import { EtatRedis } from '../dmp/etat_redis.js';
-import { CoffreJetons, LONGUEUR_MAX_JETON } from '../dmp/jeton.js';
+import {
+  CoffreJetons,
+  JetonsAppareil,
+  LONGUEUR_MAX_JETON,
+  LONGUEUR_MAX_JETON_APPAREIL,
+} from '../dmp/jeton.js';
 import { EtatMemoire, type EtatPartage } from '../dmp/limiteur.js';
 import { type DonneesConnexion, ServiceDmp } from '../dmp/service.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
@@ -40,6 +45,13 @@ export default async function routesDmp(
       'DMP_CLE_DONNEES_CONNEXION absente : clé aléatoire pour ce processus, une connexion au DMP ne peut pas passer d’une réplique à une autre',
     );
   }
+  let cleAppareil = r.cleAppareil;
+  if (cleAppareil === null) {
+    cleAppareil = randomBytes(32);
+    app.log.warn(
+      'DMP_CLE_APPAREIL absente : clé aléatoire pour ce processus, les appareils reconnus ne le sont plus après un redémarrage ni sur une autre réplique',
+    );
+  }
   if (r.motDePasseDemoDmp === null && r.hote !== '127.0.0.1' && r.hote !== 'localhost' && r.hote !== '::1') {
     app.log.warn(
       'DMP_MOT_DE_PASSE_DEMO absent : les comptes de démonstration gardent le mot de passe documenté',
@@ -66,19 +78,33 @@ export default async function routesDmp(
     limiteAdresse: r.limiteConnexionsAdresse,
     limiteIdentifiant: r.limiteConnexionsIdentifiantTotal,
     dureeFenetreMs: r.fenetreLimiteDmp * 1000,
+    limiteCodesFaux: r.limiteCodesFaux,
+    codesParHeure: r.codesParHeure,
+    appareils: new JetonsAppareil(cleAppareil),
+    dureeAppareilMs: r.dureeAppareilDmp * 1000,
     dureeCodeMs: r.dureeCodeDmp * 1000,
     dureeSessionMs: r.dureeSessionDmp * 1000,
     maxCodes: MAX_CODES_PAR_CONNEXION,
   });
 
-  app.post<{ Body: { id: string; mdp: string } }>(
+  const trop = (reply: FastifyReply, attente: number) => {
+    reply.header('retry-after', String(attente));
+    return repondreErreur(reply, 429, 'Trop de tentatives de connexion, réessayez plus tard');
+  };
+
+  app.post<{ Body: { id: string; mdp: string; appareilReconnu?: string } }>(
     '/connexion/1',
     {
       schema: {
         body: {
           type: 'object',
           required: ['id', 'mdp'],
-          properties: { id: { type: 'string', maxLength: 64 }, mdp: { type: 'string', maxLength: 1024 } },
+          properties: {
+            id: { type: 'string', maxLength: 64 },
+            mdp: { type: 'string', maxLength: 1024 },
+            // Given by an earlier completed sign-in of this identifier on this device.
+            appareilReconnu: { type: 'string', maxLength: LONGUEUR_MAX_JETON_APPAREIL },
+          },
         },
         response: {
           200: {
@@ -91,15 +117,15 @@ export default async function routesDmp(
       },
     },
     async (request, reply) => {
-      const resultat = await service.etape1(request.body.id, request.body.mdp, request.ip);
+      const { id, mdp, appareilReconnu } = request.body;
+      const resultat = await service.etape1(id, mdp, request.ip, appareilReconnu);
       switch (resultat.statut) {
         case 200:
           return { donneesConnexion: resultat.donneesConnexion, envoiCode: resultat.envoiCode };
         case 409:
           return repondreErreur(reply, 409, 'Identifiant ou mot de passe refusé');
         case 429:
-          reply.header('retry-after', String(resultat.attente));
-          return repondreErreur(reply, 429, 'Trop de tentatives de connexion, réessayez plus tard');
+          return trop(reply, resultat.attente);
       }
     },
   );
@@ -120,8 +146,12 @@ export default async function routesDmp(
         response: {
           200: {
             type: 'object',
-            required: ['donneesConnexion', 'urlRemboursements'],
-            properties: { donneesConnexion: schemaDonnees, urlRemboursements: { type: 'string' } },
+            required: ['donneesConnexion', 'urlRemboursements', 'appareilReconnu'],
+            properties: {
+              donneesConnexion: schemaDonnees,
+              urlRemboursements: { type: 'string' },
+              appareilReconnu: { type: 'string' },
+            },
           },
           409: schemaRefus,
           '4xx': SCHEMA_ERREUR,
@@ -130,13 +160,16 @@ export default async function routesDmp(
     },
     async (request, reply) => {
       const { id, code, donneesConnexion } = request.body;
-      const resultat = await service.etape2(id, code, donneesConnexion);
+      const resultat = await service.etape2(id, code, donneesConnexion, request.ip);
       switch (resultat.statut) {
         case 200:
           return {
             donneesConnexion: resultat.donneesConnexion,
             urlRemboursements: resultat.urlRemboursements,
+            appareilReconnu: resultat.appareilReconnu,
           };
+        case 429:
+          return trop(reply, resultat.attente);
         case 409:
           return reply.code(409).send({
             statut: 409,

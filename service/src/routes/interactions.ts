@@ -2,7 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PAYS_CATALOGUE } from '../catalogue/depot.js';
 import { CatalogueIndisponible, type CatalogueOuvert } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
+import {
+  type InteractionJson,
+  type ReferenceMedicament,
+  ServiceInteractions,
+} from '../interactions/service.js';
 import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import type { ReglagesService } from '../reglages.js';
 
@@ -110,29 +114,58 @@ export default async function routesInteractions(
       // Without a thesaurus, "no interaction" would be a lie.
       if (courant.thesaurus.vide)
         return repondreErreur(reply, 503, 'Thésaurus des interactions absent du catalogue');
-      let interactions = courant.interactions.calculer(medicaments);
+      // Computing stops past the cap: a list of many similar products must not hold the event loop.
+      let interactions = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
       if (interactions.length === 0 && new Set(codesCatalogue(medicaments)).size > 1) {
         // An empty answer tells the user that nothing interacts: make sure it does not come from a
         // catalogue file changed under the service.
         if (!opts.catalogue.verifierFichier()) throw new CatalogueIndisponible();
         if (service() !== courant) {
           courant = service();
-          interactions = courant.interactions.calculer(medicaments);
+          interactions = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
         }
       }
       if (interactions.length > MAX_INTERACTIONS_REPONSE) return refuserTropGrande(reply);
-      // Serialised here, element by element, so that the size is bounded before the whole answer is built.
-      const morceaux: string[] = [];
-      let octets = 0;
-      for (const interaction of interactions) {
-        const morceau = JSON.stringify(interaction);
-        octets += Buffer.byteLength(morceau) + 1;
+      // Serialised here, element by element, so that the size is bounded before the whole answer is built;
+      // as bytes, each medication record encoded once, and copied once into the answer.
+      const morceaux: Buffer[] = [OUVERTURE];
+      let octets = OUVERTURE.length + FERMETURE.length;
+      const fiches = new Map<object, Buffer>();
+      for (const [i, interaction] of interactions.entries()) {
+        const morceau = serialiserInteraction(interaction, fiches);
+        octets += morceau.reduce((n, m) => n + m.length, i === 0 ? 0 : 1);
         if (octets > MAX_OCTETS_REPONSE) return refuserTropGrande(reply);
-        morceaux.push(morceau);
+        if (i > 0) morceaux.push(VIRGULE);
+        morceaux.push(...morceau);
       }
-      return reply.type('application/json; charset=utf-8').send(`{"interactions":[${morceaux.join(',')}]}`);
+      morceaux.push(FERMETURE);
+      return reply.type('application/json; charset=utf-8').send(Buffer.concat(morceaux, octets));
     },
   );
+}
+
+const OUVERTURE = Buffer.from('{"interactions":[');
+const FERMETURE = Buffer.from(']}');
+const VIRGULE = Buffer.from(',');
+const MEDICAMENTS = Buffer.from(',"medicaments":[');
+const FIN_INTERACTION = Buffer.from(']}');
+
+/**
+ * `JSON.stringify(interaction)` as pieces of bytes, each medication record encoded once per answer: a list
+ * of 100 products gives up to 1,000 records to write, of only 100 different ones, each of a few kilobytes.
+ */
+function serialiserInteraction(interaction: InteractionJson, fiches: Map<object, Buffer>): Buffer[] {
+  const { medicaments, ...reste } = interaction;
+  const fiche = (m: object) => {
+    let f = fiches.get(m);
+    if (f === undefined) {
+      f = Buffer.from(JSON.stringify(m));
+      fiches.set(m, f);
+    }
+    return f;
+  };
+  const tete = Buffer.from(JSON.stringify(reste).slice(0, -1));
+  return [tete, MEDICAMENTS, fiche(medicaments[0]), VIRGULE, fiche(medicaments[1]), FIN_INTERACTION];
 }
 
 function codesCatalogue(medicaments: ReferenceMedicament[]): number[] {

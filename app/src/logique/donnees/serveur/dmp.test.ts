@@ -1,5 +1,6 @@
 import { installerPlateformeFactice, reponseJson, reponseTexte } from '../../../plateforme/fausse';
 import { urlServeur } from '../../../reglages';
+import { SecureStorage } from '../shared_preferences/secure_storage';
 import { lireRetryAfter, Serveur_DMP } from './dmp';
 import { ErreurDecodage, ErreurHttp } from './exception';
 import { medicamentJson } from './exemples_test';
@@ -54,6 +55,56 @@ describe('Serveur_DMP', () => {
       expect(p.http.requetes).toHaveLength(0);
     });
   }
+
+  describe('appareil reconnu', () => {
+    const etape2 = (id: string) => Serveur_DMP.connexionEtape2({ id, code: 123456, donneesConnexion: {} });
+    const corpsEtape1 = (p: ReturnType<typeof installerPlateformeFactice>) =>
+      JSON.parse(p.http.derniere()!.corps!) as Record<string, unknown>;
+
+    test('le jeton d’une connexion achevée est renvoyé à l’étape 1 du même identifiant, de lui seul', async () => {
+      const p = installerPlateformeFactice();
+      p.http.ensuite(reponseJson(200, { urlRemboursements: 'u', appareilReconnu: 'jeton.signe' }));
+      await etape2('abcd1234');
+      p.http.ensuite(reponseTexte(409, ''), reponseTexte(409, ''));
+      await Serveur_DMP.connexionEtape1({ id: 'abcd1234', mdp: 'secret' });
+      expect(corpsEtape1(p)).toEqual({ id: 'abcd1234', mdp: 'secret', appareilReconnu: 'jeton.signe' });
+      await Serveur_DMP.connexionEtape1({ id: 'wxyz9876', mdp: 'secret' });
+      expect(corpsEtape1(p)).toEqual({ id: 'wxyz9876', mdp: 'secret' });
+      // Kept in the secure store, and the identifier not in clear: the user did not ask to remember it.
+      const stocke = [...p.stockageSecurise.valeurs.values()].join();
+      expect(stocke).toContain('jeton.signe');
+      expect(stocke).not.toContain('abcd1234');
+    });
+
+    test('un refus ne donne pas de jeton ; un nouveau jeton remplace l’ancien ; oublier l’identifiant l’oublie', async () => {
+      const p = installerPlateformeFactice();
+      p.http.ensuite(
+        reponseJson(200, { appareilReconnu: 'premier' }),
+        reponseJson(409, { appareilReconnu: 'refus' }),
+        reponseJson(200, { appareilReconnu: 'second' }),
+        reponseTexte(409, ''),
+        reponseTexte(409, ''),
+      );
+      for (let i = 0; i < 3; i++) await etape2('abcd1234');
+      await Serveur_DMP.connexionEtape1({ id: 'abcd1234', mdp: 'x' });
+      expect(corpsEtape1(p).appareilReconnu).toBe('second');
+      await SecureStorage.oublierId('abcd1234');
+      await Serveur_DMP.connexionEtape1({ id: 'abcd1234', mdp: 'x' });
+      expect(corpsEtape1(p).appareilReconnu).toBeUndefined();
+      expect(p.stockageSecurise.valeurs.size).toBe(0);
+    });
+
+    test('un stockage sécurisé en panne n’empêche pas la connexion : signalé, envoyé sans jeton', async () => {
+      const p = installerPlateformeFactice();
+      p.stockageSecurise.echec = new Error('Keystore indisponible');
+      p.http.ensuite(reponseTexte(409, ''));
+      await Serveur_DMP.connexionEtape1({ id: 'abcd1234', mdp: 'x' });
+      expect(corpsEtape1(p)).toEqual({ id: 'abcd1234', mdp: 'x' });
+      expect(p.rapportErreurs.erreursNonFatales.map((e) => String(e.erreur))).toEqual([
+        'Error: Keystore indisponible',
+      ]);
+    });
+  });
 
   describe('obtenirMedicamentsDMP', () => {
     test('POST /dmp/medicaments ; {} donne une liste vide', async () => {

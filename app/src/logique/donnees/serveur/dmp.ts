@@ -2,6 +2,7 @@ import { DateAchat } from '../../../modeles/date_achat';
 import { Medicament } from '../../../modeles/medicament';
 import { plateforme } from '../../../plateforme/plateforme';
 import type { ReponseHttp } from '../../../plateforme/ports';
+import { SecureStorage } from '../shared_preferences/secure_storage';
 import { requis, verifierStatut } from './donnees';
 import { dateFormatter, type ObjetJson, requete } from './interne/client';
 import { estObjet, membreObjet, objetReponse } from './interne/decodage';
@@ -83,7 +84,10 @@ export class ReponseEtape2 extends ReponseEtape {
 
 /** Endpoints of the DMP sign-in and import. Nothing of these exchanges is cached or logged. */
 export class Serveur_DMP {
-  /** The answer of "/connexion/1" as received. */
+  /**
+   * The answer of "/connexion/1" as received. It sends the "appareil reconnu" token of an earlier completed
+   * sign-in of this identifier on this device: failures made elsewhere then cannot lock it out.
+   */
   static async connexionEtape1({
     id,
     mdp,
@@ -103,10 +107,14 @@ export class Serveur_DMP {
       );
       throw new Error('Pas de mot de passe DMP disponible');
     }
-    return requete({ route: '/connexion/1', corps: { id, mdp } });
+    const appareilReconnu = await lireJetonAppareil(id);
+    return requete({
+      route: '/connexion/1',
+      corps: appareilReconnu === null ? { id, mdp } : { id, mdp, appareilReconnu },
+    });
   }
 
-  /** The answer of "/connexion/2" as received. */
+  /** The answer of "/connexion/2" as received; the "appareil reconnu" token of a success is kept. */
   static async connexionEtape2({
     id,
     code,
@@ -122,10 +130,12 @@ export class Serveur_DMP {
       );
       throw new Error("Pas d'identifiant DMP disponible");
     }
-    return requete({
+    const reponse = await requete({
       route: '/connexion/2',
       corps: { id, code, donneesConnexion: donneesConnexion ?? null },
     });
+    if (reponse.statut === 200) await garderJetonAppareil(id, reponse);
+    return reponse;
   }
 
   /** The medications of the reimbursement file, dated with their purchase date, in the answer's order. */
@@ -161,6 +171,36 @@ export class Serveur_DMP {
       }
     }
     return medicaments;
+  }
+}
+
+/**
+ * The device's token for `id`. It only spares the user a lockout: a secure store that cannot give it must
+ * not stop the sign-in, so the failure is reported and the sign-in goes on without it.
+ */
+async function lireJetonAppareil(id: string): Promise<string | null> {
+  try {
+    return await SecureStorage.jetonAppareil(id);
+  } catch (e) {
+    plateforme().rapportErreurs.erreurNonFatale(e, (e as Error).stack);
+    return null;
+  }
+}
+
+/** Keeps the token of a successful step 2, if the answer holds one; a store failure is only reported. */
+async function garderJetonAppareil(id: string, reponse: ReponseHttp): Promise<void> {
+  let jeton: unknown;
+  try {
+    jeton = objetReponse(reponse)['appareilReconnu'];
+  } catch {
+    // The facade reports an unreadable body; nothing to keep from it.
+    return;
+  }
+  if (typeof jeton !== 'string' || jeton === '') return;
+  try {
+    await SecureStorage.memoriserJetonAppareil(id, jeton);
+  } catch (e) {
+    plateforme().rapportErreurs.erreurNonFatale(e, (e as Error).stack);
   }
 }
 

@@ -6,6 +6,12 @@ import { plateforme } from '../../../plateforme/plateforme';
 import { ErreurValeurIndechiffrable } from '../../../plateforme/ports';
 
 export const CLE_IDENTIFIANTS_DMP = 'identifiantsDMPmemorises';
+/**
+ * The "appareil reconnu" tokens the service gave this device, one per identifier that completed a sign-in
+ * here. Keyed by a digest of the identifier: keeping a token must not remember an identifier that the user
+ * did not ask to remember.
+ */
+export const CLE_APPAREILS_DMP = 'appareilsDMPreconnus';
 
 /** The stored identifiers cannot be read. Its message never quotes the stored text. */
 export class ErreurIdentifiantsMemorises extends Error {
@@ -35,11 +41,51 @@ export class SecureStorage {
    * the last identifier, so that nothing remembered means nothing stored. Gives what remains.
    */
   static async oublierId(id: string): Promise<Map<string, string>> {
+    await SecureStorage._setJetonAppareil(id, null);
     const ids = await SecureStorage.idsMemorises;
     if (!ids.delete(id)) return ids;
     if (ids.size === 0) await SecureStorage._deleteSecureValue(CLE_IDENTIFIANTS_DMP);
     else await SecureStorage._setIds(ids);
     return ids;
+  }
+
+  /** The "appareil reconnu" token of `id` on this device, or null. */
+  static async jetonAppareil(id: string): Promise<string | null> {
+    const jetons = await SecureStorage._jetonsAppareil();
+    return jetons[await empreinteIdentifiant(id)] ?? null;
+  }
+
+  /** Keeps the token that a completed sign-in of `id` gave, replacing the previous one. */
+  static async memoriserJetonAppareil(id: string, jeton: string): Promise<void> {
+    await SecureStorage._setJetonAppareil(id, jeton);
+  }
+
+  static async _jetonsAppareil(): Promise<Record<string, string>> {
+    const texte = await SecureStorage._readSecureValue(CLE_APPAREILS_DMP);
+    if (texte === undefined) return {};
+    try {
+      const v: unknown = JSON.parse(texte);
+      if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
+      return Object.fromEntries(
+        Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'),
+      );
+    } catch {
+      // Only a convenience: an unreadable entry is written afresh at the next sign-in.
+      return {};
+    }
+  }
+
+  static async _setJetonAppareil(id: string, jeton: string | null): Promise<void> {
+    const jetons = await SecureStorage._jetonsAppareil();
+    const cle = await empreinteIdentifiant(id);
+    if (jeton === null) {
+      if (!(cle in jetons)) return;
+      delete jetons[cle];
+    } else {
+      jetons[cle] = jeton;
+    }
+    if (Object.keys(jetons).length === 0) await SecureStorage._deleteSecureValue(CLE_APPAREILS_DMP);
+    else await SecureStorage._setSecureValue(CLE_APPAREILS_DMP, JSON.stringify(jetons));
   }
 
   /**
@@ -69,6 +115,15 @@ export class SecureStorage {
   static async _setIds(ids: ReadonlyMap<string, string>): Promise<void> {
     await SecureStorage._setSecureValue(CLE_IDENTIFIANTS_DMP, ecrireIdentifiants(ids));
   }
+}
+
+/** The digest that keys an identifier's token: the identifier as the service folds it, never in clear. */
+async function empreinteIdentifiant(id: string): Promise<string> {
+  const octets = await crypto.subtle.digest(
+    'SHA-256',
+    new TextEncoder().encode(`tiravel/dmp/appareil:${id.trim().toLowerCase()}`),
+  );
+  return [...new Uint8Array(octets)].map((o) => o.toString(16).padStart(2, '0')).join('');
 }
 
 // Written and read member by member: a plain object would move identifiers made of digits
