@@ -373,22 +373,41 @@ export function conduiteServie(niveaux: Niveau[], commun: string, brut = commun)
   return parties.join('\n\n');
 }
 
+/**
+ * A heading and its notes. "Voir aussi : …" names the classes that the heading belongs to, and its own
+ * parentheses ("torsadogènes (sauf arsénieux, …)") qualify those classes: they make no members. Only a class
+ * heading has members: the parenthesised list that opens a paragraph of its notes, outside "Voir aussi".
+ */
 function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
-  const texte = joindreColonne(notes);
-  const voirAussi: string[] = [];
-  const m = /Voir aussi\s*:\s*([^\n]+(?:\n(?!\n)[^\n]+)*)/i.exec(texte);
-  if (m !== null) {
-    for (const c of m[1].replace(/\n/g, ' ').split(/\s+-\s+/)) {
-      if (c.trim() !== '') voirAussi.push(c.trim());
+  const voir: LignePdf[] = [];
+  const liste: LignePdf[] = [];
+  let dans: 'voir' | 'liste' | null = null;
+  let profondeur = 0;
+  let finDePhrase = true;
+  for (const l of notes) {
+    const debutParagraphe = finDePhrase || dans === 'voir';
+    if (profondeur === 0) {
+      if (/^voir aussi\s*:/i.test(l.texte)) dans = 'voir';
+      else if (/^\((?!\s*voir\b)/i.test(l.texte) && debutParagraphe && liste.length === 0) dans = 'liste';
+      else if (dans !== 'voir' || !/^\p{Ll}/u.test(l.texte)) dans = null;
     }
+    if (dans === 'voir') voir.push(l);
+    else if (dans === 'liste') liste.push(l);
+    for (const c of l.texte) {
+      if (c === '(') profondeur++;
+      else if (c === ')') profondeur = Math.max(0, profondeur - 1);
+    }
+    if (dans === 'liste' && profondeur === 0) dans = null;
+    finDePhrase = /[.:;)]$/.test(l.texte);
   }
-  // The members of a class: the last parenthesised list of its notes.
-  const listes = [...texte.replace(/\n/g, ' ').matchAll(/\(([^()]*(?:\([^()]*\)[^()]*)*)\)/g)];
-  const derniere = listes.at(-1)?.[1] ?? '';
-  const membres =
-    derniere.includes(',') || (listes.length > 0 && /^\s*\(/.test(notes.at(-1)?.texte ?? ''))
-      ? decouperListe(derniere)
-      : [];
+  const voirAussi = nomDe(voir)
+    .replace(/^voir aussi\s*:\s*/i, '')
+    .split(/\s+-\s+/)
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+  const texteListe = nomDe(liste);
+  const fin = texteListe.lastIndexOf(')');
+  const membres = texteListe === '' ? [] : decouperListe(texteListe.slice(1, fin > 0 ? fin : undefined));
   return { nom: nomDe(nom), voirAussi, membres };
 }
 

@@ -88,16 +88,23 @@ export async function lireSourcesThesaurus(chemins: string[]): Promise<DocumentT
       ? {}
       : extraireIndexSubstances(substancesPdf.lignes, basename(substancesPdf.chemin));
 
-  // The class headings of the thesaurus list their members too; the index may have cut a list short.
+  // The class headings of the thesaurus list their members too; the index may have cut a list short. A
+  // heading that the index of substances names, and the index of classes does not, is a substance whatever
+  // its notes hold.
+  const nomsClasses = new Set(Object.keys(indexClasses).map(plier));
+  const nomsSubstances = new Set(Object.keys(indexSubstances).map(plier));
+  const estSubstance = (nom: string) => nomsSubstances.has(plier(nom)) && !nomsClasses.has(plier(nom));
   const toutesClasses = fusionner(
     indexClasses,
-    extrait.protagonistes.filter((p) => p.membres.length > 0).map((p) => [p.nom, p.membres]),
+    extrait.protagonistes
+      .filter((p) => p.membres.length > 0 && !estSubstance(p.nom))
+      .map((p) => [p.nom, p.membres]),
   );
   // "Voir aussi" under a substance's heading names its classes, like the index of substances.
   const substances = fusionner(
     indexSubstances,
     extrait.protagonistes
-      .filter((p) => p.membres.length === 0 && p.voirAussi.length > 0)
+      .filter((p) => (p.membres.length === 0 || estSubstance(p.nom)) && p.voirAussi.length > 0)
       .map((p) => [p.nom, p.voirAussi]),
   );
   return { edition, date, classes: toutesClasses, substances, entrees: extrait.entrees };
