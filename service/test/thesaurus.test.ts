@@ -9,6 +9,7 @@ import type { DocumentThesaurus } from '../src/interactions/document.js';
 import { lireNiveaux } from '../src/interactions/extraction.js';
 import { ServiceInteractions } from '../src/interactions/service.js';
 import { chargerThesaurus } from '../src/interactions/thesaurus.js';
+import { AVEC_THESAURUS_EXEMPLE } from './aide.js';
 import { ecrireIndex, ecrirePdf, ecrirePdfChiffre, ecrireThesaurus } from './pdf_thesaurus.js';
 
 const FIXTURES_REELS = join(import.meta.dirname, 'fixtures', 'medicaments_reels');
@@ -466,7 +467,7 @@ describe('import des PDF du thésaurus', () => {
   test('les PDF seuls donnent un nouveau thésaurus au catalogue existant, qui garde ses médicaments', async () => {
     ecrireBdpm(dossier);
     const cible = join(dossier, 'catalogue.db');
-    await importerCatalogue(dossier, cible);
+    await importerCatalogue(dossier, cible, AVEC_THESAURUS_EXEMPLE);
     // The sample thesaurus knows none of the made-up substances.
     expect((await interactionsDe(cible, [61000001, 61000002])).interactions).toEqual([]);
 
@@ -528,7 +529,7 @@ describe('import des PDF du thésaurus', () => {
   ])('$cas : erreur qui nomme le fichier, catalogue inchangé', async ({ preparer, message }) => {
     ecrireBdpm(dossier);
     const cible = join(dossier, 'catalogue.db');
-    await importerCatalogue(dossier, cible);
+    await importerCatalogue(dossier, cible, AVEC_THESAURUS_EXEMPLE);
     const avant = readFileSync(cible);
     await ecrireEdition(dossier);
     await preparer(dossier);
