@@ -102,7 +102,12 @@ export function lireNiveau(ligne: string): { risques: Risque[]; reste: string } 
   const texte = ligne.trim();
   for (const [motif, risque] of NIVEAUX_EN_TOUTES_LETTRES) {
     const m = motif.exec(texte);
-    if (m !== null) return { risques: [risque], reste: texte.slice(m[0].length).trim() };
+    // "Associations déconseillées :" alone: the colon announces the conduct, it is none of it.
+    const reste = texte
+      .slice(m?.[0].length ?? 0)
+      .trim()
+      .replace(/^(?:avec\s*)?:\s*$|^:\s*/i, '');
+    if (m !== null) return { risques: [risque], reste: reste.trim() };
   }
   const parties = texte.split(/\s*[-–]\s*/).filter((p) => p !== '');
   if (parties.length === 0 || parties.some((p) => !(p.toUpperCase() in ABREVIATIONS))) return null;

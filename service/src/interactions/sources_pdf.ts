@@ -23,6 +23,7 @@ export function natureDocument(lignes: LignePdf[]): Nature | null {
   const duThesaurus = /thesaurus|interactionsmedicamenteuses/.test(titre);
   if (duThesaurus && /indexdesclasses/.test(titre)) return 'classes';
   if (duThesaurus && /indexdessubstances|indexduthesaurus/.test(titre)) return 'substances';
+  if (/thesaurus/.test(titre)) return 'thesaurus';
   let plus = 0;
   let niveaux = 0;
   let voir = 0;
@@ -34,7 +35,6 @@ export function natureDocument(lignes: LignePdf[]): Nature | null {
     else if (/^\([^)]*[,)]/.test(l.texte)) listes++;
   }
   if (plus >= 3 && niveaux >= 3) return 'thesaurus';
-  if (duThesaurus && plus > 0) return 'thesaurus';
   if (voir >= 3 && voir >= listes) return 'substances';
   if (listes >= 3) return 'classes';
   return null;
