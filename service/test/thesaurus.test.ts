@@ -220,6 +220,7 @@ describe('noms du catalogue : préparations, synonymes et sels', () => {
         'calcium',
         'fer',
         'cholecalciferol',
+        'fluor',
       ].map((s) => [s, []]),
     ),
     entrees: [],
@@ -227,6 +228,7 @@ describe('noms du catalogue : préparations, synonymes et sels', () => {
   const correspondance = new Correspondance(compilerThesaurus(document));
 
   test.each([
+    { nom: 'FLUORURE DE SODIUM', attendu: 'fluor' },
     // Preparations: the plant or substance after the "de".
     { nom: 'EXTRAIT SEC DE LA SOMMITÉ FLEURIE DE MILLEPERTUIS', attendu: 'millepertuis' },
     { nom: 'EXTRAIT HYDROALCOOLIQUE DE MILLEPERTUIS', attendu: 'millepertuis' },

@@ -195,6 +195,8 @@ export function candidatsCatalogue(nom: string): string[] {
     const cationSeul = sel !== null && CATION.test(sel[3]) && !anionSimple(sel[1] + sel[2]);
     if (sel !== null) {
       if (sel[2] === 'ate') ajouter(`acide ${sel[1]}ique`);
+      // "FLUORURE DE SODIUM": the thesaurus names the halogen ("fluor").
+      if (sel[2] === 'ure') ajouter(sel[1]);
       if (!cationSeul) ajouter(sel[3]);
     }
     ajouter(BASE_DE_SEL.exec(sansEau)?.[1]);
