@@ -710,7 +710,12 @@ describe('import des PDF du thésaurus', () => {
           },
           {
             protagoniste: 'RYTHMOGÈNES (SAUF ALPHAMYCINE, EPSILONINE, ZETAMIDE...)',
-            notes: ['(omégatine, nutamine)'],
+            // Its members come after a paragraph of its own (whose parentheses are no list).
+            notes: [
+              'Une propriété inventée (rythme, conduction), commune à',
+              'plusieurs substances, etc…',
+              '(omégatine, nutamine)',
+            ],
           },
           {
             partenaire: 'KAPPADINE (SULFATE DE)',

@@ -388,13 +388,23 @@ function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
   const liste: LignePdf[] = [];
   let dans: 'voir' | 'liste' | null = null;
   let profondeur = 0;
-  let finDePhrase = true;
+  let precedente: LignePdf | null = null;
   for (const l of notes) {
-    const debutParagraphe = finDePhrase || dans === 'voir';
+    // A wider gap than a line's, or the end of a sentence, opens a paragraph.
+    const nouveauParagraphe =
+      precedente === null ||
+      precedente.page !== l.page ||
+      precedente.y - l.y > l.taille * 1.6 ||
+      /[.:;)…!?]$/.test(precedente.texte);
     if (profondeur === 0) {
       if (/^voir aussi\s*:/i.test(l.texte)) dans = 'voir';
-      else if (/^\((?!\s*voir\b)/i.test(l.texte) && debutParagraphe && liste.length === 0) dans = 'liste';
-      else if (dans !== 'voir' || !/^\p{Ll}/u.test(l.texte)) dans = null;
+      else if (
+        /^\((?!\s*voir\b)/i.test(l.texte) &&
+        (nouveauParagraphe || dans === 'voir') &&
+        liste.length === 0
+      )
+        dans = 'liste';
+      else if (dans !== 'voir' || nouveauParagraphe || /^\(/.test(l.texte)) dans = null;
     }
     if (dans === 'voir') voir.push(l);
     else if (dans === 'liste') liste.push(l);
@@ -403,14 +413,15 @@ function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
       else if (c === ')') profondeur = Math.max(0, profondeur - 1);
     }
     if (dans === 'liste' && profondeur === 0) dans = null;
-    finDePhrase = /[.:;)]$/.test(l.texte);
+    precedente = l;
   }
-  const voirAussi = nomDe(voir)
+  const voirAussi = joindreColonne(voir)
+    .replace(/\n/g, ' ')
     .replace(/^voir aussi\s*:\s*/i, '')
     .split(/\s+-\s+/)
     .map((c) => c.trim())
     .filter((c) => c !== '');
-  const texteListe = nomDe(liste);
+  const texteListe = joindreColonne(liste).replace(/\n/g, ' ');
   const fin = texteListe.lastIndexOf(')');
   const membres = texteListe === '' ? [] : decouperListe(texteListe.slice(1, fin > 0 ? fin : undefined));
   return { nom: nomDe(nom), voirAussi, membres };
