@@ -206,6 +206,7 @@ describe("the thesaurus' PDFs found on its page", () => {
     ),
   });
   const LIENS = `
+      <li><a href="/uploads/2031/03/thesaurus-liste-des-modifications-032031.pdf">Thésaurus : liste des modifications (PDF)</a></li>
       <li><a class="telechargement" href="/uploads/2031/03/thesaurus-interactions-032031.pdf">
         <span>Thésaurus des interactions médicamenteuses &ndash; mars 2031</span> (PDF, 2,4 Mo)</a></li>
       <li><a href='../../uploads/2031/03/index-classes-032031.pdf'>Index des classes (PDF)</a></li>

@@ -221,6 +221,8 @@ describe('noms du catalogue : préparations, synonymes et sels', () => {
         'fer',
         'cholecalciferol',
         'fluor',
+        'acetylsulfafurazol',
+        "phosphate d'aluminium",
       ].map((s) => [s, []]),
     ),
     entrees: [],
@@ -229,6 +231,8 @@ describe('noms du catalogue : préparations, synonymes et sels', () => {
 
   test.each([
     { nom: 'FLUORURE DE SODIUM', attendu: 'fluor' },
+    { nom: 'ACÉTYL SULFAFURAZOL', attendu: 'acetylsulfafurazol' },
+    { nom: "GEL DE PHOSPHATE D'ALUMINIUM", attendu: 'phosphate d aluminium' },
     // Preparations: the plant or substance after the "de".
     { nom: 'EXTRAIT SEC DE LA SOMMITÉ FLEURIE DE MILLEPERTUIS', attendu: 'millepertuis' },
     { nom: 'EXTRAIT HYDROALCOOLIQUE DE MILLEPERTUIS', attendu: 'millepertuis' },
@@ -341,6 +345,7 @@ describe('lecture des éditions successives', () => {
     { couverture: ['Version', ':', 'Octobre 2020'], attendu: 'Octobre 2020' },
     { couverture: ['Version : Septembre2019'], attendu: 'Septembre 2019' },
     { couverture: ['ANSM - Mars 2014', 'Mise à jour : Février 2015'], attendu: 'Février 2015' },
+    { couverture: ['Version : 03/2024'], attendu: 'Mars 2024' },
     { couverture: ['Sans date'], attendu: null },
   ])('édition de « $couverture » → $attendu', ({ couverture, attendu }) => {
     expect(editionDesPremieresPages(couverture.map((t, i) => ligne(t, 1, 400 - 14 * i)))).toBe(attendu);

@@ -136,6 +136,8 @@ const DOCUMENTS_THESAURUS: [string, RegExp][] = [
   ['le thésaurus', /thesaurus|referentiel|interactions medicamenteuses/],
 ];
 
+const AUTRES_DOCUMENTS = /modifications?|nouveautes?|changements?|erratum|historique|archives?/;
+
 /**
  * The addresses of the three PDFs of the thesaurus' current edition, read from the page that links to them
  * (the ANSM's page changes its files' names with each edition, not its own address). Only links of the
@@ -174,7 +176,11 @@ export async function liensThesaurus(page: string, chemin: string, delaiMs: numb
   ];
   const choisis: string[] = [];
   for (const [nom, motif] of DOCUMENTS_THESAURUS) {
-    const lien = ordonnes.find((l) => !choisis.includes(l.adresse) && motif.test(plier(l.texte)));
+    // The page may also link to a list of the edition's changes.
+    const lien = ordonnes.find(
+      (l) =>
+        !choisis.includes(l.adresse) && motif.test(plier(l.texte)) && !AUTRES_DOCUMENTS.test(plier(l.texte)),
+    );
     if (lien === undefined) {
       throw new Error(
         `${page} : lien vers ${nom} introuvable sur la page du thésaurus (réglez ADRESSES_THESAURUS)`,

@@ -110,13 +110,14 @@ const SYNONYMES: [RegExp, string][] = [
   [/^trinitrate de glyceryle$/, 'trinitrine'],
   [/\bisavuconazonium\b/, 'isavuconazole'],
   [/^penicilline v\b/, 'phenoxymethylpenicilline'],
+  [/^acetyl (?=\w)/, 'acetyl'],
 ];
 /** What a substance is bound to or carried by, before its name ("BENZATHINE BENZYLPÉNICILLINE"). */
 const PORTEUR =
   /^(?:(?:l|d|dl|d l) |benzathine |catioresine carboxylate (?:de |d )|complexe (?:sodique )?(?:de |d )?)(.+)$/;
 // "EXTRAIT SEC DE (LA SOMMITÉ FLEURIE DE) MILLEPERTUIS", "POUDRE DE X", "CONCENTRAT DE VITAMINE A…": the
 // plant or substance is named after a "de".
-const PREPARATION = /^(?:extraits?|poudre|teinture|concentrat|huile essentielle|solution)\b/;
+const PREPARATION = /^(?:extraits?|poudre|teinture|concentrat|huile essentielle|solution|gel)\b/;
 
 /**
  * "X (Y DE)" and "X (ACIDE)" are the public files' inverted forms of "Y DE X" and "ACIDE X". Other

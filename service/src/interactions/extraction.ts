@@ -79,7 +79,11 @@ export function editionDesPremieresPages(lignes: LignePdf[]): string | null {
   );
   const dates = [...texte.matchAll(MOIS_ANNEE)];
   const m = dates.find((d) => /(?:miseajour|version|edition)$/.test(texte.slice(0, d.index))) ?? dates[0];
-  if (m === undefined) return null;
+  if (m === undefined) {
+    // "Version : 03/2024": the month in figures.
+    const chiffres = /(?:miseajour|version|edition)(0?[1-9]|1[0-2])((?:19|20)\d\d)/.exec(texte);
+    return chiffres === null ? null : `${MOIS_AFFICHES[Number(chiffres[1]) - 1]} ${chiffres[2]}`;
+  }
   return `${MOIS_AFFICHES[MOIS.indexOf(m[1])]} ${m[2]}`;
 }
 
