@@ -333,6 +333,12 @@ describe('lecture des éditions successives', () => {
     { cas: 'thésaurus sans couverture', titre: [], corps: 'thesaurus', attendu: 'thesaurus' },
     { cas: 'index des substances sans couverture', titre: [], corps: 'substances', attendu: 'substances' },
     { cas: 'index des classes sans couverture', titre: [], corps: 'classes', attendu: 'classes' },
+    {
+      cas: 'index au titre inattendu',
+      titre: ['Thésaurus', 'Index alphabétique'],
+      corps: 'substances',
+      attendu: 'substances',
+    },
     { cas: 'un autre document', titre: ['Facture n° 12', 'Interactions avec le client'], attendu: null },
   ])('nature : $cas → $attendu', ({ titre, corps: forme, attendu }) => {
     const lignes = [...titre.map((t, i) => ligne(t, 1, 500 - 40 * i)), ...(forme ? corps[forme] : [])];

@@ -20,10 +20,10 @@ export function natureDocument(lignes: LignePdf[]): Nature | null {
     .replace(/\p{M}+/gu, '')
     .toLowerCase()
     .replace(/[^a-z]+/g, '');
+  // The cover's words first for the indexes, whose covers also say "Thésaurus".
   const duThesaurus = /thesaurus|interactionsmedicamenteuses/.test(titre);
   if (duThesaurus && /indexdesclasses/.test(titre)) return 'classes';
   if (duThesaurus && /indexdessubstances|indexduthesaurus/.test(titre)) return 'substances';
-  if (/thesaurus/.test(titre)) return 'thesaurus';
   let plus = 0;
   let niveaux = 0;
   let voir = 0;
@@ -37,7 +37,7 @@ export function natureDocument(lignes: LignePdf[]): Nature | null {
   if (plus >= 3 && niveaux >= 3) return 'thesaurus';
   if (voir >= 3 && voir >= listes) return 'substances';
   if (listes >= 3) return 'classes';
-  return null;
+  return /thesaurus/.test(titre) ? 'thesaurus' : null;
 }
 
 /**
