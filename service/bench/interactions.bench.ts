@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { construireApp } from '../src/app.js';
-import { importerCatalogue } from '../src/catalogue/importer.js';
+import { importerCatalogue, thesaurusExemple } from '../src/catalogue/importer.js';
 import { ouvrirCatalogueLecture } from '../src/catalogue/schema.js';
 import type { ContexteBench, ResultatBench } from './run.js';
 import { ecrireCatalogueSynthetique } from './synthetique.js';
@@ -176,7 +176,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     ecrireCatalogueSynthetique(join(dossier, 'bdpm'));
     const catalogue = join(dossier, 'catalogue.db');
-    await importerCatalogue(join(dossier, 'bdpm'), catalogue);
+    await importerCatalogue(join(dossier, 'bdpm'), catalogue, { thesaurus: thesaurusExemple() });
     // The ANSM's PDFs, when given, replace the sample thesaurus, for a figure on the national one.
     if (process.env['DOSSIER_THESAURUS'])
       await importerCatalogue(process.env['DOSSIER_THESAURUS'], catalogue);

@@ -14,7 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import type Database from 'better-sqlite3';
-import { importerCatalogue } from '../src/catalogue/importer.js';
+import { importerCatalogue, thesaurusExemple } from '../src/catalogue/importer.js';
 import { rechercherMedicaments } from '../src/catalogue/recherche.js';
 import { ouvrirCatalogueLecture } from '../src/catalogue/schema.js';
 import { DOSSIER_SERVICE } from '../src/reglages.js';
@@ -214,7 +214,9 @@ async function principal(): Promise<void> {
     const { recherches } = ecrireCatalogueSynthetique(join(dossier, 'bdpm'));
     const catalogue = join(dossier, 'catalogue.db');
     const debutImport = performance.now();
-    const rapport = await importerCatalogue(join(dossier, 'bdpm'), catalogue);
+    const rapport = await importerCatalogue(join(dossier, 'bdpm'), catalogue, {
+      thesaurus: thesaurusExemple(),
+    });
     if (process.env['DOSSIER_THESAURUS'])
       await importerCatalogue(process.env['DOSSIER_THESAURUS'], catalogue);
     const dureeImport = performance.now() - debutImport;

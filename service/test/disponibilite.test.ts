@@ -22,7 +22,7 @@ import { DOSSIER_EXEMPLE, importerCatalogue } from '../src/catalogue/importer.js
 import { ErreurCatalogue } from '../src/catalogue/ouvert.js';
 import { DOSSIER_SERVICE } from '../src/reglages.js';
 import { MAX_MEDICAMENTS_INTERACTIONS } from '../src/routes/interactions.js';
-import { FIXTURES_BDPM } from './aide.js';
+import { AVEC_THESAURUS_EXEMPLE, FIXTURES_BDPM } from './aide.js';
 
 // Two medications of the sample catalogue that interact (warfarin and an anti-inflammatory).
 const PAIRE = [
@@ -114,7 +114,10 @@ describe('catalogue sur disque', () => {
         })
       ).json().resultats.length;
     expect(await warfarine()).toBeGreaterThan(0);
-    await importerCatalogue(FIXTURES_BDPM, cible, { limites: { accepterBaisse: true } });
+    await importerCatalogue(FIXTURES_BDPM, cible, {
+      ...AVEC_THESAURUS_EXEMPLE,
+      limites: { accepterBaisse: true },
+    });
     await vi.waitFor(async () => expect(await nombre(app)).toBe(4), { timeout: 4000, interval: 20 });
     // No answer of the previous catalogue is served from memory.
     expect(await warfarine()).toBe(0);
@@ -128,7 +131,7 @@ describe('catalogue sur disque', () => {
   test('un nouveau fichier abîmé est refusé : l’ancien catalogue reste servi', async () => {
     const app = await demarrer();
     const abime = join(dossier, 'abime.db');
-    await importerCatalogue(FIXTURES_BDPM, abime);
+    await importerCatalogue(FIXTURES_BDPM, abime, AVEC_THESAURUS_EXEMPLE);
     const db = new Database(abime);
     abimerIndex(db);
     db.close();
@@ -321,7 +324,7 @@ describe('travail borné de "/interactions"', () => {
       ),
     );
     const chemin = join(dossier, `c-${n}-${taille}.db`);
-    await importerCatalogue(source, chemin);
+    await importerCatalogue(source, chemin, AVEC_THESAURUS_EXEMPLE);
     const nouvelle = await lancer(chemin);
     return nouvelle;
   }

@@ -19,7 +19,7 @@ import {
   importerDans,
 } from '../src/catalogue/importer.js';
 import { rechercherMedicaments } from '../src/catalogue/recherche.js';
-import { FIXTURES_BDPM } from './aide.js';
+import { AVEC_THESAURUS_EXEMPLE, FIXTURES_BDPM } from './aide.js';
 
 describe('import of files with the quirks of the public database', () => {
   const db = new Database(':memory:');
@@ -137,7 +137,10 @@ describe('replacing the catalogue file', () => {
   test('a successful import replaces the previous catalogue and leaves no temporary file', async () => {
     await importerCatalogue(DOSSIER_EXEMPLE, cible);
     const avant = nombre(cible);
-    await importerCatalogue(FIXTURES_BDPM, cible, { limites: { accepterBaisse: true } });
+    await importerCatalogue(FIXTURES_BDPM, cible, {
+      ...AVEC_THESAURUS_EXEMPLE,
+      limites: { accepterBaisse: true },
+    });
     expect(nombre(cible)).toBe(4);
     expect(avant).toBeGreaterThan(4);
     expect(readdirSync(dossier)).toEqual(['catalogue.db']);
@@ -148,7 +151,7 @@ describe('replacing the catalogue file', () => {
     const enCours = join(dossier, `.catalogue.db.${process.ppid}.1700000000000.import`);
     const autre = join(dossier, '.autre.db.999999999.1700000000000.import');
     for (const f of [abandonne, `${abandonne}-journal`, enCours, autre]) writeFileSync(f, 'x');
-    await importerCatalogue(FIXTURES_BDPM, cible);
+    await importerCatalogue(FIXTURES_BDPM, cible, AVEC_THESAURUS_EXEMPLE);
     expect(readdirSync(dossier).sort()).toEqual(
       ['.autre.db.999999999.1700000000000.import', basename(enCours), 'catalogue.db'].sort(),
     );
@@ -158,7 +161,7 @@ describe('replacing the catalogue file', () => {
     { cas: 'a required file is missing', retirer: 'CIS_CIP_bdpm.txt', vider: null },
     { cas: 'no medication line can be read', retirer: null, vider: 'CIS_bdpm.txt' },
   ])('a failed import ($cas) leaves the previous catalogue byte for byte', async ({ retirer, vider }) => {
-    await importerCatalogue(FIXTURES_BDPM, cible);
+    await importerCatalogue(FIXTURES_BDPM, cible, AVEC_THESAURUS_EXEMPLE);
     const avant = readFileSync(cible);
     const source = join(dossier, 'source');
     mkdirSync(source);
@@ -166,7 +169,7 @@ describe('replacing the catalogue file', () => {
       if (f !== retirer) copyFileSync(join(FIXTURES_BDPM, f), join(source, f));
     }
     if (vider !== null) writeFileSync(join(source, vider), 'pas\tun\tmédicament\n');
-    await expect(importerCatalogue(source, cible)).rejects.toThrow();
+    await expect(importerCatalogue(source, cible, AVEC_THESAURUS_EXEMPLE)).rejects.toThrow();
     expect(readFileSync(cible).equals(avant)).toBe(true);
     expect(readdirSync(dossier).sort()).toEqual(['catalogue.db', 'source']);
   });
@@ -229,18 +232,18 @@ describe('an import never shrinks the catalogue silently', () => {
     async ({ fichier, modifier, message }) => {
       const avant = readFileSync(cible);
       const d = source(fichier, modifier);
-      await expect(importerCatalogue(d, cible)).rejects.toThrow(message);
+      await expect(importerCatalogue(d, cible, AVEC_THESAURUS_EXEMPLE)).rejects.toThrow(message);
       expect(readFileSync(cible).equals(avant)).toBe(true);
       expect(readdirSync(dossier).sort()).toEqual(['catalogue.db', 'source']);
       // The operator confirms a real drop.
-      await importerCatalogue(d, cible, { limites: { accepterBaisse: true } });
+      await importerCatalogue(d, cible, { ...AVEC_THESAURUS_EXEMPLE, limites: { accepterBaisse: true } });
       expect(readFileSync(cible).equals(avant)).toBe(false);
     },
   );
 
   test('a drop within the threshold goes through', async () => {
     const d = source('CIS_bdpm.txt', (l) => l.slice(0, -2));
-    await expect(importerCatalogue(d, cible, { limites: { refusMax: 0.1 } })).resolves.toMatchObject({
+    await expect(importerCatalogue(d, cible, { ...AVEC_THESAURUS_EXEMPLE, limites: { refusMax: 0.1 } })).resolves.toMatchObject({
       medicaments: 65,
     });
   });

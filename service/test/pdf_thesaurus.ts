@@ -52,7 +52,13 @@ function couverture(titre: string, edition: string): Trait[] {
 /** What one page of the thesaurus holds, in the order it is drawn, top to bottom. */
 export type ElementThesaurus =
   | { protagoniste: string; notes?: string[] }
-  | { partenaire: string; risque: string[]; niveau: string; conduite?: string[] };
+  /** A level given as several strings is drawn as several items on one line, as some editions cut it. */
+  | { partenaire: string; risque: string[]; niveau: string | string[]; conduite?: string[] };
+
+/** A cover of one's own (the wording and the cutting of the titles change between editions). */
+export interface OptionsEdition {
+  couverture?: Trait[];
+}
 
 /**
  * The thesaurus: a cover, then pages of entries laid out in the published columns (protagonist at 29 in
@@ -63,9 +69,12 @@ export async function ecrireThesaurus(
   chemin: string,
   pages: ElementThesaurus[][],
   edition = 'Octobre 2020',
+  options: OptionsEdition = {},
 ): Promise<void> {
   const total = pages.length + 1;
-  const toutes: Trait[][] = [couverture('Référentiel national des interactions', edition)];
+  const toutes: Trait[][] = [
+    options.couverture ?? couverture('Référentiel national des interactions', edition),
+  ];
   pages.forEach((elements, i) => {
     const traits = cadre(i + 2, total, edition);
     let y = 780;
@@ -87,8 +96,12 @@ export async function ecrireThesaurus(
         }
         let yRisque = y;
         let yConduite = y;
-        if (e.niveau !== '') {
-          traits.push({ x: 317.4, y: yConduite, taille: 7, texte: e.niveau, gras: true });
+        if (e.niveau !== '' && e.niveau.length > 0) {
+          let x = 317.4;
+          for (const morceau of typeof e.niveau === 'string' ? [e.niveau] : e.niveau) {
+            traits.push({ x, y: yConduite, taille: 7, texte: morceau, gras: true });
+            x += morceau.length * 4 + 2;
+          }
           yConduite -= 11;
         }
         for (const l of e.conduite ?? []) {
@@ -113,6 +126,7 @@ export async function ecrireIndex(
   titre: 'Index des classes pharmaco-thérapeutiques' | 'Index des substances',
   rubriques: { titre: string; lignes: string[] }[],
   edition = 'Octobre 2020',
+  options: OptionsEdition = {},
 ): Promise<void> {
   const classes = titre.startsWith('Index des classes');
   const traits = cadre(2, 2, edition);
@@ -126,7 +140,7 @@ export async function ecrireIndex(
     }
     y -= 12;
   }
-  await ecrirePdf(chemin, [couverture(titre, edition), traits]);
+  await ecrirePdf(chemin, [options.couverture ?? couverture(titre, edition), traits]);
 }
 
 /**

@@ -15,9 +15,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { importerCatalogue } from '../src/catalogue/importer.js';
+import { importerCatalogue, thesaurusExemple } from '../src/catalogue/importer.js';
 import { lireSourcesTelechargement, telechargerCatalogue } from '../src/catalogue/telecharger.js';
 import { FIXTURES_BDPM } from './aide.js';
+import { ecrireIndex, ecrireThesaurus } from './pdf_thesaurus.js';
 
 const PUBLICATION = new Date('2026-02-03T10:00:00Z');
 
@@ -32,12 +33,20 @@ type Reponse = 'fichier' | 'page_erreur' | 'coupure' | 'absent' | 'sans_fin' | '
 /** What the endless body sent before the client gave up, to check the client stopped near its cap. */
 let envoyeSansFin = 0;
 let comportements: Record<string, Reponse> = {};
+/** Other documents the test site serves, by path: a page of links, PDFs drawn by the test. */
+let documents: Record<string, { type: string; contenu: Buffer }> = {};
 let serveur: Server;
 let base = '';
 
 beforeAll(async () => {
   serveur = createServer((req, res) => {
     const nom = decodeURIComponent((req.url ?? '/').slice(1));
+    const document = documents[nom];
+    if (document !== undefined) {
+      res.writeHead(200, { 'content-type': document.type, 'content-length': document.contenu.length });
+      res.end(document.contenu);
+      return;
+    }
     const comportement = comportements[nom] ?? 'fichier';
     const chemin = join(FIXTURES_BDPM, nom);
     if (comportement === 'sans_fin') {
@@ -97,15 +106,21 @@ let dossier: string;
 let cible: string;
 beforeEach(async () => {
   comportements = {};
+  documents = {};
   dossier = mkdtempSync(join(tmpdir(), 'tiravel-telechargement-'));
   cible = join(dossier, 'catalogue.db');
-  // The current catalogue: the fixture files with their side-effects texts, which the site does not publish.
-  await importerCatalogue(FIXTURES_BDPM, cible, { date: new Date(2024, 0, 1) });
+  // The current catalogue: the fixture files with their side-effects texts, which the site does not publish,
+  // and an edition of the thesaurus (the sample's associations, standing for a national one).
+  await importerCatalogue(FIXTURES_BDPM, cible, {
+    date: new Date(2024, 0, 1),
+    thesaurus: { ...thesaurusExemple(), exemple: false },
+  });
 });
 afterEach(() => rmSync(dossier, { recursive: true, force: true }));
 
-const sources = (thesaurus: string[] = []) =>
+const sources = (thesaurus: string[] = [], page = '') =>
   lireSourcesTelechargement({
+    PAGE_THESAURUS: page,
     ADRESSE_CIS_BDPM: `${base}CIS_bdpm.txt`,
     ADRESSE_CIS_CIP_BDPM: `${base}CIS_CIP_bdpm.txt`,
     ADRESSE_CIS_COMPO_BDPM: `${base}CIS_COMPO_bdpm.txt`,
@@ -161,7 +176,7 @@ describe('bounded downloads', () => {
 });
 
 describe('downloading the public files', () => {
-  test('the public site is the default source; the thesaurus has none', () => {
+  test("the public site is the default source; the thesaurus' PDFs are found on the ANSM's page", () => {
     const s = lireSourcesTelechargement({});
     expect(Object.values(s.bdpm)).toEqual([
       'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_bdpm.txt',
@@ -169,6 +184,10 @@ describe('downloading the public files', () => {
       'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_COMPO_bdpm.txt',
     ]);
     expect(s.thesaurus).toEqual([]);
+    expect(s.pageThesaurus).toBe(
+      'https://ansm.sante.fr/documents/reference/thesaurus-des-interactions-medicamenteuses-1',
+    );
+    expect(lireSourcesTelechargement({ PAGE_THESAURUS: '' }).pageThesaurus).toBeNull();
   });
 
   test('imports the downloaded files, dated by the site, keeping the side-effects texts and the thesaurus', async () => {
@@ -222,6 +241,80 @@ describe('downloading the public files', () => {
     const s = sources();
     s.bdpm['CIS_CIP_bdpm.txt'] = `${base}effets_indesirables.jsonl`;
     await expect(telechargerCatalogue(s, cible)).rejects.toThrow(/CIS_CIP_bdpm\.txt téléchargé illisible/);
+  });
+});
+
+describe("the thesaurus' PDFs found on its page", () => {
+  /** Three made-up PDFs of an edition, served at paths named as the agency names its files. */
+  async function publierEdition(): Promise<void> {
+    const d = mkdtempSync(join(tmpdir(), 'tiravel-page-'));
+    try {
+      await ecrireThesaurus(
+        join(d, 't.pdf'),
+        [
+          [
+            { protagoniste: 'ALPHAMYCINE' },
+            { partenaire: 'GAMMAPRIL', risque: ['Risque inventé.'], niveau: 'CONTRE-INDICATION' },
+          ],
+        ],
+        'Mars 2031',
+      );
+      await ecrireIndex(join(d, 'c.pdf'), 'Index des classes pharmaco-thérapeutiques', [
+        { titre: 'anti-zêtas', lignes: ['(alphamycine, zetamide)'] },
+      ]);
+      await ecrireIndex(join(d, 's.pdf'), 'Index des substances', [
+        { titre: 'alphamycine', lignes: ['Voir : anti-zêtas'] },
+      ]);
+      const pdf = (f: string) => ({ type: 'application/pdf', contenu: readFileSync(join(d, f)) });
+      documents['uploads/2031/03/thesaurus-interactions-032031.pdf'] = pdf('t.pdf');
+      documents['uploads/2031/03/index-classes-032031.pdf'] = pdf('c.pdf');
+      documents['uploads/2031/03/index-substances-032031.pdf'] = pdf('s.pdf');
+    } finally {
+      rmSync(d, { recursive: true, force: true });
+    }
+  }
+  const page = (liens: string) => ({
+    type: 'text/html; charset=utf-8',
+    contenu: Buffer.from(
+      `<!DOCTYPE html><html><body><nav><a href="/documents/reference">R&eacute;f&eacute;rentiels</a></nav>
+      <a href="https://ailleurs.example/thesaurus.pdf">Thésaurus (copie sur un autre site)</a>
+      <ul>${liens}</ul></body></html>`,
+    ),
+  });
+  const LIENS = `
+      <li><a href="/uploads/2031/03/thesaurus-liste-des-modifications-032031.pdf">Thésaurus : liste des modifications (PDF)</a></li>
+      <li><a class="telechargement" href="/uploads/2031/03/thesaurus-interactions-032031.pdf">
+        <span>Thésaurus des interactions médicamenteuses &ndash; mars 2031</span> (PDF, 2,4 Mo)</a></li>
+      <li><a href='../../uploads/2031/03/index-classes-032031.pdf'>Index des classes (PDF)</a></li>
+      <li><a href="/uploads/2031/03/index-substances-032031.pdf">Index des substances (PDF)</a></li>`;
+
+  test('imports the edition whose three PDFs the page links to, by their links alone', async () => {
+    await publierEdition();
+    documents['documents/reference/thesaurus'] = page(LIENS);
+    const rapport = await telechargerCatalogue(sources([], `${base}documents/reference/thesaurus`), cible, LIGNES_REFUSEES_ACCEPTEES);
+    expect(rapport.import.thesaurus).toMatchObject({ edition: 'Mars 2031', date: '2031-03-01', entrees: 1 });
+    expect(Object.keys(rapport.octets)).toEqual([
+      'CIS_bdpm.txt',
+      'CIS_CIP_bdpm.txt',
+      'CIS_COMPO_bdpm.txt',
+      'thesaurus_1.pdf',
+      'thesaurus_2.pdf',
+      'thesaurus_3.pdf',
+    ]);
+    expect(readdirSync(dossier)).toEqual(['catalogue.db']);
+  });
+
+  test('a page without the link to one of them says which, and the catalogue stays as it was', async () => {
+    await publierEdition();
+    documents['documents/reference/thesaurus'] = page(
+      LIENS.replace(/<li><a href="\/uploads[^\n]*substances[^\n]*/, ''),
+    );
+    const octets = readFileSync(cible);
+    await expect(
+      telechargerCatalogue(sources([], `${base}documents/reference/thesaurus`), cible),
+    ).rejects.toThrow(/lien vers l'index des substances introuvable/);
+    expect(readFileSync(cible).equals(octets)).toBe(true);
+    expect(readdirSync(dossier)).toEqual(['catalogue.db']);
   });
 });
 

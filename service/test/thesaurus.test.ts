@@ -1,15 +1,31 @@
-import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { construireApp } from '../src/app.js';
-import { importerCatalogue, importerDans } from '../src/catalogue/importer.js';
+import { DOSSIER_EXEMPLE, importerCatalogue, importerDans } from '../src/catalogue/importer.js';
 import { Correspondance, candidatsCatalogue, compilerThesaurus } from '../src/interactions/correspondance.js';
 import type { DocumentThesaurus } from '../src/interactions/document.js';
-import { lireNiveaux } from '../src/interactions/extraction.js';
+import {
+  dateEdition,
+  editionDesPremieresPages,
+  lireNiveau,
+  lireNiveaux,
+} from '../src/interactions/extraction.js';
+import type { LignePdf } from '../src/interactions/pdf.js';
 import { ServiceInteractions } from '../src/interactions/service.js';
+import { natureDocument } from '../src/interactions/sources_pdf.js';
 import { chargerThesaurus } from '../src/interactions/thesaurus.js';
-import { ecrireIndex, ecrirePdf, ecrirePdfChiffre, ecrireThesaurus } from './pdf_thesaurus.js';
+import { AVEC_THESAURUS_EXEMPLE } from './aide.js';
+import { ecrireIndex, ecrirePdf, ecrirePdfChiffre, ecrireThesaurus, type Trait } from './pdf_thesaurus.js';
 
 const FIXTURES_REELS = join(import.meta.dirname, 'fixtures', 'medicaments_reels');
 
@@ -180,6 +196,187 @@ describe('correspondance des substances du catalogue et du thésaurus', () => {
     { ligne: 'PE - surveillance', attendu: null },
   ])('niveau « $ligne » → $attendu', ({ ligne, attendu }) => {
     expect(lireNiveaux(ligne)).toEqual(attendu);
+  });
+});
+
+describe('noms du catalogue : préparations, synonymes et sels', () => {
+  const document: DocumentThesaurus = {
+    edition: 'Octobre 2020',
+    date: '2020-10-01',
+    classes: { 'interférons alfa': ['interferon alfa', 'peg interferon alfa 2a'] },
+    substances: Object.fromEntries(
+      [
+        'bupropion',
+        'millepertuis',
+        'vitamine a',
+        'estradiol',
+        'colistine',
+        'acide folinique',
+        'arsenieux',
+        'toxine botulique',
+        'acide risedronique',
+        'diclofenac',
+        'potassium',
+        'calcium',
+        'fer',
+        'cholecalciferol',
+        'fluor',
+        'acetylsulfafurazol',
+        "phosphate d'aluminium",
+      ].map((s) => [s, []]),
+    ),
+    entrees: [],
+  };
+  const correspondance = new Correspondance(compilerThesaurus(document));
+
+  test.each([
+    { nom: 'FLUORURE DE SODIUM', attendu: 'fluor' },
+    { nom: 'ACÉTYL SULFAFURAZOL', attendu: 'acetylsulfafurazol' },
+    { nom: "GEL DE PHOSPHATE D'ALUMINIUM", attendu: 'phosphate d aluminium' },
+    // Preparations: the plant or substance after the "de".
+    { nom: 'EXTRAIT SEC DE LA SOMMITÉ FLEURIE DE MILLEPERTUIS', attendu: 'millepertuis' },
+    { nom: 'EXTRAIT HYDROALCOOLIQUE DE MILLEPERTUIS', attendu: 'millepertuis' },
+    { nom: 'MILLEPERTUIS (SOMMITÉ FLEURIE) (EXTRAIT SEC DE)', attendu: 'millepertuis' },
+    { nom: 'POUDRE DE MILLEPERTUIS', attendu: 'millepertuis' },
+    { nom: 'TEINTURE DE MILLEPERTUIS', attendu: 'millepertuis' },
+    { nom: 'CONCENTRAT DE VITAMINE A SYNTHÉTIQUE, FORME HUILEUSE', attendu: 'vitamine a' },
+    { nom: 'CONCENTRAT DE CHOLÉCALCIFÉROL, FORME PULVÉRULENTE', attendu: 'cholecalciferol' },
+    // Other names of one substance.
+    { nom: 'RÉTINOL (PALMITATE DE)', attendu: 'vitamine a' },
+    { nom: 'BÊTA-ESTRADIOL HÉMIHYDRATÉ', attendu: 'estradiol' },
+    { nom: '17BÊTA-ESTRADIOL', attendu: 'estradiol' },
+    { nom: 'COLISTIMÉTHATE SODIQUE', attendu: 'colistine' },
+    { nom: "TRIOXYDE D'ARSENIC", attendu: 'arsenieux' },
+    { nom: 'TOXINE BOTULINIQUE TYPE A', attendu: 'toxine botulique' },
+    { nom: 'PEGINTERFÉRON ALFA-2A', attendu: 'peg interferon alfa 2a' },
+    { nom: 'PEGINTERFÉRON ALFA-2B', attendu: 'interferon alfa' },
+    // Salts whose acid, or whose base, is the substance.
+    { nom: 'CHLORHYDRATE DE BUPROPIONE', attendu: 'bupropion' },
+    { nom: 'RISÉDRONATE MONOSODIQUE HÉMIPENTAHYDRATÉ', attendu: 'acide risedronique' },
+    { nom: 'RISÉDRONATE MONOSODIQUE', attendu: 'acide risedronique' },
+    { nom: 'ÉPOLAMINE DE DICLOFÉNAC', attendu: 'diclofenac' },
+    { nom: 'DICLOFÉNAC (ÉPOLAMINE DE)', attendu: 'diclofenac' },
+    { nom: 'ACIDE L FOLINIQUE', attendu: 'acide folinique' },
+    { nom: 'LÉVOFOLINATE DISODIQUE', attendu: 'acide folinique' },
+    // Never the cation of a salt whose anion is a substance of its own.
+    { nom: 'CLAVULANATE DE POTASSIUM', attendu: null },
+    { nom: 'POTASSIUM (CLAVULANATE DE)', attendu: null },
+    { nom: 'FOLINATE DE CALCIUM', attendu: 'acide folinique' },
+    { nom: 'CALCIUM (LÉVOFOLINATE DE)', attendu: 'acide folinique' },
+    { nom: 'PANTOTHÉNATE DE CALCIUM', attendu: null },
+    // The cation of a salt of a plain anion stays the substance.
+    { nom: 'POTASSIUM (CHLORURE DE)', attendu: 'potassium' },
+    { nom: 'GLUCONATE DE CALCIUM', attendu: 'calcium' },
+    { nom: 'POTASSIUM (L-ASPARTATE DE)', attendu: 'potassium' },
+    // Iron by vein is not the iron salts taken by mouth.
+    { nom: "COMPLEXE D'HYDROXYDE FERRIQUE - SACCHAROSE", attendu: null },
+    { nom: 'CARBOXYMALTOSE FERRIQUE', attendu: null },
+    { nom: 'FUMARATE FERREUX', attendu: 'fer' },
+  ])('$nom → $attendu', ({ nom, attendu }) => {
+    expect(correspondance.cle(nom), candidatsCatalogue(nom).join(' | ')).toBe(attendu);
+  });
+
+  test('names that matched none but look like a thesaurus name are listed to review, the others not', () => {
+    expect(
+      correspondance.ressemblants([
+        'INTERFÉRON BÊTA-1A',
+        'GLUCOSE MONOHYDRATÉ',
+        'CHLORHYDRATE DE BUPROPIONE',
+        'DIOSMINE',
+      ]),
+    ).toEqual(['INTERFÉRON BÊTA-1A (interferon alfa ?)']);
+  });
+});
+
+describe('lecture des éditions successives', () => {
+  const ligne = (texte: string, page = 1, y = 500, x = 85, taille = 12): LignePdf => ({
+    page,
+    x,
+    y,
+    taille,
+    texte,
+  });
+  /** Pages shaped like a thesaurus, an index of substances or of classes, without any cover. */
+  const corps: Record<string, LignePdf[]> = {
+    thesaurus: ['+', 'CONTRE-INDICATION', '+', "Précaution d'emploi", '+', 'A prendre en compte'].map(
+      (t, i) => ligne(t, 2, 700 - 20 * i, t === '+' ? 32 : 317, 8),
+    ),
+    substances: ['Voir : anti-zêtas', 'Interactions en propre seulement', 'Voir : deltazols'].map((t, i) =>
+      ligne(t, 2, 700 - 20 * i, 41, 7),
+    ),
+    classes: ['(alphamycine, zetamide)', '(bêtazol, thêtazol)', '(kappadine)'].map((t, i) =>
+      ligne(t, 2, 700 - 20 * i, 48, 8),
+    ),
+  };
+
+  test.each([
+    {
+      cas: 'thésaurus accentué',
+      titre: ['Thésaurus', 'des interactions médicamenteuses'],
+      attendu: 'thesaurus',
+    },
+    {
+      cas: 'thésaurus sans accent, titre coupé',
+      titre: ['Thesaurus', 'des interactions', 'médicament', 'euses'],
+      attendu: 'thesaurus',
+    },
+    {
+      cas: 'index des classes sans le mot thésaurus',
+      titre: ['Interactions médicamenteuse', 's', 'Index des classes pharmaco-thérapeutiques'],
+      attendu: 'classes',
+    },
+    {
+      cas: 'index des substances, tiret long',
+      titre: ['Interactions médicamenteuses – Index des substances'],
+      attendu: 'substances',
+    },
+    { cas: 'thésaurus sans couverture', titre: [], corps: 'thesaurus', attendu: 'thesaurus' },
+    { cas: 'index des substances sans couverture', titre: [], corps: 'substances', attendu: 'substances' },
+    { cas: 'index des classes sans couverture', titre: [], corps: 'classes', attendu: 'classes' },
+    {
+      cas: 'index au titre inattendu',
+      titre: ['Thésaurus', 'Index alphabétique'],
+      corps: 'substances',
+      attendu: 'substances',
+    },
+    { cas: 'un autre document', titre: ['Facture n° 12', 'Interactions avec le client'], attendu: null },
+  ])('nature : $cas → $attendu', ({ titre, corps: forme, attendu }) => {
+    const lignes = [...titre.map((t, i) => ligne(t, 1, 500 - 40 * i)), ...(forme ? corps[forme] : [])];
+    expect(natureDocument(lignes)).toBe(attendu);
+  });
+
+  test.each([
+    { couverture: ['Mise à jour : Juin 2015', 'version corrigée le 24/06/2015'], attendu: 'Juin 2015' },
+    { couverture: ['Mise à jour : J', 'anvier 2016'], attendu: 'Janvier 2016' },
+    { couverture: ['Version', ':', 'Octobre 2020'], attendu: 'Octobre 2020' },
+    { couverture: ['Version : Septembre2019'], attendu: 'Septembre 2019' },
+    { couverture: ['ANSM - Mars 2014', 'Mise à jour : Février 2015'], attendu: 'Février 2015' },
+    { couverture: ['Version : 03/2024'], attendu: 'Mars 2024' },
+    { couverture: ['Sans date'], attendu: null },
+  ])('édition de « $couverture » → $attendu', ({ couverture, attendu }) => {
+    expect(editionDesPremieresPages(couverture.map((t, i) => ligne(t, 1, 400 - 14 * i)))).toBe(attendu);
+  });
+
+  test.each([
+    { texte: 'Septembre2019', attendu: '2019-09-01' },
+    { texte: 'Février 2015', attendu: '2015-02-01' },
+    { texte: 'aout 2021', attendu: '2021-08-01' },
+    { texte: '2020', attendu: null },
+  ])('date de « $texte » → $attendu', ({ texte, attendu }) => {
+    expect(dateEdition(texte)).toBe(attendu);
+  });
+
+  test.each([
+    { ligne: 'Associations déconseillées :', attendu: [3], reste: '' },
+    { ligne: 'Association contre-indiquée avec :', attendu: [4], reste: '' },
+    { ligne: 'Contre-indication : sauf hypokaliémie', attendu: [4], reste: 'sauf hypokaliémie' },
+    { ligne: "Association nécessitant une précaution d'emploi", attendu: [2], reste: '' },
+    { ligne: 'Association à prendre en compte', attendu: [1], reste: '' },
+    { ligne: 'Association DECONSEILLEE avec la lambdazine', attendu: [3], reste: 'avec la lambdazine' },
+    { ligne: 'Dossier incomplet', attendu: null, reste: undefined },
+  ])('niveau « $ligne » → $attendu', ({ ligne: texte, attendu, reste }) => {
+    expect(lireNiveau(texte)?.risques ?? null).toEqual(attendu);
+    expect(lireNiveau(texte)?.reste).toBe(reste);
   });
 });
 
@@ -466,7 +663,7 @@ describe('import des PDF du thésaurus', () => {
   test('les PDF seuls donnent un nouveau thésaurus au catalogue existant, qui garde ses médicaments', async () => {
     ecrireBdpm(dossier);
     const cible = join(dossier, 'catalogue.db');
-    await importerCatalogue(dossier, cible);
+    await importerCatalogue(dossier, cible, AVEC_THESAURUS_EXEMPLE);
     // The sample thesaurus knows none of the made-up substances.
     expect((await interactionsDe(cible, [61000001, 61000002])).interactions).toEqual([]);
 
@@ -488,6 +685,126 @@ describe('import des PDF du thésaurus', () => {
     expect((await interactionsDe(cible, [61000001, 61000002])).interactions.map((i) => i.risque)).toEqual([
       4,
     ]);
+  });
+
+  test('une édition de l’ancienne mise en page : titres coupés, niveaux autrement dits, rubriques de substance', async () => {
+    const couverture = (titres: string[]): Trait[] => [
+      ...titres.map((texte, i) => ({
+        x: 85 + (i === 1 ? 180 : 0),
+        y: 512 - (i > 1 ? 47 : 0),
+        taille: 23,
+        texte,
+      })),
+      { x: 85, y: 398, taille: 12, texte: 'Mise à jour : J' },
+      { x: 163, y: 398, taille: 12, texte: 'anvier 2016' },
+    ];
+    await ecrireThesaurus(
+      join(dossier, 'thesaurus2016.pdf'),
+      [
+        [
+          {
+            protagoniste: 'OMÉGATINE',
+            notes: ['Voir aussi : anti-zêtas - rythmogènes (sauf alphamycine, epsilonine,', 'zetamide...)'],
+          },
+          {
+            partenaire: 'GAMMAPRIL',
+            risque: ['Somnolence inventée.'],
+            niveau: ['Association', 'DECONSEILLEE'],
+          },
+          // A note where the level goes, and no risk: no association, and no reason to stop.
+          { partenaire: 'LAMBDAZINE', risque: [], niveau: 'Dossier incomplet' },
+          {
+            partenaire: 'MUCAÏNE',
+            risque: ['Baisse inventée de l’effet.'],
+            niveau: 'Associations déconseillées :',
+            conduite: ['Éviter.'],
+          },
+          {
+            protagoniste: 'RYTHMOGÈNES (SAUF ALPHAMYCINE, EPSILONINE, ZETAMIDE...)',
+            // Its members come after a paragraph of its own (whose parentheses are no list).
+            notes: [
+              'Une propriété inventée (rythme, conduction), commune à',
+              'plusieurs substances, etc…',
+              '(omégatine, nutamine)',
+            ],
+          },
+          {
+            partenaire: 'KAPPADINE (SULFATE DE)',
+            risque: ['Troubles du rythme inventés.'],
+            niveau: "Association nécessitant une précaution d'emploi",
+            conduite: ['Surveiller.'],
+          },
+        ],
+      ],
+      'Janvier 2016',
+      { couverture: couverture(['Thesaurus', 'des interactions', 'médicamenteuses']) },
+    );
+    await ecrireIndex(
+      join(dossier, 'classes2016.pdf'),
+      'Index des classes pharmaco-thérapeutiques',
+      [
+        { titre: 'anti-zêtas', lignes: ['(alphamycine, epsilonine, zetamide)'] },
+        { titre: 'deltazols', lignes: ['(bêtazol, thêtazol)'] },
+      ],
+      'Janvier 2016',
+      {
+        couverture: couverture([
+          'Interactions médicamenteuse',
+          's',
+          'Index des classes pharmaco-thérapeutiques',
+        ]),
+      },
+    );
+    ecrireBdpm(dossier);
+    const cible = join(dossier, 'catalogue.db');
+    const rapport = await importerCatalogue(dossier, cible);
+    expect(rapport.thesaurus).toMatchObject({ edition: 'Janvier 2016', date: '2016-01-01', entrees: 3 });
+
+    const risques = async (a: number, b: number) =>
+      (await interactionsDe(cible, [a, b])).interactions.map((i) => i.risque);
+    expect(await risques(61000006, 61000002)).toEqual([3]);
+    expect(await risques(61000006, 61000009)).toEqual([]);
+    const [mucaine] = (await interactionsDe(cible, [61000006, 61000010])).interactions;
+    expect(mucaine).toMatchObject({ risque: 3, conduite: 'Éviter.' });
+    // The class heading's own list makes its members; "Voir aussi" names the classes of a substance.
+    expect(await risques(61000011, 61000007)).toEqual([2]);
+    expect(await risques(61000006, 61000007)).toEqual([2]);
+    // The lists in the notes of a substance's heading make no members of it.
+    expect(await risques(61000004, 61000002)).toEqual([]);
+    expect(await risques(61000005, 61000010)).toEqual([]);
+
+    // An entry with a risk and no readable level stops the import, with its page.
+    await ecrireThesaurus(
+      join(dossier, 'thesaurus2016.pdf'),
+      [
+        [
+          { protagoniste: 'OMÉGATINE' },
+          { partenaire: 'GAMMAPRIL', risque: ['Somnolence.'], niveau: '' },
+          { partenaire: 'MUCAÏNE', risque: ['Baisse de l’effet.'], niveau: 'CONTRE-INDICATION' },
+        ],
+      ],
+      'Janvier 2016',
+    );
+    await expect(importerCatalogue(dossier, cible)).rejects.toThrow(
+      /OMÉGATINE \+ GAMMAPRIL sans niveau \(page 2\)/,
+    );
+  });
+
+  test('des fichiers réels sans édition nationale : une erreur qui dit quoi faire, et rien d’écrit', async () => {
+    ecrireBdpm(dossier);
+    const cible = join(dossier, 'catalogue.db');
+    const message = /pas ceux de l'exemple.*trois PDF de l'ANSM.*PAGE_THESAURUS ou ADRESSES_THESAURUS/s;
+    await expect(importerCatalogue(dossier, cible)).rejects.toThrow(message);
+    expect(existsSync(cible)).toBe(false);
+    // A catalogue that has only the sample thesaurus has no national edition either.
+    await importerCatalogue(dossier, cible, AVEC_THESAURUS_EXEMPLE);
+    const avant = readFileSync(cible);
+    await expect(importerCatalogue(dossier, cible)).rejects.toThrow(message);
+    expect(readFileSync(cible).equals(avant)).toBe(true);
+    expect(readdirSync(dossier).filter((f) => f.includes('.import'))).toEqual([]);
+    // The sample's own files keep their sample thesaurus.
+    const exemple = await importerCatalogue(DOSSIER_EXEMPLE, cible);
+    expect(exemple.thesaurus?.exemple).toBe(true);
   });
 
   test.each([
@@ -528,7 +845,7 @@ describe('import des PDF du thésaurus', () => {
   ])('$cas : erreur qui nomme le fichier, catalogue inchangé', async ({ preparer, message }) => {
     ecrireBdpm(dossier);
     const cible = join(dossier, 'catalogue.db');
-    await importerCatalogue(dossier, cible);
+    await importerCatalogue(dossier, cible, AVEC_THESAURUS_EXEMPLE);
     const avant = readFileSync(cible);
     await ecrireEdition(dossier);
     await preparer(dossier);

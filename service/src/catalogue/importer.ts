@@ -112,7 +112,10 @@ export interface OptionsImport {
   date?: Date;
   /** Day the public files were published; their modification time by default. */
   dateFichiers?: Date;
-  /** The thesaurus to match; the shipped sample by default. */
+  /**
+   * The thesaurus to match; by default the folder's PDFs, else the catalogue's own, else the shipped sample,
+   * which only the sample's files may get without asking for it here.
+   */
   thesaurus?: DocumentThesaurus;
   /** Bounds and checks; `LIMITES_IMPORT` by default. */
   limites?: Partial<LimitesImport>;
@@ -305,6 +308,21 @@ export async function importerCatalogue(
   );
   const thesaurus =
     options.thesaurus ?? sources ?? (existsSync(cible) ? lireDocumentExistant(cible) : null) ?? undefined;
+  // The sample thesaurus knows only the sample's substances: real medications matched to it would show
+  // almost no interaction, and nothing would say so to the patient.
+  if (
+    options.thesaurus === undefined &&
+    fichiersBdpm.length === 3 &&
+    (thesaurus === undefined || thesaurus.exemple === true) &&
+    !memesFichiers(dossier, DOSSIER_EXEMPLE, FICHIER_MEDICAMENTS)
+  ) {
+    throw new Error(
+      `${dossier} : ces fichiers de la base publique ne sont pas ceux de l'exemple et le catalogue n'a pas ` +
+        "d'édition nationale du thésaurus des interactions. Mettez dans ce dossier les trois PDF de l'ANSM " +
+        '(le thésaurus, son index des classes et son index des substances), ou, pour npm run telecharger, ' +
+        'réglez PAGE_THESAURUS ou ADRESSES_THESAURUS.',
+    );
+  }
 
   const provisoire = join(dirname(cible), `.${basename(cible)}.${process.pid}.${Date.now()}.import`);
   let db: Database.Database | null = null;
@@ -428,6 +446,16 @@ export function metadonneeCatalogue(chemin: string, cle: string): string | null 
     return null;
   } finally {
     db?.close();
+  }
+}
+
+/** Whether two folders hold the same file, byte for byte. */
+function memesFichiers(a: string, b: string, fichier: string): boolean {
+  try {
+    if (statSync(join(a, fichier)).size !== statSync(join(b, fichier)).size) return false;
+    return readFileSync(join(a, fichier)).equals(readFileSync(join(b, fichier)));
+  } catch {
+    return false;
   }
 }
 

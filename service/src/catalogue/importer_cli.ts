@@ -73,4 +73,10 @@ function afficherRapport(rapport: RapportImport): void {
     );
     for (const nom of t.nomsSansCorrespondance) console.log(`    ${nom}`);
   }
+  if (t.nomsCatalogueARevoir.length > 0) {
+    console.log(
+      `  substances du catalogue sans correspondance qui ressemblent à un nom du thésaurus (${t.nomsCatalogueARevoir.length}, à revoir) :`,
+    );
+    for (const nom of t.nomsCatalogueARevoir) console.log(`    ${nom}`);
+  }
 }

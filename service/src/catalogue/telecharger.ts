@@ -4,6 +4,7 @@ import {
   existsSync,
   mkdirSync,
   openSync,
+  readFileSync,
   readSync,
   rmSync,
   statSync,
@@ -33,12 +34,18 @@ import { cheminTravail, supprimerRestesImports } from './restes_import.js';
 /** Download page of the public drug database: each file is `telechargement.php?fichier=NAME`. */
 const SITE_BDPM = 'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=';
 
+/** The ANSM's page of the thesaurus, which links to the PDFs of its current edition. */
+export const PAGE_THESAURUS_ANSM =
+  'https://ansm.sante.fr/documents/reference/thesaurus-des-interactions-medicamenteuses-1';
+
 /** Where the files are downloaded from. */
 export interface SourcesTelechargement {
   /** The public database's files, by the name the importer reads. */
   bdpm: Record<string, string>;
-  /** The ANSM's thesaurus PDFs (the thesaurus and its indexes); none keeps the catalogue's thesaurus. */
+  /** The ANSM's thesaurus PDFs (the thesaurus and its indexes), when given one by one. */
   thesaurus: string[];
+  /** The page that links to the thesaurus PDFs, read when `thesaurus` is empty; null keeps the catalogue's. */
+  pageThesaurus: string | null;
   /** Time allowed for each file, in milliseconds. */
   delaiMs: number;
   /** Largest file, in bytes as written (after any transfer decompression). */
@@ -47,9 +54,10 @@ export interface SourcesTelechargement {
 
 /**
  * The download settings: `ADRESSE_CIS_BDPM`, `ADRESSE_CIS_CIP_BDPM`, `ADRESSE_CIS_COMPO_BDPM` (the public site's
- * addresses by default), `ADRESSES_THESAURUS` (space-separated, no default: the ANSM renames its PDFs with each
- * edition), `DELAI_TELECHARGEMENT` (seconds per file, 300 by default) and `OCTETS_MAX_TELECHARGEMENT` (bytes
- * per file, 200 MiB by default).
+ * addresses by default), `ADRESSES_THESAURUS` (space-separated: the ANSM renames its PDFs with each edition),
+ * `PAGE_THESAURUS` (the page that links to them, the ANSM's by default, read when `ADRESSES_THESAURUS` is not
+ * set; empty to keep the catalogue's thesaurus), `DELAI_TELECHARGEMENT` (seconds per file, 300 by default) and
+ * `OCTETS_MAX_TELECHARGEMENT` (bytes per file, 200 MiB by default).
  */
 export function lireSourcesTelechargement(env: NodeJS.ProcessEnv = process.env): SourcesTelechargement {
   const adresse = (variable: string, fichier: string) => env[variable]?.trim() || SITE_BDPM + fichier;
@@ -61,6 +69,7 @@ export function lireSourcesTelechargement(env: NodeJS.ProcessEnv = process.env):
       [FICHIER_COMPOSITIONS]: adresse('ADRESSE_CIS_COMPO_BDPM', FICHIER_COMPOSITIONS),
     },
     thesaurus: (env['ADRESSES_THESAURUS'] ?? '').split(/\s+/).filter(Boolean),
+    pageThesaurus: (env['PAGE_THESAURUS'] ?? PAGE_THESAURUS_ANSM).trim() || null,
     delaiMs: (Number.isFinite(delai) && delai > 0 ? delai : 300) * 1000,
     octetsMax: octetsMax(env['OCTETS_MAX_TELECHARGEMENT']),
   };
@@ -119,7 +128,11 @@ export async function telechargerCatalogue(
       verifierFichierBdpm(join(dossier, fichier), fichier);
       if (fichier === FICHIER_MEDICAMENTS) dateFichiers = reponse.dateModification;
     }
-    for (const [i, adresse] of sources.thesaurus.entries()) {
+    const adressesThesaurus =
+      sources.thesaurus.length > 0 || sources.pageThesaurus === null
+        ? sources.thesaurus
+        : await liensThesaurus(sources.pageThesaurus, join(dossier, 'page_thesaurus.html'), sources);
+    for (const [i, adresse] of adressesThesaurus.entries()) {
       // The importer recognises each PDF by its title, whatever its name.
       const fichier = `thesaurus_${i + 1}.pdf`;
       const reponse = await telecharger(adresse, join(dossier, fichier), fichier, sources);
@@ -128,6 +141,7 @@ export async function telechargerCatalogue(
         throw new Error(`${fichier} (${adresse}) n'est pas un PDF`);
     }
     verifierTailles(cible, octets, limites);
+    rmSync(join(dossier, 'page_thesaurus.html'), { force: true });
     reprendreEffets(cible, dossier);
     const rapport = await importerCatalogue(dossier, cible, {
       ...options,
@@ -140,12 +154,98 @@ export async function telechargerCatalogue(
   }
 }
 
+/** The documents of the thesaurus, each told by the words of its link or of its file name. */
+const DOCUMENTS_THESAURUS: [string, RegExp][] = [
+  ["l'index des classes", /index.*classes|classes.*therapeutiques|classes ?\d*\.pdf/],
+  ["l'index des substances", /index.*substances|substances ?\d*\.pdf/],
+  ['le thésaurus', /thesaurus|referentiel|interactions medicamenteuses/],
+];
+
+const AUTRES_DOCUMENTS = /modifications?|nouveautes?|changements?|erratum|historique|archives?/;
+
+/**
+ * The addresses of the three PDFs of the thesaurus' current edition, read from the page that links to them
+ * (the ANSM's page changes its files' names with each edition, not its own address). Only links of the
+ * page's own site, over http(s), are taken.
+ */
+export async function liensThesaurus(
+  page: string,
+  chemin: string,
+  bornes: Pick<SourcesTelechargement, 'delaiMs' | 'octetsMax'>,
+): Promise<string[]> {
+  await telecharger(page, chemin, 'la page du thésaurus', bornes, { html: true });
+  const html = readFileSync(chemin, 'utf8');
+  const site = new URL(page);
+  const liens: { adresse: string; texte: string }[] = [];
+  for (const m of html.matchAll(
+    /<a\b[^>]*?\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))[^>]*>([\s\S]*?)<\/a>/gi,
+  )) {
+    let adresse: URL;
+    try {
+      adresse = new URL(decoderEntites(m[1] ?? m[2] ?? m[3] ?? ''), site);
+    } catch {
+      continue;
+    }
+    const memeSite =
+      adresse.hostname === site.hostname || adresse.hostname.endsWith(`.${domaine(site.hostname)}`);
+    if (!/^https?:$/.test(adresse.protocol) || !memeSite) continue;
+    const texte = decoderEntites(m[4].replace(/<[^>]*>/g, ' '));
+    liens.push({ adresse: adresse.href, texte: `${texte} ${decodeURIComponent(adresse.pathname)}` });
+  }
+  const plier = (t: string) =>
+    t
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, '')
+      .toLowerCase()
+      .replace(/[\s_-]+/g, ' ');
+  // Links that say they are PDFs first: the page also links to other pages about the thesaurus.
+  const ordonnes = [
+    ...liens.filter((l) => /\bpdf\b/i.test(l.texte)),
+    ...liens.filter((l) => !/\bpdf\b/i.test(l.texte)),
+  ];
+  const choisis: string[] = [];
+  for (const [nom, motif] of DOCUMENTS_THESAURUS) {
+    // The page may also link to a list of the edition's changes.
+    const lien = ordonnes.find(
+      (l) =>
+        !choisis.includes(l.adresse) && motif.test(plier(l.texte)) && !AUTRES_DOCUMENTS.test(plier(l.texte)),
+    );
+    if (lien === undefined) {
+      throw new Error(
+        `${page} : lien vers ${nom} introuvable sur la page du thésaurus (réglez ADRESSES_THESAURUS)`,
+      );
+    }
+    choisis.push(lien.adresse);
+  }
+  return choisis;
+}
+
+/** The registrable part of a host name, for the ANSM's files served from a sub-domain of its site. */
+function domaine(hote: string): string {
+  return hote.split('.').slice(-2).join('.');
+}
+
+function decoderEntites(texte: string): string {
+  return texte
+    .replace(/&#(\d+);/g, (_, n) => String.fromCodePoint(Number(n)))
+    .replace(/&#x([0-9a-f]+);/gi, (_, n) => String.fromCodePoint(Number.parseInt(n, 16)))
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&quot;/g, '"')
+    .replace(/&#039;|&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** Writes the body at `adresse` into `chemin`; throws on a bad status, an HTML page, or a cut transfer. */
 async function telecharger(
   adresse: string,
   chemin: string,
   fichier: string,
   { delaiMs, octetsMax }: Pick<SourcesTelechargement, 'delaiMs' | 'octetsMax'>,
+  { html = false }: { html?: boolean } = {},
 ): Promise<{ octets: number; dateModification: Date | null }> {
   const echec = (raison: string) => new Error(`Téléchargement de ${fichier} (${adresse}) : ${raison}`);
   let reponse: Response;
@@ -159,7 +259,7 @@ async function telecharger(
     throw echec(`réponse ${reponse.status}`);
   }
   // The site answers its error pages with status 200.
-  if (/html/i.test(reponse.headers.get('content-type') ?? '')) {
+  if (!html && /html/i.test(reponse.headers.get('content-type') ?? '')) {
     await reponse.body.cancel();
     throw echec('le site a répondu une page HTML au lieu du fichier');
   }
@@ -197,7 +297,7 @@ async function telecharger(
     throw echec(`transfert interrompu : ${octets} octets reçus sur ${attendu}`);
   }
   if (octets === 0) throw echec('fichier vide');
-  if (/^\s*<(!doctype|html)/i.test(debut(chemin, 64)))
+  if (!html && /^\s*<(!doctype|html)/i.test(debut(chemin, 64)))
     throw echec('le site a répondu une page HTML au lieu du fichier');
   const modification = Date.parse(reponse.headers.get('last-modified') ?? '');
   const dateModification = Number.isNaN(modification) ? null : new Date(modification);

@@ -52,24 +52,88 @@ export function plier(nom: string): string {
  * "cholecalciferol"): names are compared without the digraphs that French drug names write either way.
  */
 export function orthographe(nom: string): string {
-  return nom.replace(/ph/g, 'f').replace(/th/g, 't').replace(/ch/g, 'c').replace(/y/g, 'i');
+  return (
+    nom
+      .replace(/ph/g, 'f')
+      .replace(/th/g, 't')
+      .replace(/ch/g, 'c')
+      .replace(/y/g, 'i')
+      // "BUPROPIONE" and "bupropion": the final e that French adds to some names.
+      .replace(/([a-z]{4})e\b/g, '$1')
+  );
 }
 
 // Words that say how a substance is hydrated, not what it is.
-const HYDRATATION = /\b(?:(?:mono|di|tri|tetra|penta|hexa|hepta|hemi|sesqui)?hydrate[es]?|anhydre|base)\b/g;
+const HYDRATATION =
+  /\b(?:(?:hemi|sesqui)?(?:mono|di|tri|tetra|penta|hexa|hepta)?hydrate[es]?|anhydre|base)\b/g;
 // Cations written as adjectives after the substance ("NAPROXÈNE SODIQUE", "SULFATE FERREUX").
 const ADJECTIFS_CATIONS: [RegExp, string][] = [
   [/\b(?:ferreux|ferrique)\b/, 'fer'],
-  [/\b(?:mono|di|tri)?(?:sodique|potassique|calcique|magnesique|lithique|zincique)s?\b/, ''],
+  [/\b(?:mono|di|tri)?(?:sodique|potassique|calcique|magnesique|lithique|zincique)s?\b/g, ''],
 ];
+/** Cations that the thesaurus names as substances ("POTASSIUM", "CALCIUM"). */
+const CATION = /^(?:sodium|potassium|calcium|magnesium|lithium|zinc|fer|aluminium|ammonium)\b/;
+/**
+ * Anions that only carry a cation ("CHLORURE DE POTASSIUM" is potassium). A salt of any other anion is that
+ * anion's substance, never its cation: "CLAVULANATE DE POTASSIUM" is clavulanic acid, "FOLINATE DE CALCIUM"
+ * folinic acid.
+ */
+const ANION_SIMPLE =
+  /^(?:chlorure|chlorhydrate|bromure|iodure|fluorure|sulfate|phosphate|hydrogenophosphate|dihydrogenophosphate|glycerophosphate|carbonate|bicarbonate|hydrogenocarbonate|hydroxyde|oxyde|acetate|citrate|gluconate|glucoheptonate|gluceptate|lactate|lactobionate|lactogluconate|pidolate|aspartate|ascorbate|fumarate|succinate|tartrate|malate|levulinate|glubionate|orotate|trisilicate|silicate|nitrate|stearate|thiosulfate|gluconolactate|peroxyde|hydrocarbonate|oxalate)$/;
+/** Whether the first word of a salt's name, "L-" or "DL-" aside, is an anion that only carries its cation. */
+function anionSimple(texte: string): boolean {
+  return ANION_SIMPLE.test(texte.replace(/^(?:l|d|dl) /, '').split(' ')[0]);
+}
+
+/** Organic bases that make a salt of an acid substance: "ÉPOLAMINE DE DICLOFÉNAC" is diclofenac. */
+const BASE_DE_SEL =
+  /^(?:epolamine|diethylamine|olamine|meglumine|trometamol|lysine|dl lysine|arginine|choline) (?:de |d )(.+)$/;
+/** Iron given as a complex (by vein) or bound to a binder: not the iron salts taken by mouth. */
+const FER_COMPLEXE =
+  /\b(?:saccharose|sucro\w*|carboximaltose|carboxymaltose|dextran\w*|isomaltoside|complexe)\b/;
+/**
+ * Other names of one substance, both ways where both are in use: the catalogue's rétinol is the thesaurus'
+ * vitamine A, its arsenic trioxide the thesaurus' "arsénieux".
+ */
+const SYNONYMES: [RegExp, string][] = [
+  [/\bretinol\b/, 'vitamine a'],
+  [/\bvitamine a\b/, 'retinol'],
+  [/\b(?:17 ?)?beta ?estradiol\b/, 'estradiol'],
+  [/\bcolistimethate\b/, 'colistine'],
+  [/\bacide (?:l |levo)folinique\b/, 'acide folinique'],
+  [/^trioxide d arsenic$|^trioxyde d arsenic$|^anhydride arsenieux$/, 'arsenieux'],
+  [/\bpeg ?interferon\b/, 'peg interferon'],
+  [/\bpeg ?interferon\b/, 'interferon'],
+  [/\bbotulinique\b/, 'botulique'],
+  [/\bchlorpheniramine\b/, 'chlorphenamine'],
+  [/\bpseudo ephedrine\b/, 'pseudoephedrine'],
+  [/^trinitrate de glyceryle$/, 'trinitrine'],
+  [/\bisavuconazonium\b/, 'isavuconazole'],
+  [/^penicilline v\b/, 'phenoxymethylpenicilline'],
+  [/^acetyl (?=\w)/, 'acetyl'],
+];
+/** What a substance is bound to or carried by, before its name ("BENZATHINE BENZYLPÉNICILLINE"). */
+const PORTEUR =
+  /^(?:(?:l|d|dl|d l) |benzathine |catioresine carboxylate (?:de |d )|complexe (?:sodique )?(?:de |d )?)(.+)$/;
+// "EXTRAIT SEC DE (LA SOMMITÉ FLEURIE DE) MILLEPERTUIS", "POUDRE DE X", "CONCENTRAT DE VITAMINE A…": the
+// plant or substance is named after a "de".
+const PREPARATION = /^(?:extraits?|poudre|teinture|concentrat|huile essentielle|solution|gel)\b/;
 
 /**
  * "X (Y DE)" and "X (ACIDE)" are the public files' inverted forms of "Y DE X" and "ACIDE X". Other
  * parenthesised parts are qualifiers, kept for an exact match and dropped otherwise.
  */
 export function formesNom(nom: string): string[] {
-  const texte = normaliserTexte(nom).replace(/\s+/g, ' ').trim();
+  return formesEtInversion(nom).formes;
+}
+
+function formesEtInversion(nom: string): { formes: string[]; inverse: boolean } {
+  let texte = normaliserTexte(nom).replace(/\s+/g, ' ').trim();
   const formes: string[] = [];
+  let inverse = false;
+  // "MILLEPERTUIS (SOMMITÉ FLEURIE) (EXTRAIT SEC DE)": the qualifier goes, the inversion stays.
+  const qualifiee = /^(.*?)\s*\([^()]*\)\s*(\([^()]*(?:de|d'|d’|du|des)\))\s*$/.exec(texte);
+  if (qualifiee !== null) texte = `${qualifiee[1]} ${qualifiee[2]}`;
   const m = /^(.*?)\s*\(\s*([^()]+?)\s*\)\s*(.*)$/.exec(texte);
   if (m !== null) {
     const [, avant, dedans, apres] = m;
@@ -77,6 +141,7 @@ export function formesNom(nom: string): string[] {
     if (/(?:^|\s)(?:de|d'|d’|du|des)$/.test(dedans) || (mots.length === 1 && !/[0-9]/.test(dedans))) {
       formes.push(plier(`${dedans.replace(/(d'|d’)$/, 'd ')} ${avant} ${apres}`));
       formes.push(plier(texte));
+      inverse = true;
     } else {
       formes.push(plier(texte));
       formes.push(plier(`${avant} ${apres}`));
@@ -84,43 +149,82 @@ export function formesNom(nom: string): string[] {
   } else {
     formes.push(plier(texte));
   }
-  return [...new Set(formes.filter((f) => f !== ''))];
+  return { formes: [...new Set(formes.filter((f) => f !== ''))], inverse };
 }
 
 /**
  * Candidate keys of a catalogue substance name, most specific first: the name itself, then the acid of a salt
- * ("VALPROATE DE SODIUM" → acide valproïque), then its base ("CHLORHYDRATE DE TRAMADOL" → tramadol,
- * "NAPROXÈNE SODIQUE" → naproxène), then shorter and shorter beginnings ("PÉRINDOPRIL ARGININE" → périndopril).
+ * ("VALPROATE DE SODIUM" → acide valproïque, "RISÉDRONATE MONOSODIQUE" → acide risédronique), then its base
+ * ("CHLORHYDRATE DE TRAMADOL" → tramadol, "NAPROXÈNE SODIQUE" → naproxène), the substance of a preparation
+ * ("EXTRAIT SEC DE MILLEPERTUIS"), other names of the same substance, then shorter and shorter beginnings
+ * ("PÉRINDOPRIL ARGININE" → périndopril).
  */
 export function candidatsCatalogue(nom: string): string[] {
   const candidats: string[] = [];
-  const ajouter = (c: string) => {
+  const ajouter = (c: string | undefined) => {
+    if (c === undefined) return;
     const propre = c.replace(/\s+/g, ' ').trim();
-    if (propre !== '' && !candidats.includes(propre)) candidats.push(propre);
+    if (propre === '' || candidats.includes(propre)) return;
+    candidats.push(propre);
+    for (const [motif, autre] of SYNONYMES) {
+      if (motif.test(propre)) {
+        const synonyme = propre.replace(motif, autre);
+        if (!candidats.includes(synonyme)) candidats.push(synonyme);
+      }
+    }
   };
-  for (const forme of formesNom(nom)) {
+  const debuts = (base: string) => {
+    const mots = base.split(' ');
+    for (let n = mots.length - 1; n >= 1; n--) ajouter(mots.slice(0, n).join(' '));
+  };
+  const { formes, inverse } = formesEtInversion(nom);
+  formes.forEach((forme, i) => {
     const sansEau = forme.replace(HYDRATATION, ' ').replace(/\s+/g, ' ').trim();
     ajouter(forme);
     ajouter(sansEau);
-    const sel = /^([a-z]+?)(ate|ure|ite|ide|yde)(?: [a-z]+ique)? (?:de |d )(.+)$/.exec(sansEau);
+    // The uninverted reading of "POTASSIUM (CLAVULANATE DE)" must not give the cation that the inverted
+    // reading refused.
+    if (inverse && i > 0 && CATION.test(forme) && !anionSimple(formes[0])) return;
+    const complexeDeFer = /\bfer(?:reux|rique)?\b/.test(sansEau) && FER_COMPLEXE.test(sansEau);
+    if (complexeDeFer) {
+      ajouter('sels de fer par voie injectable');
+      return;
+    }
+    const sel = /^([a-z]+?)(ate|ure|ite|ide|yde)(?: [a-z]+ique| (?:mono|di)?acide)? (?:de |d )(.+)$/.exec(
+      sansEau,
+    );
+    const cationSeul = sel !== null && CATION.test(sel[3]) && !anionSimple(sel[1] + sel[2]);
     if (sel !== null) {
       if (sel[2] === 'ate') ajouter(`acide ${sel[1]}ique`);
-      ajouter(sel[3]);
+      // "FLUORURE DE SODIUM": the thesaurus names the halogen ("fluor").
+      if (sel[2] === 'ure') ajouter(sel[1]);
+      if (!cationSeul) ajouter(sel[3]);
+    }
+    ajouter(BASE_DE_SEL.exec(sansEau)?.[1]);
+    const porte = PORTEUR.exec(sansEau)?.[1];
+    if (porte !== undefined) for (const c of candidatsCatalogue(porte)) ajouter(c);
+    if (PREPARATION.test(sansEau)) {
+      // A solution holds what follows its first "de"; an extract may name the part of the plant first.
+      const seule = /^solution\b/.test(sansEau);
+      for (const m of sansEau.matchAll(/ (?:de|d|du|des) (?:(?:la|le|l|les) )?/g)) {
+        for (const c of candidatsCatalogue(sansEau.slice((m.index ?? 0) + m[0].length))) ajouter(c);
+        if (seule) break;
+      }
     }
     let sansCation = sansEau;
     for (const [motif, remplacement] of ADJECTIFS_CATIONS) {
       if (!motif.test(sansCation)) continue;
-      sansCation = sansCation.replace(motif, remplacement);
+      sansCation = sansCation.replace(motif, remplacement).replace(/\s+/g, ' ').trim();
       // "SULFATE FERREUX": the cation is the substance.
       if (remplacement !== '') ajouter(remplacement);
     }
+    // "RISÉDRONATE MONOSODIQUE", "LÉVOFOLINATE CALCIQUE": the acid of the salt.
+    const acide = /^([a-z]+)ate(?: acide)?$/.exec(sansCation);
+    if (acide !== null) ajouter(`acide ${acide[1]}ique`);
     ajouter(sansCation);
-    for (const base of [sel?.[3], sansCation]) {
-      if (base === undefined) continue;
-      const mots = base.split(' ');
-      for (let n = mots.length - 1; n >= 1; n--) ajouter(mots.slice(0, n).join(' '));
-    }
-  }
+    if (sel !== null && !cationSeul) debuts(sel[3]);
+    if (!cationSeul) debuts(sansCation);
+  });
   return candidats;
 }
 
@@ -146,7 +250,11 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
       if (connue !== undefined) return connue;
     }
     const cle = formes[0];
-    for (const f of formes) if (!vocabulaire.has(orthographe(f))) vocabulaire.set(orthographe(f), cle);
+    // "dexketoprofene trometamol", "alteplase recombinante": the catalogue often names the substance alone.
+    const courtes = formes.map((f) => f.replace(/ (?:trometamol|recombinante)$/, ''));
+    for (const f of [...formes, ...courtes]) {
+      if (!vocabulaire.has(orthographe(f))) vocabulaire.set(orthographe(f), cle);
+    }
     return cle;
   };
   const classe = (nom: string): Set<string> => {
@@ -254,6 +362,9 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
   return { vocabulaire, membres: classes, combinaisons, regles, nomsInconnus: [...inconnus] };
 }
 
+/** Letters that two names must share at the start of a word to look alike. */
+const LONGUEUR_RACINE = 7;
+
 /**
  * Resolves catalogue substance names to substance keys of the thesaurus, keeping each answer since the same
  * names come back in thousands of medications.
@@ -287,6 +398,56 @@ export class Correspondance {
       this.deja.set(nomSubstance, cle);
     }
     return cle;
+  }
+
+  /**
+   * Catalogue names that matched no substance of the thesaurus yet share a distinctive word stem with one
+   * ("RISÉDRONATE" and "acide risédronique"): spellings to review, the thesaurus' name after each.
+   */
+  ressemblants(noms: Iterable<string>): string[] {
+    const racines = this.racines();
+    const parRacine = new Map<string, Set<string>>();
+    for (const nom of new Set(noms)) {
+      if (this.cle(nom) !== null) continue;
+      for (const mot of orthographe(plier(nom).replace(HYDRATATION, ' ')).split(' ')) {
+        const racine = mot.slice(0, LONGUEUR_RACINE);
+        if (mot.length < LONGUEUR_RACINE || !racines.has(racine)) continue;
+        const ensemble = parRacine.get(racine) ?? new Set();
+        ensemble.add(nom);
+        parRacine.set(racine, ensemble);
+      }
+    }
+    const resultat = new Set<string>();
+    for (const [racine, ensemble] of parRacine) {
+      // A stem that many unmatched names share ("protéine", "immunoglobuline") is a family, not a spelling.
+      if (ensemble.size > 4) continue;
+      for (const nom of ensemble) resultat.add(`${nom} (${racines.get(racine)} ?)`);
+    }
+    return [...resultat].sort((x, y) => x.localeCompare(y, 'fr'));
+  }
+
+  private racinesLues: Map<string, string> | undefined;
+
+  /** Stem of each distinctive word of the thesaurus' substances → one substance that holds it. */
+  private racines(): Map<string, string> {
+    if (this.racinesLues !== undefined) return this.racinesLues;
+    const substances = new Map<string, Set<string>>();
+    for (const cle of new Set(this.thesaurus.vocabulaire.values())) {
+      for (const mot of orthographe(cle).split(' ')) {
+        if (mot.length < LONGUEUR_RACINE) continue;
+        const racine = mot.slice(0, LONGUEUR_RACINE);
+        const ensemble = substances.get(racine) ?? new Set();
+        ensemble.add(cle);
+        substances.set(racine, ensemble);
+      }
+    }
+    // A stem shared by many substances ("acide", "sodium", "insuline") tells nothing.
+    this.racinesLues = new Map(
+      [...substances]
+        .filter(([, s]) => s.size <= 2)
+        .map(([r, s]) => [r, [...s].sort((x, y) => x.length - y.length)[0]] as [string, string]),
+    );
+    return this.racinesLues;
   }
 
   /** Terms of a substance key: itself and its classes. */

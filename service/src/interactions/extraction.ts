@@ -33,56 +33,106 @@ const MOIS = [
   'decembre',
 ];
 
-/** "Octobre 2020" (any case, accents or not) → "2020-10-01"; null when the text holds no month and year. */
-export function dateEdition(texte: string): string | null {
-  const plie = texte
+const MOIS_AFFICHES = [
+  'Janvier',
+  'Février',
+  'Mars',
+  'Avril',
+  'Mai',
+  'Juin',
+  'Juillet',
+  'Août',
+  'Septembre',
+  'Octobre',
+  'Novembre',
+  'Décembre',
+];
+
+/** Letters and digits only, folded: the cover's text items are cut anywhere ("Mise à jour : J", "anvier 2016"). */
+function serre(texte: string): string {
+  return texte
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
-    .toLowerCase();
-  const m = new RegExp(`\\b(${MOIS.join('|')})\\s+((?:19|20)\\d\\d)\\b`).exec(plie);
-  if (m === null) return null;
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '');
+}
+
+const MOIS_ANNEE = new RegExp(`(${MOIS.join('|')})((?:19|20)\\d\\d)`, 'g');
+
+/** "Octobre 2020", "Septembre2019" (any case, accents or not) → "2020-10-01"; null without month and year. */
+export function dateEdition(texte: string): string | null {
+  const m = [...serre(texte).matchAll(MOIS_ANNEE)][0];
+  if (m === undefined) return null;
   return `${m[2]}-${String(MOIS.indexOf(m[1]) + 1).padStart(2, '0')}-01`;
 }
 
-/** The edition named on the first pages ("Mise à jour Octobre 2020", "Version : Octobre 2020"). */
+/**
+ * The edition named on the first pages ("Mise à jour : Juin 2015", "Version : Octobre 2020"): the month that
+ * follows those words, else the first month and year printed there.
+ */
 export function editionDesPremieresPages(lignes: LignePdf[]): string | null {
-  const texte = lignes
-    .filter((l) => l.page <= 3)
-    .map((l) => l.texte)
-    .join(' ');
-  const m =
-    /(janvier|f[ée]vrier|mars|avril|mai|juin|juillet|ao[uû]t|septembre|octobre|novembre|d[ée]cembre)\s+((?:19|20)\d\d)/i.exec(
-      texte,
-    );
-  if (m === null) return null;
-  return `${m[1][0].toUpperCase()}${m[1].slice(1).toLowerCase()} ${m[2]}`;
+  const texte = serre(
+    lignes
+      .filter((l) => l.page <= 3)
+      .map((l) => l.texte)
+      .join(' '),
+  );
+  const dates = [...texte.matchAll(MOIS_ANNEE)];
+  const m = dates.find((d) => /(?:miseajour|version|edition)$/.test(texte.slice(0, d.index))) ?? dates[0];
+  if (m === undefined) {
+    // "Version : 03/2024": the month in figures.
+    const chiffres = /(?:miseajour|version|edition)(0?[1-9]|1[0-2])((?:19|20)\d\d)/.exec(texte);
+    return chiffres === null ? null : `${MOIS_AFFICHES[Number(chiffres[1]) - 1]} ${chiffres[2]}`;
+  }
+  return `${MOIS_AFFICHES[MOIS.indexOf(m[1])]} ${m[2]}`;
 }
 
+// Every wording of a level that the editions print: singular or plural, with or without "Association" before it.
 const NIVEAUX_EN_TOUTES_LETTRES: [RegExp, Risque][] = [
+  [/^(?:associations?\s+)?contre[- ]indiqu[ée]e?s?\b/i, 4],
   [/^contre[- ]indications?\b/i, 4],
-  [/^association\s+d[ée]conseill[ée]e\b/i, 3],
-  [/^pr[ée]cautions?\s+d['’]emploi\b/i, 2],
-  [/^[aà]\s+prendre\s+en\s+compte\b/i, 1],
+  [/^associations?\s+d[ée]conseill[ée]e?s?\b/i, 3],
+  [/^(?:associations?\s+n[ée]cessitant\s+une\s+)?pr[ée]cautions?\s+d['’]\s?emploi\b/i, 2],
+  [/^(?:associations?\s+)?[aà]\s+prendre\s+en\s+compte\b/i, 1],
 ];
 const ABREVIATIONS: Record<string, Risque> = { CI: 4, ASDEC: 3, PE: 2, APEC: 1 };
 
 /**
- * The levels named by the first line of the level column: a level in words ("Association DECONSEILLEE") or
- * the combined form ("CI - ASDEC - APEC"). Null when the line names no level.
+ * The levels that open a line of the level column: a level in words ("Association DECONSEILLEE", "Associations
+ * déconseillées :") or the combined form ("CI - ASDEC - APEC"), with what follows the level's words on that
+ * line ("ainsi que…", "avec la nimodipine"). Null when the line opens with no level.
  */
-export function lireNiveaux(ligne: string): Risque[] | null {
+export function lireNiveau(ligne: string): { risques: Risque[]; reste: string } | null {
   const texte = ligne.trim();
   for (const [motif, risque] of NIVEAUX_EN_TOUTES_LETTRES) {
-    if (motif.test(texte)) return [risque];
+    const m = motif.exec(texte);
+    // "Associations déconseillées :" alone: the colon announces the conduct, it is none of it.
+    const reste = texte
+      .slice(m?.[0].length ?? 0)
+      .trim()
+      .replace(/^(?:avec\s*)?:\s*$|^:\s*/i, '');
+    if (m !== null) return { risques: [risque], reste: reste.trim() };
   }
   const parties = texte.split(/\s*[-–]\s*/).filter((p) => p !== '');
   if (parties.length === 0 || parties.some((p) => !(p.toUpperCase() in ABREVIATIONS))) return null;
-  return parties.map((p) => ABREVIATIONS[p.toUpperCase()]);
+  return { risques: parties.map((p) => ABREVIATIONS[p.toUpperCase()]), reste: '' };
 }
 
-/** Headings of the conduct paragraphs of a combined entry ("Contre-indication avec :", "Association déconseillée:"). */
-const TITRE_NIVEAU =
-  /^(contre[- ]indications?|association\s+d[ée]conseill[ée]e|pr[ée]cautions?\s+d['’]emploi|[aà]\s+prendre\s+en\s+compte)\b\s*(?:avec\s*)?:?\s*/i;
+/** The levels named by a line of the level column, or null (see `lireNiveau`). */
+export function lireNiveaux(ligne: string): Risque[] | null {
+  return lireNiveau(ligne)?.risques ?? null;
+}
+
+/** A heading of a conduct paragraph of a combined entry ("Contre-indication avec :", "Association déconseillée:"). */
+function titreNiveau(ligne: string): { risque: Risque; reste: string } | null {
+  const texte = ligne.trim();
+  for (const [motif, risque] of NIVEAUX_EN_TOUTES_LETTRES) {
+    const m = motif.exec(texte);
+    if (m !== null)
+      return { risque, reste: texte.slice(m[0].length).replace(/^\s*(?:avec\b)?\s*:?\s*/i, '') };
+  }
+  return null;
+}
 
 export const LIBELLES_NIVEAUX: Record<Risque, string> = {
   4: 'Contre-indication',
@@ -101,15 +151,11 @@ export function decouperNiveaux(risques: Risque[], conduite: string): { niveaux:
   const communs: string[] = [];
   let courant: Risque | null = null;
   for (const ligne of conduite.split('\n')) {
-    const m = TITRE_NIVEAU.exec(ligne);
-    if (m !== null) {
-      const risque = lireNiveaux(m[1]);
-      if (risque !== null) {
-        courant = risque[0];
-        const reste = ligne.slice(m[0].length).trim();
-        paragraphes.set(courant, [paragraphes.get(courant), reste].filter((t) => t).join('\n'));
-        continue;
-      }
+    const titre = titreNiveau(ligne);
+    if (titre !== null) {
+      courant = titre.risque;
+      paragraphes.set(courant, [paragraphes.get(courant), titre.reste].filter((t) => t).join('\n'));
+      continue;
     }
     if (courant === null) communs.push(ligne);
     else paragraphes.set(courant, [paragraphes.get(courant), ligne].filter((t) => t).join('\n'));
@@ -261,15 +307,17 @@ function nomDe(lignes: LignePdf[]): string {
 function entreeDuBloc(bloc: Bloc, protagoniste: string, fichier: string): EntreeThesaurus | null {
   const partenaire = nomDe(bloc.partenaire);
   if (partenaire === '') return null;
-  if (bloc.niveaux === null) {
+  const lu = niveauDuBloc(bloc);
+  if (lu === null) {
+    // A heading with no risk and a note instead of a level ("dossier non concluant") is no association.
+    if (bloc.risque.length === 0) return null;
     throw new ErreurPdf(
       `${fichier} : ${protagoniste} + ${partenaire} sans niveau (page ${bloc.partenaire[0]?.page})`,
     );
   }
-  const risques = lireNiveaux(bloc.niveaux.texte) as Risque[];
   // What follows the level words on their own line belongs to the conduct ("Association DECONSEILLEE ainsi que…").
-  const conduiteBrute = joindreColonne(bloc.conduite);
-  const { niveaux, commun } = decouperNiveaux(risques, conduiteBrute);
+  const conduiteBrute = joindreColonne(lu.conduite);
+  const { niveaux, commun } = decouperNiveaux(lu.risques, conduiteBrute);
   return {
     a: protagoniste,
     b: partenaire,
@@ -277,6 +325,35 @@ function entreeDuBloc(bloc: Bloc, protagoniste: string, fichier: string): Entree
     descriptif: joindreColonne(bloc.risque),
     conduite: conduiteServie(niveaux, commun, conduiteBrute),
   };
+}
+
+/**
+ * The levels of an entry and its conduct lines. The level is the first line of the right column; when no
+ * line there reads as one, the other readings of the page are tried: the level cut into several items on one
+ * height ("Association" "DECONSEILLEE"), or set in the left column.
+ */
+function niveauDuBloc(bloc: Bloc): { risques: Risque[]; conduite: LignePdf[] } | null {
+  if (bloc.niveaux !== null) {
+    const lu = lireNiveau(bloc.niveaux.texte) as { risques: Risque[]; reste: string };
+    const reste = lu.reste === '' ? [] : [{ ...bloc.niveaux, texte: lu.reste }];
+    return { risques: lu.risques, conduite: [...reste, ...bloc.conduite] };
+  }
+  for (const colonne of [bloc.conduite, bloc.risque]) {
+    const premiere = colonne[0];
+    if (premiere === undefined) continue;
+    const hauteur = colonne.filter((l) => l.page === premiere.page && Math.abs(l.y - premiere.y) <= 1);
+    const lu =
+      lireNiveau(hauteur.map((l) => l.texte).join(' ')) ?? lireNiveau(hauteur.map((l) => l.texte).join(''));
+    if (lu === null) continue;
+    const reste = lu.reste === '' ? [] : [{ ...premiere, texte: lu.reste }];
+    const suite = colonne.filter((l) => !hauteur.includes(l));
+    if (colonne === bloc.risque) {
+      bloc.risque = suite;
+      return { risques: lu.risques, conduite: [...reste, ...bloc.conduite] };
+    }
+    return { risques: lu.risques, conduite: [...reste, ...suite] };
+  }
+  return null;
 }
 
 /**
@@ -305,22 +382,52 @@ export function conduiteServie(niveaux: Niveau[], commun: string, brut = commun)
   return parties.join('\n\n');
 }
 
+/**
+ * A heading and its notes. "Voir aussi : …" names the classes that the heading belongs to, and its own
+ * parentheses ("torsadogènes (sauf arsénieux, …)") qualify those classes: they make no members. Only a class
+ * heading has members: the parenthesised list that opens a paragraph of its notes, outside "Voir aussi".
+ */
 function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
-  const texte = joindreColonne(notes);
-  const voirAussi: string[] = [];
-  const m = /Voir aussi\s*:\s*([^\n]+(?:\n(?!\n)[^\n]+)*)/i.exec(texte);
-  if (m !== null) {
-    for (const c of m[1].replace(/\n/g, ' ').split(/\s+-\s+/)) {
-      if (c.trim() !== '') voirAussi.push(c.trim());
+  const voir: LignePdf[] = [];
+  const liste: LignePdf[] = [];
+  let dans: 'voir' | 'liste' | null = null;
+  let profondeur = 0;
+  let precedente: LignePdf | null = null;
+  for (const l of notes) {
+    // A wider gap than a line's, or the end of a sentence, opens a paragraph.
+    const nouveauParagraphe =
+      precedente === null ||
+      precedente.page !== l.page ||
+      precedente.y - l.y > l.taille * 1.6 ||
+      /[.:;)…!?]$/.test(precedente.texte);
+    if (profondeur === 0) {
+      if (/^voir aussi\s*:/i.test(l.texte)) dans = 'voir';
+      else if (
+        /^\((?!\s*voir\b)/i.test(l.texte) &&
+        (nouveauParagraphe || dans === 'voir') &&
+        liste.length === 0
+      )
+        dans = 'liste';
+      else if (dans !== 'voir' || nouveauParagraphe || /^\(/.test(l.texte)) dans = null;
     }
+    if (dans === 'voir') voir.push(l);
+    else if (dans === 'liste') liste.push(l);
+    for (const c of l.texte) {
+      if (c === '(') profondeur++;
+      else if (c === ')') profondeur = Math.max(0, profondeur - 1);
+    }
+    if (dans === 'liste' && profondeur === 0) dans = null;
+    precedente = l;
   }
-  // The members of a class: the last parenthesised list of its notes.
-  const listes = [...texte.replace(/\n/g, ' ').matchAll(/\(([^()]*(?:\([^()]*\)[^()]*)*)\)/g)];
-  const derniere = listes.at(-1)?.[1] ?? '';
-  const membres =
-    derniere.includes(',') || (listes.length > 0 && /^\s*\(/.test(notes.at(-1)?.texte ?? ''))
-      ? decouperListe(derniere)
-      : [];
+  const voirAussi = joindreColonne(voir)
+    .replace(/\n/g, ' ')
+    .replace(/^voir aussi\s*:\s*/i, '')
+    .split(/\s+-\s+/)
+    .map((c) => c.trim())
+    .filter((c) => c !== '');
+  const texteListe = joindreColonne(liste).replace(/\n/g, ' ');
+  const fin = texteListe.lastIndexOf(')');
+  const membres = texteListe === '' ? [] : decouperListe(texteListe.slice(1, fin > 0 ? fin : undefined));
   return { nom: nomDe(nom), voirAussi, membres };
 }
 

@@ -1,23 +1,43 @@
 import { basename } from 'node:path';
 import { plier } from './correspondance.js';
 import type { DocumentThesaurus } from './document.js';
-import { dateEdition, extraireThesaurus } from './extraction.js';
+import { dateEdition, extraireThesaurus, lireNiveaux } from './extraction.js';
 import { extraireIndexClasses, extraireIndexSubstances } from './index_pdf.js';
 import { ErreurPdf, type LignePdf, lireLignesPdf, textePremieresPages } from './pdf.js';
 
 type Nature = 'thesaurus' | 'classes' | 'substances';
 
-/** What a PDF of the ANSM is, from the title on its first pages (file names change with every edition). */
+/**
+ * What a PDF of the ANSM is. The cover says it in words that change between editions ("Thesaurus",
+ * "Thésaurus" or nothing; "Interactions médicamenteuses – Index des classes…"), cut into items anywhere, so it
+ * is read without spaces; a cover that names no index leaves the pages to tell by their shape: "+" partner
+ * lines with levels make the thesaurus, "Voir :" lines the index of substances, parenthesised lists under
+ * headings the index of classes.
+ */
 export function natureDocument(lignes: LignePdf[]): Nature | null {
-  const titre = textePremieresPages(lignes)
+  const titre = textePremieresPages(lignes, 2)
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
     .toLowerCase()
-    .replace(/\s+/g, ' ');
-  if (!/thesaurus/.test(titre) || !/interactions medicamenteuses/.test(titre)) return null;
-  if (/index des classes/.test(titre)) return 'classes';
-  if (/index des substances|index du thesaurus/.test(titre)) return 'substances';
-  return 'thesaurus';
+    .replace(/[^a-z]+/g, '');
+  // The cover's words first for the indexes, whose covers also say "Thésaurus".
+  const duThesaurus = /thesaurus|interactionsmedicamenteuses/.test(titre);
+  if (duThesaurus && /indexdesclasses/.test(titre)) return 'classes';
+  if (duThesaurus && /indexdessubstances|indexduthesaurus/.test(titre)) return 'substances';
+  let plus = 0;
+  let niveaux = 0;
+  let voir = 0;
+  let listes = 0;
+  for (const l of lignes) {
+    if (l.texte === '+' || /^\+\s+\S/.test(l.texte)) plus++;
+    else if (lireNiveaux(l.texte) !== null) niveaux++;
+    else if (/^(?:voir\s*:|interactions en propre)/i.test(l.texte)) voir++;
+    else if (/^\([^)]*[,)]/.test(l.texte)) listes++;
+  }
+  if (plus >= 3 && niveaux >= 3) return 'thesaurus';
+  if (voir >= 3 && voir >= listes) return 'substances';
+  if (listes >= 3) return 'classes';
+  return /thesaurus/.test(titre) ? 'thesaurus' : null;
 }
 
 /**
@@ -68,16 +88,23 @@ export async function lireSourcesThesaurus(chemins: string[]): Promise<DocumentT
       ? {}
       : extraireIndexSubstances(substancesPdf.lignes, basename(substancesPdf.chemin));
 
-  // The class headings of the thesaurus list their members too; the index may have cut a list short.
+  // The class headings of the thesaurus list their members too; the index may have cut a list short. A
+  // heading that the index of substances names, and the index of classes does not, is a substance whatever
+  // its notes hold.
+  const nomsClasses = new Set(Object.keys(indexClasses).map(plier));
+  const nomsSubstances = new Set(Object.keys(indexSubstances).map(plier));
+  const estSubstance = (nom: string) => nomsSubstances.has(plier(nom)) && !nomsClasses.has(plier(nom));
   const toutesClasses = fusionner(
     indexClasses,
-    extrait.protagonistes.filter((p) => p.membres.length > 0).map((p) => [p.nom, p.membres]),
+    extrait.protagonistes
+      .filter((p) => p.membres.length > 0 && !estSubstance(p.nom))
+      .map((p) => [p.nom, p.membres]),
   );
   // "Voir aussi" under a substance's heading names its classes, like the index of substances.
   const substances = fusionner(
     indexSubstances,
     extrait.protagonistes
-      .filter((p) => p.membres.length === 0 && p.voirAussi.length > 0)
+      .filter((p) => (p.membres.length === 0 || estSubstance(p.nom)) && p.voirAussi.length > 0)
       .map((p) => [p.nom, p.voirAussi]),
   );
   return { edition, date, classes: toutesClasses, substances, entrees: extrait.entrees };

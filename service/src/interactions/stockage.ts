@@ -22,6 +22,8 @@ export interface RapportThesaurus {
   nomsSansCorrespondance: string[];
   /** Names of associations that are neither a known substance nor a known class. */
   nomsInconnus: string[];
+  /** Catalogue substances that matched none yet look like a thesaurus substance: spellings to review. */
+  nomsCatalogueARevoir: string[];
 }
 
 interface LigneCompo {
@@ -72,12 +74,16 @@ export function installerThesaurus(db: Database.Database, document: DocumentThes
     'INSERT OR IGNORE INTO actifs_thesaurus (code, rang, cle) VALUES (?, ?, ?)',
   );
   const clesVues = new Set<string>();
+  const sansCle: string[] = [];
   const medicamentsConnus = new Set<number>();
   const parMedicament = new Map<number, Map<string, number>>();
   for (const l of lignes) {
     if (homeopathique(l) || estDilution(l.dosage, l.nom_substance)) continue;
     const cle = correspondance.cle(l.nom_substance);
-    if (cle === null) continue;
+    if (cle === null) {
+      sansCle.push(l.nom_substance);
+      continue;
+    }
     insererActif.run(l.code, l.rang, `s:${cle}`);
     clesVues.add(cle);
     medicamentsConnus.add(l.code);
@@ -145,6 +151,7 @@ export function installerThesaurus(db: Database.Database, document: DocumentThes
     commercialisesConnus: connus,
     nomsSansCorrespondance: [...sansCorrespondance].sort((x, y) => x.localeCompare(y, 'fr')),
     nomsInconnus: compile.nomsInconnus,
+    nomsCatalogueARevoir: correspondance.ressemblants(sansCle),
   };
 }
 
