@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PAYS_CATALOGUE } from '../catalogue/depot.js';
 import { CatalogueIndisponible, type CatalogueOuvert } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
+import { schemaAEviter } from './catalogue.js';
 import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
 import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import type { ReglagesService } from '../reglages.js';
@@ -41,6 +42,25 @@ const schemaInteraction = {
     substances: { type: 'array', items: schemaSubstance },
     // The full medication records, in the same form as "/medicaments/…".
     medicaments: { type: 'array', items: { type: 'object', additionalProperties: true } },
+  },
+} as const;
+
+const schemaReference = {
+  type: 'object',
+  required: ['pays', 'code'],
+  properties: { pays: { type: ['string', 'null'] }, code: { type: 'integer' } },
+} as const;
+
+const schemaAEviterListe = {
+  type: 'object',
+  required: [...schemaAEviter.required, 'medicament'],
+  properties: {
+    ...schemaAEviter.properties,
+    medicament: {
+      type: 'object',
+      required: ['pays', 'code'],
+      properties: { pays: { type: 'string' }, code: { type: 'integer' } },
+    },
   },
 } as const;
 
@@ -96,8 +116,12 @@ export default async function routesInteractions(
         response: {
           200: {
             type: 'object',
-            required: ['interactions'],
-            properties: { interactions: { type: 'array', items: schemaInteraction } },
+            required: ['interactions', 'nonVerifies', 'aEviter'],
+            properties: {
+              interactions: { type: 'array', items: schemaInteraction },
+              nonVerifies: { type: 'array', items: schemaReference },
+              aEviter: { type: 'array', items: schemaAEviterListe },
+            },
           },
           '4xx': SCHEMA_ERREUR,
           503: SCHEMA_ERREUR,
@@ -110,16 +134,20 @@ export default async function routesInteractions(
       // Without a thesaurus, "no interaction" would be a lie.
       if (courant.thesaurus.vide)
         return repondreErreur(reply, 503, 'Thésaurus des interactions absent du catalogue');
-      let interactions = courant.interactions.calculer(medicaments);
-      if (interactions.length === 0 && new Set(codesCatalogue(medicaments)).size > 1) {
-        // An empty answer tells the user that nothing interacts: make sure it does not come from a
-        // catalogue file changed under the service.
+      let reponse = courant.interactions.calculer(medicaments);
+      if (
+        (reponse.interactions.length === 0 || reponse.nonVerifies.length > 0) &&
+        new Set(codesCatalogue(medicaments)).size > 1
+      ) {
+        // An empty answer tells the user that nothing interacts, an unchecked one that the catalogue lacks a
+        // medication: make sure neither comes from a catalogue file changed under the service.
         if (!opts.catalogue.verifierFichier()) throw new CatalogueIndisponible();
         if (service() !== courant) {
           courant = service();
-          interactions = courant.interactions.calculer(medicaments);
+          reponse = courant.interactions.calculer(medicaments);
         }
       }
+      const { interactions, nonVerifies, aEviter } = reponse;
       if (interactions.length > MAX_INTERACTIONS_REPONSE) return refuserTropGrande(reply);
       // Serialised here, element by element, so that the size is bounded before the whole answer is built.
       const morceaux: string[] = [];
@@ -130,7 +158,10 @@ export default async function routesInteractions(
         if (octets > MAX_OCTETS_REPONSE) return refuserTropGrande(reply);
         morceaux.push(morceau);
       }
-      return reply.type('application/json; charset=utf-8').send(`{"interactions":[${morceaux.join(',')}]}`);
+      const suite = `"nonVerifies":${JSON.stringify(nonVerifies)},"aEviter":${JSON.stringify(aEviter)}`;
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"interactions":[${morceaux.join(',')}],${suite}}`);
     },
   );
 }
