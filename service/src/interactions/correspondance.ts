@@ -308,11 +308,11 @@ function nommerConditions(vocabulaire: Map<string, string>, nomsClasses: Map<str
   for (const [forme, cle] of vocabulaire) substances.set(orthographe(motsCondition(forme)), cle);
   const listeClasses = [...classes];
   const essayer = (nom: string): string[] | null => {
+    // A substance before a class of the same name, as for the protagonists.
     const s = substances.get(orthographe(nom)) ?? vocabulaire.get(orthographe(nom));
     if (s !== undefined) return [`s:${s}`];
     const c = classes.get(nom);
-    if (c !== undefined) return [`c:${c}`];
-    return null;
+    return c === undefined ? null : [`c:${c}`];
   };
   return (nom) => {
     const synonyme = SYNONYMES_CONDITIONS[nom] ?? nom;

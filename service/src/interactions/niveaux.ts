@@ -194,6 +194,10 @@ const QUALIFICATION =
 const VOIES_DES_MOTS: [RegExp, Voie[]][] = [
   [/^(?:iv|intraveineuses?|intra veineuses?)$/, ['iv']],
   [/^(?:im|intramusculaires?)$/, ['im']],
+  [/^souscutanees?$/, ['sc']],
+  [/^buccodentaires?$/, ['buccale', 'dentaire', 'gingivale']],
+  [/^buccales?$/, ['buccale']],
+  [/^dentaires?$/, ['dentaire']],
   [/^(?:injectables?|parenterales?)$/, ['iv', 'im', 'sc']],
   [/^(?:orales?|oral|os)$/, ['orale']],
   [/^sublinguale?s?$/, ['sublinguale']],
@@ -217,17 +221,25 @@ export function motsCondition(texte: string): string {
 /** Folded words of a text, elided articles removed. */
 function mots(texte: string): string[] {
   return sansElisions(normaliserTexte(texte))
+    .replace(/\bsous[- ]cutanee/g, 'souscutanee')
+    .replace(/\bbucco[- ]dentaire/g, 'buccodentaire')
     .replace(/[^\p{L}\p{N}+]+/gu, ' ')
     .trim()
     .split(' ')
-    .filter((m) => m !== '');
+    // Elisions already folded to a lone letter ("l enzyme") are articles too.
+    .filter((m) => m !== '' && !/^(?:[cdjlmnst]|qu)$/.test(m));
 }
 
-/** The names a text gives, each with the routes written after it, and the words that are neither. */
-function lireNoms(texte: string, nommer: Nommer): { noms: Nomme[]; reste: string[] } {
+/**
+ * The names a text gives, each with the routes written after it, the words that are neither, and whether the
+ * text opens on a name (a sentence of advice that mentions a substance, "Surveillance… de l'antagoniste du
+ * calcium", names no partner).
+ */
+function lireNoms(texte: string, nommer: Nommer): { noms: Nomme[]; reste: string[]; enTete: boolean } {
   const m = mots(texte);
   const noms: Nomme[] = [];
   const reste: string[] = [];
+  let enTete: boolean | null = null;
   let i = 0;
   while (i < m.length) {
     const voies = voiesDuMot(m[i]);
@@ -252,9 +264,10 @@ function lireNoms(texte: string, nommer: Nommer): { noms: Nomme[]; reste: string
         break;
       }
     }
+    enTete ??= trouve;
     if (!trouve) reste.push(m[i++]);
   }
-  return { noms, reste };
+  return { noms, reste, enTete: enTete === true };
 }
 
 /** Words that introduce partners: what follows them is meant to be names. */
@@ -301,14 +314,16 @@ export function lireClause(item: string, nommer: Nommer, sujetsParDefaut: string
   if (entre !== null) {
     const gauche = lireNoms(sansBandes(entre[1]), nommer);
     const droite = lireNoms(sansBandes(entre[2]), nommer);
-    if (gauche.noms.length > 0 && droite.noms.length > 0) {
+    if (!gauche.enTete) {
+      // "entre 12,5 mg et 50 mg": not two partners.
+    } else if (gauche.noms.length > 0 && droite.noms.length > 0) {
       clause.genre = 'entre';
       clause.gauche = gauche.noms;
       clause.droite = droite.noms;
       clause.incertaine = qualifie([...gauche.reste, ...droite.reste]);
       return avecBandes(clause, bandes, sujetsParDefaut, []);
     }
-    if (gauche.noms.length > 0 || droite.noms.length > 0) {
+    else {
       // One side could not be resolved: the pair must hold the other, and may be in the clause.
       clause.genre = 'avec';
       clause.noms = gauche.noms.length > 0 ? gauche.noms : droite.noms;
@@ -316,7 +331,10 @@ export function lireClause(item: string, nommer: Nommer, sujetsParDefaut: string
       return clause;
     }
   }
-  const { noms, reste } = lireNoms(sansBandes(texteTete), nommer);
+  const lus = lireNoms(sansBandes(texteTete), nommer);
+  const annonce = INTRODUIT_DES_NOMS.test(texteTete.trim());
+  const noms = lus.enTete || annonce ? lus.noms : [];
+  const reste = lus.reste;
   if (noms.length > 0) {
     clause.genre = 'avec';
     clause.noms = noms;
@@ -349,7 +367,7 @@ function lireRestriction(item: string, nommer: Nommer): Nomme[] | null {
 }
 
 const VOIE_LOCALE =
-  /\b(?:collyres?|topiques?|voies? (?:cutanee|locale|ophtalmique|nasale|buccale|auriculaire)|(?:orale? )?et ou nasale|application (?:cutanee|locale)|gel buccal|usage local|locaux|locales?)\b/;
+  /\b(?:collyres?|topiques?|voies? (?:cutanee|locale|ophtalmique|nasale|buccale|auriculaire|bucco dentaire)|(?:orale? )?et ou nasale|application (?:cutanee|locale)|gel buccal|usage local|locaux|locales?)\b/;
 
 /** The routes a side's own name gives it: "(VOIE IM ET IV)", "PAR VOIE INJECTABLE". */
 export function voiesDuNom(nom: string): Voie[] | null {
