@@ -291,7 +291,8 @@ const SYNONYMES_CONDITIONS: Record<string, string> = {
   'azoles antifongiques': 'antifongiques azoles',
 };
 // Words too general to name a class by the beginning of its name.
-const DEBUTS_GENERAUX = /^(?:medicaments?|substances?|inhibiteurs?|antagonistes?|agonistes?|produits?|derives?)$/;
+const DEBUTS_GENERAUX =
+  /^(?:medicaments?|substances?|inhibiteurs?|antagonistes?|agonistes?|produits?|derives?)$/;
 
 /**
  * Resolves the names of the levels' conditions ("le citalopram", "les neuroleptiques", "IEC") to terms, with the

@@ -95,6 +95,9 @@ export const LIBELLES_NIVEAUX: Record<Risque, string> = {
 /** Served when an entry prints no conduct: what the level means for the patient, in plain words. */
 export const CONDUITE_PAR_DEFAUT =
   'Parlez-en à votre médecin ou à votre pharmacien avant de prendre ces deux médicaments ensemble.';
+/** The same for food or drink named with a medication. */
+export const CONDUITE_ALIMENT_PAR_DEFAUT =
+  'Demandez à votre médecin ou à votre pharmacien si vous pouvez en consommer pendant ce traitement.';
 
 const MOT_NIVEAU =
   /(contre[- ]indications?|contre[- ]indiqu[ée]e?s?|associations?\s+d[ée]conseill[ée]es?|associations?\s+n[ée]cessitant\s+une\s+pr[ée]caution\s+d['’]emploi|pr[ée]cautions?\s+d['’]emploi|[aà]\s+prendre\s+en\s+compte)/i;
@@ -220,14 +223,16 @@ export function motsCondition(texte: string): string {
 
 /** Folded words of a text, elided articles removed. */
 function mots(texte: string): string[] {
-  return sansElisions(normaliserTexte(texte))
-    .replace(/\bsous[- ]cutanee/g, 'souscutanee')
-    .replace(/\bbucco[- ]dentaire/g, 'buccodentaire')
-    .replace(/[^\p{L}\p{N}+]+/gu, ' ')
-    .trim()
-    .split(' ')
-    // Elisions already folded to a lone letter ("l enzyme") are articles too.
-    .filter((m) => m !== '' && !/^(?:[cdjlmnst]|qu)$/.test(m));
+  return (
+    sansElisions(normaliserTexte(texte))
+      .replace(/\bsous[- ]cutanee/g, 'souscutanee')
+      .replace(/\bbucco[- ]dentaire/g, 'buccodentaire')
+      .replace(/[^\p{L}\p{N}+]+/gu, ' ')
+      .trim()
+      .split(' ')
+      // Elisions already folded to a lone letter ("l enzyme") are articles too.
+      .filter((m) => m !== '' && !/^(?:[cdjlmnst]|qu)$/.test(m))
+  );
 }
 
 /**
@@ -270,8 +275,11 @@ function lireNoms(texte: string, nommer: Nommer): { noms: Nomme[]; reste: string
   return { noms, reste, enTete: enTete === true };
 }
 
-/** Words that introduce partners: what follows them is meant to be names. */
-const INTRODUIT_DES_NOMS = /^(?:avec|pour|entre)\s+(?:les?|la|l['’]|des?|du)?/i;
+/**
+ * Words that introduce partners: what follows them is meant to be names ("avec …", "la nimodipine"), where a
+ * sentence of advice opens on a noun or a verb ("Surveillance clinique…", "Eviter…").
+ */
+const INTRODUIT_DES_NOMS = /^(?:(?:avec|pour|entre|les?|la)\s|l['’])/i;
 
 /** The part of an item that names: up to its first sentence of advice. */
 function tete(item: string): string {
@@ -302,7 +310,10 @@ export function lireClause(item: string, nommer: Nommer, sujetsParDefaut: string
   const sansBandes = (t: string) =>
     t
       .replace(/\([^)]*\d[^)]*\)/g, ' ')
-      .replace(/\b(?:anti-?inflammatoires?|antalgiques?|antipyr[ée]tiques?|antiagr[ée]gant\w*|plaquettaires?)\b/gi, ' ');
+      .replace(
+        /\b(?:anti-?inflammatoires?|antalgiques?|antipyr[ée]tiques?|antiagr[ée]gant\w*|plaquettaires?)\b/gi,
+        ' ',
+      );
   const clause: Clause = { genre: 'general', incertaine: false };
   const qualifie = (reste: string[]) => {
     const texteReste = reste.join(' ');
@@ -322,8 +333,7 @@ export function lireClause(item: string, nommer: Nommer, sujetsParDefaut: string
       clause.droite = droite.noms;
       clause.incertaine = qualifie([...gauche.reste, ...droite.reste]);
       return avecBandes(clause, bandes, sujetsParDefaut, []);
-    }
-    else {
+    } else {
       // One side could not be resolved: the pair must hold the other, and may be in the clause.
       clause.genre = 'avec';
       clause.noms = gauche.noms.length > 0 ? gauche.noms : droite.noms;
@@ -541,11 +551,11 @@ export function niveauApplicable(r: Resolution, a: Cote, b: Cote): number | null
  * What the patient reads for a level: its paragraph first, in full, with the common advice; then the other
  * levels under "Dans d'autres cas :", so that the milder or stricter cases stay known.
  */
-export function conduiteDuNiveau(r: Resolution, i: number): string {
+export function conduiteDuNiveau(r: Resolution, i: number, parDefaut = CONDUITE_PAR_DEFAUT): string {
   const premier = [r.niveaux[i].texte, r.commun].filter((t) => t !== '').join('\n\n');
   const autres = r.niveaux
     .filter((n, j) => j !== i && n.texte !== '' && n.risque !== r.niveaux[i].risque)
     .map((n) => `${LIBELLES_NIVEAUX[n.risque]} :\n${n.texte}`);
-  const debut = premier === '' ? CONDUITE_PAR_DEFAUT : premier;
+  const debut = premier === '' ? parDefaut : premier;
   return autres.length === 0 ? debut : `${debut}\n\nDans d'autres cas :\n${autres.join('\n\n')}`;
 }

@@ -3,7 +3,7 @@ import { SCHEMA } from '../catalogue/schema.js';
 import { type LigneComposition, regrouperActifs } from './calcul.js';
 import { Correspondance, compilerThesaurus, estDilution, type RegleCompilee } from './correspondance.js';
 import type { DocumentThesaurus, Risque } from './document.js';
-import { type Cote, conduiteDuNiveau, niveauApplicable } from './niveaux.js';
+import { CONDUITE_ALIMENT_PAR_DEFAUT, type Cote, conduiteDuNiveau, niveauApplicable } from './niveaux.js';
 
 /** Metadata keys of the thesaurus in the catalogue. */
 export const META_DATE_THESAURUS = 'date_thesaurus';
@@ -229,7 +229,7 @@ function installerAliments(
           retenus.set(quoi, {
             risque,
             descriptif: regle.descriptif,
-            conduite: conduiteDuNiveau(regle.resolution, n),
+            conduite: conduiteDuNiveau(regle.resolution, n, CONDUITE_ALIMENT_PAR_DEFAUT),
           });
         }
       }

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PAYS_CATALOGUE } from '../catalogue/depot.js';
 import { CatalogueIndisponible, type CatalogueOuvert } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import { schemaAEviter } from './catalogue.js';
 import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
 import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import type { ReglagesService } from '../reglages.js';
+import { schemaAEviter } from './catalogue.js';
 
 /**
  * Longest list accepted: a heavily treated patient takes 20 to 30 medications; the bound keeps room above
