@@ -362,7 +362,7 @@ describe('le niveau que donne la condition', () => {
     );
   });
 
-  test('un groupe lié de deux substances est cherché par ses deux clés', () => {
+  test('un groupe lié de deux substances : chacune cherchée et montrée pour elle-même', () => {
     const ligne = (code: number, nom: string, nature: 'SA' | 'FT', termes: string[]) => ({
       codeSubstance: code,
       nomSubstance: nom,
@@ -372,7 +372,7 @@ describe('le niveau que donne la condition', () => {
       numeroLiaison: 1,
       termes,
     });
-    const [actif] = regrouperActifs(
+    const actifs = regrouperActifs(
       [
         ligne(1, 'SACUBITRIL VALSARTAN SODIQUE HYDRATÉ', 'SA', ['s:sacubitril']),
         ligne(2, 'SACUBITRIL', 'FT', ['s:sacubitril']),
@@ -380,8 +380,10 @@ describe('le niveau que donne la condition', () => {
       ],
       { etiquettes: (t) => (t === 's:valsartan' ? [t, 'c:sartans'] : [t]) },
     );
-    expect(actif.cles).toEqual(['s:sacubitril', 's:valsartan']);
-    expect(actif.termes).toEqual(['s:sacubitril', 's:valsartan', 'c:sartans']);
+    expect(actifs.map((a) => [a.affiche.nomSubstance, a.termes, a.codes])).toEqual([
+      ['SACUBITRIL', ['s:sacubitril'], [1, 2]],
+      ['VALSARTAN', ['s:valsartan', 'c:sartans'], [3]],
+    ]);
   });
 });
 
@@ -440,8 +442,14 @@ describe('médicaments réels : chaque paire au niveau de sa condition', () => {
     }[];
   };
 
+  test('ENTRESTO + TRIATEC : le sacubitril du groupe lié, nommé', async () => {
+    const [i] = await interactions(R.entresto, R.triatec);
+    expect(i.risque).toBe(4);
+    expect(i.substances.map((s) => s.noms.francais[0])).toEqual(['SACUBITRIL', 'RAMIPRIL']);
+  });
+
   test.each([
-    { cas: 'ENTRESTO + TRIATEC : le sacubitril du groupe lié', a: R.entresto, b: R.triatec, attendu: 4 },
+    { cas: 'ENTRESTO + TRIATEC', a: R.entresto, b: R.triatec, attendu: 4 },
     { cas: 'ENTRESTO + COZAAR', a: R.entresto, b: R.cozaar, attendu: 3 },
     { cas: 'TRIATEC + COZAAR', a: R.triatec, b: R.cozaar, attendu: 3 },
     { cas: 'XYREM + SKENAN', a: R.xyrem, b: R.skenan, attendu: 4 },

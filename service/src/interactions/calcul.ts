@@ -133,8 +133,7 @@ export function regrouperActifs(
     if (groupe === undefined) groupes.set(cle, [l]);
     else groupe.push(l);
   });
-  return [...groupes.values()].map((groupe) => {
-    const affiche = groupe.find((l) => l.nature === 'FT') ?? groupe[0];
+  return [...groupes.values()].flatMap((groupe) => {
     const substance = (l: LigneComposition) => l.termes.find((t) => t.startsWith('s:'));
     // The therapeutic fractions name what acts; the substance as weighed only when no fraction is matched.
     const fractions = groupe.filter((l) => l.nature === 'FT').map(substance);
@@ -142,7 +141,6 @@ export function regrouperActifs(
     const choisies = fractions.some((t) => t !== undefined) ? fractions : pesees;
     const cles = [...new Set(choisies.filter((t): t is string => t !== undefined))];
     const combinaisons = [...new Set(groupe.flatMap((l) => l.termes.filter((t) => t.startsWith('k:'))))];
-    const termes = [...new Set([...cles.flatMap((c) => thesaurus.etiquettes(c)), ...combinaisons])];
     const doses = new Map<string, number>();
     for (const l of [...groupe].sort((x, y) => (x.nature === 'FT' ? -1 : 0) - (y.nature === 'FT' ? -1 : 0))) {
       const cle = substance(l);
@@ -151,14 +149,24 @@ export function regrouperActifs(
     }
     const systemique = groupe.some((l) => SYSTEMIQUES_PAR_MUQUEUSE.test(normaliserTexte(l.nomSubstance)));
     const locale = surPlace && !(systemique && voies.some((v) => VOIES_MUQUEUSES.has(v)));
-    return {
-      affiche,
-      lignes: groupe,
-      codes: [...new Set(groupe.map((l) => l.codeSubstance))],
-      cles,
-      termes,
-      cote: { termes, voies, locale, doses },
+    const actif = (lignesActif: LigneComposition[], sesCles: string[], sesCombinaisons: string[]): Actif => {
+      const termes = [...new Set([...sesCles.flatMap((c) => thesaurus.etiquettes(c)), ...sesCombinaisons])];
+      return {
+        affiche: lignesActif.find((l) => l.nature === 'FT') ?? lignesActif[0],
+        lignes: lignesActif,
+        codes: [...new Set(lignesActif.map((l) => l.codeSubstance))],
+        cles: sesCles,
+        termes,
+        cote: { termes, voies, locale, doses },
+      };
     };
+    if (cles.length <= 1) return [actif(groupe, cles, combinaisons)];
+    // A linked group of several substances (ENTRESTO: sacubitril and valsartan): each is looked up, and shown,
+    // as itself.
+    return cles.map((cle, i) => {
+      const siennes = groupe.filter((l) => substance(l) === cle);
+      return actif(siennes, [cle], i === 0 ? combinaisons : []);
+    });
   });
 }
 
