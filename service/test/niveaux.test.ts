@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
 import { importerDans } from '../src/catalogue/importer.js';
 import { regrouperActifs } from '../src/interactions/calcul.js';
-import { Correspondance, compilerThesaurus } from '../src/interactions/correspondance.js';
+import { alimentDe, Correspondance, compilerThesaurus } from '../src/interactions/correspondance.js';
 import type { DocumentThesaurus, EntreeThesaurus, Risque } from '../src/interactions/document.js';
 import { type Cote, conduiteDuNiveau, niveauApplicable, type Voie } from '../src/interactions/niveaux.js';
 
@@ -385,6 +385,18 @@ describe('le niveau que donne la condition', () => {
       ['VALSARTAN', ['s:valsartan', 'c:sartans'], [3]],
     ]);
   });
+});
+
+test.each([
+  { nom: 'ALCOOL (BOISSON OU EXCIPIENT)', attendu: 'alcool' },
+  { nom: 'PAMPLEMOUSSE (JUS ET FRUIT)', attendu: 'pamplemousse' },
+  { nom: 'THÉINE', attendu: 'théine' },
+  { nom: 'PRÉSERVATIFS EN LATEX', attendu: 'préservatifs en latex' },
+  { nom: 'ALCOOL BENZYLIQUE', attendu: null },
+  { nom: 'THÉOPHYLLINE', attendu: null },
+  { nom: 'CAFÉINE', attendu: null },
+])('ce qui n’est pas un médicament : $nom → $attendu', ({ nom, attendu }) => {
+  expect(alimentDe(nom)).toBe(attendu);
 });
 
 const FIXTURES = join(import.meta.dirname, 'fixtures', 'niveaux_reels');

@@ -45,13 +45,14 @@ export interface ThesaurusCompile {
 
 /**
  * Protagonists of the thesaurus that are not medications ("ALCOOL (BOISSON OU EXCIPIENT)", "PAMPLEMOUSSE (JUS ET
- * FRUIT)", "THÉINE"): the plain name shown to the patient, or null for a medication.
+ * FRUIT)", "THÉINE", "PRÉSERVATIFS EN LATEX"): the plain name shown to the patient, or null for a medication.
  */
 export function alimentDe(nom: string): string | null {
   const plie = plier(nom);
   if (/^alcool\b(?! benzylique| cetylique| dichloro)/.test(plie)) return 'alcool';
   if (/\bpamplemousse\b/.test(plie)) return 'pamplemousse';
   if (/^(?:theine|the)\b/.test(plie)) return 'théine';
+  if (/^preservatifs?\b/.test(plie)) return 'préservatifs en latex';
   if (/^(?:cafe|boissons?|jus|aliments?|tabac|lait)\b/.test(plie)) return plie.split(' ')[0];
   return null;
 }
