@@ -48,11 +48,18 @@ const DOCUMENT: DocumentThesaurus = {
     'inhibiteurs puissants du CYP3A4': ['ketoconazole'],
     'bêta-bloquants (sauf esmolol) (y compris collyres)': ['timolol'],
     'sulfaméthoxazole + triméthoprime': ['sulfamethoxazole', 'trimethoprime'],
+    'antisécrétoires antihistaminiques H2': ['famotidine'],
   },
   substances: Object.fromEntries(
-    ['acide acetylsalicylique', 'diltiazem', 'simvastatine', 'methotrexate', 'omeprazole', 'prilocaine'].map(
-      (s) => [s, []],
-    ),
+    [
+      'acide acetylsalicylique',
+      'diltiazem',
+      'simvastatine',
+      'methotrexate',
+      'omeprazole',
+      'prilocaine',
+      'posaconazole',
+    ].map((s) => [s, []]),
   ),
   entrees: [
     entree(
@@ -139,6 +146,12 @@ const DOCUMENT: DocumentThesaurus = {
       'Contre-indication :\n- avec l’escitalopram et l’hydroxyzine.\n\nAssociation déconseillée :\n- avec les autres substances de ce groupe.',
     ),
     entree(
+      'ANTISÉCRÉTOIRES ANTIHISTAMINIQUES H2',
+      'POSACONAZOLE',
+      [n(3)],
+      'Association déconseillée :\n- uniquement avec la forme suspension buvable de posaconazole.',
+    ),
+    entree(
       'ALCOOL (BOISSON OU EXCIPIENT)',
       'MÉDICAMENTS SÉDATIFS',
       [n(3)],
@@ -162,7 +175,8 @@ describe('le niveau que donne la condition', () => {
       voies = ['orale'] as Voie[],
       locale = false,
       mg,
-    }: { voies?: Voie[]; locale?: boolean; mg?: number } = {},
+      forme,
+    }: { voies?: Voie[]; locale?: boolean; mg?: number; forme?: string } = {},
   ): Cote => {
     const cle = correspondance.cle(substance);
     if (cle === null) throw new Error(`${substance} inconnue`);
@@ -171,6 +185,7 @@ describe('le niveau que donne la condition', () => {
       voies,
       locale,
       doses: new Map(mg === undefined ? [] : [[`s:${cle}`, mg]]),
+      forme,
     };
   };
   const AO = [
@@ -317,6 +332,20 @@ describe('le niveau que donne la condition', () => {
       a: cote('TRIMÉTHOPRIME'),
       b: cote('AMIODARONE'),
       attendu: 3,
+    },
+    {
+      cas: 'la seule forme concernée',
+      e: ['ANTISÉCRÉTOIRES ANTIHISTAMINIQUES H2', 'POSACONAZOLE'],
+      a: cote('FAMOTIDINE'),
+      b: cote('POSACONAZOLE', { forme: 'suspension buvable' }),
+      attendu: 3,
+    },
+    {
+      cas: 'une autre forme',
+      e: ['ANTISÉCRÉTOIRES ANTIHISTAMINIQUES H2', 'POSACONAZOLE'],
+      a: cote('FAMOTIDINE'),
+      b: cote('POSACONAZOLE', { forme: 'comprime gastro resistant' }),
+      attendu: null,
     },
     {
       cas: 'une forme pour la peau n’est pas prise pour la forme générale',

@@ -1,6 +1,6 @@
 import { normaliserTexte } from '../catalogue/texte.js';
 import { DUPLICATION } from './duplication.js';
-import type { Cote, Voie } from './niveaux.js';
+import { type Cote, motsCondition, type Voie } from './niveaux.js';
 import type { Regle, Thesaurus } from './thesaurus.js';
 
 /** One composition line of the catalogue, as the computation needs it. */
@@ -124,6 +124,7 @@ export function regrouperActifs(
   medicament: DescriptionMedicament = { voies: '', forme: '' },
 ): Actif[] {
   const voies = voiesMedicament(medicament.voies);
+  const forme = medicament.forme === '' ? undefined : motsCondition(medicament.forme);
   const shampooing = /shampo/i.test(medicament.forme);
   const surPlace = shampooing || (voies.length > 0 && voies.every((v) => VOIES_LOCALES.has(v)));
   const groupes = new Map<string, LigneComposition[]>();
@@ -157,7 +158,7 @@ export function regrouperActifs(
         codes: [...new Set(lignesActif.map((l) => l.codeSubstance))],
         cles: sesCles,
         termes,
-        cote: { termes, voies, locale, doses },
+        cote: { termes, voies, locale, doses, forme },
       };
     };
     if (cles.length <= 1) return [actif(groupe, cles, combinaisons)];

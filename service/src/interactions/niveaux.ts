@@ -33,6 +33,8 @@ export type Voie =
 export interface Nomme {
   termes: string[];
   voies?: Voie[];
+  /** Folded words of the pharmaceutical forms it is restricted to ("suspension buvable"). */
+  formes?: string[];
 }
 
 /** One band of the unit dose of a substance, in mg: `min` included, `max` excluded. */
@@ -80,6 +82,8 @@ export interface Cote {
   locale: boolean;
   /** Substance term → amount in mg per unit of the form (a tablet, a sachet), when the composition tells it. */
   doses: ReadonlyMap<string, number>;
+  /** The medication's pharmaceutical form, folded ("suspension buvable"); absent when not known. */
+  forme?: string;
 }
 
 /** Resolves a name of a condition (folded, without articles) to terms, or null when the thesaurus has none. */
@@ -366,6 +370,12 @@ function avecBandes(clause: Clause, bandes: Bande[], sujetsParDefaut: string[], 
 /** "Pour l'érythromycine et la vincamine, seules les formes IV sont concernées": a route rule, no partner. */
 function lireRestriction(item: string, nommer: Nommer): Nomme[] | null {
   const plie = normaliserTexte(item);
+  // "uniquement avec la forme suspension buvable de posaconazole"
+  const forme = /\buniquement avec (?:la |les )?formes? (.+?) (?:de |d['’] ?)(.+?)\.?$/.exec(plie);
+  if (forme !== null) {
+    const termes = lireNoms(forme[2], nommer).noms.flatMap((n) => n.termes);
+    if (termes.length > 0) return [{ termes, formes: [motsCondition(forme[1])] }];
+  }
   if (!/\bconcernee?s?\b|\bseule?s? (?:les |la )?(?:formes?|voies?)\b/.test(plie)) return null;
   const { noms } = lireNoms(item.replace(/\bpar cette interaction\b/i, ''), nommer);
   const voies = [...new Set(noms.flatMap((n) => n.voies ?? []))];
@@ -415,9 +425,10 @@ export function resoudreEntree(e: EntreeALire, nommer: Nommer): Resolution {
   }
   const locale = VOIE_LOCALE.test(plieTout);
 
-  // One level as printed, and a conduct that states no other: nothing to choose.
+  // One level as printed, and a conduct that states no other: nothing to choose but the forms concerned.
   if (imprimes.length === 1 && autresNiveaux.length === 0) {
     const texte = sansFormesAnciennes(e.conduite);
+    for (const item of items(texte)) restrictions.push(...(lireRestriction(item, nommer) ?? []));
     return { commun: '', niveaux: [{ risque: imprimes[0], texte, clauses: [] }], restrictions, locale };
   }
 
@@ -512,11 +523,16 @@ export function niveauApplicable(r: Resolution, a: Cote, b: Cote): number | null
   if ((a.locale || b.locale) && !r.locale) return null;
   for (const restriction of r.restrictions) {
     for (const cote of [a, b]) {
+      if (!croise(cote.termes, restriction.termes)) continue;
       if (
+        restriction.voies !== undefined &&
         cote.voies.length > 0 &&
-        croise(cote.termes, restriction.termes) &&
-        !croise(cote.voies, restriction.voies ?? [])
+        !croise(cote.voies, restriction.voies)
       ) {
+        return null;
+      }
+      const formes = restriction.formes;
+      if (formes !== undefined && cote.forme !== undefined && !formes.some((f) => cote.forme?.includes(f))) {
         return null;
       }
     }
