@@ -27,8 +27,9 @@ export interface Actif {
   /** Codes of every line of the group. */
   codes: number[];
   /**
-   * Thesaurus substances of the group ("s:…"), the therapeutic fractions' first: a linked group can hold
-   * several (ENTRESTO: sacubitril and valsartan), each looked up.
+   * Thesaurus substance of the ingredient ("s:…"), the therapeutic fraction's first; none when the thesaurus
+   * knows it not. A linked group of several substances (ENTRESTO: sacubitril and valsartan) gives one
+   * ingredient per substance.
    */
   cles: string[];
   /** Terms looked up for the group: its substances, their classes, the combinations it carries. */

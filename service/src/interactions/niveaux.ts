@@ -292,11 +292,11 @@ function tete(item: string): string {
 }
 
 const BANDES: [RegExp, Bande][] = [
-  // The three uses of aspirin, by the amount of one unit; the thesaurus' limits per intake and per day meet
-  // at these bounds, and a unit between two uses counts for the higher one.
+  // The three uses of aspirin, by the amount of one unit: 1 g or more, 500 mg to 1 g, 50 to 375 mg. A unit
+  // between two uses (400 mg) counts for the higher one.
   [/anti[- ]?inflammatoires?/, { min: 1000, max: null }],
-  [/antalgiques?|antipyretiques?/, { min: 500, max: 1000 }],
-  [/antiagregant\w*/, { min: 0, max: 500 }],
+  [/antalgiques?|antipyretiques?/, { min: 375.5, max: 1000 }],
+  [/antiagregant\w*/, { min: 0, max: 375.5 }],
 ];
 
 function lireBandes(plie: string): Bande[] {
