@@ -120,7 +120,16 @@ describe('bounded work per request', () => {
       const l = ligne(i);
       return {
         code: i,
-        actifs: [{ affiche: l, lignes: [l], codes: [i], cle: `s:${i}`, termes: [`s:${i}`] }],
+        actifs: [
+          {
+            affiche: l,
+            lignes: [l],
+            codes: [i],
+            cles: [`s:${i}`],
+            termes: [`s:${i}`],
+            cote: { termes: [`s:${i}`], voies: [], locale: false, doses: new Map() },
+          },
+        ],
       };
     });
     expect(trouverInteractions(medicaments, thesaurus)).toHaveLength(4950);

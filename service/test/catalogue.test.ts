@@ -113,6 +113,7 @@ describe('GET /medicaments/{pays}/{code}', () => {
       'expressionsCles',
       'substances',
       'presentations',
+      'aEviter',
     ]);
     expect(m).toMatchObject({
       pays: 'france',

@@ -243,7 +243,9 @@ describe('an import never shrinks the catalogue silently', () => {
 
   test('a drop within the threshold goes through', async () => {
     const d = source('CIS_bdpm.txt', (l) => l.slice(0, -2));
-    await expect(importerCatalogue(d, cible, { ...AVEC_THESAURUS_EXEMPLE, limites: { refusMax: 0.1 } })).resolves.toMatchObject({
+    await expect(
+      importerCatalogue(d, cible, { ...AVEC_THESAURUS_EXEMPLE, limites: { refusMax: 0.1 } }),
+    ).resolves.toMatchObject({
       medicaments: 65,
     });
   });

@@ -223,31 +223,69 @@ describe('POST /interactions', () => {
     expect(duplication.medicaments.map((m) => m.code).sort()).toEqual(
       [M.paracetamol, M.paracetamolCodeine].sort(),
     );
+    // Two sedatives other than sodium oxybate: the entry's general level, not its contre-indication.
     expect(interactions.map(resume)).toContainEqual({
-      risque: 4,
+      risque: 1,
       medicaments: [M.paracetamolCodeine, M.alprazolam].sort(),
       substances: ['CODÉINE', 'ALPRAZOLAM'],
     });
     expect(interactions).toHaveLength(2);
   });
 
-  test('les médicaments que le catalogue ne connaît pas sont laissés de côté', async () => {
-    expect(await demander([])).toEqual([]);
-    expect(await demander([M.warfarine5, M.ibuprofene], 'belgique')).toEqual([]);
-    expect(await demander([M.warfarine5, M.ibuprofene], 'allemagne')).toEqual([]);
-    const sansPays = await app.inject({
+  test('les médicaments que le catalogue ne tient pas sont nommés dans nonVerifies, une fois, dans l’ordre', async () => {
+    const corps = async (medicaments: { pays: string | null; code: number }[]) =>
+      (await app.inject({ method: 'POST', url: '/interactions', payload: { medicaments } })).json();
+    expect(await corps([])).toEqual({ interactions: [], nonVerifies: [], aEviter: [] });
+    const reponse = await corps([
+      { pays: null, code: M.simvastatine },
+      { pays: 'france', code: M.warfarine5 },
+      { pays: 'belgique', code: M.ibuprofene },
+      { pays: 'france', code: 99999999 },
+      { pays: 'france', code: M.ibuprofene },
+      { pays: 'france', code: 99999999 },
+    ]);
+    expect(reponse.interactions).toHaveLength(1);
+    expect(reponse.nonVerifies).toEqual([
+      { pays: null, code: M.simvastatine },
+      { pays: 'belgique', code: M.ibuprofene },
+      { pays: 'france', code: 99999999 },
+    ]);
+  });
+
+  test('aliments et boissons à éviter : sur les fiches et pour la liste, jamais pour un médicament non concerné', async () => {
+    const fiche = async (code: number) =>
+      (await app.inject({ method: 'GET', url: `/medicaments/france/${code}` })).json().medicament;
+    expect((await fiche(M.simvastatine)).aEviter).toEqual([
+      {
+        quoi: 'pamplemousse',
+        risque: 3,
+        descriptif: expect.stringMatching(/simvastatine/),
+        conduite: expect.any(String),
+      },
+    ]);
+    expect((await fiche(M.alprazolam)).aEviter).toMatchObject([{ quoi: 'alcool', risque: 3 }]);
+    expect((await fiche(M.paracetamol)).aEviter).toEqual([]);
+
+    const rep = await app.inject({
       method: 'POST',
       url: '/interactions',
       payload: {
-        medicaments: [
-          { pays: null, code: M.simvastatine },
-          { pays: 'france', code: M.warfarine5 },
-          { pays: 'france', code: M.ibuprofene },
-        ],
+        medicaments: [M.paracetamol, M.alprazolam, M.simvastatine].map((code) => ({ pays: 'france', code })),
       },
     });
-    expect(sansPays.json().interactions).toHaveLength(1);
-    expect(await demander([M.warfarine5, 99999999, M.ibuprofene])).toHaveLength(1);
+    const { aEviter, interactions } = rep.json();
+    expect(
+      aEviter.map((a: { quoi: string; medicament: { code: number } }) => [a.quoi, a.medicament.code]),
+    ).toEqual([
+      ['alcool', M.alprazolam],
+      ['pamplemousse', M.simvastatine],
+    ]);
+    expect(aEviter[0]).toMatchObject({ risque: 3, medicament: { pays: 'france', code: M.alprazolam } });
+    // An entry printed without conduct says what to do in plain words.
+    expect(aEviter[1].conduite).toBe(
+      'Demandez à votre médecin ou à votre pharmacien si vous pouvez en consommer pendant ce traitement.',
+    );
+    expect(interactions).toEqual([]);
   });
 
   test.each([

@@ -291,7 +291,11 @@ describe("the thesaurus' PDFs found on its page", () => {
   test('imports the edition whose three PDFs the page links to, by their links alone', async () => {
     await publierEdition();
     documents['documents/reference/thesaurus'] = page(LIENS);
-    const rapport = await telechargerCatalogue(sources([], `${base}documents/reference/thesaurus`), cible, LIGNES_REFUSEES_ACCEPTEES);
+    const rapport = await telechargerCatalogue(
+      sources([], `${base}documents/reference/thesaurus`),
+      cible,
+      LIGNES_REFUSEES_ACCEPTEES,
+    );
     expect(rapport.import.thesaurus).toMatchObject({ edition: 'Mars 2031', date: '2031-03-01', entrees: 1 });
     expect(Object.keys(rapport.octets)).toEqual([
       'CIS_bdpm.txt',

@@ -388,7 +388,7 @@ describe('interactions de médicaments réels', () => {
     const i = service.calculer([
       { pays: 'france', code: a },
       { pays: 'france', code: b },
-    ]);
+    ]).interactions;
     return i.length === 0 ? null : i[0].risque;
   };
   afterAll(() => db.close());
@@ -402,12 +402,17 @@ describe('interactions de médicaments réels', () => {
     { cas: 'carbamazépine + lithium', a: R.tegretol, b: R.teralithe, attendu: 3 },
     { cas: 'dabigatran + itraconazole', a: R.pradaxa, b: R.sporanox, attendu: 4 },
     {
-      cas: 'aspirine (forme inversée) + warfarine : le plus haut niveau',
+      cas: 'aspirine 500 mg (forme inversée) + warfarine : doses antalgiques',
       a: R.aspirineUpsa,
       b: R.coumadine,
-      attendu: 4,
+      attendu: 3,
     },
-    { cas: 'acétylsalicylate de lysine + warfarine', a: R.kardegic, b: R.coumadine, attendu: 4 },
+    {
+      cas: 'acétylsalicylate de lysine à 75 mg d’aspirine + warfarine : doses antiagrégantes',
+      a: R.kardegic,
+      b: R.coumadine,
+      attendu: 1,
+    },
     { cas: 'carbonate de calcium + lévothyroxine', a: R.cacit, b: R.levothyrox, attendu: 2 },
     { cas: 'une association fixe par sa combinaison', a: R.bactrim, b: R.coumadine, attendu: 3 },
     { cas: 'ibuprofène + warfarine', a: R.advil, b: R.coumadine, attendu: 3 },
@@ -436,7 +441,7 @@ describe('interactions de médicaments réels', () => {
     const [i] = s.calculer([
       { pays: 'france', code: 61234567 },
       { pays: 'france', code: 62469134 },
-    ]);
+    ]).interactions;
     dbExemple.close();
     expect(i.substances.map((x) => x.noms.francais[0])).toEqual(['PARACÉTAMOL', 'PARACÉTAMOL']);
     expect(i.conduite).toMatch(
@@ -631,12 +636,13 @@ describe('import des PDF du thésaurus', () => {
     const cas = async (a: number, b: number) => (await interactionsDe(cible, [a, b])).interactions;
     // Through the qualifier in parentheses: the others of the class.
     expect((await cas(61000001, 61000003)).map((i) => i.risque)).toEqual([3]);
-    // Combined levels: the highest, and every level with its condition.
+    // Combined levels that depend on a dose the composition does not tell: the highest, its paragraph first,
+    // then the other cases.
     const [combine] = await cas(61000001, 61000002);
     expect(combine.risque).toBe(4);
     expect(combine.descriptif).toBe('Hémorragies, selon la dose d’alphamycine.');
     expect(combine.conduite).toBe(
-      'Contre-indication :\n- les doses fortes d’alphamycine\n\nAssociation déconseillée :\n- les doses moyennes\n\nÀ prendre en compte :\n- les doses faibles',
+      "- les doses fortes d’alphamycine\n\nDans d'autres cas :\nAssociation déconseillée :\n- les doses moyennes\n\nÀ prendre en compte :\n- les doses faibles",
     );
     // "AUTRES": two different substances of the class, from the class heading's list and the indexes.
     expect((await cas(61000004, 61000005)).map((i) => i.risque)).toEqual([1]);
@@ -652,7 +658,9 @@ describe('import des PDF du thésaurus', () => {
     expect((await cas(61000002, 61000009)).map((i) => i.descriptif)).toEqual(['Somnolence accrue.']);
     const [sansConduite] = await cas(61000010, 61000002);
     expect(sansConduite).toMatchObject({ risque: 4, descriptif: 'Baisse de l’effet de la mucaïne.' });
-    expect(sansConduite.conduite).toMatch(/^Contre-indication/);
+    expect(sansConduite.conduite).toBe(
+      'Parlez-en à votre médecin ou à votre pharmacien avant de prendre ces deux médicaments ensemble.',
+    );
     expect((await cas(61000011, 61000002)).map((i) => i.risque)).toEqual([2]);
     expect(await cas(61000008, 61000001)).toEqual([]);
 

@@ -28,6 +28,15 @@ export interface PresentationJson {
   conditionsRemboursement: string | null;
 }
 
+/** Food or drink to avoid with a medication, as the thesaurus names it. */
+export interface AEviterJson {
+  /** Plain lowercase name shown to the patient: "alcool", "pamplemousse", "théine". */
+  quoi: string;
+  risque: 1 | 2 | 3 | 4;
+  descriptif: string;
+  conduite: string;
+}
+
 /** A medication in the JSON form of the records. */
 export interface MedicamentJson {
   pays: string;
@@ -39,6 +48,7 @@ export interface MedicamentJson {
   expressionsCles: string[];
   substances: SubstanceJson[];
   presentations: PresentationJson[];
+  aEviter: AEviterJson[];
 }
 
 /** A search hit in the JSON form of the search results. */
@@ -77,6 +87,7 @@ class Requetes {
   readonly substances: Database.Statement<[number], LigneSubstance>;
   readonly presentations: Database.Statement<[number], LignePresentation>;
   readonly expressions: Database.Statement<[number], { expression: string }>;
+  readonly aEviter: Database.Statement<[number], AEviterJson>;
   readonly nombre: Database.Statement<[], { n: number }>;
   readonly meta: Database.Statement<[string], { valeur: string }>;
 
@@ -100,6 +111,9 @@ class Requetes {
        FROM presentations WHERE code = ? ORDER BY rang`,
     );
     this.expressions = db.prepare('SELECT expression FROM expressions_cles WHERE code = ? ORDER BY rang');
+    this.aEviter = db.prepare(
+      'SELECT quoi, risque, descriptif, conduite FROM aliments_a_eviter WHERE code = ? ORDER BY risque DESC, quoi',
+    );
     this.nombre = db.prepare('SELECT count(*) AS n FROM medicaments');
     this.meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?');
   }
@@ -142,6 +156,7 @@ export function obtenirMedicament(db: Database.Database, code: number): Medicame
       honorairesDispensation: p.honoraires,
       conditionsRemboursement: p.conditions_remboursement,
     })),
+    aEviter: r.aEviter.all(code),
   };
 }
 

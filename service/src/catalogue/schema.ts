@@ -84,14 +84,26 @@ CREATE TABLE IF NOT EXISTS thesaurus_regles (
   distincts INTEGER NOT NULL,
   risque INTEGER NOT NULL CHECK (risque BETWEEN 1 AND 4),
   niveaux TEXT NOT NULL,
-  descriptif TEXT NOT NULL,
-  conduite TEXT NOT NULL
+  -- The levels read with their conditions (niveaux.ts), from which the level of a pair is chosen.
+  resolution TEXT NOT NULL,
+  descriptif TEXT NOT NULL
 ) STRICT;
 
 CREATE TABLE IF NOT EXISTS thesaurus_etiquettes (
   cle TEXT NOT NULL,
   etiquette TEXT NOT NULL,
   PRIMARY KEY (cle, etiquette)
+) STRICT, WITHOUT ROWID;
+
+-- Food and drink that the thesaurus names with a medication (alcool, pamplemousse…), one row per medication and
+-- thing to avoid, at the level its entry gives.
+CREATE TABLE IF NOT EXISTS aliments_a_eviter (
+  code INTEGER NOT NULL,
+  quoi TEXT NOT NULL,
+  risque INTEGER NOT NULL CHECK (risque BETWEEN 1 AND 4),
+  descriptif TEXT NOT NULL,
+  conduite TEXT NOT NULL,
+  PRIMARY KEY (code, quoi)
 ) STRICT, WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS actifs_thesaurus (
@@ -130,7 +142,7 @@ CREATE INDEX IF NOT EXISTS presentations_cip7 ON presentations(cip7);
 /** Metadata keys. */
 export const META_DATE_IMPORT = 'date_import';
 export const META_VERSION_SCHEMA = 'version_schema';
-export const VERSION_SCHEMA = '3';
+export const VERSION_SCHEMA = '4';
 /** Day the public database's files were published (their own date, not the import's). */
 export const META_DATE_BDPM = 'date_bdpm';
 

@@ -1,5 +1,6 @@
 import { normaliserTexte } from '../catalogue/texte.js';
 import { type DocumentThesaurus, type Niveau, type Risque, risqueMaximal } from './document.js';
+import { motsCondition, type Nommer, type Resolution, resoudreEntree } from './niveaux.js';
 
 /**
  * Matching of the thesaurus to a catalogue. The thesaurus names substances and classes in its own spelling
@@ -20,8 +21,11 @@ export interface RegleCompilee {
   nomB: string;
   /** "AUTRES X": two different substances of the class, never one with itself. */
   distincts: boolean;
+  /** The highest level the entry gives, its printed levels and those its conduct states. */
   risque: Risque;
   niveaux: Niveau[];
+  /** The levels read with their conditions, to choose the one that applies to a pair. */
+  resolution: Resolution;
   descriptif: string;
   conduite: string;
 }
@@ -37,6 +41,20 @@ export interface ThesaurusCompile {
   regles: RegleCompilee[];
   /** Names of the thesaurus that could not be read as a known substance or class. */
   nomsInconnus: string[];
+}
+
+/**
+ * Protagonists of the thesaurus that are not medications ("ALCOOL (BOISSON OU EXCIPIENT)", "PAMPLEMOUSSE (JUS ET
+ * FRUIT)", "THÉINE", "PRÉSERVATIFS EN LATEX"): the plain name shown to the patient, or null for a medication.
+ */
+export function alimentDe(nom: string): string | null {
+  const plie = plier(nom);
+  if (/^alcool\b(?! benzylique| cetylique| dichloro)/.test(plie)) return 'alcool';
+  if (/\bpamplemousse\b/.test(plie)) return 'pamplemousse';
+  if (/^(?:theine|the)\b/.test(plie)) return 'théine';
+  if (/^preservatifs?\b/.test(plie)) return 'préservatifs en latex';
+  if (/^(?:cafe|boissons?|jus|aliments?|tabac|lait)\b/.test(plie)) return plie.split(' ')[0];
+  return null;
 }
 
 /** Folded form of a name: lower case, no accents, punctuation as spaces. */
@@ -304,6 +322,9 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
   /** Terms that a name of an association stands for, and whether it reads "AUTRES …". */
   function termes(nom: string, protagoniste: string | null): { termes: string[]; autres: boolean } {
     const plie = plier(nom);
+    // Food and drink are kept apart: they are what a patient avoids, never a medication of a pair.
+    const aliment = alimentDe(nom);
+    if (aliment !== null) return { termes: [`a:${aliment}`], autres: false };
     const c = trouverClasse(nom);
     if (c !== null) return { termes: [`c:${c}`], autres: false };
     const autres = /^autres? (.+)$/.exec(plie) ?? /^(.+) autres?$/.exec(plie);
@@ -339,10 +360,16 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
   // Combinations that the class index lists as classes ("sulfaméthoxazole + triméthoprime").
   for (const nom of Object.keys(document.classes)) if (nom.includes('+')) termes(nom, null);
 
+  const nommer = nommerConditions(vocabulaire, nomsClasses);
   const regles: RegleCompilee[] = [];
   for (const e of document.entrees) {
     const a = termes(e.a, null);
     const b = termes(e.b, e.a);
+    const resolution = resoudreEntree(
+      { nomA: e.a, nomB: e.b, termesA: a.termes, termesB: b.termes, ...e },
+      nommer,
+    );
+    const risque = Math.max(...resolution.niveaux.map((n) => n.risque), risqueMaximal(e.niveaux)) as Risque;
     for (const ta of a.termes) {
       for (const tb of b.termes) {
         regles.push({
@@ -351,8 +378,9 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
           nomA: e.a,
           nomB: e.b,
           distincts: a.autres || b.autres,
-          risque: risqueMaximal(e.niveaux),
+          risque,
           niveaux: e.niveaux,
+          resolution,
           descriptif: e.descriptif,
           conduite: e.conduite,
         });
@@ -364,6 +392,51 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
 
 /** Letters that two names must share at the start of a word to look alike. */
 const LONGUEUR_RACINE = 7;
+
+/** Names the conditions use for classes, in words of their own ("IEC", "les opiacés"). */
+const SYNONYMES_CONDITIONS: Record<string, string> = {
+  iec: 'inhibiteurs de enzyme de conversion',
+  opiaces: 'morphiniques',
+  opioides: 'morphiniques',
+  itk: 'inhibiteurs de tyrosine kinases metabolises',
+  ains: 'anti inflammatoires non steroidiens',
+  'azoles antifongiques': 'antifongiques azoles',
+};
+// Words too general to name a class by the beginning of its name.
+const DEBUTS_GENERAUX =
+  /^(?:medicaments?|substances?|inhibiteurs?|antagonistes?|agonistes?|produits?|derives?)$/;
+
+/**
+ * Resolves the names of the levels' conditions ("le citalopram", "les neuroleptiques", "IEC") to terms, with the
+ * folding and spellings of the import: a substance, a class, or every class whose name begins with the words
+ * ("les antiparasitaires" for "antiparasitaires susceptibles de donner des torsades de pointes").
+ */
+function nommerConditions(vocabulaire: Map<string, string>, nomsClasses: Map<string, string>): Nommer {
+  const classes = new Map<string, string>();
+  for (const [forme, cle] of nomsClasses) {
+    const m = motsCondition(forme);
+    if (!classes.has(m)) classes.set(m, cle);
+  }
+  const substances = new Map<string, string>();
+  for (const [forme, cle] of vocabulaire) substances.set(orthographe(motsCondition(forme)), cle);
+  const listeClasses = [...classes];
+  const essayer = (nom: string): string[] | null => {
+    // A substance before a class of the same name, as for the protagonists.
+    const s = substances.get(orthographe(nom)) ?? vocabulaire.get(orthographe(nom));
+    if (s !== undefined) return [`s:${s}`];
+    const c = classes.get(nom);
+    return c === undefined ? null : [`c:${c}`];
+  };
+  return (nom) => {
+    const synonyme = SYNONYMES_CONDITIONS[nom] ?? nom;
+    const exact = essayer(synonyme) ?? essayer(synonyme.replace(/s\b/g, ''));
+    if (exact !== null) return exact;
+    const mots = synonyme.split(' ');
+    if (synonyme.length < 6 || (mots.length < 3 && DEBUTS_GENERAUX.test(mots[0]))) return null;
+    const prefixe = listeClasses.filter(([f]) => f.startsWith(`${synonyme} `)).map(([, c]) => `c:${c}`);
+    return prefixe.length > 0 ? [...new Set(prefixe)] : null;
+  };
+}
 
 /**
  * Resolves catalogue substance names to substance keys of the thesaurus, keeping each answer since the same

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import {
+  type AEviterJson,
   type MedicamentJson,
   obtenirMedicament,
   PAYS_CATALOGUE,
@@ -28,6 +29,19 @@ export interface InteractionJson {
   medicaments: [MedicamentJson, MedicamentJson];
 }
 
+/** Food or drink to avoid with one medication of the list. */
+export interface AEviterListeJson extends AEviterJson {
+  medicament: { pays: string; code: number };
+}
+
+/** The interactions answer: the pairs, the references that could not be checked, food and drink to avoid. */
+export interface ReponseInteractions {
+  interactions: InteractionJson[];
+  /** References of the list the catalogue does not hold, in the list's order, once each. */
+  nonVerifies: ReferenceMedicament[];
+  aEviter: AEviterListeJson[];
+}
+
 interface LigneBrute {
   code_substance: number;
   nom_substance: string;
@@ -41,6 +55,7 @@ interface LigneBrute {
 /** Interactions of a list of medications of the catalogue, from the thesaurus. */
 export class ServiceInteractions {
   private readonly compositions: Database.Statement<[number], LigneBrute>;
+  private readonly description: Database.Statement<[number], { voies: string; forme: string }>;
   private readonly analyses = new Map<number, MedicamentAnalyse>();
   private readonly fiches = new Map<number, MedicamentJson | null>();
 
@@ -54,19 +69,40 @@ export class ServiceInteractions {
            AS termes
        FROM compositions c WHERE c.code = ? ORDER BY c.rang`,
     );
+    this.description = catalogue.prepare('SELECT voies, forme FROM medicaments WHERE code = ?');
   }
 
   /**
    * Every interaction between two medications of the list, highest risk first. Medications that the
-   * catalogue does not hold (another country, a code withdrawn since they were listed) cannot be checked
-   * and are left out rather than failing the whole list. With `limite`, stops once more than that many
-   * are found (unsorted then: the list is refused).
+   * catalogue does not hold (another country, a code withdrawn since they were listed) cannot be checked:
+   * they are named in `nonVerifies` rather than failing the whole list, so that a partial check is never
+   * shown as a clean one. With `limite`, stops once more than that many interactions are found (unsorted
+   * then: the list is refused).
    */
-  calculer(references: ReferenceMedicament[], limite?: number): InteractionJson[] {
-    const analyses = references
-      .filter((r) => r.pays === PAYS_CATALOGUE)
-      .map((r) => this.analyser(r.code))
-      .filter((m): m is MedicamentAnalyse => m !== null);
+  calculer(references: ReferenceMedicament[], limite?: number): ReponseInteractions {
+    const analyses: MedicamentAnalyse[] = [];
+    const nonVerifies: ReferenceMedicament[] = [];
+    const vues = new Set<string>();
+    for (const r of references) {
+      const cle = `${r.pays}\u0000${r.code}`;
+      if (vues.has(cle)) continue;
+      vues.add(cle);
+      const analyse = r.pays === PAYS_CATALOGUE ? this.analyser(r.code) : null;
+      if (analyse === null) nonVerifies.push({ pays: r.pays, code: r.code });
+      else analyses.push(analyse);
+    }
+    const aEviter: AEviterListeJson[] = [];
+    for (const a of analyses) {
+      for (const x of this.fiche(a.code)?.aEviter ?? []) {
+        aEviter.push({ ...x, medicament: { pays: PAYS_CATALOGUE, code: a.code } });
+      }
+    }
+    // Highest level first; stable, so in the list's order within a level.
+    aEviter.sort((x, y) => y.risque - x.risque);
+    return { interactions: this.interactions(analyses, limite), nonVerifies, aEviter };
+  }
+
+  private interactions(analyses: MedicamentAnalyse[], limite?: number): InteractionJson[] {
     const trouvees = trouverInteractions(analyses, this.thesaurus, limite);
     const resultat: InteractionJson[] = [];
     for (const t of trouvees) {
@@ -127,7 +163,8 @@ export class ServiceInteractions {
         termes: l.termes === null ? [] : l.termes.split('|'),
       }));
       if (lignes.length === 0) return null;
-      analyse = { code, actifs: regrouperActifs(lignes, this.thesaurus) };
+      const description = this.description.get(code) ?? { voies: '', forme: '' };
+      analyse = { code, actifs: regrouperActifs(lignes, this.thesaurus, description) };
       // Bounded by the catalogue's size; the guard only matters for a catalogue far larger than the real one.
       if (this.analyses.size > 50_000) this.analyses.clear();
       this.analyses.set(code, analyse);

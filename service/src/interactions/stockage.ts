@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
-import { Correspondance, compilerThesaurus, estDilution } from './correspondance.js';
-import type { DocumentThesaurus } from './document.js';
+import { SCHEMA } from '../catalogue/schema.js';
+import { type LigneComposition, regrouperActifs } from './calcul.js';
+import { Correspondance, compilerThesaurus, estDilution, type RegleCompilee } from './correspondance.js';
+import type { DocumentThesaurus, Risque } from './document.js';
+import { CONDUITE_ALIMENT_PAR_DEFAUT, type Cote, conduiteDuNiveau, niveauApplicable } from './niveaux.js';
 
 /** Metadata keys of the thesaurus in the catalogue. */
 export const META_DATE_THESAURUS = 'date_thesaurus';
@@ -29,10 +32,16 @@ export interface RapportThesaurus {
 interface LigneCompo {
   code: number;
   rang: number;
+  code_substance: number;
   nom_substance: string;
   dosage: string | null;
+  reference_dosage: string | null;
+  nature: 'SA' | 'FT';
+  numero_liaison: number | null;
   type_procedure: string;
   nom_medicament: string;
+  voies: string;
+  forme: string;
 }
 
 /**
@@ -43,13 +52,16 @@ interface LigneCompo {
 export function installerThesaurus(db: Database.Database, document: DocumentThesaurus): RapportThesaurus {
   const compile = compilerThesaurus(document);
   const correspondance = new Correspondance(compile);
-  for (const table of ['thesaurus_regles', 'thesaurus_etiquettes', 'actifs_thesaurus', 'thesaurus_source']) {
+  // A catalogue of an earlier version keeps its medications but gets the rules' current form.
+  db.exec('DROP TABLE IF EXISTS thesaurus_regles');
+  db.exec(SCHEMA);
+  for (const table of ['thesaurus_etiquettes', 'actifs_thesaurus', 'thesaurus_source', 'aliments_a_eviter']) {
     db.prepare(`DELETE FROM ${table}`).run();
   }
   db.prepare('INSERT INTO thesaurus_source (id, document) VALUES (1, ?)').run(JSON.stringify(document));
 
   const insererRegle = db.prepare(
-    `INSERT INTO thesaurus_regles (terme_a, terme_b, distincts, risque, niveaux, descriptif, conduite)
+    `INSERT INTO thesaurus_regles (terme_a, terme_b, distincts, risque, niveaux, resolution, descriptif)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const r of compile.regles) {
@@ -59,14 +71,15 @@ export function installerThesaurus(db: Database.Database, document: DocumentThes
       r.distincts ? 1 : 0,
       r.risque,
       JSON.stringify(r.niveaux),
+      JSON.stringify(r.resolution),
       r.descriptif,
-      r.conduite,
     );
   }
 
   const lignes = db
     .prepare<[], LigneCompo>(
-      `SELECT c.code, c.rang, c.nom_substance, c.dosage, m.type_procedure, m.nom AS nom_medicament
+      `SELECT c.code, c.rang, c.code_substance, c.nom_substance, c.dosage, c.reference_dosage, c.nature,
+         c.numero_liaison, m.type_procedure, m.nom AS nom_medicament, m.voies, m.forme
        FROM compositions c JOIN medicaments m ON m.code = c.code ORDER BY c.code, c.rang`,
     )
     .all();
@@ -102,6 +115,8 @@ export function installerThesaurus(db: Database.Database, document: DocumentThes
     }
   }
 
+  installerAliments(db, compile.regles, lignes, parMedicament, compile.combinaisons, correspondance);
+
   const insererEtiquette = db.prepare(
     'INSERT OR IGNORE INTO thesaurus_etiquettes (cle, etiquette) VALUES (?, ?)',
   );
@@ -136,7 +151,7 @@ export function installerThesaurus(db: Database.Database, document: DocumentThes
       [r.termeA, r.nomA],
       [r.termeB, r.nomB],
     ]) {
-      if (!termesUtiles.has(terme)) sansCorrespondance.add(nom);
+      if (!termesUtiles.has(terme) && !terme.startsWith('a:')) sansCorrespondance.add(nom);
     }
   }
 
@@ -153,6 +168,81 @@ export function installerThesaurus(db: Database.Database, document: DocumentThes
     nomsInconnus: compile.nomsInconnus,
     nomsCatalogueARevoir: correspondance.ressemblants(sansCle),
   };
+}
+
+/**
+ * What each medication is to avoid among the thesaurus' food and drink ("a:…" terms): for every medication
+ * matched to the thesaurus, the entries naming one of its terms, at the level their condition gives for it,
+ * the highest one for each thing.
+ */
+function installerAliments(
+  db: Database.Database,
+  regles: RegleCompilee[],
+  lignes: LigneCompo[],
+  parMedicament: Map<number, Map<string, number>>,
+  combinaisons: Map<string, string[]>,
+  correspondance: Correspondance,
+): void {
+  const parTerme = new Map<string, { aliment: string; regle: RegleCompilee }[]>();
+  for (const r of regles) {
+    const [aliment, autre] = r.termeA.startsWith('a:') ? [r.termeA, r.termeB] : [r.termeB, r.termeA];
+    if (!aliment.startsWith('a:') || autre.startsWith('a:')) continue;
+    const liste = parTerme.get(autre) ?? [];
+    liste.push({ aliment, regle: r });
+    parTerme.set(autre, liste);
+  }
+  if (parTerme.size === 0) return;
+  const inserer = db.prepare(
+    'INSERT INTO aliments_a_eviter (code, quoi, risque, descriptif, conduite) VALUES (?, ?, ?, ?, ?)',
+  );
+  const etiquettes = { etiquettes: (t: string) => correspondance.etiquettes(t.slice(2)) };
+  const aucune = new Map<string, number>();
+  let i = 0;
+  while (i < lignes.length) {
+    const code = lignes[i].code;
+    const duMedicament: LigneCompo[] = [];
+    while (i < lignes.length && lignes[i].code === code) duMedicament.push(lignes[i++]);
+    const cles = parMedicament.get(code);
+    if (cles === undefined) continue;
+    const rangs = new Map<number, string[]>();
+    for (const [cle, rang] of cles) rangs.set(rang, [...(rangs.get(rang) ?? []), `s:${cle}`]);
+    for (const [terme, parties] of combinaisons) {
+      if (parties.every((p) => cles.has(p))) {
+        const rang = cles.get(parties[0]) as number;
+        rangs.set(rang, [...(rangs.get(rang) ?? []), terme]);
+      }
+    }
+    const composition: LigneComposition[] = duMedicament.map((l) => ({
+      codeSubstance: l.code_substance,
+      nomSubstance: l.nom_substance,
+      dosage: l.dosage,
+      referenceDosage: l.reference_dosage,
+      nature: l.nature,
+      numeroLiaison: l.numero_liaison,
+      termes: estDilution(l.dosage, l.nom_substance) ? [] : (rangs.get(l.rang) ?? []),
+    }));
+    const retenus = new Map<string, { risque: Risque; descriptif: string; conduite: string }>();
+    const { voies, forme } = duMedicament[0];
+    for (const actif of regrouperActifs(composition, etiquettes, { voies, forme })) {
+      for (const terme of actif.termes) {
+        for (const { aliment, regle } of parTerme.get(terme) ?? []) {
+          const cote: Cote = { termes: [aliment], voies: [], locale: false, doses: aucune };
+          const n = niveauApplicable(regle.resolution, cote, actif.cote);
+          if (n === null) continue;
+          const risque = regle.resolution.niveaux[n].risque;
+          const quoi = aliment.slice(2);
+          const deja = retenus.get(quoi);
+          if (deja !== undefined && deja.risque >= risque) continue;
+          retenus.set(quoi, {
+            risque,
+            descriptif: regle.descriptif,
+            conduite: conduiteDuNiveau(regle.resolution, n, CONDUITE_ALIMENT_PAR_DEFAUT),
+          });
+        }
+      }
+    }
+    for (const [quoi, a] of retenus) inserer.run(code, quoi, a.risque, a.descriptif, a.conduite);
+  }
 }
 
 function homeopathique(l: LigneCompo): boolean {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Niveau, Risque } from './document.js';
+import { type Cote, conduiteDuNiveau, niveauApplicable, type Resolution } from './niveaux.js';
 import { META_DATE_THESAURUS } from './stockage.js';
 
 export type { Risque } from './document.js';
@@ -20,8 +21,12 @@ export interface Thesaurus {
   readonly vide: boolean;
   /** Terms of a substance term: itself and its classes. */
   etiquettes(terme: string): readonly string[];
-  /** The most serious rule between two substances, each given by its terms; null when they do not interact. */
-  regle(termesA: readonly string[], termesB: readonly string[]): Regle | null;
+  /**
+   * The most serious rule between two substances, each given by its terms, at the level its condition gives
+   * for the two sides (their routes and unit doses; without them, the highest level); null when they do not
+   * interact.
+   */
+  regle(termesA: readonly string[], termesB: readonly string[], coteA?: Cote, coteB?: Cote): Regle | null;
 }
 
 /** A catalogue whose thesaurus cannot be read. */
@@ -29,11 +34,17 @@ export class ErreurThesaurus extends Error {
   override name = 'ErreurThesaurus';
 }
 
-interface RegleStockee extends Regle {
+interface RegleStockee {
   distincts: boolean;
   /** How many sides name a substance rather than a class: breaks ties between rules of one level. */
   specificite: number;
+  resolution: Resolution;
+  /** The rule as served at each level of the resolution. */
+  parNiveau: Regle[];
 }
+
+const SANS_VOIE: Cote['voies'] = [];
+const SANS_DOSE: Cote['doses'] = new Map();
 
 /** The thesaurus' edition day recorded in a catalogue, without reading its rules. */
 export function lireDateThesaurus(db: Database.Database): string | null {
@@ -51,15 +62,16 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
     distincts: number;
     risque: number;
     niveaux: string;
+    resolution: string;
     descriptif: string;
-    conduite: string;
   }[];
   let etiquettesLues: { cle: string; etiquette: string }[];
   let date: string | null;
   try {
     lignes = db
       .prepare(
-        'SELECT terme_a, terme_b, distincts, risque, niveaux, descriptif, conduite FROM thesaurus_regles',
+        `SELECT terme_a, terme_b, distincts, risque, niveaux, resolution, descriptif FROM thesaurus_regles
+         WHERE terme_a NOT LIKE 'a:%' AND terme_b NOT LIKE 'a:%'`,
       )
       .all() as typeof lignes;
     etiquettesLues = db
@@ -71,14 +83,29 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
   }
 
   const regles = new Map<string, RegleStockee[]>();
+  // One entry gives a rule per pair of its terms: its levels are read once.
+  const lues = new Map<string, { resolution: Resolution; parNiveau: Regle[] }>();
   for (const l of lignes) {
     const cle = clePaire(l.terme_a, l.terme_b);
     const liste = regles.get(cle) ?? [];
+    const memoire = `${l.descriptif}\u0000${l.resolution}`;
+    let lue = lues.get(memoire);
+    if (lue === undefined) {
+      const resolution = JSON.parse(l.resolution) as Resolution;
+      const niveaux = JSON.parse(l.niveaux) as Niveau[];
+      lue = {
+        resolution,
+        parNiveau: resolution.niveaux.map((n, i) => ({
+          risque: n.risque,
+          descriptif: l.descriptif,
+          conduite: conduiteDuNiveau(resolution, i),
+          niveaux,
+        })),
+      };
+      lues.set(memoire, lue);
+    }
     liste.push({
-      risque: l.risque as Risque,
-      descriptif: l.descriptif,
-      conduite: l.conduite,
-      niveaux: JSON.parse(l.niveaux) as Niveau[],
+      ...lue,
       distincts: l.distincts === 1,
       specificite: Number(!l.terme_a.startsWith('c:')) + Number(!l.terme_b.startsWith('c:')),
     });
@@ -92,7 +119,7 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
     etiquettes.set(cle, liste);
   }
 
-  const reglesEntreSubstances = new Map<string, Regle | null>();
+  const candidatsEntreSubstances = new Map<string, RegleStockee[]>();
   // The lists of terms belong to the medications' analyses, kept from one request to the next.
   const clesTermes = new WeakMap<readonly string[], string>();
   const cleTermes = (termes: readonly string[]) => {
@@ -103,33 +130,30 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
     }
     return cle;
   };
-  function regleSansCache(termesA: readonly string[], termesB: readonly string[]): Regle | null {
-    const memeSubstance = termesA[0] === termesB[0] && termesA[0] !== undefined;
-    let meilleure: RegleStockee | null = null;
+  /** Every rule between two substances given by their terms. */
+  function candidatsSansCache(termesA: readonly string[], termesB: readonly string[]): RegleStockee[] {
+    const memeSubstance = termesA.some((t) => t.startsWith('s:') && termesB.includes(t));
+    const trouves: RegleStockee[] = [];
     for (const a of termesA) {
       for (const b of termesB) {
         for (const r of regles.get(clePaire(a, b)) ?? []) {
           if (r.distincts && memeSubstance) continue;
-          // Several entries can cover one pair (a substance's own, its classes'): the highest level is the
-          // answer, since a milder one never lifts the constraint of a stricter one.
-          if (
-            meilleure === null ||
-            r.risque > meilleure.risque ||
-            (r.risque === meilleure.risque && r.specificite > meilleure.specificite)
-          ) {
-            meilleure = r;
-          }
+          if (!trouves.includes(r)) trouves.push(r);
         }
       }
     }
-    return meilleure === null
-      ? null
-      : {
-          risque: meilleure.risque,
-          descriptif: meilleure.descriptif,
-          conduite: meilleure.conduite,
-          niveaux: meilleure.niveaux,
-        };
+    return trouves;
+  }
+  function candidats(termesA: readonly string[], termesB: readonly string[]): RegleStockee[] {
+    const cle = `${cleTermes(termesA)}\u0000${cleTermes(termesB)}`;
+    let c = candidatsEntreSubstances.get(cle);
+    if (c === undefined) {
+      c = candidatsSansCache(termesA, termesB);
+      // Bounded by the pairs of substances met; the guard only matters under unexpected growth.
+      if (candidatsEntreSubstances.size > 200_000) candidatsEntreSubstances.clear();
+      candidatsEntreSubstances.set(cle, c);
+    }
+    return c;
   }
 
   return {
@@ -138,16 +162,29 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
     etiquettes(terme) {
       return etiquettes.get(terme) ?? [terme];
     },
-    regle(termesA, termesB) {
-      const cle = `${cleTermes(termesA)}\u0000${cleTermes(termesB)}`;
-      let r = reglesEntreSubstances.get(cle);
-      if (r === undefined) {
-        r = regleSansCache(termesA, termesB);
-        // Bounded by the pairs of substances met; the guard only matters under unexpected growth.
-        if (reglesEntreSubstances.size > 200_000) reglesEntreSubstances.clear();
-        reglesEntreSubstances.set(cle, r);
+    regle(termesA, termesB, coteA, coteB) {
+      const liste = candidats(termesA, termesB);
+      if (liste.length === 0) return null;
+      const a = coteA ?? { termes: termesA, voies: SANS_VOIE, locale: false, doses: SANS_DOSE };
+      const b = coteB ?? { termes: termesB, voies: SANS_VOIE, locale: false, doses: SANS_DOSE };
+      let meilleure: Regle | null = null;
+      let specificite = -1;
+      for (const r of liste) {
+        const i = niveauApplicable(r.resolution, a, b);
+        if (i === null) continue;
+        const regle = r.parNiveau[i];
+        // Several entries can cover one pair (a substance's own, its classes'): the highest level is the
+        // answer, since a milder one never lifts the constraint of a stricter one.
+        if (
+          meilleure === null ||
+          regle.risque > meilleure.risque ||
+          (regle.risque === meilleure.risque && r.specificite > specificite)
+        ) {
+          meilleure = regle;
+          specificite = r.specificite;
+        }
       }
-      return r;
+      return meilleure;
     },
   };
 }

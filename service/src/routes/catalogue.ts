@@ -25,6 +25,18 @@ const noms = {
 const texteOuNull = { type: ['string', 'null'] } as const;
 const nombreOuNull = { type: ['number', 'null'] } as const;
 
+/** Food or drink the thesaurus names with a medication. */
+export const schemaAEviter = {
+  type: 'object',
+  required: ['quoi', 'risque', 'descriptif', 'conduite'],
+  properties: {
+    quoi: { type: 'string' },
+    risque: { type: 'integer', minimum: 1, maximum: 4 },
+    descriptif: { type: 'string' },
+    conduite: { type: 'string' },
+  },
+} as const;
+
 const schemaMedicament = {
   type: 'object',
   properties: {
@@ -61,6 +73,7 @@ const schemaMedicament = {
         },
       },
     },
+    aEviter: { type: 'array', items: schemaAEviter },
   },
 } as const;
 

@@ -9,6 +9,7 @@ import {
 } from '../interactions/service.js';
 import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
 import type { ReglagesService } from '../reglages.js';
+import { schemaAEviter } from './catalogue.js';
 
 /**
  * Longest list accepted: a heavily treated patient takes 20 to 30 medications; the bound keeps room above
@@ -45,6 +46,25 @@ const schemaInteraction = {
     substances: { type: 'array', items: schemaSubstance },
     // The full medication records, in the same form as "/medicaments/…".
     medicaments: { type: 'array', items: { type: 'object', additionalProperties: true } },
+  },
+} as const;
+
+const schemaReference = {
+  type: 'object',
+  required: ['pays', 'code'],
+  properties: { pays: { type: ['string', 'null'] }, code: { type: 'integer' } },
+} as const;
+
+const schemaAEviterListe = {
+  type: 'object',
+  required: [...schemaAEviter.required, 'medicament'],
+  properties: {
+    ...schemaAEviter.properties,
+    medicament: {
+      type: 'object',
+      required: ['pays', 'code'],
+      properties: { pays: { type: 'string' }, code: { type: 'integer' } },
+    },
   },
 } as const;
 
@@ -100,8 +120,12 @@ export default async function routesInteractions(
         response: {
           200: {
             type: 'object',
-            required: ['interactions'],
-            properties: { interactions: { type: 'array', items: schemaInteraction } },
+            required: ['interactions', 'nonVerifies', 'aEviter'],
+            properties: {
+              interactions: { type: 'array', items: schemaInteraction },
+              nonVerifies: { type: 'array', items: schemaReference },
+              aEviter: { type: 'array', items: schemaAEviterListe },
+            },
           },
           '4xx': SCHEMA_ERREUR,
           503: SCHEMA_ERREUR,
@@ -115,21 +139,28 @@ export default async function routesInteractions(
       if (courant.thesaurus.vide)
         return repondreErreur(reply, 503, 'Thésaurus des interactions absent du catalogue');
       // Computing stops past the cap: a list of many similar products must not hold the event loop.
-      let interactions = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
-      if (interactions.length === 0 && new Set(codesCatalogue(medicaments)).size > 1) {
-        // An empty answer tells the user that nothing interacts: make sure it does not come from a
-        // catalogue file changed under the service.
+      let reponse = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
+      if (
+        (reponse.interactions.length === 0 || reponse.nonVerifies.length > 0) &&
+        new Set(codesCatalogue(medicaments)).size > 1
+      ) {
+        // An empty answer tells the user that nothing interacts, an unchecked one that the catalogue lacks a
+        // medication: make sure neither comes from a catalogue file changed under the service.
         if (!opts.catalogue.verifierFichier()) throw new CatalogueIndisponible();
         if (service() !== courant) {
           courant = service();
-          interactions = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
+          reponse = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
         }
       }
+      const { interactions, nonVerifies, aEviter } = reponse;
       if (interactions.length > MAX_INTERACTIONS_REPONSE) return refuserTropGrande(reply);
       // Serialised here, element by element, so that the size is bounded before the whole answer is built;
       // as bytes, each medication record encoded once, and copied once into the answer.
+      const fin = Buffer.from(
+        `],"nonVerifies":${JSON.stringify(nonVerifies)},"aEviter":${JSON.stringify(aEviter)}}`,
+      );
       const morceaux: Buffer[] = [OUVERTURE];
-      let octets = OUVERTURE.length + FERMETURE.length;
+      let octets = OUVERTURE.length + fin.length;
       const fiches = new Map<object, Buffer>();
       for (const [i, interaction] of interactions.entries()) {
         const morceau = serialiserInteraction(interaction, fiches);
@@ -138,14 +169,13 @@ export default async function routesInteractions(
         if (i > 0) morceaux.push(VIRGULE);
         morceaux.push(...morceau);
       }
-      morceaux.push(FERMETURE);
+      morceaux.push(fin);
       return reply.type('application/json; charset=utf-8').send(Buffer.concat(morceaux, octets));
     },
   );
 }
 
 const OUVERTURE = Buffer.from('{"interactions":[');
-const FERMETURE = Buffer.from(']}');
 const VIRGULE = Buffer.from(',');
 const MEDICAMENTS = Buffer.from(',"medicaments":[');
 const FIN_INTERACTION = Buffer.from(']}');
