@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { lireReglages } from '../reglages.js';
 import { importerCatalogue, lireLimitesImport, type RapportImport } from './importer.js';
+import { afficherSignaux } from './signaux.js';
 
 // Usage: npm run importer -- [--accepter-baisse] DOSSIER   (writes the catalogue at the path of CATALOGUE)
 const args = process.argv.slice(2);
@@ -45,6 +46,7 @@ function afficherRapport(rapport: RapportImport): void {
   console.log(`  effets indésirables : ${rapport.effetsIndesirables}`);
   console.log(`  lignes ignorées : ${rapport.lignesIgnorees}`);
   console.log(`  doublons : ${rapport.doublons}`);
+  afficherSignaux(rapport.signaux);
   const t = rapport.thesaurus;
   if (t === undefined) return;
   console.log(
