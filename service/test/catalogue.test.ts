@@ -113,6 +113,10 @@ describe('GET /medicaments/{pays}/{code}', () => {
       'expressionsCles',
       'substances',
       'presentations',
+      'groupeGenerique',
+      'conditionsPrescription',
+      'disponibilite',
+      'interetTherapeutiqueMajeur',
     ]);
     expect(m).toMatchObject({
       pays: 'france',
