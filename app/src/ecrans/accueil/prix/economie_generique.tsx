@@ -28,11 +28,7 @@ export function EconomieGenerique({ item }: { item: MedEtPres }) {
   const ecart = economieGenerique(item.medicament, item.presentation);
   if (ecart === undefined) return null;
   return (
-    <Typography
-      variant={styleTexte('body2')}
-      component="p"
-      sx={{ pl: 9, pr: 2, pb: 1, fontWeight: 700 }}
-    >
+    <Typography variant={styleTexte('body2')} component="p" sx={{ pl: 9, pr: 2, pb: 1, fontWeight: 700 }}>
       Un générique coûte {formaterPrix(ecart)} de moins par boîte
     </Typography>
   );
