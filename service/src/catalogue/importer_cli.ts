@@ -10,7 +10,10 @@ const dossier = args.find((a) => a !== '--accepter-baisse');
 if (dossier === undefined || dossier === '--help' || dossier === '-h') {
   console.error('Usage : npm run importer -- [--accepter-baisse] DOSSIER');
   console.error('  DOSSIER contient les fichiers de la base publique (CIS_bdpm.txt, CIS_CIP_bdpm.txt,');
-  console.error('  CIS_COMPO_bdpm.txt et, facultatif, effets_indesirables.jsonl), les PDF du thésaurus des');
+  console.error(
+    '  CIS_COMPO_bdpm.txt et, facultatifs, CIS_GENER_bdpm.txt, CIS_CPD_bdpm.txt, CIS_CIP_Dispo_Spec.txt,',
+  );
+  console.error('  CIS_MITM.txt, effets_indesirables.jsonl), les PDF du thésaurus des');
   console.error(
     "  interactions de l'ANSM (thésaurus, index des classes, index des substances), ou les deux ;",
   );
