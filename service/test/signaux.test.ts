@@ -14,6 +14,7 @@ import {
 import { type Anomalie, importerCatalogue } from '../src/catalogue/importer.js';
 import { lireSourcesTelechargement, telechargerDisponibilite } from '../src/catalogue/telecharger.js';
 import { demarrer } from './aide.js';
+import { ecrireIndex, ecrireThesaurus } from './pdf_thesaurus.js';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures', 'signaux');
 /** The fixture refuses two lines on purpose (an unknown generic type, a 31st of February). */
@@ -145,6 +146,31 @@ describe('import', () => {
     const db = new Database(cible, { readonly: true });
     expect(db.prepare('SELECT count(*) AS n FROM disponibilites').get()).toEqual({ n: 0 });
     db.close();
+  });
+
+  test("an import of the thesaurus alone keeps the four files' data", async () => {
+    await importerCatalogue(FIXTURES, cible, REFUS_ACCEPTES);
+    const pdfs = mkdtempSync(join(dossier, 'pdf-'));
+    await ecrireThesaurus(join(pdfs, 'referentiel.pdf'), [
+      [
+        { protagoniste: 'SIMVASTATINE' },
+        {
+          partenaire: 'MORPHINE',
+          risque: ['Un risque inventé.'],
+          niveau: 'A prendre en compte',
+          conduite: ['Surveiller.'],
+        },
+      ],
+    ]);
+    await ecrireIndex(join(pdfs, 'classes.pdf'), 'Index des classes pharmaco-thérapeutiques', [
+      { titre: 'analgésiques', lignes: ['(morphine, codéine)'] },
+    ]);
+    const rapport = await importerCatalogue(pdfs, cible);
+    expect(rapport.thesaurus?.edition).toBe('Octobre 2020');
+    const m = await fiche(cible, '/medicaments/france/61000005');
+    expect(m.conditionsPrescription).toHaveLength(4);
+    expect(m.disponibilite).toMatchObject({ statut: 1 });
+    expect(m.interetTherapeutiqueMajeur).toBe(true);
   });
 });
 
