@@ -103,6 +103,7 @@ describe('the readers of the four files', () => {
     { nom: 'plaquette(s) thermoformée(s) PVC aluminium de 28 comprimé(s)', attendu: '28 comprimé' },
     { nom: '3 plaquette(s) PVC aluminium de 10 comprimé(s)', attendu: '30 comprimé' },
     { nom: '1 flacon(s) de 100 ml', attendu: '100 ml' },
+    { nom: '5 ampoule(s) en verre de 2,5  ml', attendu: '12.5 ml' },
     { nom: 'flacon(s) en verre', attendu: null },
   ])('box quantity of « $nom »', ({ nom, attendu }) => {
     expect(quantiteBoite(nom)).toBe(attendu);

@@ -165,7 +165,7 @@ function lireLien(texte: string): string | null {
  * comprimé(s)" is 30), with its unit, so that boxes of the same size are compared; null when unreadable.
  */
 export function quantiteBoite(nom: string): string | null {
-  const m = /\bde (\d+(?:[,.]\d+)?) ?([^\s(,]+)/.exec(nom);
+  const m = /\bde\s+(\d+(?:[,.]\d+)?)\s*([^\s(,]+)/.exec(nom);
   if (m === null) return null;
   const multiple = /^(\d+) /.exec(nom);
   const n = Number(m[1].replace(',', '.')) * (multiple ? Number(multiple[1]) : 1);
