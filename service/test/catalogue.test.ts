@@ -114,6 +114,10 @@ describe('GET /medicaments/{pays}/{code}', () => {
       'substances',
       'presentations',
       'aEviter',
+      'groupeGenerique',
+      'conditionsPrescription',
+      'disponibilite',
+      'interetTherapeutiqueMajeur',
     ]);
     expect(m).toMatchObject({
       pays: 'france',

@@ -124,6 +124,10 @@ const sources = (thesaurus: string[] = [], page = '') =>
     ADRESSE_CIS_BDPM: `${base}CIS_bdpm.txt`,
     ADRESSE_CIS_CIP_BDPM: `${base}CIS_CIP_bdpm.txt`,
     ADRESSE_CIS_COMPO_BDPM: `${base}CIS_COMPO_bdpm.txt`,
+    ADRESSE_CIS_GENER_BDPM: `${base}CIS_GENER_bdpm.txt`,
+    ADRESSE_CIS_CPD_BDPM: `${base}CIS_CPD_bdpm.txt`,
+    ADRESSE_CIS_CIP_DISPO_SPEC: `${base}CIS_CIP_Dispo_Spec.txt`,
+    ADRESSE_CIS_MITM: `${base}CIS_MITM.txt`,
     ADRESSES_THESAURUS: thesaurus.join(' '),
     DELAI_TELECHARGEMENT: '10',
   });
@@ -182,6 +186,10 @@ describe('downloading the public files', () => {
       'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_bdpm.txt',
       'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_CIP_bdpm.txt',
       'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_COMPO_bdpm.txt',
+      'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_GENER_bdpm.txt',
+      'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_CPD_bdpm.txt',
+      'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_CIP_Dispo_Spec.txt',
+      'https://base-donnees-publique.medicaments.gouv.fr/telechargement.php?fichier=CIS_MITM.txt',
     ]);
     expect(s.thesaurus).toEqual([]);
     expect(s.pageThesaurus).toBe(
@@ -203,6 +211,12 @@ describe('downloading the public files', () => {
       rapport.import.effetsIndesirables,
     );
     expect(lire<{ n: number }>('SELECT count(*) AS n FROM thesaurus_regles').n).toBe(avant);
+    expect(rapport.import.signaux).toMatchObject({
+      generiques: 2,
+      conditions: 2,
+      disponibilites: 1,
+      mitm: 1,
+    });
     expect(readdirSync(dossier)).toEqual(['catalogue.db']);
   });
 
@@ -215,6 +229,13 @@ describe('downloading the public files', () => {
     },
     { cas: 'a transfer cut mid-file', fichier: 'CIS_COMPO_bdpm.txt', r: 'coupure', raison: /interrompu/ },
     { cas: 'a missing file', fichier: 'CIS_bdpm.txt', r: 'absent', raison: /réponse 404/ },
+    { cas: 'a missing generics register', fichier: 'CIS_GENER_bdpm.txt', r: 'absent', raison: /réponse 404/ },
+    {
+      cas: 'an availability file cut mid-file',
+      fichier: 'CIS_CIP_Dispo_Spec.txt',
+      r: 'coupure',
+      raison: /interrompu/,
+    },
   ] as const)('$cas leaves the catalogue as it was and says why', async ({ fichier, r, raison }) => {
     comportements[fichier] = r;
     const avant = statSync(cible).mtimeMs;
@@ -301,6 +322,10 @@ describe("the thesaurus' PDFs found on its page", () => {
       'CIS_bdpm.txt',
       'CIS_CIP_bdpm.txt',
       'CIS_COMPO_bdpm.txt',
+      'CIS_GENER_bdpm.txt',
+      'CIS_CPD_bdpm.txt',
+      'CIS_CIP_Dispo_Spec.txt',
+      'CIS_MITM.txt',
       'thesaurus_1.pdf',
       'thesaurus_2.pdf',
       'thesaurus_3.pdf',

@@ -1,5 +1,6 @@
 import type { Theme, TypographyVariant } from '@mui/material/styles';
 import { couleurCss, noirTransparent } from './constantes';
+import { couleurTexteRisque } from './utils';
 
 /** The text styles that plain elements of the first screen take from the theme (all in `--t-police`). */
 const STYLES_TEXTE: readonly TypographyVariant[] = ['subtitle1', 'subtitle2', 'h4', 'h5'];
@@ -38,6 +39,8 @@ export function variablesTheme(theme: Theme): Record<string, string> {
     '--t-z-bouton-action': String(theme.zIndex.speedDial),
     '--t-police': String(theme.typography.fontFamily),
     '--t-onglet': couleurCss(noirTransparent),
+    // Stock-outs and tensions are drawn in the colour of the level-3 risks.
+    '--t-alerte-disponibilite': couleurTexteRisque(3),
   };
   for (const nom of STYLES_TEXTE) {
     const style = theme.typography[nom];

@@ -198,6 +198,14 @@ export function expressionAConserver(expression: string): boolean {
 const expressionsFiltrees = new Map<string, boolean>();
 const TAILLE_MAX_FILTREES = 20_000;
 
+/** Members absent from the records stored by earlier versions. */
+const CLES_SIGNAUX = [
+  'groupeGenerique',
+  'conditionsPrescription',
+  'disponibilite',
+  'interetTherapeutiqueMajeur',
+];
+
 export interface ChampsMedicament {
   pays?: Pays;
   nomsParLangue: NomsParLangue;
@@ -215,6 +223,8 @@ export interface ChampsMedicament {
   presentations?: readonly Presentation[];
   /** Foods and drinks to avoid with it; none when not given. */
   aEviter?: readonly AEviter[];
+  /** Generics, prescription and availability members, as the service gave them (read by `signauxDe`). */
+  signaux?: ObjetJson;
 }
 
 export interface OptionsLecture {
@@ -244,6 +254,7 @@ export class Medicament {
   readonly substances: readonly Substance[];
   readonly presentations: readonly Presentation[];
   readonly aEviter: readonly AEviter[];
+  readonly signaux: ObjetJson;
 
   constructor(champs: ChampsMedicament) {
     this.pays = champs.pays;
@@ -259,6 +270,7 @@ export class Medicament {
     this.substances = Object.freeze([...(champs.substances ?? [])]);
     this.presentations = Object.freeze([...(champs.presentations ?? [])]);
     this.aEviter = Object.freeze([...(champs.aEviter ?? [])]);
+    this.signaux = champs.signaux ?? {};
     Object.freeze(this);
   }
 
@@ -287,6 +299,9 @@ export class Medicament {
     const provenanceDMP = options.provenanceDMP ?? l.booleenOuAbsent('provenanceDMP') ?? false;
     // Absent from the records stored by earlier versions.
     const aEviter = l.listeOuVide('aEviter', lireAEviter);
+    // Kept undecoded: only the sheet, the price tab and the export read them, in their own chunks.
+    const signaux: ObjetJson = {};
+    for (const cle of CLES_SIGNAUX) if (l.objet[cle] != null) signaux[cle] = l.objet[cle];
     return new Medicament({
       pays,
       nomsParLangue,
@@ -300,6 +315,7 @@ export class Medicament {
       substances,
       presentations,
       aEviter,
+      signaux,
     });
   }
 
@@ -330,7 +346,7 @@ export class Medicament {
     };
     // Left out when empty: the texts stored by earlier versions read and write back unchanged.
     if (this.aEviter.length > 0) json.aEviter = this.aEviter.map((a) => ({ ...a }));
-    return json;
+    return Object.assign(json, this.signaux);
   }
 
   toString(): string {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
+import { obtenirSignaux, type SignauxJson } from './signaux_depot.js';
 
 /** Country code of the only catalogue the service holds. */
 export const PAYS_CATALOGUE = 'france';
@@ -49,6 +50,10 @@ export interface MedicamentJson {
   substances: SubstanceJson[];
   presentations: PresentationJson[];
   aEviter: AEviterJson[];
+  groupeGenerique?: SignauxJson['groupeGenerique'];
+  conditionsPrescription?: SignauxJson['conditionsPrescription'];
+  disponibilite?: SignauxJson['disponibilite'];
+  interetTherapeutiqueMajeur?: SignauxJson['interetTherapeutiqueMajeur'];
 }
 
 /** A search hit in the JSON form of the search results. */
@@ -157,6 +162,7 @@ export function obtenirMedicament(db: Database.Database, code: number): Medicame
       conditionsRemboursement: p.conditions_remboursement,
     })),
     aEviter: r.aEviter.all(code),
+    ...obtenirSignaux(db, code),
   };
 }
 

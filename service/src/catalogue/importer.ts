@@ -19,10 +19,17 @@ import {
   lireLigneEffets,
   lireLignes,
 } from './fichiers.js';
+import { FICHIER_DISPONIBILITE } from './fichiers_signaux.js';
 import { indexerRecherche } from './index_recherche.js';
 import { extraireExpressionsCles } from './lexique.js';
 import { supprimerRestesImports } from './restes_import.js';
 import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
+import {
+  comptesSignauxFichier,
+  importerSignaux,
+  META_DATE_DISPONIBILITE,
+  type RapportSignaux,
+} from './signaux.js';
 
 export const FICHIER_MEDICAMENTS = 'CIS_bdpm.txt';
 export const FICHIER_PRESENTATIONS = 'CIS_CIP_bdpm.txt';
@@ -57,6 +64,8 @@ export interface RapportImport {
   thesaurus?: RapportThesaurus;
   /** Lines read and lines refused, per file. */
   fichiers: Record<string, { lignes: number; refusees: number }>;
+  /** The generics, prescription conditions, availability and major-interest files. */
+  signaux?: RapportSignaux;
 }
 
 /** What an import may lose against the catalogue it replaces before it stops, and the line bounds. */
@@ -275,6 +284,10 @@ export function importerDans(
       return null;
     });
 
+    rapport.signaux = importerSignaux(db, { parcourir, presentations: (code) => fiches.get(code)?.cip13 });
+    const dispo = join(dossier, FICHIER_DISPONIBILITE);
+    if (existsSync(dispo)) inserer.meta.run(META_DATE_DISPONIBILITE, statSync(dispo).mtime.toISOString());
+
     indexerRecherche(db);
     inserer.meta.run(META_DATE_IMPORT, jourLocal(options.date ?? new Date()));
     const publication = options.dateFichiers ?? statSync(join(dossier, FICHIER_MEDICAMENTS)).mtime;
@@ -382,10 +395,15 @@ function verifierBaisse(rapport: RapportImport, cible: string, limites: LimitesI
   const ancien = comptesCatalogue(cible);
   if (ancien === null) return;
   const problemes: string[] = [];
+  // The availability file is left out: its events come and go every day.
+  const signaux = comptesSignauxFichier(cible);
   for (const [nom, avant, apres] of [
     ['médicaments', ancien.medicaments, rapport.medicaments],
     ['présentations', ancien.presentations, rapport.presentations],
     ['compositions', ancien.compositions, rapport.compositions],
+    ['lignes du répertoire des génériques', signaux.generiques, rapport.signaux?.generiques ?? 0],
+    ['conditions de prescription', signaux.conditions, rapport.signaux?.conditions ?? 0],
+    ['médicaments d’intérêt thérapeutique majeur', signaux.mitm, rapport.signaux?.mitm ?? 0],
   ] as const) {
     if (apres < avant * (1 - limites.baisseMax)) {
       problemes.push(`${nom} : ${apres} au lieu de ${avant} (${pourcent((avant - apres) / avant)} de moins)`);

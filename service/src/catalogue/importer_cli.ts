@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { lireReglages } from '../reglages.js';
 import { importerCatalogue, lireLimitesImport, type RapportImport } from './importer.js';
+import { afficherSignaux } from './signaux.js';
 
 // Usage: npm run importer -- [--accepter-baisse] DOSSIER   (writes the catalogue at the path of CATALOGUE)
 const args = process.argv.slice(2);
@@ -9,7 +10,10 @@ const dossier = args.find((a) => a !== '--accepter-baisse');
 if (dossier === undefined || dossier === '--help' || dossier === '-h') {
   console.error('Usage : npm run importer -- [--accepter-baisse] DOSSIER');
   console.error('  DOSSIER contient les fichiers de la base publique (CIS_bdpm.txt, CIS_CIP_bdpm.txt,');
-  console.error('  CIS_COMPO_bdpm.txt et, facultatif, effets_indesirables.jsonl), les PDF du thésaurus des');
+  console.error(
+    '  CIS_COMPO_bdpm.txt et, facultatifs, CIS_GENER_bdpm.txt, CIS_CPD_bdpm.txt, CIS_CIP_Dispo_Spec.txt,',
+  );
+  console.error('  CIS_MITM.txt, effets_indesirables.jsonl), les PDF du thésaurus des');
   console.error(
     "  interactions de l'ANSM (thésaurus, index des classes, index des substances), ou les deux ;",
   );
@@ -45,6 +49,7 @@ function afficherRapport(rapport: RapportImport): void {
   console.log(`  effets indésirables : ${rapport.effetsIndesirables}`);
   console.log(`  lignes ignorées : ${rapport.lignesIgnorees}`);
   console.log(`  doublons : ${rapport.doublons}`);
+  afficherSignaux(rapport.signaux);
   const t = rapport.thesaurus;
   if (t === undefined) return;
   console.log(

@@ -137,12 +137,50 @@ CREATE TABLE IF NOT EXISTS vocabulaire (
 
 CREATE INDEX IF NOT EXISTS presentations_cip13 ON presentations(cip13);
 CREATE INDEX IF NOT EXISTS presentations_cip7 ON presentations(cip7);
+
+-- The generics register, the conditions of prescription, the agency's availability events (cip13 '' for an event
+-- of the whole medication; dates "yyyy-MM-dd") and the medications of major therapeutic interest.
+CREATE TABLE IF NOT EXISTS generiques (
+  groupe INTEGER NOT NULL,
+  libelle TEXT NOT NULL,
+  code INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  ordre INTEGER NOT NULL,
+  PRIMARY KEY (groupe, code)
+) STRICT;
+CREATE INDEX IF NOT EXISTS generiques_code ON generiques(code);
+
+CREATE TABLE IF NOT EXISTS conditions_prescription (
+  code INTEGER NOT NULL,
+  rang INTEGER NOT NULL,
+  condition TEXT NOT NULL,
+  PRIMARY KEY (code, rang)
+) STRICT;
+
+CREATE TABLE IF NOT EXISTS disponibilites (
+  code INTEGER NOT NULL,
+  cip13 TEXT NOT NULL,
+  statut INTEGER NOT NULL CHECK (statut BETWEEN 1 AND 4),
+  libelle TEXT NOT NULL,
+  date_debut TEXT,
+  date_maj TEXT,
+  date_remise TEXT,
+  lien TEXT
+) STRICT;
+CREATE INDEX IF NOT EXISTS disponibilites_code ON disponibilites(code);
+
+CREATE TABLE IF NOT EXISTS mitm (
+  code INTEGER PRIMARY KEY,
+  atc TEXT NOT NULL,
+  nom TEXT NOT NULL,
+  lien TEXT
+) STRICT;
 `;
 
 /** Metadata keys. */
 export const META_DATE_IMPORT = 'date_import';
 export const META_VERSION_SCHEMA = 'version_schema';
-export const VERSION_SCHEMA = '4';
+export const VERSION_SCHEMA = '5';
 /** Day the public database's files were published (their own date, not the import's). */
 export const META_DATE_BDPM = 'date_bdpm';
 

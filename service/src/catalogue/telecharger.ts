@@ -15,7 +15,18 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
+import { type RapportDisponibilite, remplacerDisponibilites } from './disponibilite_seule.js';
 import { type Lecture, lireLigneCip, lireLigneCis, lireLigneCompo, lireLignes } from './fichiers.js';
+import {
+  FICHIER_CONDITIONS,
+  FICHIER_DISPONIBILITE,
+  FICHIER_GENERIQUES,
+  FICHIER_MITM,
+  lireLigneCondition,
+  lireLigneDisponibilite,
+  lireLigneGenerique,
+  lireLigneMitm,
+} from './fichiers_signaux.js';
 import {
   ErreurBaisse,
   FICHIER_COMPOSITIONS,
@@ -53,11 +64,12 @@ export interface SourcesTelechargement {
 }
 
 /**
- * The download settings: `ADRESSE_CIS_BDPM`, `ADRESSE_CIS_CIP_BDPM`, `ADRESSE_CIS_COMPO_BDPM` (the public site's
- * addresses by default), `ADRESSES_THESAURUS` (space-separated: the ANSM renames its PDFs with each edition),
- * `PAGE_THESAURUS` (the page that links to them, the ANSM's by default, read when `ADRESSES_THESAURUS` is not
- * set; empty to keep the catalogue's thesaurus), `DELAI_TELECHARGEMENT` (seconds per file, 300 by default) and
- * `OCTETS_MAX_TELECHARGEMENT` (bytes per file, 200 MiB by default).
+ * The download settings: `ADRESSE_CIS_BDPM`, `ADRESSE_CIS_CIP_BDPM`, `ADRESSE_CIS_COMPO_BDPM`,
+ * `ADRESSE_CIS_GENER_BDPM`, `ADRESSE_CIS_CPD_BDPM`, `ADRESSE_CIS_CIP_DISPO_SPEC`, `ADRESSE_CIS_MITM` (the public
+ * site's addresses by default), `ADRESSES_THESAURUS` (space-separated: the ANSM renames its PDFs with each
+ * edition), `PAGE_THESAURUS` (the page that links to them, the ANSM's by default, read when `ADRESSES_THESAURUS`
+ * is not set; empty to keep the catalogue's thesaurus), `DELAI_TELECHARGEMENT` (seconds per file, 300 by default)
+ * and `OCTETS_MAX_TELECHARGEMENT` (bytes per file, 200 MiB by default).
  */
 export function lireSourcesTelechargement(env: NodeJS.ProcessEnv = process.env): SourcesTelechargement {
   const adresse = (variable: string, fichier: string) => env[variable]?.trim() || SITE_BDPM + fichier;
@@ -67,6 +79,10 @@ export function lireSourcesTelechargement(env: NodeJS.ProcessEnv = process.env):
       [FICHIER_MEDICAMENTS]: adresse('ADRESSE_CIS_BDPM', FICHIER_MEDICAMENTS),
       [FICHIER_PRESENTATIONS]: adresse('ADRESSE_CIS_CIP_BDPM', FICHIER_PRESENTATIONS),
       [FICHIER_COMPOSITIONS]: adresse('ADRESSE_CIS_COMPO_BDPM', FICHIER_COMPOSITIONS),
+      [FICHIER_GENERIQUES]: adresse('ADRESSE_CIS_GENER_BDPM', FICHIER_GENERIQUES),
+      [FICHIER_CONDITIONS]: adresse('ADRESSE_CIS_CPD_BDPM', FICHIER_CONDITIONS),
+      [FICHIER_DISPONIBILITE]: adresse('ADRESSE_CIS_CIP_DISPO_SPEC', FICHIER_DISPONIBILITE),
+      [FICHIER_MITM]: adresse('ADRESSE_CIS_MITM', FICHIER_MITM),
     },
     thesaurus: (env['ADRESSES_THESAURUS'] ?? '').split(/\s+/).filter(Boolean),
     pageThesaurus: (env['PAGE_THESAURUS'] ?? PAGE_THESAURUS_ANSM).trim() || null,
@@ -102,6 +118,10 @@ const LECTEURS: Record<string, (ligne: string) => Lecture<unknown>> = {
   [FICHIER_MEDICAMENTS]: lireLigneCis,
   [FICHIER_PRESENTATIONS]: lireLigneCip,
   [FICHIER_COMPOSITIONS]: lireLigneCompo,
+  [FICHIER_GENERIQUES]: lireLigneGenerique,
+  [FICHIER_CONDITIONS]: lireLigneCondition,
+  [FICHIER_DISPONIBILITE]: lireLigneDisponibilite,
+  [FICHIER_MITM]: lireLigneMitm,
 };
 
 /**
@@ -320,6 +340,8 @@ function verifierTailles(cible: string, octets: Record<string, number>, limites:
     return;
   }
   for (const [fichier, n] of Object.entries(octets)) {
+    // The availability file follows the day's events: it may well shrink.
+    if (fichier === FICHIER_DISPONIBILITE) continue;
     const avant = precedents[fichier];
     if (typeof avant !== 'number' || avant <= 0) continue;
     if (n < avant * (1 - limites.baisseMax)) {
@@ -329,6 +351,32 @@ function verifierTailles(cible: string, octets: Record<string, number>, limites:
           '(ou IMPORT_ACCEPTER_BAISSE=oui)',
       );
     }
+  }
+}
+
+/**
+ * Downloads the availability file alone and swaps it into a copy of `cible`, renamed over it once complete:
+ * the daily update, which leaves every other table as it is. Throws naming the file, catalogue unchanged.
+ */
+export async function telechargerDisponibilite(
+  sources: SourcesTelechargement,
+  cible: string,
+  options: Pick<OptionsImport, 'signaler' | 'limites'> = {},
+): Promise<RapportDisponibilite> {
+  if (!existsSync(cible)) {
+    throw new Error(`Aucun catalogue à mettre à jour (${cible}) : lancez d'abord le téléchargement complet`);
+  }
+  supprimerRestesImports(cible);
+  const dossier = cheminTravail(cible, 'telechargement');
+  mkdirSync(dossier, { recursive: true });
+  try {
+    const chemin = join(dossier, FICHIER_DISPONIBILITE);
+    const adresse = sources.bdpm[FICHIER_DISPONIBILITE];
+    const { octets } = await telecharger(adresse, chemin, FICHIER_DISPONIBILITE, sources);
+    verifierFichierBdpm(chemin, FICHIER_DISPONIBILITE);
+    return { ...remplacerDisponibilites(chemin, cible, options), octets };
+  } finally {
+    rmSync(dossier, { recursive: true, force: true });
   }
 }
 

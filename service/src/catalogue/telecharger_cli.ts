@@ -1,12 +1,15 @@
 import { lireReglages } from '../reglages.js';
 import { lireLimitesImport } from './importer.js';
+import { afficherSignaux } from './signaux.js';
 import { lireSourcesTelechargement, telechargerCatalogue } from './telecharger.js';
+import { lancerDisponibilite } from './telecharger_disponibilite_cli.js';
 
 // Usage: CATALOGUE=FICHIER npm run telecharger   (download settings: see lireSourcesTelechargement)
 const cible = lireReglages().catalogue;
 const sources = lireSourcesTelechargement();
 const limites = lireLimitesImport();
 if (process.argv.includes('--accepter-baisse')) limites.accepterBaisse = true;
+if (process.argv.includes('--disponibilite')) await lancerDisponibilite(cible, sources, limites);
 const debut = Date.now();
 console.log(`Téléchargement de la base publique${sources.thesaurus.length > 0 ? ' et du thésaurus' : ''}…`);
 try {
@@ -27,6 +30,7 @@ try {
   console.log(
     `  effets indésirables repris : ${r.effetsIndesirables}, lignes ignorées : ${r.lignesIgnorees}`,
   );
+  afficherSignaux(r.signaux);
   if (r.thesaurus) console.log(`  thésaurus : édition ${r.thesaurus.edition} (${r.thesaurus.date})`);
   const periode = lireReglages().verificationCatalogueMs / 1000;
   console.log(

@@ -11,6 +11,7 @@ import {
 } from '../catalogue/recherche.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import type { ReglagesService } from '../reglages.js';
+import { proprietesSignaux } from './schema_signaux.js';
 
 /** Country codes the application knows; only the French catalogue is held here. */
 const PAYS_CONNUS = new Set(['france', 'belgique']);
@@ -74,6 +75,7 @@ const schemaMedicament = {
       },
     },
     aEviter: { type: 'array', items: schemaAEviter },
+    ...proprietesSignaux,
   },
 } as const;
 

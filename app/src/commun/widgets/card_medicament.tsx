@@ -4,6 +4,7 @@ import { Medicament } from '../../modeles/medicament';
 import { styleTexte } from '../../theme';
 import { composantIcone } from '../icones_medicaments';
 import { formaterDate } from '../utils';
+import { BadgeDisponibilite } from './badge_disponibilite';
 import { type MedOuRes, nomCourt } from './nom_medicament';
 import { RaisedCard } from './raised_card';
 import { useTapElementMedicament } from './tap_medicament';
@@ -65,6 +66,7 @@ export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
           <Typography variant={styleTexte('subtitle')} noWrap sx={{ maxWidth: '100%' }}>
             {medOuRes.marque}
           </Typography>
+          <BadgeDisponibilite medOuRes={medOuRes} />
           <Typography variant={styleTexte('caption')} noWrap sx={{ maxWidth: '100%', minHeight: '1.66em' }}>
             {dateAchat ? `Ajouté en ${formaterDate(dateAchat, { longNomMois: true })}` : ''}
           </Typography>

@@ -2,6 +2,7 @@ import './premier_ecran.css';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
 import { IconeSimple } from '../icones_medicaments';
+import { BadgeDisponibilite } from './badge_disponibilite';
 import { type MedOuRes, nomCourt } from './nom_medicament';
 import { demarrerOnde } from './onde';
 import { useTapElementMedicament } from './tap_medicament';
@@ -63,6 +64,7 @@ export function ListTileMedicament({
         <span className={CLASSES_TITRE[debordementTitre]}>{titre}</span>
         <span className="tuile-marque">{medOuRes.marque}</span>
       </span>
+      <BadgeDisponibilite medOuRes={medOuRes} />
     </>
   );
   if (statique) {

@@ -4,6 +4,7 @@
  */
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import { AVIS_ARRET_TRAITEMENT, phraseNonVerifies } from '../../commun/textes_interactions';
+import { lignesExportSignaux } from '../../commun/textes_signaux';
 import { couleurTexteRisque, moisLongs } from '../../commun/utils';
 import { libelleCarte, libelleRisque } from '../../commun/widgets/carte_interactions';
 import { type AEviterListe, medicamentDe } from '../../modeles/a_eviter';
@@ -68,6 +69,8 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
       med.provenanceDMP ? 'Importé du DMP' : null,
     ].filter((t) => t !== null);
     if (origine.length > 0) m.paragraphe(origine.join(' · '), { couleur: GRIS });
+    for (const l of lignesExportSignaux(med, contenu.dateExport))
+      m.paragraphe(l.texte, l.alerte ? { gras: true, couleur: couleurPdf(couleurTexteRisque(3)) } : {});
     m.espace(6);
   }
 

@@ -142,6 +142,32 @@ describe('document de la liste', () => {
     },
   );
 
+  test('les conditions de prescription et la disponibilité de chaque médicament, sous son nom', async () => {
+    const lien = 'https://ansm.sante.fr/disponibilites-des-produits-de-sante/medicaments/morphine-test';
+    const texte = pages(
+      await creerDocumentListe({
+        medicaments: [
+          med(1, {
+            conditionsPrescription: ['stupéfiants', 'prescription limitée à 28 jours'],
+            disponibilite: { statut: 1, libelle: 'Rupture de stock', dateDebut: '2026-03-02', lien },
+          }),
+          med(2, { disponibilite: { statut: 4, libelle: 'Remise', dateRemiseDisposition: '2025-01-01' } }),
+        ],
+        interactions: [],
+        interactionsAJour: true,
+        dateExport: EXPORT,
+        majCatalogue: null,
+        majThesaurus: null,
+      }),
+    ).join(' ');
+    const premier = texte.slice(texte.indexOf('MÉDICAMENT 1'), texte.indexOf('MÉDICAMENT 2'));
+    expect(premier).toContain('Stupéfiant : ordonnance sécurisée, prescription limitée à 28 jours');
+    expect(premier).toContain('Rupture de stock depuis le 02/03/2026');
+    expect(premier).toContain(lien);
+    // A return of more than 30 days before the export is no news any more.
+    expect(texte).not.toContain('De nouveau disponible');
+  });
+
   test('des interactions qui ne valent plus pour la liste le disent sur la première page', async () => {
     const [premiere] = pages(
       await creerDocumentListe({

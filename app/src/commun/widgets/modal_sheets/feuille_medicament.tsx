@@ -22,6 +22,7 @@ import { type MedOuRes, nomCourt } from '../nom_medicament';
 import { AvecVotreListe } from './avec_votre_liste';
 import { CompositionMedicament } from './composition_medicament';
 import { LignePeremption } from './ligne_peremption';
+import { SignauxMedicament } from './signaux_medicament';
 
 export { type MedOuRes, nomCourt };
 
@@ -231,6 +232,7 @@ function FeuilleMedicament({ medOuRes, peremption }: { medOuRes: MedOuRes; perem
         elements={etat.medicament.aEviter.map((a) => ({ cle: a.quoi, aEviter: a }))}
       />
       <CompositionMedicament medicament={etat.medicament} />
+      <SignauxMedicament medicament={etat.medicament} />
       <ButtonsModalSheet actions={etat.actions} premierRempli />
     </Box>
   );

@@ -66,6 +66,7 @@ beforeEach(() => {
     [10, [pres('boîte de 10 €', 10, 65, 1.02)]],
     [20, [pres('sans taux', 5, null, 1.02), pres('sans prix', null, 65, 1.02)]],
     [30, [pres('sans prix', null, null, null)]],
+    [50, [pres('boîte de 28', 9.1, 65, 1.02), pres('boîte de 84', 25, 65, 1.02)]],
     [
       40,
       [
@@ -92,12 +93,26 @@ beforeEach(() => {
     if (presentations === 'erreur') return reponseJson(500, {});
     if (presentations instanceof AttenteHttp) return presentations;
     return reponseJson(200, {
-      medicament: medicamentJson(code, { presentations }),
+      medicament: medicamentJson(code, {
+        presentations,
+        ...(code === 50 ? { groupeGenerique: GROUPE_50 } : {}),
+      }),
     });
   });
 });
 
 afterEach(() => blocRecherche.dispose());
+
+/** Medication 50 is a reference whose 28-tablet box has a generic 1.80 € cheaper. */
+const GROUPE_50 = {
+  id: 102,
+  libelle: 'SIMVASTATINE 20 mg - MÉDICAMENT 50, comprimé',
+  type: 0,
+  reference: { code: 50, nom: 'MÉDICAMENT 50' },
+  nombreGeneriques: 3,
+  prixGeneriqueMin: 4.22,
+  generiquesMoinsChers: [{ presentation: 'boîte de 28', prix: 7.3 }],
+};
 
 const dansRecherche = () => within(document.querySelector<HTMLElement>('[data-entree="recherche"]')!);
 
@@ -170,6 +185,14 @@ describe('calculatrice de prix', () => {
       total().getByText('restant à votre charge ou à celle de votre complémentaire'),
     ).toBeInTheDocument();
     expect(caseAge()).toBeDisabled();
+  });
+
+  test('une boîte d’un médicament de référence dit ce qu’un générique de même taille coûte de moins', async () => {
+    monter();
+    await ajouter(50, 1, 'boîte de 28');
+    expect(screen.getByText('Un générique coûte 1,80 € de moins par boîte')).toBeInTheDocument();
+    await ajouter(50, 1, 'boîte de 84');
+    expect(screen.getAllByText(/Un générique coûte/)).toHaveLength(1);
   });
 
   test('la case d’âge garde sa valeur quand l’ordonnance est décochée et compte de nouveau quand elle revient', async () => {

@@ -22,6 +22,7 @@ import { useLargeurEcran } from '../effets/mise_en_page';
 import { calculerPrix, detailsItem, honorairesAppliques, sousConditions } from './calcul';
 import { ACocherAge, ACocherOrdonnance } from './cases_a_cocher';
 import { DialogueChoix, type ResultatChoix } from './dialogue_choix_presentation';
+import { EconomieGenerique } from './economie_generique';
 import { Glissable } from './glissable';
 import { Honoraires } from './honoraires';
 import { ListTileDetail } from './list_tile_detail';
@@ -246,6 +247,7 @@ function ItemMedicament({
     <Glissable surRetrait={surRetrait}>
       {/* No button: a tap or Enter here must not open the medication sheet. */}
       <ListTileMedicament medOuRes={item.medicament} debordementTitre="ellipse" statique />
+      <EconomieGenerique item={item} />
       {detail ? <ListTileDetail texte={detailsItem(item.presentation, ordonnance)} dansLaRangee /> : null}
     </Glissable>
   );
