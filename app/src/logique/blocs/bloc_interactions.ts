@@ -88,7 +88,7 @@ export class BlocInteractions extends BlocBase {
     if (this._dispose) return;
     this._desabonnements.push(
       this._blocMedicaments.outMedicaments.ecouter((medicaments) => {
-        const idPersonne = this._blocMedicaments.idPersonne;
+        const idPersonne = this._blocMedicaments.idPersonne ?? null;
         if (idPersonne !== null && idPersonne !== this._idPersonne) this._changerPersonne(idPersonne);
         void this._calculerInteractions(medicaments);
       }),

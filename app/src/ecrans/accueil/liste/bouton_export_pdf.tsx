@@ -3,6 +3,7 @@ import { IconeSimple } from '../../../commun/icones_medicaments';
 import { useBloc } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from '../../../logique/blocs/bloc_personnes';
 import { registreEcrans, useNavigation } from '../../../navigation';
 import './bouton_export_pdf.css';
 
@@ -22,13 +23,16 @@ const chargerExport = registreEcrans.enregistrer(() => import('../../export_list
 export function BoutonExportPdf() {
   const blocMedicaments = useBloc(BlocMedicaments);
   const blocInteractions = useBloc(BlocInteractions);
+  const blocPersonnes = useBloc(BlocPersonnes);
   const nav = useNavigation();
   const [enCours, definirEnCours] = useState(false);
   const exporter = () => {
     if (enCours) return;
     definirEnCours(true);
     void Promise.resolve(chargerExport())
-      .then((m) => m.exporterMaListe(nav, blocMedicaments, blocInteractions))
+      .then((m) =>
+        m.exporterMaListe(nav, blocMedicaments, blocInteractions, blocPersonnes.outPersonneActive.valeur),
+      )
       // Not even its code could be fetched: the loader reports it, and a later press tries again.
       .catch(() => {})
       .finally(() => definirEnCours(false));
