@@ -236,7 +236,10 @@ describe('première ouverture de la version à plusieurs personnes', () => {
             'utilisateur.interactions',
             { genre: 'stringList', valeur: [Interaction.fromAPI(interactionJson(1, 2, 3)).toString()] },
           ],
-          ['utilisateur.medicamentsAnalyses', { genre: 'stringList', valeur: [med(1).toString(), med(2).toString()] }],
+          [
+            'utilisateur.medicamentsAnalyses',
+            { genre: 'stringList', valeur: [med(1).toString(), med(2).toString()] },
+          ],
         ],
       },
       stockageSecurise: { [CLE_IDENTIFIANTS_DMP]: JSON.stringify({ abcd1234: 'mdp' }) },

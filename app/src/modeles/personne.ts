@@ -2,7 +2,7 @@
  * A person whose list is kept on this phone: the user ("Moi"), a parent, a child. Each person has
  * a list of its own, with its interactions and its remembered DMP identifier.
  */
-import { estObjetJson, ErreurFormat, type ObjetJson } from './json_extension';
+import { ErreurFormat, estObjetJson, type ObjetJson } from './json_extension';
 
 /** The person that the list of an earlier version becomes; its identifier never changes. */
 export const ID_MOI = 'moi';
@@ -45,7 +45,8 @@ export class Personne {
     const { id, prenom, anneeNaissance } = json;
     if (typeof id !== 'string' || id === '') throw new ErreurFormat('id', 'manque');
     if (typeof prenom !== 'string' || prenom.trim() === '') throw new ErreurFormat('prenom', 'manque');
-    const annee = typeof anneeNaissance === 'number' && Number.isInteger(anneeNaissance) ? anneeNaissance : null;
+    const annee =
+      typeof anneeNaissance === 'number' && Number.isInteger(anneeNaissance) ? anneeNaissance : null;
     return new Personne(id, prenom, annee);
   }
 }

@@ -152,7 +152,11 @@ export class BlocInteractions extends BlocBase {
         const interactions = sansDoublons(await Utilisateur.obtenirInteractions(idPersonne));
         const analyses = await Utilisateur.obtenirMedicamentsAnalyses(idPersonne);
         // Unless the person changed again or an answer for the new list is already shown.
-        if (this._dispose || this._idPersonne !== idPersonne || this._dernierCalculPublie > calculAuChangement)
+        if (
+          this._dispose ||
+          this._idPersonne !== idPersonne ||
+          this._dernierCalculPublie > calculAuChangement
+        )
           return;
         this._interactions = interactions;
         this._mettreAJourInteractions({ medicamentsAnalyses: analyses });

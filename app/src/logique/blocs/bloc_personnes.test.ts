@@ -1,9 +1,18 @@
 import { Interaction } from '../../modeles/interaction';
 import { Medicament } from '../../modeles/medicament';
 import { ID_MOI, type Personne } from '../../modeles/personne';
-import { AttenteHttp, installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausse';
+import {
+  AttenteHttp,
+  installerPlateformeFactice,
+  type PlateformeFactice,
+  reponseJson,
+} from '../../plateforme/fausse';
 import { interactionJson, medicamentJson } from '../donnees/serveur/exemples_test';
-import { CLE_PERSONNES, clePersonne, NOMS_PAR_PERSONNE } from '../donnees/shared_preferences/extensions/personnes';
+import {
+  CLE_PERSONNES,
+  clePersonne,
+  NOMS_PAR_PERSONNE,
+} from '../donnees/shared_preferences/extensions/personnes';
 import {
   CLE_INTERACTIONS,
   CLE_MEDICAMENTS,
@@ -18,7 +27,8 @@ import { BlocMedicaments } from './bloc_medicaments';
 import { BlocPersonnes, ErreurPersonne } from './bloc_personnes';
 
 let p: PlateformeFactice;
-let blocs: { medicaments: BlocMedicaments; interactions: BlocInteractions; personnes: BlocPersonnes } | null = null;
+let blocs: { medicaments: BlocMedicaments; interactions: BlocInteractions; personnes: BlocPersonnes } | null =
+  null;
 
 const med = (code: number) => Medicament.fromJson(medicamentJson(code));
 const codes = (l: readonly { code: number }[] | undefined) => (l ?? []).map((m) => m.code).sort();
@@ -149,9 +159,9 @@ describe('BlocPersonnes', () => {
     const { medicaments, personnes } = await demarrer();
     const maman = await personnes.ajouterPersonne({ prenom: 'Maman', anneeNaissance: null });
     await medicaments.ajouterMedicament(med(4));
-    await expect(personnes.renommerPersonne(maman.id, { prenom: 'moi', anneeNaissance: null })).rejects.toThrow(
-      ErreurPersonne,
-    );
+    await expect(
+      personnes.renommerPersonne(maman.id, { prenom: 'moi', anneeNaissance: null }),
+    ).rejects.toThrow(ErreurPersonne);
     await personnes.renommerPersonne(maman.id, { prenom: 'MAMAN', anneeNaissance: 1948 });
     await personnes.renommerPersonne(maman.id, { prenom: 'Mamie', anneeNaissance: 1948 });
     expect(prenoms(personnes.outPersonnes.valeur)).toEqual(['Moi', 'Mamie']);
@@ -178,7 +188,9 @@ describe('BlocPersonnes', () => {
     expect(personnes.outPersonneActive.valeur?.id).toBe(ID_MOI);
     expect(codes(medicaments.outMedicaments.valeur)).toEqual([1]);
 
-    await expect(personnes.supprimerPersonne(ID_MOI)).rejects.toEqual(new ErreurPersonne('derniere_personne'));
+    await expect(personnes.supprimerPersonne(ID_MOI)).rejects.toEqual(
+      new ErreurPersonne('derniere_personne'),
+    );
     expect(codes(await Utilisateur.obtenirMedicaments(ID_MOI))).toEqual([1]);
   });
 
@@ -217,7 +229,11 @@ describe('BlocPersonnes', () => {
     await personnes.changerPersonne(ID_MOI);
     await personnes.ajouterPersonne({ prenom: 'Mamie', anneeNaissance: null }).catch(() => {});
     await personnes.supprimerPersonne(maman.id);
-    const rapporte = JSON.stringify([p.analytique.evenements, p.rapportErreurs.erreursNonFatales, p.rapportErreurs.lignes]);
+    const rapporte = JSON.stringify([
+      p.analytique.evenements,
+      p.rapportErreurs.erreursNonFatales,
+      p.rapportErreurs.lignes,
+    ]);
     for (const interdit of ['Maman', 'Mamie', '1950', '1951']) expect(rapporte).not.toContain(interdit);
     expect(p.analytique.evenements.filter((e) => e.nom.endsWith('_personne'))).toEqual([
       { nom: 'ajout_personne', parametres: { nombre_personnes: 2 } },
@@ -227,7 +243,12 @@ describe('BlocPersonnes', () => {
   });
 
   test('chaque magasin de la liste est compté parmi ceux d’une personne', () => {
-    for (const nom of [CLE_MEDICAMENTS, CLE_INTERACTIONS, CLE_MEDICAMENTS_ANALYSES, CLE_MEDICAMENTS_ILLISIBLES])
+    for (const nom of [
+      CLE_MEDICAMENTS,
+      CLE_INTERACTIONS,
+      CLE_MEDICAMENTS_ANALYSES,
+      CLE_MEDICAMENTS_ILLISIBLES,
+    ])
       expect(NOMS_PAR_PERSONNE).toContain(nom);
     expect(clePersonne(ID_MOI, CLE_MEDICAMENTS)).toBe(CLE_MEDICAMENTS);
     expect(clePersonne('x1', CLE_MEDICAMENTS)).toBe(`personne::x1::${CLE_MEDICAMENTS}`);

@@ -26,7 +26,9 @@ export class ErreurPersonne extends Error {
  */
 export class BlocPersonnes extends BlocBase {
   /** The people, in the order they were added; "Moi" alone until the store has been read. */
-  readonly outPersonnes = new StateChannel<readonly Personne[]>(Object.freeze([new Personne(ID_MOI, PRENOM_MOI)]));
+  readonly outPersonnes = new StateChannel<readonly Personne[]>(
+    Object.freeze([new Personne(ID_MOI, PRENOM_MOI)]),
+  );
   /** The active person. */
   readonly outPersonneActive = new StateChannel<Personne>(new Personne(ID_MOI, PRENOM_MOI));
 
@@ -36,7 +38,10 @@ export class BlocPersonnes extends BlocBase {
   /** Changes run one after the other, each on the registry the previous one left. */
   private _file: Promise<unknown>;
 
-  constructor({ analytics, blocMedicaments }: { analytics: PortAnalytique; blocMedicaments: BlocMedicaments }) {
+  constructor({
+    analytics,
+    blocMedicaments,
+  }: { analytics: PortAnalytique; blocMedicaments: BlocMedicaments }) {
     super();
     this._analytics = analytics;
     this._blocMedicaments = blocMedicaments;
@@ -53,7 +58,13 @@ export class BlocPersonnes extends BlocBase {
   }
 
   /** Adds a person, who becomes the active one with an empty list. */
-  ajouterPersonne({ prenom, anneeNaissance }: { prenom: string; anneeNaissance: number | null }): Promise<Personne> {
+  ajouterPersonne({
+    prenom,
+    anneeNaissance,
+  }: {
+    prenom: string;
+    anneeNaissance: number | null;
+  }): Promise<Personne> {
     return this._enFile(async (registre) => {
       if (verifierPrenom(prenom, registre.personnes) !== null) throw new ErreurPersonne('prenom_invalide');
       const personne = new Personne(nouvelIdPersonne(registre.personnes), prenom.trim(), anneeNaissance);
@@ -64,10 +75,14 @@ export class BlocPersonnes extends BlocBase {
   }
 
   /** Changes a person's first name and year of birth; its list is untouched. */
-  renommerPersonne(id: string, { prenom, anneeNaissance }: { prenom: string; anneeNaissance: number | null }): Promise<void> {
+  renommerPersonne(
+    id: string,
+    { prenom, anneeNaissance }: { prenom: string; anneeNaissance: number | null },
+  ): Promise<void> {
     return this._enFile(async (registre) => {
       if (!registre.personnes.some((p) => p.id === id)) throw new ErreurPersonne('inconnue');
-      if (verifierPrenom(prenom, registre.personnes, id) !== null) throw new ErreurPersonne('prenom_invalide');
+      if (verifierPrenom(prenom, registre.personnes, id) !== null)
+        throw new ErreurPersonne('prenom_invalide');
       const personnes = registre.personnes.map((p) =>
         p.id === id ? p.copyWith({ prenom: prenom.trim(), anneeNaissance }) : p,
       );

@@ -60,7 +60,9 @@ export async function monter(p: PlateformeFactice, contenu: ReactNode): Promise<
   const rendu = render(
     <ThemeProvider theme={themeAppli()}>
       <FournisseurPartages
-        partages={{ analytique: p.analytique, blocs: [
+        partages={{
+          analytique: p.analytique,
+          blocs: [
             blocMedicaments,
             blocRecherche,
             blocInteractions,

@@ -5,6 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
+import type { BlocPersonnes } from '../../../logique/blocs/bloc_personnes';
 import {
   LONGUEUR_MAX_PRENOM,
   lireAnnee,
@@ -12,7 +13,6 @@ import {
   type Personne,
   verifierPrenom,
 } from '../../../modeles/personne';
-import type { BlocPersonnes } from '../../../logique/blocs/bloc_personnes';
 import type { Navigation } from '../../../navigation';
 import { plateforme } from '../../../plateforme/plateforme';
 
@@ -128,4 +128,3 @@ export function ouvrirAjout(nav: Navigation, bloc: BlocPersonnes): Promise<unkno
     />
   ));
 }
-

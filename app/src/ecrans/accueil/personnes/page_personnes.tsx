@@ -28,6 +28,7 @@ export function PageGererPersonnes() {
   // The active list's changes count too (a removal from the sheet meanwhile).
   const liste = useCanal(useBloc(BlocMedicaments).outMedicaments).valeur;
   const [nombres, definirNombres] = useState<ReadonlyMap<string, number>>(new Map());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the people or the shown list change
   useEffect(() => {
     let actif = true;
     void bloc.nombresMedicaments().then((n) => {
@@ -56,7 +57,11 @@ export function PageGererPersonnes() {
                 sx={{ flex: '1 1 10rem' }}
               />
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button variant="outlined" aria-label={`Renommer ${p.prenom}`} onClick={() => void renommer(nav, bloc, p)}>
+                <Button
+                  variant="outlined"
+                  aria-label={`Renommer ${p.prenom}`}
+                  onClick={() => void renommer(nav, bloc, p)}
+                >
                   Renommer
                 </Button>
                 <Button
@@ -108,7 +113,12 @@ function renommer(nav: Navigation, bloc: BlocPersonnes, personne: Personne): Pro
   ));
 }
 
-async function supprimer(nav: Navigation, bloc: BlocPersonnes, personne: Personne, nombre: number): Promise<void> {
+async function supprimer(
+  nav: Navigation,
+  bloc: BlocPersonnes,
+  personne: Personne,
+  nombre: number,
+): Promise<void> {
   const confirme = await nav.ouvrirDialogue<boolean>((fermer) => (
     <BoiteDialogue
       titre={texteSuppression(personne.prenom, nombre)}

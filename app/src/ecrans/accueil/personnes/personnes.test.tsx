@@ -87,7 +87,9 @@ describe('menu des personnes', () => {
   test('« Ajouter une personne » : champs, « Année invalide », prénom déjà pris à la casse près, puis AJOUTER', async () => {
     const user = userEvent.setup();
     await monter();
-    await user.click(within(await ouvrirMenu(user, 'Moi')).getByRole('menuitem', { name: 'Ajouter une personne' }));
+    await user.click(
+      within(await ouvrirMenu(user, 'Moi')).getByRole('menuitem', { name: 'Ajouter une personne' }),
+    );
     const dialogue = await screen.findByRole('dialog', { name: 'Ajouter une personne' });
     const prenom = within(dialogue).getByRole('textbox', { name: 'Prénom' });
     const annee = within(dialogue).getByRole('textbox', { name: 'Année de naissance (facultatif)' });
@@ -114,7 +116,9 @@ describe('menu des personnes', () => {
   test('ANNULER ferme le dialogue sans rien ajouter', async () => {
     const user = userEvent.setup();
     await monter();
-    await user.click(within(await ouvrirMenu(user, 'Moi')).getByRole('menuitem', { name: 'Ajouter une personne' }));
+    await user.click(
+      within(await ouvrirMenu(user, 'Moi')).getByRole('menuitem', { name: 'Ajouter une personne' }),
+    );
     const dialogue = await screen.findByRole('dialog', { name: 'Ajouter une personne' });
     await user.type(within(dialogue).getByRole('textbox', { name: 'Prénom' }), 'Léo');
     await user.click(within(dialogue).getByRole('button', { name: 'ANNULER' }));
@@ -129,7 +133,9 @@ describe('gérer les personnes', () => {
     await monter();
     await act(() => blocs.personnes.ajouterPersonne({ prenom: 'Maman', anneeNaissance: null }));
     await act(() => blocs.medicaments.ajouterMedicaments([med(1), med(2)]));
-    await user.click(within(await ouvrirMenu(user, 'Maman')).getByRole('menuitem', { name: 'Gérer les personnes' }));
+    await user.click(
+      within(await ouvrirMenu(user, 'Maman')).getByRole('menuitem', { name: 'Gérer les personnes' }),
+    );
     await screen.findByRole('heading', { level: 1, name: 'Gérer les personnes' });
 
     await user.click(screen.getByRole('button', { name: 'Renommer Maman' }));

@@ -66,7 +66,11 @@ export class Utilisateur {
     const rapport = plateforme().rapportErreurs;
     rapport.erreurNonFatale(erreur, erreur.stack);
     try {
-      await garderIllisible(prefs, clePersonne(idPersonne, CLE_MEDICAMENTS_ILLISIBLES), typeof valeur === 'string' ? valeur : JSON.stringify(valeur));
+      await garderIllisible(
+        prefs,
+        clePersonne(idPersonne, CLE_MEDICAMENTS_ILLISIBLES),
+        typeof valeur === 'string' ? valeur : JSON.stringify(valeur),
+      );
       return { medicaments, ecrasable: true };
     } catch (e) {
       rapport.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
