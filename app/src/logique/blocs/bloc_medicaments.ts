@@ -51,8 +51,9 @@ export class BlocMedicaments extends BlocBase {
    */
   changerPersonne(idPersonne: string): Promise<void> {
     // One change after the other: a list being read must not land in the next person's set.
-    this._changements = this._changements.then(() => this._changer(idPersonne));
-    return this._changements;
+    const changement = this._changements.then(() => this._changer(idPersonne));
+    this._changements = changement.catch(() => {});
+    return changement;
   }
 
   private async _changer(idPersonne: string): Promise<void> {
