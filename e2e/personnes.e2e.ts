@@ -2,6 +2,7 @@
  * Several people on one phone: each one's list, kept apart and across a reload; the menu, the
  * dialogs and the management page checked by axe-core.
  */
+import { execFileSync } from 'node:child_process';
 import { expect, type Page, test } from '@playwright/test';
 import { capturer, ouvrirAccueil, verifierAccessibilite, violationsAccessibilite } from './aides';
 import { ajouterParRecherche } from './aides_medicaments';
@@ -75,6 +76,18 @@ test('gérer les personnes : renommer, la question avant de supprimer, la derni�
   await page.getByRole('dialog').getByRole('textbox', { name: 'Prénom' }).fill('Léo');
   await page.getByRole('dialog').getByRole('button', { name: 'AJOUTER' }).click();
   await ajouterParRecherche(page, 'paracétamol', PARACETAMOL);
+
+  // Léo's list in PDF: his title, his first name folded to ASCII in the file's name.
+  const [telechargement] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Exporter la liste de Léo en PDF' }).click(),
+  ]);
+  expect(telechargement.suggestedFilename()).toMatch(/^tiravel-Leo-\d{4}-\d{2}-\d{2}\.pdf$/);
+  const texte = execFileSync('pdftotext', ['-enc', 'UTF-8', await telechargement.path(), '-'], {
+    encoding: 'utf8',
+  });
+  expect(texte).toContain('Médicaments de Léo');
+  expect(texte).toContain(PARACETAMOL);
 
   await boutonPersonne(page, 'Léo').click();
   await page.getByRole('menuitem', { name: 'Gérer les personnes' }).click();

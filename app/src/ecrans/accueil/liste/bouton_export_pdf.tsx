@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { IconeSimple } from '../../../commun/icones_medicaments';
+import { useCanal } from '../../../commun/use_canal';
 import { useBloc } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
@@ -24,6 +25,11 @@ export function BoutonExportPdf() {
   const blocMedicaments = useBloc(BlocMedicaments);
   const blocInteractions = useBloc(BlocInteractions);
   const blocPersonnes = useBloc(BlocPersonnes);
+  const personne = useCanal(blocPersonnes.outPersonneActive).valeur;
+  const libelle =
+    !personne || personne.estMoi
+      ? 'Exporter ma liste en PDF'
+      : `Exporter la liste de ${personne.prenom} en PDF`;
   const nav = useNavigation();
   const [enCours, definirEnCours] = useState(false);
   const exporter = () => {
@@ -41,8 +47,8 @@ export function BoutonExportPdf() {
     <button
       type="button"
       className="bouton-export-pdf"
-      aria-label="Exporter ma liste en PDF"
-      title="Exporter ma liste en PDF"
+      aria-label={libelle}
+      title={libelle}
       aria-busy={enCours}
       onClick={exporter}
     >
