@@ -12,6 +12,7 @@ import {
   CLE_PERSONNES,
   clePersonne,
   NOMS_PAR_PERSONNE,
+  Personnes,
 } from '../donnees/shared_preferences/extensions/personnes';
 import {
   CLE_INTERACTIONS,
@@ -252,5 +253,41 @@ describe('BlocPersonnes', () => {
       expect(NOMS_PAR_PERSONNE).toContain(nom);
     expect(clePersonne(ID_MOI, CLE_MEDICAMENTS)).toBe(CLE_MEDICAMENTS);
     expect(clePersonne('x1', CLE_MEDICAMENTS)).toBe(`personne::x1::${CLE_MEDICAMENTS}`);
+  });
+
+  test('un enregistrement refusé par la plateforme : rien ne change, ni la liste montrée ni la personne active lue', async () => {
+    const { medicaments, personnes } = await demarrer();
+    await medicaments.ajouterMedicament(med(1));
+    p.cleValeur.principal.clesEnEchec.add(`utilisateur.${CLE_PERSONNES}`);
+    await expect(personnes.ajouterPersonne({ prenom: 'Maman', anneeNaissance: null })).rejects.toThrow();
+    expect(prenoms(personnes.outPersonnes.valeur)).toEqual(['Moi']);
+    expect(codes(medicaments.outMedicaments.valeur)).toEqual([1]);
+    expect((await Personnes.obtenir()).personnes.map((x) => x.prenom)).toEqual(['Moi']);
+    p.cleValeur.principal.clesEnEchec.clear();
+    await personnes.ajouterPersonne({ prenom: 'Maman', anneeNaissance: null });
+    expect(prenoms(personnes.outPersonnes.valeur)).toEqual(['Moi', 'Maman']);
+  });
+
+  test.each([
+    { cas: 'illisible', valeur: 'pas du json', attendu: ['Moi'], active: ID_MOI, signale: 1 },
+    {
+      cas: 'dont la personne active n’existe plus',
+      valeur: JSON.stringify({
+        idActive: 'zz',
+        personnes: [{ id: 'a1', prenom: 'Léa', anneeNaissance: null }],
+      }),
+      attendu: ['Léa'],
+      active: 'a1',
+      signale: 0,
+    },
+  ])('des personnes enregistrées $cas', async ({ valeur, attendu, active, signale }) => {
+    p = installerPlateformeFactice({
+      cleValeur: { principal: [[`utilisateur.${CLE_PERSONNES}`, { genre: 'string', valeur }]] },
+    });
+    reinitialiserSharedPrefs();
+    const registre = await Personnes.obtenir();
+    expect(registre.personnes.map((x) => x.prenom)).toEqual(attendu);
+    expect(registre.idActive).toBe(active);
+    expect(p.rapportErreurs.erreursNonFatales).toHaveLength(signale);
   });
 });

@@ -154,7 +154,14 @@ export class BlocPersonnes extends BlocBase {
 
   /** Saves, then publishes and hands the list logic the active person's list. */
   private async _enregistrer(registre: RegistrePersonnes): Promise<void> {
-    await Personnes.enregistrer(registre);
+    try {
+      await Personnes.enregistrer(registre);
+    } catch (e) {
+      // The store's memory took the refused value: put back the one this component still holds,
+      // which the secure store's reading of the active person follows too.
+      if (this._registre) await Personnes.enregistrer(this._registre).catch(() => {});
+      throw e;
+    }
     this._registre = registre;
     this._publier(registre);
     await this._blocMedicaments.changerPersonne(registre.idActive);
