@@ -1,6 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
@@ -12,11 +11,13 @@ import { Medicament } from '../../../modeles/medicament';
 import { ID_MOI, lireAnnee, Personne, verifierPrenom } from '../../../modeles/personne';
 import { Navigateur, PileNavigation } from '../../../navigation';
 import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausse';
+import { horlogeFactice, utilisateur } from '../../../test/horloge';
 import { themeAppli } from '../../../theme';
 import { PageAccueil } from '../accueil';
 
 // Loaded before the tests: in the product they come on the first tap or at idle time.
 beforeAll(() => import('./menu_personnes'));
+horlogeFactice();
 
 let p: PlateformeFactice;
 let blocs: { medicaments: BlocMedicaments; personnes: BlocPersonnes };
@@ -43,10 +44,16 @@ async function monter() {
   await act(async () => {});
 }
 
+/** Types a whole text at once: one change, as a paste, rather than a render per key. */
+async function saisir(user: ReturnType<typeof utilisateur>, champ: HTMLElement, texte: string) {
+  await user.click(champ);
+  await user.paste(texte);
+}
+
 const bouton = (prenom: string) =>
   screen.getByRole('button', { name: `Changer de personne (actuellement : ${prenom})` });
 
-async function ouvrirMenu(user: ReturnType<typeof userEvent.setup>, prenom: string) {
+async function ouvrirMenu(user: ReturnType<typeof utilisateur>, prenom: string) {
   await user.click(bouton(prenom));
   return screen.findByRole('menu');
 }
@@ -58,7 +65,7 @@ beforeEach(() => {
 
 describe('menu des personnes', () => {
   test('seule, « Moi » a son bouton ; le menu liste les personnes, l’active cochée, avec leur nombre de médicaments', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur({ sansControlePointeur: true });
     await monter();
     expect(bouton('Moi')).toHaveTextContent('M');
     expect(screen.getByRole('heading', { level: 1, name: 'Ma liste' })).toBeInTheDocument();
@@ -79,13 +86,15 @@ describe('menu des personnes', () => {
     expect(items[0]).not.toHaveAttribute('aria-current');
 
     await user.click(items[0]);
-    await waitFor(() => expect(bouton('Moi')).toBeInTheDocument());
-    expect(screen.queryByRole('menu')).toBeNull();
-    expect(blocs.medicaments.outMedicaments.valeur?.map((m) => m.code).sort()).toEqual([1, 2]);
+    await waitFor(() =>
+      expect(blocs.medicaments.outMedicaments.valeur?.map((m) => m.code).sort()).toEqual([1, 2]),
+    );
+    expect(bouton('Moi')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
   });
 
   test('« Ajouter une personne » : champs, « Année invalide », prénom déjà pris à la casse près, puis AJOUTER', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur({ sansControlePointeur: true });
     await monter();
     await user.click(
       within(await ouvrirMenu(user, 'Moi')).getByRole('menuitem', { name: 'Ajouter une personne' }),
@@ -95,17 +104,17 @@ describe('menu des personnes', () => {
     const annee = within(dialogue).getByRole('textbox', { name: 'Année de naissance (facultatif)' });
     expect(within(dialogue).getByRole('button', { name: 'ANNULER' })).toBeInTheDocument();
 
-    await user.type(prenom, 'MOI');
-    await user.type(annee, '1899');
+    await saisir(user, prenom, 'MOI');
+    await saisir(user, annee, '1899');
     await user.click(within(dialogue).getByRole('button', { name: 'AJOUTER' }));
     expect(within(dialogue).getByText('Ce prénom est déjà utilisé')).toBeInTheDocument();
     expect(within(dialogue).getByText('Année invalide')).toBeInTheDocument();
     expect(blocs.personnes.outPersonnes.valeur).toHaveLength(1);
 
     await user.clear(prenom);
-    await user.type(prenom, ' Maman ');
+    await saisir(user, prenom, ' Maman ');
     await user.clear(annee);
-    await user.type(annee, '1950');
+    await saisir(user, annee, '1950');
     expect(within(dialogue).queryByText('Année invalide')).toBeNull();
     await user.click(within(dialogue).getByRole('button', { name: 'AJOUTER' }));
     await waitFor(() => expect(bouton('Maman')).toBeInTheDocument());
@@ -114,13 +123,13 @@ describe('menu des personnes', () => {
   });
 
   test('ANNULER ferme le dialogue sans rien ajouter', async () => {
-    const user = userEvent.setup();
+    const user = utilisateur({ sansControlePointeur: true });
     await monter();
     await user.click(
       within(await ouvrirMenu(user, 'Moi')).getByRole('menuitem', { name: 'Ajouter une personne' }),
     );
     const dialogue = await screen.findByRole('dialog', { name: 'Ajouter une personne' });
-    await user.type(within(dialogue).getByRole('textbox', { name: 'Prénom' }), 'Léo');
+    await saisir(user, within(dialogue).getByRole('textbox', { name: 'Prénom' }), 'Léo');
     await user.click(within(dialogue).getByRole('button', { name: 'ANNULER' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(blocs.personnes.outPersonnes.valeur).toHaveLength(1);
@@ -128,16 +137,19 @@ describe('menu des personnes', () => {
 });
 
 describe('gérer les personnes', () => {
-  test('renommer, puis supprimer après la question ; la dernière personne ne peut pas être supprimée', async () => {
-    const user = userEvent.setup();
-    await monter();
+  async function ouvrirGestion(user: ReturnType<typeof utilisateur>) {
     await act(() => blocs.personnes.ajouterPersonne({ prenom: 'Maman', anneeNaissance: null }));
     await act(() => blocs.medicaments.ajouterMedicaments([med(1), med(2)]));
     await user.click(
       within(await ouvrirMenu(user, 'Maman')).getByRole('menuitem', { name: 'Gérer les personnes' }),
     );
     await screen.findByRole('heading', { level: 1, name: 'Gérer les personnes' });
+  }
 
+  test('renommer : le prénom de départ, « Prénom obligatoire », puis le nouveau prénom', async () => {
+    const user = utilisateur({ sansControlePointeur: true });
+    await monter();
+    await ouvrirGestion(user);
     await user.click(screen.getByRole('button', { name: 'Renommer Maman' }));
     const renommer = await screen.findByRole('dialog', { name: 'Renommer Maman' });
     const prenom = within(renommer).getByRole('textbox', { name: 'Prénom' });
@@ -145,16 +157,23 @@ describe('gérer les personnes', () => {
     await user.clear(prenom);
     await user.click(within(renommer).getByRole('button', { name: 'ENREGISTRER' }));
     expect(within(renommer).getByText('Prénom obligatoire')).toBeInTheDocument();
-    await user.type(prenom, 'Mamie');
+    await saisir(user, prenom, 'Mamie');
     await user.click(within(renommer).getByRole('button', { name: 'ENREGISTRER' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Supprimer Mamie' })).toBeInTheDocument();
+    expect(blocs.medicaments.outMedicaments.valeur).toHaveLength(2);
+  });
 
-    await user.click(await screen.findByRole('button', { name: 'Supprimer Mamie' }));
+  test('supprimer après la question ; la dernière personne ne peut pas être supprimée', async () => {
+    const user = utilisateur({ sansControlePointeur: true });
+    await monter();
+    await ouvrirGestion(user);
+    await user.click(screen.getByRole('button', { name: 'Supprimer Maman' }));
     const question = await screen.findByRole('dialog', {
-      name: 'Supprimer Mamie et sa liste de 2 médicaments ?',
+      name: 'Supprimer Maman et sa liste de 2 médicaments ?',
     });
     await user.click(within(question).getByRole('button', { name: 'SUPPRIMER' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Supprimer Mamie' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Supprimer Maman' })).toBeNull());
     expect(await Utilisateur.obtenirMedicaments(ID_MOI)).toEqual([]);
     expect(blocs.personnes.outPersonneActive.valeur?.id).toBe(ID_MOI);
     expect(screen.getByRole('button', { name: 'Supprimer Moi' })).toBeDisabled();
