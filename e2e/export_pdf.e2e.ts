@@ -49,7 +49,7 @@ test('la liste et ses interactions en PDF, depuis l’accueil puis l’écran de
     page,
     page.getByRole('button', { name: 'Exporter ma liste en PDF' }),
   );
-  expect(nom).toMatch(/^tiravel-liste-\d{4}-\d{2}-\d{2}\.pdf$/);
+  expect(nom).toMatch(/^tiravel-Moi-\d{4}-\d{2}-\d{2}\.pdf$/);
   expect(texte).toContain('Mes médicaments');
   for (const [, nomMedicament] of MEDICAMENTS) expect(texte).toContain(nomMedicament);
   for (const niveau of niveaux) expect(texte).toContain(niveau);

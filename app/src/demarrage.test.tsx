@@ -5,12 +5,16 @@ import { BlocBase } from './logique/blocs/bloc_base';
 import { BlocEffetsIndesirables } from './logique/blocs/bloc_effetsindesirables';
 import { BlocInteractions } from './logique/blocs/bloc_interactions';
 import { BlocMedicaments } from './logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from './logique/blocs/bloc_personnes';
 import { BlocRecherche } from './logique/blocs/bloc_recherche';
 import { interactionJson, medicamentJson } from './logique/donnees/serveur/exemples_test';
+import { Personnes } from './logique/donnees/shared_preferences/extensions/personnes';
 import { Utilisateur } from './logique/donnees/shared_preferences/extensions/utilisateur';
+import { CLE_IDENTIFIANTS_DMP, SecureStorage } from './logique/donnees/shared_preferences/secure_storage';
 import { reinitialiserSharedPrefs } from './logique/donnees/shared_preferences/shared_preferences';
 import { Interaction } from './modeles/interaction';
 import { Medicament } from './modeles/medicament';
+import { ID_MOI } from './modeles/personne';
 import { AttenteHttp, installerPlateformeFactice, type PlateformeFactice } from './plateforme/fausse';
 
 let p: PlateformeFactice;
@@ -207,6 +211,71 @@ describe('reprise d’une version antérieure', () => {
     await act(() => blocMedicaments.ajouterMedicament(med(3)));
     reinitialiserSharedPrefs();
     expect(codes(await Utilisateur.obtenirMedicaments())).toEqual([1, 2, 3]);
+  });
+});
+
+describe('première ouverture de la version à plusieurs personnes', () => {
+  test('la liste, ses interactions et l’identifiant DMP mémorisé deviennent ceux de « Moi », et un ajout les garde', async () => {
+    const med = (code: number) => Medicament.fromJson(medicamentJson(code));
+    p = installerPlateformeFactice({
+      cleValeur: {
+        principal: [
+          ['cache._anciennesPrefs3', { genre: 'bool', valeur: true }],
+          ['utilisateur.onboardingVu', { genre: 'bool', valeur: true }],
+          [
+            'utilisateur.medicamentsCache',
+            {
+              genre: 'string',
+              valeur: JSON.stringify({
+                medicaments: [med(1).toString(), med(2).toString()],
+                dateCache: '01-02-2026',
+              }),
+            },
+          ],
+          [
+            'utilisateur.interactions',
+            { genre: 'stringList', valeur: [Interaction.fromAPI(interactionJson(1, 2, 3)).toString()] },
+          ],
+          [
+            'utilisateur.medicamentsAnalyses',
+            { genre: 'stringList', valeur: [med(1).toString(), med(2).toString()] },
+          ],
+        ],
+      },
+      stockageSecurise: { [CLE_IDENTIFIANTS_DMP]: JSON.stringify({ abcd1234: 'mdp' }) },
+    });
+    reinitialiserSharedPrefs();
+    p.http.siRoute('POST', /\/interactions$/, new AttenteHttp());
+    const trouves: BlocBase[] = [];
+    render(
+      <Demarrage
+        routes={{
+          ...routesTest,
+          '/accueil': () => (
+            <Emprunteur types={[BlocMedicaments, BlocInteractions, BlocPersonnes]} trouves={trouves} />
+          ),
+        }}
+      />,
+    );
+    await screen.findByText('écran');
+    const [blocMedicaments, blocInteractions, blocPersonnes] = trouves as [
+      BlocMedicaments,
+      BlocInteractions,
+      BlocPersonnes,
+    ];
+    const codes = (liste: readonly { code: number }[] | undefined) => (liste ?? []).map((m) => m.code).sort();
+    await waitFor(() => expect(codes(blocMedicaments.outMedicaments.valeur)).toEqual([1, 2]));
+    await waitFor(() => expect(blocInteractions.outInteractions.valeur).toHaveLength(1));
+    expect(blocPersonnes.outPersonnes.valeur?.map((x) => [x.id, x.prenom])).toEqual([[ID_MOI, 'Moi']]);
+    expect(blocPersonnes.outPersonneActive.valeur?.id).toBe(ID_MOI);
+    expect([...(await SecureStorage.idsMemorises).keys()]).toEqual(['abcd1234']);
+
+    await act(() => blocMedicaments.ajouterMedicament(med(3)));
+    reinitialiserSharedPrefs();
+    expect((await Personnes.obtenir()).personnes.map((x) => x.prenom)).toEqual(['Moi']);
+    expect(p.cleValeur.principal.entrees.has('utilisateur.personnes')).toBe(true);
+    expect(codes(await Utilisateur.obtenirMedicaments(ID_MOI))).toEqual([1, 2, 3]);
+    expect(await Utilisateur.obtenirInteractions(ID_MOI)).toHaveLength(1);
   });
 });
 

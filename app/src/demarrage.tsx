@@ -10,6 +10,7 @@ import type { BlocBase } from './logique/blocs/bloc_base';
 import { BlocEffetsIndesirables } from './logique/blocs/bloc_effetsindesirables';
 import { BlocInteractions } from './logique/blocs/bloc_interactions';
 import { BlocMedicaments } from './logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from './logique/blocs/bloc_personnes';
 import { BlocRecherche } from './logique/blocs/bloc_recherche';
 import { executerSequenceDemarrage } from './logique/demarrage_sequence';
 import { Cache } from './logique/donnees/shared_preferences/extensions/cache';
@@ -18,13 +19,17 @@ import { plateforme } from './plateforme/plateforme';
 import type { PortAnalytique, TraceNommee } from './plateforme/ports';
 import { themeAppli } from './theme';
 
-/** The four shared logic components, created in this order; the root disposes them in the same order. */
+/**
+ * The shared logic components, created in this order; the root disposes them in the same order.
+ * The people's comes last: it hands the list logic the active person's list.
+ */
 export function creerBlocsPartages(analytique: PortAnalytique): readonly BlocBase[] {
   const blocMedicaments = new BlocMedicaments({ analytics: analytique });
   const blocRecherche = new BlocRecherche({ analytics: analytique });
   const blocInteractions = new BlocInteractions({ blocMedicaments });
   const blocEffetsIndesirables = new BlocEffetsIndesirables({ blocMedicaments, analytics: analytique });
-  return [blocMedicaments, blocRecherche, blocInteractions, blocEffetsIndesirables];
+  const blocPersonnes = new BlocPersonnes({ analytics: analytique, blocMedicaments });
+  return [blocMedicaments, blocRecherche, blocInteractions, blocEffetsIndesirables, blocPersonnes];
 }
 
 /** Runs app_open, the store maintenance and the reading of the onboarding flag; gives the flag. */

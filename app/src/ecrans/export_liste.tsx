@@ -1,6 +1,7 @@
 import { BoiteDialogue } from '../commun/dialogues';
 import type { BlocInteractions } from '../logique/blocs/bloc_interactions';
 import type { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
+import type { Personne } from '../modeles/personne';
 import type { Navigation } from '../navigation';
 import { plateforme } from '../plateforme/plateforme';
 
@@ -9,6 +10,7 @@ export async function exporterMaListe(
   nav: Navigation,
   blocMedicaments: BlocMedicaments,
   blocInteractions: BlocInteractions,
+  personne?: Personne | null,
 ): Promise<void> {
   try {
     const { exporterListe } = await import('../logique/export/exporter_liste');
@@ -20,6 +22,7 @@ export async function exporterMaListe(
       interactionsAJour:
         blocInteractions.outAJour.valeur !== false &&
         blocInteractions.outActualisationEnCours.valeur !== true,
+      personne,
     });
   } catch (e) {
     plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);

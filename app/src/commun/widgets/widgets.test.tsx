@@ -34,7 +34,7 @@ describe('MyLinearProgressIndicator', () => {
 describe('EnTete', () => {
   test('shows its title as a heading in the display1 style', () => {
     render(<EnTete titre="Tiravel" />);
-    expect(screen.getByRole('heading', { level: 4, name: 'Tiravel' })).toHaveClass('typo-h4');
+    expect(screen.getByRole('heading', { level: 2, name: 'Tiravel' })).toHaveClass('typo-h4');
   });
 });
 

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../injection';
 import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from '../../logique/blocs/bloc_personnes';
 import { Navigateur, PileNavigation } from '../../navigation';
 import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausse';
 import { PageAccueil, tailleLibelles } from './accueil';
@@ -42,7 +43,11 @@ function monter() {
 /** What the list tab reads; its list stays empty (nothing is stored). */
 function blocsListe() {
   const blocMedicaments = new BlocMedicaments({ analytics: p.analytique });
-  return [blocMedicaments, new BlocInteractions({ blocMedicaments })];
+  return [
+    blocMedicaments,
+    new BlocInteractions({ blocMedicaments }),
+    new BlocPersonnes({ analytics: p.analytique, blocMedicaments }),
+  ];
 }
 
 const ongletsSignales = () =>

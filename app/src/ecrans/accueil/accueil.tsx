@@ -1,12 +1,15 @@
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import './accueil.css';
 import { IconeSimple, TRACES_INTERFACE } from '../../commun/icones_medicaments';
+import { useCanal } from '../../commun/use_canal';
 import { demarrerOnde } from '../../commun/widgets/onde';
-import { useAnalytique } from '../../injection';
+import { useAnalytique, useBloc } from '../../injection';
+import { BlocPersonnes } from '../../logique/blocs/bloc_personnes';
 import { BarriereErreur, parNom, registreEcrans, useStyleHero } from '../../navigation';
 import { plateforme } from '../../plateforme/plateforme';
 import type { CadranAjout } from './cadran_ajout';
 import { ListeMedicaments } from './liste/liste_medicaments';
+import { BarrePersonne } from './personnes/barre_personne';
 
 // The list tab is on the first path; the two other tabs and the search screen load on demand.
 const EffetsIndesirables = parNom(
@@ -37,6 +40,7 @@ export function PageAccueil() {
   const dernierOngletSignale = useRef<number | null>(null);
   const { largeur, hauteur } = useTailleEcran();
   const tailles = tailleLibelles(largeur, largeur > hauteur ? 'paysage' : 'portrait');
+  const idPersonne = useCanal(useBloc(BlocPersonnes).outPersonneActive).valeur?.id;
 
   const signalerOnglet = (onglet: number) => {
     if (dernierOngletSignale.current === onglet) return;
@@ -61,9 +65,11 @@ export function PageAccueil() {
 
   return (
     <div className="accueil">
+      <BarrePersonne />
       <main className="accueil-vue">
-        {/* Each view is created anew when its tab is shown; a failing tab leaves the tab bar usable. */}
-        <BarriereErreur key={ongletCourant}>
+        {/* Each view is created anew when its tab is shown, or when another person's list is shown
+            (its search, its price selection); a failing tab leaves the tab bar usable. */}
+        <BarriereErreur key={`${ongletCourant} ${idPersonne}`}>
           <Suspense fallback={null}>
             {ongletCourant === 0 && <OngletMedicaments />}
             {ongletCourant === 1 && <EffetsIndesirables />}

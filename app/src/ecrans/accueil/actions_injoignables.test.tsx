@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../injection';
 import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from '../../logique/blocs/bloc_personnes';
 import { Navigateur, PileNavigation } from '../../navigation';
 import { installerPlateformeFactice } from '../../plateforme/fausse';
 import { PageAccueil } from './accueil';
@@ -20,7 +21,11 @@ test('le bouton d’action sans le code de son cadran : le bouton, la liste et l
     <FournisseurPartages
       partages={{
         analytique: p.analytique,
-        blocs: [blocMedicaments, new BlocInteractions({ blocMedicaments })],
+        blocs: [
+          blocMedicaments,
+          new BlocInteractions({ blocMedicaments }),
+          new BlocPersonnes({ analytics: p.analytique, blocMedicaments }),
+        ],
       }}
     >
       <Navigateur pile={new PileNavigation()} historique={false} routes={{ '/': PageAccueil }} />

@@ -3,9 +3,11 @@ import { StateChannel } from '../../commun/canaux';
 import { type AEviterListe, medicamentDe } from '../../modeles/a_eviter';
 import type { Interaction } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
+import { ID_MOI } from '../../modeles/personne';
 import { plateforme } from '../../plateforme/plateforme';
 import { type ReponseInteractions, Serveur, sansDoublons } from '../donnees/serveur/donnees';
 import { NoInternetException } from '../donnees/serveur/exception';
+import { Personnes } from '../donnees/shared_preferences/extensions/personnes';
 import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
 import { anciennesPreferencesRecuperees } from '../donnees/shared_preferences/shared_preferences';
 import { BlocBase } from './bloc_base';
@@ -42,7 +44,12 @@ export class BlocInteractions extends BlocBase {
   private _dernierCalcul = 0;
   private readonly _desabonnements: (() => void)[] = [];
   private _dispose = false;
-  private _enregistrementPlanifie = false;
+  /** The person whose save is planned at idle time, null when none is. */
+  private _enregistrementPlanifie: string | null = null;
+  /** The person whose list the interactions are of: the list logic's, followed at each list. */
+  private _idPersonne: string | null = null;
+  /** Number of the last computation whose answer was published. */
+  private _dernierCalculPublie = 0;
   private _dernierCalculEchoue = false;
   private readonly _blocMedicaments: BlocMedicaments;
   private readonly _restauration: Promise<void>;
@@ -77,21 +84,29 @@ export class BlocInteractions extends BlocBase {
   private async _recupererInteractionsCache(): Promise<void> {
     try {
       await anciennesPreferencesRecuperees();
-      // All or nothing: interactions without the medications left unchecked would read as complete.
-      const interactions = sansDoublons(await Utilisateur.obtenirInteractions());
-      const analyses = await Utilisateur.obtenirMedicamentsAnalyses();
-      const nonVerifies = await Utilisateur.obtenirNonVerifies();
-      const aEviter = await Utilisateur.obtenirAEviter();
-      this._interactions = interactions;
-      this._nonVerifies = nonVerifies;
-      this._aEviter = aEviter;
-      if (!this._dispose) this._mettreAJourInteractions({ medicamentsAnalyses: analyses });
+      const idPersonne = await Personnes.idActive();
+      this._idPersonne ??= idPersonne;
+      if (this._idPersonne === idPersonne) {
+        // All or nothing: interactions without the medications left unchecked would read as complete.
+        const interactions = sansDoublons(await Utilisateur.obtenirInteractions(idPersonne));
+        const analyses = await Utilisateur.obtenirMedicamentsAnalyses(idPersonne);
+        const nonVerifies = await Utilisateur.obtenirNonVerifies(idPersonne);
+        const aEviter = await Utilisateur.obtenirAEviter(idPersonne);
+        if (!this._dispose && this._idPersonne === idPersonne) {
+          this._interactions = interactions;
+          this._nonVerifies = nonVerifies;
+          this._aEviter = aEviter;
+          this._mettreAJourInteractions({ medicamentsAnalyses: analyses });
+        }
+      }
     } catch (e) {
       signaler(e);
     }
     if (this._dispose) return;
     this._desabonnements.push(
       this._blocMedicaments.outMedicaments.ecouter((medicaments) => {
+        const idPersonne = this._blocMedicaments.idPersonne ?? null;
+        if (idPersonne !== null && idPersonne !== this._idPersonne) this._changerPersonne(idPersonne);
         void this._calculerInteractions(medicaments);
       }),
       // A change made offline, or a computation that failed for want of a network, is made good
@@ -115,6 +130,7 @@ export class BlocInteractions extends BlocBase {
     if (numero !== this._dernierCalcul || this._dispose) return;
     this._dernierCalculEchoue = reponse === null;
     if (reponse) {
+      this._dernierCalculPublie = numero;
       this._interactions = reponse.interactions;
       this._nonVerifies = sansRepetition(
         reponse.nonVerifies.map((ref) => medicamentDe(ref, medicaments)).filter((m) => m !== undefined),
@@ -141,6 +157,43 @@ export class BlocInteractions extends BlocBase {
     this._planifierEnregistrement();
   }
 
+  /**
+   * The list is now another person's: what was shown is saved under the former person's keys,
+   * an answer still awaited for its list is dropped, and the new person's last known interactions
+   * show until the answer for its list comes (offline, they stay).
+   */
+  private _changerPersonne(idPersonne: string): void {
+    const ancienne = this._idPersonne;
+    if (ancienne !== null && this._enregistrementPlanifie === ancienne) {
+      this._enregistrementPlanifie = null;
+      this._enregistrer(ancienne);
+    }
+    this._idPersonne = idPersonne;
+    this._dernierCalculEchoue = false;
+    const calculAuChangement = ++this._dernierCalcul;
+    void (async () => {
+      try {
+        const interactions = sansDoublons(await Utilisateur.obtenirInteractions(idPersonne));
+        const analyses = await Utilisateur.obtenirMedicamentsAnalyses(idPersonne);
+        const nonVerifies = await Utilisateur.obtenirNonVerifies(idPersonne);
+        const aEviter = await Utilisateur.obtenirAEviter(idPersonne);
+        // Unless the person changed again or an answer for the new list is already shown.
+        if (
+          this._dispose ||
+          this._idPersonne !== idPersonne ||
+          this._dernierCalculPublie > calculAuChangement
+        )
+          return;
+        this._interactions = interactions;
+        this._nonVerifies = nonVerifies;
+        this._aEviter = aEviter;
+        this._mettreAJourInteractions({ medicamentsAnalyses: analyses });
+      } catch (e) {
+        signaler(e);
+      }
+    })();
+  }
+
   private _actualiserAJour(): void {
     const aJour =
       !this._dernierCalculEchoue &&
@@ -153,20 +206,28 @@ export class BlocInteractions extends BlocBase {
    * writes, and answers that come close together are saved once, as the last one left them.
    */
   private _planifierEnregistrement(): void {
-    if (this._enregistrementPlanifie) return;
-    this._enregistrementPlanifie = true;
+    const idPersonne = this._idPersonne ?? this._blocMedicaments.idPersonne ?? ID_MOI;
+    if (this._enregistrementPlanifie === idPersonne) return;
+    this._enregistrementPlanifie = idPersonne;
     auRepos(
       () => {
-        this._enregistrementPlanifie = false;
-        Utilisateur.enregistrerInteractions([...(this.outInteractions.valeur ?? [])]).catch(signaler);
-        Utilisateur.enregistrerMedicamentsAnalyses([...(this.outMedicamentsAnalyses.valeur ?? [])]).catch(
-          signaler,
-        );
-        Utilisateur.enregistrerNonVerifies([...(this.outNonVerifies.valeur ?? [])]).catch(signaler);
-        Utilisateur.enregistrerAEviter([...(this.outAEviter.valeur ?? [])]).catch(signaler);
+        // Already saved when the person changed meanwhile.
+        if (this._enregistrementPlanifie !== idPersonne) return;
+        this._enregistrementPlanifie = null;
+        this._enregistrer(idPersonne);
       },
       { delaiMaxMs: 2000, repliMs: 0 },
     );
+  }
+
+  private _enregistrer(idPersonne: string): void {
+    Utilisateur.enregistrerInteractions([...(this.outInteractions.valeur ?? [])], idPersonne).catch(signaler);
+    Utilisateur.enregistrerMedicamentsAnalyses(
+      [...(this.outMedicamentsAnalyses.valeur ?? [])],
+      idPersonne,
+    ).catch(signaler);
+    Utilisateur.enregistrerNonVerifies([...(this.outNonVerifies.valeur ?? [])], idPersonne).catch(signaler);
+    Utilisateur.enregistrerAEviter([...(this.outAEviter.valeur ?? [])], idPersonne).catch(signaler);
   }
 
   private _publier<T>(canal: StateChannel<T>, valeur: T): void {

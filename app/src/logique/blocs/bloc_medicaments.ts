@@ -2,8 +2,10 @@ import { auRepos } from '../../commun/au_repos';
 import { StateChannel } from '../../commun/canaux';
 import { DateAchat } from '../../modeles/date_achat';
 import type { Medicament } from '../../modeles/medicament';
+import { ID_MOI } from '../../modeles/personne';
 import { plateforme } from '../../plateforme/plateforme';
 import type { PortAnalytique } from '../../plateforme/ports';
+import { Personnes } from '../donnees/shared_preferences/extensions/personnes';
 import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';
 import { anciennesPreferencesRecuperees } from '../donnees/shared_preferences/shared_preferences';
 import { BlocBase } from './bloc_base';
@@ -23,14 +25,46 @@ export class BlocMedicaments extends BlocBase {
    * Settled once the stored list has been read (after the take-over of an earlier version's files,
    * which may bring it) and, if unreadable, kept aside.
    */
-  private readonly _restauration: Promise<void>;
+  private _restauration: Promise<void>;
   /** False when an unreadable stored list could not be kept aside: it must not be saved over. */
   private _sauvegardePermise = true;
+  /** The person whose list is held: the active one, read from the store at creation (null until then). */
+  private _idPersonne: string | null = null;
+  /** The last save started, which a change of person lets end first. */
+  private _enregistrement: Promise<void> = Promise.resolve();
+  private _changements: Promise<void> = Promise.resolve();
 
   constructor({ analytics }: { analytics: PortAnalytique }) {
     super();
     this._analytics = analytics;
-    this._restauration = this._recupererCache();
+    this._restauration = this._recupererCache(null);
+  }
+
+  /** The person whose list is published; null until the store has said who is active. */
+  get idPersonne(): string | null {
+    return this._idPersonne;
+  }
+
+  /**
+   * Holds and publishes the list of another person, read from the store. The list held so far is
+   * saved first, under its own person's keys.
+   */
+  changerPersonne(idPersonne: string): Promise<void> {
+    // One change after the other: a list being read must not land in the next person's set.
+    const changement = this._changements.then(() => this._changer(idPersonne));
+    this._changements = changement.catch(() => {});
+    return changement;
+  }
+
+  private async _changer(idPersonne: string): Promise<void> {
+    await this._restauration;
+    await this._enregistrement.catch(() => {});
+    if (idPersonne === this._idPersonne) return;
+    this._idPersonne = idPersonne;
+    this._medicaments.clear();
+    this._sauvegardePermise = true;
+    this._restauration = this._recupererCache(idPersonne);
+    await this._restauration;
   }
 
   ajouterMedicament(medicament: Medicament | null | undefined): Promise<void> {
@@ -69,23 +103,36 @@ export class BlocMedicaments extends BlocBase {
    * "ajout_medicament" (one per medication at every start would report additions that never
    * happened and have the interactions computed once per medication).
    */
-  private async _recupererCache(): Promise<void> {
+  private async _recupererCache(idPersonne: string | null): Promise<void> {
     let restaures: Medicament[];
     try {
       await anciennesPreferencesRecuperees();
-      const lecture = await Utilisateur.restaurerMedicaments();
+      // At creation, the active person's list; after a change, the one asked for.
+      if (idPersonne === null) this._idPersonne = await Personnes.idActive();
+      const lecture = await Utilisateur.restaurerMedicaments(this._idPersonne ?? ID_MOI);
       restaures = lecture.medicaments;
       this._sauvegardePermise = lecture.ecrasable;
     } catch (e) {
       signaler(e);
+      if (idPersonne !== null) this._publier();
       return;
     }
-    if (restaures.length === 0) return;
+    // After a change of person its list shows even when empty; at creation an empty list is already shown.
+    if (restaures.length === 0) {
+      if (idPersonne !== null) this._publier();
+      return;
+    }
     this._ajouter(restaures);
     this._publier();
+    const restauree = this._idPersonne;
     // Written back (with the dates given to undated ones) once the first screen is drawn, which
     // does not wait for it; any later change writes the whole list anyway.
-    auRepos(() => this._ecrire().catch(signaler), { delaiMaxMs: 2000, repliMs: 0 });
+    auRepos(
+      () => {
+        if (this._idPersonne === restauree) this._ecrire().catch(signaler);
+      },
+      { delaiMaxMs: 2000, repliMs: 0 },
+    );
   }
 
   /** The prepared medications (present, dated); those whose code is new are added to the set. */
@@ -113,8 +160,12 @@ export class BlocMedicaments extends BlocBase {
     await this._ecrire();
   }
 
-  private async _ecrire(): Promise<void> {
-    if (this._sauvegardePermise) await Utilisateur.setMedicaments(this._medicaments.values());
+  /** The set and its person are taken together, at once: a later change of person cannot mix them. */
+  private _ecrire(): Promise<void> {
+    if (!this._sauvegardePermise) return Promise.resolve();
+    const ecriture = Utilisateur.setMedicaments([...this._medicaments.values()], this._idPersonne ?? ID_MOI);
+    this._enregistrement = ecriture;
+    return ecriture;
   }
 }
 

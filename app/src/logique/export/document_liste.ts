@@ -25,6 +25,8 @@ export interface ContenuDocument {
   /** Last updates of the catalogue and of the thesaurus; null when they could not be had. */
   majCatalogue: Date | null;
   majThesaurus: Date | null;
+  /** The document's title: `TITRE_DOCUMENT` unless given ("Médicaments de Maman"). */
+  titre?: string;
 }
 
 export const TITRE_DOCUMENT = 'Mes médicaments';
@@ -40,13 +42,14 @@ const GRIS = rgb(0.38, 0.38, 0.38);
 /** The document's bytes. */
 export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.setTitle(TITRE_DOCUMENT);
+  const titre = contenu.titre ?? TITRE_DOCUMENT;
+  doc.setTitle(titre);
   doc.setLanguage('fr-FR');
   doc.setCreator('Tiravel');
   doc.setCreationDate(contenu.dateExport);
   const normal = await doc.embedFont(StandardFonts.Helvetica);
   const gras = await doc.embedFont(StandardFonts.HelveticaBold);
-  const m = new MiseEnPage(doc, normal, gras);
+  const m = new MiseEnPage(doc, normal, gras, titre);
 
   m.paragraphe(`Exporté le ${dateLongue(contenu.dateExport)} à ${heure(contenu.dateExport)}`, {
     couleur: GRIS,
@@ -150,6 +153,7 @@ class MiseEnPage {
     private readonly doc: PDFDocument,
     private readonly normal: PDFFont,
     private readonly gras: PDFFont,
+    private readonly titre: string,
   ) {
     this.nouvellePage();
   }
@@ -186,7 +190,7 @@ class MiseEnPage {
     const suite = this.doc.getPageCount() > 0;
     this.page = this.doc.addPage(A4);
     this.y = A4[1] - MARGE;
-    const titre = suite ? `${TITRE_DOCUMENT} (suite)` : TITRE_DOCUMENT;
+    const titre = encodable(suite ? `${this.titre} (suite)` : this.titre, this.gras);
     this.y -= 22;
     this.page.drawText(titre, { x: MARGE, y: this.y, size: 22, font: this.gras, color: NOIR });
     this.y -= 14;

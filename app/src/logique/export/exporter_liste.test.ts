@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Interaction } from '../../modeles/interaction';
 import { Medicament } from '../../modeles/medicament';
+import { Personne } from '../../modeles/personne';
 import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausse';
 import { interactionJson, medicamentJson } from '../donnees/serveur/exemples_test';
 import { AVERTISSEMENT_FINAL, AVIS_INTERACTIONS_PERIMEES, creerDocumentListe } from './document_liste';
-import { exporterListe } from './exporter_liste';
+import { exporterListe, nomFichierExport } from './exporter_liste';
 
 const dossier = mkdtempSync(join(tmpdir(), 'tiravel-pdf-'));
 let n = 0;
@@ -238,5 +239,50 @@ describe('export', () => {
       'date de mise à jour non disponible',
     );
     expect(p.rapportErreurs.erreursNonFatales).toEqual([]);
+  });
+
+  test('la liste d’une autre personne : son titre, et son prénom ramené à l’ASCII dans le nom du fichier', async () => {
+    p.connectivite.definirEnLigne(false);
+    await exporterListe(
+      {
+        medicaments: [med(1)],
+        interactions: [],
+        interactionsAJour: true,
+        personne: new Personne('x', 'Łucja'),
+      },
+      EXPORT,
+    );
+    const [fichier] = p.partageFichier.fichiers;
+    expect(fichier.nom).toBe('tiravel-Lucja-2026-03-14.pdf');
+    expect(pages(fichier.octets)[0]).toContain('Médicaments de');
+  });
+
+  test.each([
+    { prenom: 'Moi', attendu: 'tiravel-Moi-2026-03-14.pdf' },
+    { prenom: 'Hélène', attendu: 'tiravel-Helene-2026-03-14.pdf' },
+    { prenom: "Marie-Ève d'Arc", attendu: 'tiravel-Marie-Eve-d-Arc-2026-03-14.pdf' },
+    { prenom: 'Zoë  Œdipe', attendu: 'tiravel-Zoe-OEdipe-2026-03-14.pdf' },
+    { prenom: '../x', attendu: 'tiravel-x-2026-03-14.pdf' },
+    { prenom: '李', attendu: 'tiravel-liste-2026-03-14.pdf' },
+  ])('nom du fichier pour « $prenom » : $attendu', ({ prenom, attendu }) => {
+    expect(nomFichierExport(EXPORT, prenom)).toBe(attendu);
+  });
+
+  test('le titre du document : « Mes médicaments » pour « Moi », « Médicaments de Maman » sinon', async () => {
+    p.connectivite.definirEnLigne(false);
+    for (const prenom of ['Moi', 'Maman'])
+      await exporterListe(
+        {
+          medicaments: [med(1)],
+          interactions: [],
+          interactionsAJour: true,
+          personne: new Personne('x', prenom),
+        },
+        EXPORT,
+      );
+    const [moi, maman] = p.partageFichier.fichiers.map((f) => pages(f.octets)[0]);
+    expect(moi).toContain('Mes médicaments');
+    expect(maman).toContain('Médicaments de Maman');
+    expect(maman).not.toContain('Mes médicaments');
   });
 });

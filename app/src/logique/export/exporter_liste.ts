@@ -5,7 +5,9 @@
 import type { AEviterListe } from '../../modeles/a_eviter';
 import type { Interaction } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
+import { type Personne, titreDocument } from '../../modeles/personne';
 import { plateforme } from '../../plateforme/plateforme';
+import { retirerDiacritiques } from '../blocs/bloc_effetsindesirables';
 import { NoInternetException } from '../donnees/serveur/exception';
 import { dateFormatter } from '../donnees/serveur/interne/client';
 import { membreObjet, membreTexte, objetReponse } from '../donnees/serveur/interne/decodage';
@@ -18,19 +20,38 @@ export interface ListeAExporter {
   interactionsAJour: boolean;
   nonVerifies?: readonly Medicament[];
   aEviter?: readonly AEviterListe[];
+  /** Whose list it is; the user's own when absent. */
+  personne?: Personne | null;
 }
 
-/** "tiravel-liste-2026-03-14.pdf" for an export of 14 March 2026. */
-export function nomFichierExport(date: Date): string {
-  return `tiravel-liste-${dateFormatter.format(date)}.pdf`;
+/**
+ * "tiravel-Maman-2026-03-14.pdf" for Maman's list exported on 14 March 2026: the first name
+ * folded to ASCII ("Hélène" gives "Helene"), spaces and apostrophes as "-", anything else left
+ * out; "liste" when nothing is left of it.
+ */
+export function nomFichierExport(date: Date, prenom?: string): string {
+  const nom =
+    retirerDiacritiques(prenom ?? '')
+      .replace(/[\s'’]+/g, '-')
+      .replace(/[^A-Za-z0-9-]/g, '')
+      .replace(/-+/g, '-')
+      .replace(/^-|-$/g, '') || 'liste';
+  return `tiravel-${nom}-${dateFormatter.format(date)}.pdf`;
 }
 
 /** Builds the document of the list and hands it over (download or share sheet); fails with what fails. */
 export async function exporterListe(liste: ListeAExporter, maintenant = new Date()): Promise<void> {
   const { majCatalogue, majThesaurus } = await datesDesDonnees();
-  const octets = await creerDocumentListe({ ...liste, dateExport: maintenant, majCatalogue, majThesaurus });
+  const { personne, ...contenu } = liste;
+  const octets = await creerDocumentListe({
+    ...contenu,
+    dateExport: maintenant,
+    majCatalogue,
+    majThesaurus,
+    titre: titreDocument(personne),
+  });
   await plateforme().partageFichier.partager({
-    nom: nomFichierExport(maintenant),
+    nom: nomFichierExport(maintenant, personne?.prenom),
     type: 'application/pdf',
     octets,
   });

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { IconeSimple } from '../../../commun/icones_medicaments';
+import { useCanal } from '../../../commun/use_canal';
 import { useBloc } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from '../../../logique/blocs/bloc_personnes';
 import { registreEcrans, useNavigation } from '../../../navigation';
 import './bouton_export_pdf.css';
 
@@ -22,13 +24,21 @@ const chargerExport = registreEcrans.enregistrer(() => import('../../export_list
 export function BoutonExportPdf() {
   const blocMedicaments = useBloc(BlocMedicaments);
   const blocInteractions = useBloc(BlocInteractions);
+  const blocPersonnes = useBloc(BlocPersonnes);
+  const personne = useCanal(blocPersonnes.outPersonneActive).valeur;
+  const libelle =
+    !personne || personne.estMoi
+      ? 'Exporter ma liste en PDF'
+      : `Exporter la liste de ${personne.prenom} en PDF`;
   const nav = useNavigation();
   const [enCours, definirEnCours] = useState(false);
   const exporter = () => {
     if (enCours) return;
     definirEnCours(true);
     void Promise.resolve(chargerExport())
-      .then((m) => m.exporterMaListe(nav, blocMedicaments, blocInteractions))
+      .then((m) =>
+        m.exporterMaListe(nav, blocMedicaments, blocInteractions, blocPersonnes.outPersonneActive.valeur),
+      )
       // Not even its code could be fetched: the loader reports it, and a later press tries again.
       .catch(() => {})
       .finally(() => definirEnCours(false));
@@ -37,8 +47,8 @@ export function BoutonExportPdf() {
     <button
       type="button"
       className="bouton-export-pdf"
-      aria-label="Exporter ma liste en PDF"
-      title="Exporter ma liste en PDF"
+      aria-label={libelle}
+      title={libelle}
       aria-busy={enCours}
       onClick={exporter}
     >

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { FournisseurPartages } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from '../../../logique/blocs/bloc_personnes';
 import { BlocRecherche } from '../../../logique/blocs/bloc_recherche';
 import { medicamentJson, resultatJson } from '../../../logique/donnees/serveur/exemples_test';
 import { reinitialiserSharedPrefs } from '../../../logique/donnees/shared_preferences/shared_preferences';
@@ -59,7 +60,15 @@ export async function monter(p: PlateformeFactice, contenu: ReactNode): Promise<
   const rendu = render(
     <ThemeProvider theme={themeAppli()}>
       <FournisseurPartages
-        partages={{ analytique: p.analytique, blocs: [blocMedicaments, blocRecherche, blocInteractions] }}
+        partages={{
+          analytique: p.analytique,
+          blocs: [
+            blocMedicaments,
+            blocRecherche,
+            blocInteractions,
+            new BlocPersonnes({ analytics: p.analytique, blocMedicaments }),
+          ],
+        }}
       >
         <Navigateur pile={pile} historique={false} routes={ROUTES} />
       </FournisseurPartages>

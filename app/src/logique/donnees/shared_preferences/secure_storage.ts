@@ -4,6 +4,7 @@
  */
 import { plateforme } from '../../../plateforme/plateforme';
 import { ErreurValeurIndechiffrable } from '../../../plateforme/ports';
+import { clePersonne, Personnes } from './extensions/personnes';
 
 export const CLE_IDENTIFIANTS_DMP = 'identifiantsDMPmemorises';
 /**
@@ -21,12 +22,17 @@ export class ErreurIdentifiantsMemorises extends Error {
   }
 }
 
+/** The entry of the active person's remembered identifiers: each person remembers its own. */
+async function cleIdentifiants(): Promise<string> {
+  return clePersonne(await Personnes.idActive(), CLE_IDENTIFIANTS_DMP);
+}
+
 export class SecureStorage {
   /** Identifier to password, in the order identifiers were first remembered; empty when none. */
   static get idsMemorises(): Promise<Map<string, string>> {
-    return SecureStorage._readSecureValue(CLE_IDENTIFIANTS_DMP).then((texte) =>
-      texte === undefined ? new Map() : lireIdentifiants(texte),
-    );
+    return cleIdentifiants()
+      .then((cle) => SecureStorage._readSecureValue(cle))
+      .then((texte) => (texte === undefined ? new Map() : lireIdentifiants(texte)));
   }
 
   /** Sets the password of `id`; a new identifier goes last, a known one keeps its place. */
@@ -44,7 +50,7 @@ export class SecureStorage {
     await SecureStorage._setJetonAppareil(id, null);
     const ids = await SecureStorage.idsMemorises;
     if (!ids.delete(id)) return ids;
-    if (ids.size === 0) await SecureStorage._deleteSecureValue(CLE_IDENTIFIANTS_DMP);
+    if (ids.size === 0) await SecureStorage._deleteSecureValue(await cleIdentifiants());
     else await SecureStorage._setIds(ids);
     return ids;
   }
@@ -113,7 +119,7 @@ export class SecureStorage {
   }
 
   static async _setIds(ids: ReadonlyMap<string, string>): Promise<void> {
-    await SecureStorage._setSecureValue(CLE_IDENTIFIANTS_DMP, ecrireIdentifiants(ids));
+    await SecureStorage._setSecureValue(await cleIdentifiants(), ecrireIdentifiants(ids));
   }
 }
 

@@ -7,8 +7,10 @@ import { type AEviterListe, lireAEviterListe } from '../../../../modeles/a_evite
 import { Interaction } from '../../../../modeles/interaction';
 import { decoderObjet, estObjetJson } from '../../../../modeles/json_extension';
 import { Medicament } from '../../../../modeles/medicament';
+import { ID_MOI } from '../../../../modeles/personne';
 import { plateforme } from '../../../../plateforme/plateforme';
 import { SharedPrefs } from '../shared_preferences';
+import { clePersonne } from './personnes';
 
 export const CLE_ONBOARDING_VU = 'onboardingVu';
 export const CLE_MEDICAMENTS = 'medicamentsCache';
@@ -43,9 +45,9 @@ export class Utilisateur {
     await (await SharedPrefs.utilisateur).setBool(CLE_ONBOARDING_VU, aEteVu);
   }
 
-  /** The stored list in stored order; fails when any of it does not read. */
-  static async obtenirMedicaments(): Promise<Medicament[]> {
-    const valeur = (await SharedPrefs.utilisateur).get(CLE_MEDICAMENTS);
+  /** The stored list of a person in stored order; fails when any of it does not read. */
+  static async obtenirMedicaments(idPersonne = ID_MOI): Promise<Medicament[]> {
+    const valeur = (await SharedPrefs.utilisateur).get(clePersonne(idPersonne, CLE_MEDICAMENTS));
     if (valeur === undefined) return [];
     const { medicaments, erreur } = lireListe(valeur);
     if (erreur) throw erreur;
@@ -58,16 +60,22 @@ export class Utilisateur {
    * (so the next save cannot destroy it) and the failure is reported once. `ecrasable` is false
    * when that text could not be kept: the list must then not be saved over.
    */
-  static async restaurerMedicaments(): Promise<{ medicaments: Medicament[]; ecrasable: boolean }> {
+  static async restaurerMedicaments(
+    idPersonne = ID_MOI,
+  ): Promise<{ medicaments: Medicament[]; ecrasable: boolean }> {
     const prefs = await SharedPrefs.utilisateur;
-    const valeur = prefs.get(CLE_MEDICAMENTS);
+    const valeur = prefs.get(clePersonne(idPersonne, CLE_MEDICAMENTS));
     if (valeur === undefined) return { medicaments: [], ecrasable: true };
     const { medicaments, erreur } = lireListe(valeur);
     if (!erreur) return { medicaments, ecrasable: true };
     const rapport = plateforme().rapportErreurs;
     rapport.erreurNonFatale(erreur, erreur.stack);
     try {
-      await garderIllisible(prefs, typeof valeur === 'string' ? valeur : JSON.stringify(valeur));
+      await garderIllisible(
+        prefs,
+        clePersonne(idPersonne, CLE_MEDICAMENTS_ILLISIBLES),
+        typeof valeur === 'string' ? valeur : JSON.stringify(valeur),
+      );
       return { medicaments, ecrasable: true };
     } catch (e) {
       rapport.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
@@ -75,17 +83,18 @@ export class Utilisateur {
     }
   }
 
-  static async setMedicaments(medicaments: Iterable<Medicament>): Promise<void> {
+  static async setMedicaments(medicaments: Iterable<Medicament>, idPersonne = ID_MOI): Promise<void> {
     const texte = JSON.stringify({
       medicaments: [...medicaments].map((m) => m.toString()),
       dateCache: dateDuJour(new Date()),
     });
-    await (await SharedPrefs.utilisateur).setString(CLE_MEDICAMENTS, texte);
+    await (await SharedPrefs.utilisateur).setString(clePersonne(idPersonne, CLE_MEDICAMENTS), texte);
   }
 
   /** Without repeats (by the interactions' equality); empty when none is stored. */
-  static async obtenirInteractions(): Promise<Interaction[]> {
-    const textes = (await SharedPrefs.utilisateur).getStringList(CLE_INTERACTIONS) ?? [];
+  static async obtenirInteractions(idPersonne = ID_MOI): Promise<Interaction[]> {
+    const textes =
+      (await SharedPrefs.utilisateur).getStringList(clePersonne(idPersonne, CLE_INTERACTIONS)) ?? [];
     const interactions: Interaction[] = [];
     for (const texte of textes) {
       const i = Interaction.fromString(texte);
@@ -94,49 +103,63 @@ export class Utilisateur {
     return interactions;
   }
 
-  static async enregistrerInteractions(interactions: Iterable<Interaction>): Promise<void> {
+  static async enregistrerInteractions(
+    interactions: Iterable<Interaction>,
+    idPersonne = ID_MOI,
+  ): Promise<void> {
     await (await SharedPrefs.utilisateur).setStringList(
-      CLE_INTERACTIONS,
+      clePersonne(idPersonne, CLE_INTERACTIONS),
       [...interactions].map((i) => i.toString()),
     );
   }
 
-  static async obtenirMedicamentsAnalyses(): Promise<Medicament[]> {
-    const textes = (await SharedPrefs.utilisateur).getStringList(CLE_MEDICAMENTS_ANALYSES) ?? [];
+  static async obtenirMedicamentsAnalyses(idPersonne = ID_MOI): Promise<Medicament[]> {
+    const textes =
+      (await SharedPrefs.utilisateur).getStringList(clePersonne(idPersonne, CLE_MEDICAMENTS_ANALYSES)) ?? [];
     return textes.map((t) => Medicament.fromString(t));
   }
 
-  static async enregistrerMedicamentsAnalyses(medicaments: Iterable<Medicament>): Promise<void> {
+  static async enregistrerMedicamentsAnalyses(
+    medicaments: Iterable<Medicament>,
+    idPersonne = ID_MOI,
+  ): Promise<void> {
     await (await SharedPrefs.utilisateur).setStringList(
-      CLE_MEDICAMENTS_ANALYSES,
+      clePersonne(idPersonne, CLE_MEDICAMENTS_ANALYSES),
       [...medicaments].map((m) => m.toString()),
     );
   }
 
   /** Empty when none is stored (nor by the versions that did not know of them). */
-  static async obtenirNonVerifies(): Promise<Medicament[]> {
-    const textes = (await SharedPrefs.utilisateur).getStringList(CLE_NON_VERIFIES) ?? [];
+  static async obtenirNonVerifies(idPersonne = ID_MOI): Promise<Medicament[]> {
+    const textes =
+      (await SharedPrefs.utilisateur).getStringList(clePersonne(idPersonne, CLE_NON_VERIFIES)) ?? [];
     return textes.map((t) => Medicament.fromString(t));
   }
 
-  static async enregistrerNonVerifies(medicaments: Iterable<Medicament>): Promise<void> {
+  static async enregistrerNonVerifies(medicaments: Iterable<Medicament>, idPersonne = ID_MOI): Promise<void> {
     await (await SharedPrefs.utilisateur).setStringList(
-      CLE_NON_VERIFIES,
+      clePersonne(idPersonne, CLE_NON_VERIFIES),
       [...medicaments].map((m) => m.toString()),
     );
   }
 
-  static async obtenirAEviter(): Promise<AEviterListe[]> {
-    const textes = (await SharedPrefs.utilisateur).getStringList(CLE_A_EVITER) ?? [];
+  static async obtenirAEviter(idPersonne = ID_MOI): Promise<AEviterListe[]> {
+    const textes = (await SharedPrefs.utilisateur).getStringList(clePersonne(idPersonne, CLE_A_EVITER)) ?? [];
     return textes.map((t) => lireAEviterListe(decoderObjet(t)));
   }
 
-  static async enregistrerAEviter(aEviter: Iterable<AEviterListe>): Promise<void> {
+  static async enregistrerAEviter(aEviter: Iterable<AEviterListe>, idPersonne = ID_MOI): Promise<void> {
     await (await SharedPrefs.utilisateur).setStringList(
-      CLE_A_EVITER,
+      clePersonne(idPersonne, CLE_A_EVITER),
       [...aEviter].map((a) => JSON.stringify(a)),
     );
   }
+}
+
+/** The number of medications of a person's stored list, 0 when none reads. */
+export async function nombreMedicamentsEnregistres(idPersonne: string): Promise<number> {
+  const valeur = (await SharedPrefs.utilisateur).get(clePersonne(idPersonne, CLE_MEDICAMENTS));
+  return valeur === undefined ? 0 : lireListe(valeur).medicaments.length;
 }
 
 /** Reads what it can of the stored list; `erreur` tells what could not be read. */
@@ -188,16 +211,16 @@ function lireListe(valeur: unknown): { medicaments: Medicament[]; erreur?: Erreu
 }
 
 /** Adds the text to the kept ones, unless it is already there; never replaces an earlier one. */
-async function garderIllisible(prefs: SharedPrefs, texte: string): Promise<void> {
+async function garderIllisible(prefs: SharedPrefs, cle: string, texte: string): Promise<void> {
   let gardes: string[];
   try {
-    gardes = prefs.getStringList(CLE_MEDICAMENTS_ILLISIBLES) ?? [];
+    gardes = prefs.getStringList(cle) ?? [];
   } catch {
-    const autre = prefs.get(CLE_MEDICAMENTS_ILLISIBLES);
+    const autre = prefs.get(cle);
     gardes = [typeof autre === 'string' ? autre : JSON.stringify(autre)];
   }
   if (gardes.includes(texte)) return;
-  if (!(await prefs.setStringList(CLE_MEDICAMENTS_ILLISIBLES, [...gardes, texte]))) {
+  if (!(await prefs.setStringList(cle, [...gardes, texte]))) {
     throw new Error('La liste illisible n’a pas pu être mise de côté');
   }
 }
