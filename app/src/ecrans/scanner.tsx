@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import { BoiteDialogue } from '../commun/dialogues';
 import { Pays } from '../commun/enumerations';
 import { BoutonRetour } from '../commun/widgets/barre_retour';
-import { showBottomSheetMedicament } from '../commun/widgets/modal_sheets/feuille_medicament';
 import { useAnalytique } from '../injection';
 import { Donnees } from '../logique/donnees/donnees';
 import { ErreurHttp, NoInternetException } from '../logique/donnees/serveur/exception';
@@ -14,6 +13,7 @@ import { type Navigation, useNavigation } from '../navigation';
 import { plateforme } from '../plateforme/plateforme';
 import type { AutorisationCamera, SessionScan } from '../plateforme/ports';
 import { styleTexte } from '../theme';
+import { showBottomSheetMedicament } from './feuille_medicament/feuille_medicament';
 import './scanner.css';
 
 export const TEXTE_PAS_UNE_BOITE = "Ce code n'est pas celui d'une boîte de médicament";

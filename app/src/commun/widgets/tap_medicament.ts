@@ -10,7 +10,9 @@ import { registreEcrans } from '../../navigation/prechargement';
 import type { PortAnalytique } from '../../plateforme/ports';
 import type { MedOuRes } from './nom_medicament';
 
-const chargerFeuille = registreEcrans.enregistrer(() => import('./modal_sheets/feuille_medicament'));
+const chargerFeuille = registreEcrans.enregistrer(
+  () => import('../../ecrans/feuille_medicament/feuille_medicament'),
+);
 
 /** Loads the medication sheet's code now; once loaded, a tap opens the sheet in the same turn. */
 export async function chargerFeuilleMedicament(): Promise<void> {

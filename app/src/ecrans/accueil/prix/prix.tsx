@@ -11,6 +11,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import { Pays } from '../../../commun/enumerations';
+import { formaterPrix } from '../../../commun/montants';
 import { EnTete } from '../../../commun/widgets/entete';
 import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
 import { Donnees } from '../../../logique/donnees/donnees';
@@ -26,7 +27,6 @@ import { Glissable } from './glissable';
 import { Honoraires } from './honoraires';
 import { ListTileDetail } from './list_tile_detail';
 import { MedEtPres } from './MedEtPres';
-import { formaterPrix } from './montants';
 
 /** Width from which the composition and the price stand side by side. */
 export const LARGEUR_TABLETTE = 600;

@@ -7,23 +7,23 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { useBloc } from '../../../injection';
-import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
+import { couleurRisque, couleurTexteRisque } from '../../commun/utils';
+import { heroTagInteraction, libelleCarte } from '../../commun/widgets/carte_interactions';
+import { useBloc } from '../../injection';
+import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
 import {
   autreMedicament,
   type Verification as ResultatVerification,
   resumeVerification,
   verifierAvantAjout,
-} from '../../../logique/verification_avant_ajout';
-import type { Interaction } from '../../../modeles/interaction';
-import type { Medicament } from '../../../modeles/medicament';
-import { useEntree, useNavigation } from '../../../navigation';
-import { styleTexte } from '../../../theme';
-import { couleurRisque, couleurTexteRisque } from '../../utils';
-import { heroTagInteraction, libelleCarte } from '../carte_interactions';
+} from '../../logique/verification_avant_ajout';
+import type { Interaction } from '../../modeles/interaction';
+import type { Medicament } from '../../modeles/medicament';
+import { useEntree, useNavigation } from '../../navigation';
+import { styleTexte } from '../../theme';
 
 const PageDetailsInteractionsDiferee = lazy(async () => ({
-  default: (await import('../../../ecrans/details_interaction')).PageDetailsInteractions,
+  default: (await import('../details_interaction')).PageDetailsInteractions,
 }));
 
 /**
