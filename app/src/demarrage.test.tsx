@@ -11,7 +11,7 @@ import { Utilisateur } from './logique/donnees/shared_preferences/extensions/uti
 import { reinitialiserSharedPrefs } from './logique/donnees/shared_preferences/shared_preferences';
 import { Interaction } from './modeles/interaction';
 import { Medicament } from './modeles/medicament';
-import { AttenteHttp, installerPlateformeFactice, type PlateformeFactice } from './plateforme/fausse';
+import { AttenteHttp, installerPlateformeFactice, type PlateformeFactice } from './plateforme/fausses';
 
 let p: PlateformeFactice;
 const vus: string[] = [];

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installerErreursFenetre, optionsRacine } from './main';
 import { BarriereErreur } from './navigation';
-import { installerPlateformeFactice } from './plateforme/fausse';
+import { installerPlateformeFactice } from './plateforme/fausses';
 
 function Panne(): never {
   throw new Error('rendu impossible');

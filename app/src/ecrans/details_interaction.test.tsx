@@ -3,7 +3,7 @@ import { StateChannel } from '../commun/canaux';
 import { BlocAide } from '../logique/blocs/bloc_aide';
 import { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
 import type { Interaction } from '../modeles/interaction';
-import { reponseJson } from '../plateforme/fausse';
+import { reponseJson } from '../plateforme/fausses';
 import { afficher, interaction } from '../test/fixtures_interactions';
 import {
   majusculeInitiale,

@@ -1,5 +1,5 @@
 import { entreeDepuisNatif } from './anciennes_preferences_android';
-import { JournalFactice } from './fausse';
+import { JournalFactice } from './fausses';
 import { HttpFetch } from './http_fetch';
 import { JournalConsole } from './journal_console';
 import { PaquetWeb } from './paquet';

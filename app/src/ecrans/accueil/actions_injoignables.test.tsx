@@ -4,7 +4,7 @@ import { FournisseurPartages } from '../../injection';
 import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
 import { Navigateur, PileNavigation } from '../../navigation';
-import { installerPlateformeFactice } from '../../plateforme/fausse';
+import { installerPlateformeFactice } from '../../plateforme/fausses';
 import { PageAccueil } from './accueil';
 
 // The action button's dial cannot be fetched, as offline on the web before it was preloaded.

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { medicamentJson } from '../../logique/donnees/serveur/exemples_test';
-import { AttenteHttp, reponseJson, reponseTexte } from '../../plateforme/fausse';
+import { AttenteHttp, reponseJson, reponseTexte } from '../../plateforme/fausses';
 import { reglages } from '../../reglages';
 import { horlogeFactice, utilisateur } from '../../test/horloge';
 import {

@@ -1,4 +1,4 @@
-import { installerPlateformeFactice } from '../../plateforme/fausse';
+import { installerPlateformeFactice } from '../../plateforme/fausses';
 import { BlocConnexion } from './bloc_connexion';
 
 const attendre = () => new Promise((r) => setTimeout(r, 0));

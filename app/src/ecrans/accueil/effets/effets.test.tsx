@@ -9,7 +9,7 @@ import { reinitialiserSharedPrefs } from '../../../logique/donnees/shared_prefer
 import { DateAchat } from '../../../modeles/date_achat';
 import { Medicament } from '../../../modeles/medicament';
 import { Navigateur, PileNavigation } from '../../../navigation';
-import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausses';
 import { themeAppli } from '../../../theme';
 import { EffetsIndesirables } from './effets';
 import { extraitAutour } from './extrait';

@@ -1,4 +1,4 @@
-import { installerPlateformeFactice, reponseJson, reponseTexte } from '../../../plateforme/fausse';
+import { installerPlateformeFactice, reponseJson, reponseTexte } from '../../../plateforme/fausses';
 import { urlServeur } from '../../../reglages';
 import { lireRetryAfter, Serveur_DMP } from './dmp';
 import { ErreurDecodage, ErreurHttp } from './exception';
