@@ -13,7 +13,8 @@ import { BlocMedicaments } from './logique/blocs/bloc_medicaments';
 import { BlocRecherche } from './logique/blocs/bloc_recherche';
 import { executerSequenceDemarrage } from './logique/demarrage_sequence';
 import { Cache } from './logique/donnees/shared_preferences/extensions/cache';
-import { Navigateur, parNom, type TableRoutes, useNavigation } from './navigation';
+import { installerOuvreur, Navigateur, parNom, type TableRoutes, useNavigation } from './navigation';
+import { ouvreurPages } from './pages';
 import { plateforme } from './plateforme/plateforme';
 import type { PortAnalytique, TraceNommee } from './plateforme/ports';
 import { themeAppli } from './theme';
@@ -48,6 +49,7 @@ export function Demarrage({
   routes,
 }: PropsDemarrage) {
   const [partages] = useState<Partages & { blocs: readonly BlocBase[] }>(() => {
+    installerOuvreur(ouvreurPages);
     const p = plateforme();
     const trace = _traceDureeDemarrage();
     if (trace) void trace.demarrer().catch(signalerNonFatale);

@@ -2,10 +2,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { DELAI_NOMBRE_REFERENCES_MS, DELAI_RECHERCHE_MS } from '../logique/blocs/bloc_recherche';
 import { resultatJson } from '../logique/donnees/serveur/exemples_test';
 import type { ResultatRecherche } from '../modeles/resultat_recherche';
+import type { OptionsRecherche } from '../navigation';
 import { reponseJson, reponseTexte, type Scenario } from '../plateforme/fausses';
 import { auFilDuTemps, horlogeFactice, utilisateur } from '../test/horloge';
 import { corps, type Montage, monter, plateformeDeTest, servirParDefaut } from './accueil/liste/montage_test';
-import { type OptionsRecherche, rechercher } from './recherche';
+import { rechercher } from './recherche';
 
 horlogeFactice();
 

@@ -22,22 +22,13 @@ import { useBloc } from '../injection';
 import { BlocRecherche } from '../logique/blocs/bloc_recherche';
 import { NoInternetException } from '../logique/donnees/serveur/exception';
 import type { ResultatRecherche } from '../modeles/resultat_recherche';
-import { type Navigation, useDefilementMemorise, useEntree } from '../navigation';
+import { type Navigation, type OptionsRecherche, useDefilementMemorise, useEntree } from '../navigation';
 import { styleTexte } from '../theme';
 
 /** At most this many results are listed. */
 export const NOMBRE_MAX_RESULTATS = 30;
 
 export const HERO_TAG_RECHERCHE = 'heroTagFauxBackdropRecherche';
-
-export interface OptionsRecherche {
-  /** Only the results that pass are shown; all by default. */
-  filtrer?: (resultat: ResultatRecherche) => boolean;
-  /** Picking mode: a tapped result closes the screen and is handed back. */
-  obtenirResultat?: boolean;
-  /** Fills the search field when the screen opens. */
-  requeteInitiale?: string;
-}
 
 /**
  * Opens the search screen over the current page. Resolves, when it closes, with the result picked

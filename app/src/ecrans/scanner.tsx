@@ -9,11 +9,10 @@ import { useAnalytique } from '../injection';
 import { Donnees } from '../logique/donnees/donnees';
 import { ErreurHttp, NoInternetException } from '../logique/donnees/serveur/exception';
 import { lireCodeBoite } from '../logique/scan/code_boite';
-import { type Navigation, useNavigation } from '../navigation';
+import { type Navigation, ouvreur, useNavigation } from '../navigation';
 import { plateforme } from '../plateforme/plateforme';
 import type { AutorisationCamera, SessionScan } from '../plateforme/ports';
 import { styleTexte } from '../theme';
-import { showBottomSheetMedicament } from './feuille_medicament/feuille_medicament';
 import './scanner.css';
 
 export const TEXTE_PAS_UNE_BOITE = "Ce code n'est pas celui d'une boîte de médicament";
@@ -45,7 +44,7 @@ export function PageScanner() {
     try {
       const medicament = await Donnees.getMedicamentParPresentation({ pays: Pays.France, cip: lecture.cip });
       signaler(analytique, 'trouve');
-      await showBottomSheetMedicament(nav, medicament, { peremption: lecture.peremption });
+      await ouvreur().feuilleMedicament(nav, medicament, { peremption: lecture.peremption });
     } catch (e) {
       if (e instanceof ErreurHttp && e.statut === 404) {
         signaler(analytique, 'inconnu');
@@ -221,7 +220,7 @@ async function boiteInconnue(nav: Navigation): Promise<void> {
         () => nav.retirer(),
         () => {
           nav.retirer();
-          void import('./recherche').then((m) => m.rechercher(nav));
+          void ouvreur().rechercher(nav);
         },
       ]}
     />,

@@ -4,8 +4,7 @@
  */
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import { couleurTexteRisque, moisLongs } from '../../commun/utils';
-import { libelleCarte } from '../../commun/widgets/carte_interactions';
-import type { Interaction } from '../../modeles/interaction';
+import { type Interaction, libelleCarte } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
 
 export interface ContenuDocument {

@@ -6,11 +6,11 @@ import { CardMedicament } from '../../../commun/widgets/card_medicament';
 import { EnTete } from '../../../commun/widgets/entete';
 import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
 import type { MedOuRes } from '../../../commun/widgets/nom_medicament';
-import { ouvrirFeuilleMedicament } from '../../../commun/widgets/tap_medicament';
 import { useBloc } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import type { Medicament } from '../../../modeles/medicament';
 import { ContexteNavigation } from '../../../navigation/contextes';
+import { ouvreur } from '../../../navigation/ouvreur';
 import '../accueil.css';
 import { BoutonExportPdf } from './bouton_export_pdf';
 import { IndicateurInteractions } from './indicateur_interactions';
@@ -30,7 +30,7 @@ export function ListeMedicaments() {
   const largeur = useLargeurEcran();
   const nav = useContext(ContexteNavigation);
   const ouvrir = (m: MedOuRes) => {
-    if (nav) void ouvrirFeuilleMedicament(nav, m);
+    if (nav) void ouvreur().feuilleMedicament(nav, m);
   };
 
   if (medicaments.length === 0) return <EcranListeVide />;

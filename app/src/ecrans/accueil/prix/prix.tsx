@@ -16,9 +16,8 @@ import { EnTete } from '../../../commun/widgets/entete';
 import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
 import { Donnees } from '../../../logique/donnees/donnees';
 import { NoInternetException } from '../../../logique/donnees/serveur/exception';
-import { useNavigation } from '../../../navigation';
+import { ouvreur, useNavigation } from '../../../navigation';
 import { styleTexte } from '../../../theme';
-import { rechercher } from '../../recherche';
 import { useLargeurEcran } from '../effets/mise_en_page';
 import { calculerPrix, detailsItem, honorairesAppliques, sousConditions } from './calcul';
 import { ACocherAge, ACocherOrdonnance } from './cases_a_cocher';
@@ -70,7 +69,7 @@ export function CalculatricePrix() {
   const _sousConditions = ordonnance && liste.some((i) => sousConditions(i.presentation));
 
   const _ajouterMedicament = async () => {
-    const resultat = await rechercher(nav, { obtenirResultat: true });
+    const resultat = await ouvreur().rechercher(nav, { obtenirResultat: true });
     if (!resultat) return;
     const medicament = Donnees.getMedicament({ pays: resultat.pays ?? Pays.France, code: resultat.code });
     // The dialog may be gone (tapped outside) before the retrieval fails.

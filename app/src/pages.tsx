@@ -1,0 +1,46 @@
+/**
+ * The one implementation of the opener of pages (`navigation/ouvreur.ts`): each page's code is
+ * fetched on first use, so that the first screen carries none of it.
+ */
+import { lazy, Suspense } from 'react';
+import { heroTagInteraction } from './modeles/interaction';
+import { type NomPage, type OuvreurPages, registreEcrans } from './navigation';
+
+// Fetched at idle time after the first screen, or on the first tap.
+const chargerFeuille = registreEcrans.enregistrer(
+  () => import('./ecrans/feuille_medicament/feuille_medicament'),
+);
+// Shares the route's chunk; once loaded, opening the search takes no turn of its own.
+const chargerRecherche = registreEcrans.enregistrer(() => import('./ecrans/recherche'));
+// Fetched as soon as an interaction card shows (`charger`), not with the list,
+// so that the details open without the network on the web too.
+const chargerDetails = () => import('./ecrans/details_interaction');
+const PageDetailsInteractionsDiferee = lazy(async () => ({
+  default: (await chargerDetails()).PageDetailsInteractions,
+}));
+
+const chargeurs: Record<NomPage, () => PromiseLike<unknown>> = {
+  detailsInteraction: chargerDetails,
+  feuilleMedicament: chargerFeuille,
+  rechercher: chargerRecherche,
+};
+
+export const ouvreurPages: OuvreurPages = {
+  async detailsInteraction(nav, interaction) {
+    await nav.pousser(
+      'PageDetailsInteraction',
+      <Suspense fallback={null}>
+        <PageDetailsInteractionsDiferee interaction={interaction} heroTag={heroTagInteraction(interaction)} />
+      </Suspense>,
+    );
+  },
+  feuilleMedicament(nav, medOuRes, options) {
+    return Promise.resolve(chargerFeuille().then((m) => m.showBottomSheetMedicament(nav, medOuRes, options)));
+  },
+  rechercher(nav, options) {
+    return Promise.resolve(chargerRecherche().then((m) => m.rechercher(nav, options)));
+  },
+  async charger(page) {
+    await chargeurs[page]();
+  },
+};
