@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Langue, Pays } from '../../../commun/enumerations';
+import { colonnesGrille } from '../../../commun/mise_en_page';
 import { FournisseurPartages } from '../../../injection';
 import { BlocEffetsIndesirables } from '../../../logique/blocs/bloc_effetsindesirables';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
@@ -13,7 +14,6 @@ import { installerPlateformeFactice, type PlateformeFactice } from '../../../pla
 import { themeAppli } from '../../../theme';
 import { EffetsIndesirables } from './effets';
 import { extraitAutour } from './extrait';
-import { colonnesGrille } from './mise_en_page';
 
 describe('extrait autour d’une mention', () => {
   // One-letter words: every cut falls next to a space, so the context keeps its full length.
