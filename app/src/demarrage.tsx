@@ -14,7 +14,7 @@ import { BlocRecherche } from './logique/blocs/bloc_recherche';
 import { executerSequenceDemarrage } from './logique/demarrage_sequence';
 import { Cache } from './logique/donnees/shared_preferences/extensions/cache';
 import { installerOuvreur, Navigateur, parNom, type TableRoutes, useNavigation } from './navigation';
-import { ouvreurPages } from './pages';
+import { ouvreurPages, PageRechercheDiferee } from './pages';
 import { plateforme } from './plateforme/plateforme';
 import type { PortAnalytique, TraceNommee } from './plateforme/ports';
 import { themeAppli } from './theme';
@@ -170,8 +170,8 @@ export const _routes: TableRoutes = {
     import.meta.glob(['./ecrans/legal*.tsx', './ecrans/legal/**/*.tsx', '!**/*.test.tsx']),
     'MentionsLegales',
   ),
-  // Pushed by name: `rechercher` gives the search its options; by name alone it opens in browsing mode.
-  recherche: parNom(import.meta.glob('./ecrans/recherche.tsx'), 'PageRecherche'),
+  // Pushed by name: the opener's `rechercher` gives the search its options; by name alone it opens in browsing mode.
+  recherche: PageRechercheDiferee,
   // From the action button's "Scanner une boîte"; the camera's code loads with it.
   '/scanner': parNom(import.meta.glob('./ecrans/scanner.tsx'), 'PageScanner'),
   // Pushed by name from the interaction indicator (`pousser('Interactions')`).

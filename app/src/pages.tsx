@@ -3,15 +3,24 @@
  * fetched on first use, so that the first screen carries none of it.
  */
 import { lazy, Suspense } from 'react';
+import type { PageRecherche } from './ecrans/recherche';
 import { heroTagInteraction } from './modeles/interaction';
+import type { ResultatRecherche } from './modeles/resultat_recherche';
 import { type NomPage, type OuvreurPages, registreEcrans } from './navigation';
 
 // Fetched at idle time after the first screen, or on the first tap.
 const chargerFeuille = registreEcrans.enregistrer(
   () => import('./ecrans/feuille_medicament/feuille_medicament'),
 );
-// Shares the route's chunk; once loaded, opening the search takes no turn of its own.
-const chargerRecherche = registreEcrans.enregistrer(() => import('./ecrans/recherche'));
+// The route "recherche" and `rechercher` share it; once it is loaded, the search shows in the
+// frame it is opened in.
+const chargerRecherche = registreEcrans.enregistrer(() =>
+  import('./ecrans/recherche').then((m) => ({ default: m.PageRecherche })),
+);
+/** The search screen, loaded on first use or at idle time. */
+export const PageRechercheDiferee = lazy(
+  chargerRecherche as unknown as () => Promise<{ default: typeof PageRecherche }>,
+);
 // Fetched as soon as an interaction card shows (`charger`), not with the list,
 // so that the details open without the network on the web too.
 const chargerDetails = () => import('./ecrans/details_interaction');
@@ -38,7 +47,12 @@ export const ouvreurPages: OuvreurPages = {
     return Promise.resolve(chargerFeuille().then((m) => m.showBottomSheetMedicament(nav, medOuRes, options)));
   },
   rechercher(nav, options) {
-    return Promise.resolve(chargerRecherche().then((m) => m.rechercher(nav, options)));
+    return nav.pousser<ResultatRecherche>(
+      'recherche',
+      <Suspense fallback={null}>
+        <PageRechercheDiferee {...options} />
+      </Suspense>,
+    );
   },
   async charger(page) {
     await chargeurs[page]();

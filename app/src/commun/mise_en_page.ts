@@ -1,18 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-
-function ecouterTaille(rappel: () => void): () => void {
-  window.addEventListener('resize', rappel);
-  return () => window.removeEventListener('resize', rappel);
-}
-
-/** The logical width of the screen, followed as it changes (rotation, window resized). */
-export function useLargeurEcran(): number {
-  return useSyncExternalStore(
-    ecouterTaille,
-    () => window.innerWidth,
-    () => 0,
-  );
-}
+import { useCallback, useEffect, useState } from 'react';
 
 /** The width of an element, followed as it changes; 0 until it is laid out. */
 export function useLargeurElement<E extends HTMLElement = HTMLDivElement>(): [
@@ -33,10 +19,18 @@ export function useLargeurElement<E extends HTMLElement = HTMLDivElement>(): [
 }
 
 /**
- * Columns of a grid whose cells are at most `largeurMax` wide: as few as keep every cell within
- * that width once the spacing between them is taken.
+ * Columns of a grid `largeur` wide whose cells are at most `largeurMax` wide: as few as keep every
+ * cell within that width once the spacing between them is taken; with `largeurMin`, never so many
+ * that a cell gets narrower than it.
  */
-export function colonnesGrille(largeur: number, largeurMax: number, espace: number): number {
+export function colonnesGrille(
+  largeur: number,
+  largeurMax: number,
+  espace: number,
+  largeurMin?: number,
+): number {
   if (largeur <= 0) return 1;
-  return Math.max(1, Math.ceil((largeur + espace) / (largeurMax + espace)));
+  const auMoins = Math.ceil((largeur + espace) / (largeurMax + espace));
+  const auPlus = largeurMin === undefined ? auMoins : Math.floor((largeur + espace) / (largeurMin + espace));
+  return Math.max(1, Math.min(auMoins, auPlus));
 }

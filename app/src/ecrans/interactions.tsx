@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { colonnesGrille } from '../commun/mise_en_page';
+import { useTailleEcran } from '../commun/taille_ecran';
 import { useCanal } from '../commun/use_canal';
 import { PageAvecRetour } from '../commun/widgets/barre_retour';
 import { CarteInteraction } from '../commun/widgets/carte_interactions';
@@ -66,10 +68,7 @@ function DefilementContinu({
   interactions: readonly Interaction[];
   largeur: number;
 }) {
-  const colonnes = Math.max(
-    1,
-    Math.min(Math.ceil(largeur / LARGEUR_MAX_CELLULE), Math.floor(largeur / LARGEUR_MIN_CARTE)),
-  );
+  const colonnes = colonnesGrille(largeur, LARGEUR_MAX_CELLULE, 0, LARGEUR_MIN_CARTE);
   return (
     <Box
       data-testid="grille-interactions"
@@ -178,18 +177,4 @@ function DefilementParPage({ interactions }: { interactions: readonly Interactio
       </Box>
     </Box>
   );
-}
-
-function ecouterTaille(rappel: () => void): () => void {
-  window.addEventListener('resize', rappel);
-  return () => window.removeEventListener('resize', rappel);
-}
-
-const lireLargeur = () => window.innerWidth;
-const lireHauteur = () => window.innerHeight;
-
-function useTailleEcran(): { largeur: number; hauteur: number } {
-  const largeur = useSyncExternalStore(ecouterTaille, lireLargeur, () => 0);
-  const hauteur = useSyncExternalStore(ecouterTaille, lireHauteur, () => 0);
-  return { largeur, hauteur };
 }

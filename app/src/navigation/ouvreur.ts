@@ -51,6 +51,6 @@ export function installerOuvreur(ouvreurPages: OuvreurPages): void {
 
 /** The installed opener of pages. */
 export function ouvreur(): OuvreurPages {
-  if (!installe) throw new Error("Ouvreur de pages non installé : la page n'a pas été démarrée");
+  if (!installe) throw new Error('Ouvreur de pages non installé');
   return installe;
 }

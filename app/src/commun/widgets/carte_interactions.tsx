@@ -2,12 +2,13 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useAnalytique } from '../../injection';
 import { heroTagInteraction, type Interaction, libelleCarte, libelleRisque } from '../../modeles/interaction';
 import { Hero, ouvreur, useNavigation } from '../../navigation';
 import { styleTexte } from '../../theme';
 import { HORS_VUE } from '../annonce';
+import { useTailleEcran } from '../taille_ecran';
 import { couleurTexteRisque } from '../utils';
 import { ListTileMedicament } from './list_tile_medicament';
 import { RaisedCard } from './raised_card';
@@ -176,16 +177,6 @@ const LISTE_NUE = { width: '100%', listStyle: 'none', m: 0, p: 0 } as const;
 
 /** At least 600 wide in portrait, or 960 in landscape. */
 function useGrandEcran(): boolean {
-  return useSyncExternalStore(ecouterTaille, lireGrandEcran, () => false);
-}
-
-function lireGrandEcran(): boolean {
-  const l = window.innerWidth;
-  const h = window.innerHeight;
+  const { largeur: l, hauteur: h } = useTailleEcran();
   return l > h ? l >= 960 : l >= 600;
-}
-
-function ecouterTaille(rappel: () => void): () => void {
-  window.addEventListener('resize', rappel);
-  return () => window.removeEventListener('resize', rappel);
 }

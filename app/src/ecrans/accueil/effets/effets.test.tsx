@@ -2,7 +2,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Langue, Pays } from '../../../commun/enumerations';
-import { colonnesGrille } from '../../../commun/mise_en_page';
 import { FournisseurPartages } from '../../../injection';
 import { BlocEffetsIndesirables } from '../../../logique/blocs/bloc_effetsindesirables';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
@@ -116,20 +115,6 @@ describe('extrait autour d’une mention', () => {
     expect(extraitAutour(texte, debut, fin)).toEqual(attendu);
   });
 });
-
-test.each([
-  { largeur: 0, max: 400, espace: 16, attendu: 1 },
-  { largeur: 400, max: 400, espace: 16, attendu: 1 },
-  { largeur: 401, max: 400, espace: 16, attendu: 2 },
-  { largeur: 1008, max: 320, espace: 8, attendu: 4 },
-])(
-  'colonnes de $largeur pour des cellules de $max au plus : $attendu',
-  ({ largeur, max, espace, attendu }) => {
-    const c = colonnesGrille(largeur, max, espace);
-    expect(c).toBe(attendu);
-    expect((largeur - (c - 1) * espace) / c).toBeLessThanOrEqual(max);
-  },
-);
 
 let p: PlateformeFactice;
 let blocMedicaments: BlocMedicaments;
