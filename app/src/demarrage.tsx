@@ -237,5 +237,5 @@ function apresLaProchaineImage(tache: () => void): () => void {
 }
 
 function signalerNonFatale(erreur: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(erreur, erreur instanceof Error ? erreur.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(erreur);
 }

@@ -87,7 +87,7 @@ export function PageDetailsInteractions({ interaction, heroTag }: PropsPageDetai
         })
         .catch(() => {});
     } catch (e) {
-      plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      plateforme().rapportErreurs.erreurNonFatale(e);
     }
   }, [analytique, interaction]);
 

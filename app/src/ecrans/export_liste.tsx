@@ -20,7 +20,7 @@ export async function exporterMaListe(
         blocInteractions.outActualisationEnCours.valeur !== true,
     });
   } catch (e) {
-    plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+    plateforme().rapportErreurs.erreurNonFatale(e);
     signalerEchecExport(nav);
   }
 }

@@ -458,5 +458,5 @@ function arreterDefilement(vue: HTMLElement): void {
 }
 
 function signaler(erreur: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(erreur, erreur instanceof Error ? erreur.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(erreur);
 }

@@ -50,8 +50,7 @@ export function PageScanner() {
         signaler(analytique, 'inconnu');
         await boiteInconnue(nav);
       } else {
-        if (!(e instanceof NoInternetException))
-          plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+        if (!(e instanceof NoInternetException)) plateforme().rapportErreurs.erreurNonFatale(e);
         definirMessage('La boîte n’a pas pu être recherchée. Vérifiez votre connexion, puis réessayez.');
       }
     } finally {

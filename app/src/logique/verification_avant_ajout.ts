@@ -24,8 +24,7 @@ export async function verifierAvantAjout(
     try {
       interactions = await Donnees.obtenirInteractions([...autres, medicament]);
     } catch (e) {
-      if (!(e instanceof NoInternetException))
-        plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      if (!(e instanceof NoInternetException)) plateforme().rapportErreurs.erreurNonFatale(e);
       return { genre: 'non_verifiee' };
     }
   }

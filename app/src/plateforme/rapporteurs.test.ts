@@ -38,16 +38,20 @@ describe('rapporteurs Sentry', () => {
     const f = sdkFactice();
     const r = new RapportErreursSentry(f.promesse);
     r.log('étape 1');
-    r.erreurNonFatale('texte d’erreur', 'pile\n  at x');
+    r.erreurNonFatale('texte d’erreur');
     r.erreurFramework(new TypeError('rendu'));
+    const panne = new RangeError('panne');
+    r.erreurNonFatale(panne);
     expect(f.appels).toEqual([]);
     f.charger();
     await f.promesse;
     await Promise.resolve();
-    expect(f.appels.map((a) => a[0])).toEqual(['fil', 'exception', 'exception']);
-    const nonFatale = f.appels[1][1] as Error;
-    expect([nonFatale.message, nonFatale.stack]).toEqual(['texte d’erreur', 'pile\n  at x']);
+    expect(f.appels.map((a) => a[0])).toEqual(['fil', 'exception', 'exception', 'exception']);
+    expect((f.appels[1][1] as Error).message).toBe('texte d’erreur');
     expect(f.appels[2][1]).toBeInstanceOf(TypeError);
+    // An error's own stack goes with it, found by the reporter.
+    expect(f.appels[3][1]).toBe(panne);
+    expect(f.appels[3][2]).toMatchObject({ extra: { pile: panne.stack } });
   });
 
   test('traces : attributs, tailles, code et métriques entières à l’arrêt', async () => {

@@ -112,8 +112,7 @@ function OngletMedicaments() {
     chargerCadran().then(
       (module) => setCadran(() => module.CadranAjout),
       // Offline on the web before the code was preloaded: the button stays, a new tap tries again.
-      (e: unknown) =>
-        plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined),
+      (e: unknown) => plateforme().rapportErreurs.erreurNonFatale(e),
     );
   };
   return (

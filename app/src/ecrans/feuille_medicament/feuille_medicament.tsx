@@ -298,5 +298,5 @@ export async function _ouvrirNotice(analytique: PortAnalytique, medicament: Medi
 }
 
 function signaler(e: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(e);
 }

@@ -47,8 +47,7 @@ export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
         if (actif) setChargement({ etat: 'liste', medicaments: trierParDateAchat(medicaments) });
       },
       (e: unknown) => {
-        if (!(e instanceof NoInternetException))
-          plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+        if (!(e instanceof NoInternetException)) plateforme().rapportErreurs.erreurNonFatale(e);
         if (actif) setChargement({ etat: 'echec' });
       },
     );
@@ -60,7 +59,7 @@ export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
   const _onFABPressed = () => {
     const selection = [...bloc.outSelection.valeur!.values()];
     blocMedicaments.ajouterMedicaments(selection).catch((e: unknown) => {
-      plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      plateforme().rapportErreurs.erreurNonFatale(e);
     });
     nav.retirerJusqua('/accueil');
     void analytique

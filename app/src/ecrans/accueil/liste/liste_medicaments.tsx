@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import { useContext, useEffect, useState } from 'react';
 import { EcranListeVide } from '../../../commun/ecrans_vides';
-import { colonnesGrille } from '../../../commun/mise_en_page';
-import { useLargeurEcran } from '../../../commun/taille_ecran';
+import { colonnesGrille, useLargeurEcran } from '../../../commun/taille_ecran';
 import { useCanal } from '../../../commun/use_canal';
 import { CardMedicament } from '../../../commun/widgets/card_medicament';
 import { EnTete } from '../../../commun/widgets/entete';

@@ -266,5 +266,5 @@ function _FAB({ page, onPressed }: { page: number; onPressed: () => void }) {
 
 function signaler(e: unknown): void {
   if (e instanceof NoInternetException) return;
-  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(e);
 }

@@ -52,7 +52,7 @@ export class SecureStorage {
       return (await stockage.lire(cle)) ?? undefined;
     } catch (e) {
       if (!(e instanceof ErreurValeurIndechiffrable)) throw e;
-      plateforme().rapportErreurs.erreurNonFatale(e, e.stack);
+      plateforme().rapportErreurs.erreurNonFatale(e);
       await stockage.supprimer(cle);
       return undefined;
     }

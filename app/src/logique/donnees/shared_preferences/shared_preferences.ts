@@ -358,5 +358,5 @@ export function lireDrapeau(prefs: SharedPrefs, cle: string): boolean {
 }
 
 function signalerErreur(e: unknown): void {
-  plateforme().rapportErreurs.erreurFramework(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurFramework(e);
 }

@@ -60,12 +60,12 @@ export class Utilisateur {
     const { medicaments, erreur } = lireListe(valeur);
     if (!erreur) return { medicaments, ecrasable: true };
     const rapport = plateforme().rapportErreurs;
-    rapport.erreurNonFatale(erreur, erreur.stack);
+    rapport.erreurNonFatale(erreur);
     try {
       await garderIllisible(prefs, typeof valeur === 'string' ? valeur : JSON.stringify(valeur));
       return { medicaments, ecrasable: true };
     } catch (e) {
-      rapport.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      rapport.erreurNonFatale(e);
       return { medicaments, ecrasable: false };
     }
   }

@@ -1,4 +1,4 @@
-import { colonnesGrille } from './mise_en_page';
+import { colonnesGrille } from './taille_ecran';
 
 describe('colonnes d’une grille', () => {
   test.each([
