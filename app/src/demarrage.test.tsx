@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { _oublierTraceDemarrage, _routes, Demarrage, type SequenceDemarrage } from './demarrage';
+import { Demarrage, oublierTraceDemarrage, routesAppli, type SequenceDemarrage } from './demarrage';
 import { useBloc } from './injection';
 import { BlocBase } from './logique/blocs/bloc_base';
 import { BlocEffetsIndesirables } from './logique/blocs/bloc_effetsindesirables';
@@ -44,7 +44,7 @@ function Emprunt({ type, trouves }: { type: Classe; trouves: BlocBase[] }) {
 }
 
 const routesTest = {
-  ..._routes,
+  ...routesAppli,
   '/accueil': () => <Destination nom="accueil" />,
   '/onboarding': () => <Destination nom="onboarding" />,
 };
@@ -52,7 +52,7 @@ const routesTest = {
 beforeEach(() => {
   p = installerPlateformeFactice({ build: 42 });
   reinitialiserSharedPrefs();
-  _oublierTraceDemarrage();
+  oublierTraceDemarrage();
   vus.length = 0;
   window.history.replaceState(null, '');
 });
@@ -132,7 +132,7 @@ describe('démarrage', () => {
     premier.unmount();
 
     // Painted first: the end of the sequence replaces it without waiting for another frame.
-    _oublierTraceDemarrage();
+    oublierTraceDemarrage();
     render(<Demarrage routes={routesTest} sequence={sequence} />);
     await peindre();
     await attendre();

@@ -38,7 +38,7 @@ export interface PropsDemarrage {
   /** The shared logic components (tests give lighter ones). */
   creerBlocs?: (analytique: PortAnalytique) => readonly BlocBase[];
   sequence?: SequenceDemarrage;
-  /** The route table; `_routes` unless given. */
+  /** The route table; `routesAppli` unless given. */
   routes?: TableRoutes;
 }
 
@@ -51,7 +51,7 @@ export function Demarrage({
   const [partages] = useState<Partages & { blocs: readonly BlocBase[] }>(() => {
     installerOuvreur(ouvreurPages);
     const p = plateforme();
-    const trace = _traceDureeDemarrage();
+    const trace = traceDureeDemarrage();
     if (trace) void trace.demarrer().catch(signalerNonFatale);
     void p.systeme.orientationsPreferees([]).catch(signalerNonFatale);
     void p.systeme
@@ -72,14 +72,14 @@ export function Demarrage({
   return (
     <FournisseurPartages partages={partages}>
       <ContexteSequence.Provider value={sequence}>
-        <_App routes={routes ?? _routes} />
+        <App routes={routes ?? routesAppli} />
       </ContexteSequence.Provider>
     </FournisseurPartages>
   );
 }
 
 /** Theme, localisation and the navigation stack with its route table. */
-export const _App = function App({ routes }: { routes: TableRoutes }) {
+export const App = function App({ routes }: { routes: TableRoutes }) {
   const analytique = useAnalytique();
   return (
     <ThemeProvider theme={themeAppli()}>
@@ -103,7 +103,7 @@ export const _App = function App({ routes }: { routes: TableRoutes }) {
  * The route "/": the splash screen while the start-up sequence runs, then exactly one
  * replacement by the home screen or the onboarding.
  */
-export const _Redirection = function Redirection() {
+export const Redirection = function Redirection() {
   const analytique = useAnalytique();
   const nav = useNavigation();
   const pays = useLocaleAppli().pays ?? '';
@@ -123,7 +123,7 @@ export const _Redirection = function Redirection() {
     e.remplace = true;
     const destination = e.onboardingVu ? '/accueil' : '/onboarding';
     void (async () => {
-      const trace = _traceDureeDemarrage();
+      const trace = traceDureeDemarrage();
       if (trace) await trace.arreter().catch(signalerNonFatale);
       void nav.remplacer(destination);
       // Once the first real screen is drawn, when the main thread is free: the worker's code and
@@ -157,8 +157,8 @@ export const _Redirection = function Redirection() {
   return <SplashScreen />;
 };
 
-export const _routes: TableRoutes = {
-  '/': _Redirection,
+export const routesAppli: TableRoutes = {
+  '/': Redirection,
   '/accueil': PageAccueil,
   // Off the everyday path: loaded when first opened.
   '/onboarding': parNom(import.meta.glob('./ecrans/onboarding.tsx'), 'Onboarding'),
@@ -184,18 +184,17 @@ export const _routes: TableRoutes = {
 
 // ---------------------------------------------------------------------------------------------
 
-let traceDureeDemarrage: TraceNommee | null | undefined;
+let traceDemarrage: TraceNommee | null | undefined;
 
 /** The one start-up timing trace of the process, taken from the tracer on first use. */
-export function _traceDureeDemarrage(): TraceNommee | null {
-  if (traceDureeDemarrage === undefined)
-    traceDureeDemarrage = plateforme().traceur?.trace('duree_demarrage') ?? null;
-  return traceDureeDemarrage;
+export function traceDureeDemarrage(): TraceNommee | null {
+  if (traceDemarrage === undefined) traceDemarrage = plateforme().traceur?.trace('duree_demarrage') ?? null;
+  return traceDemarrage;
 }
 
 /** For tests: the next root takes a new trace. */
-export function _oublierTraceDemarrage(): void {
-  traceDureeDemarrage = undefined;
+export function oublierTraceDemarrage(): void {
+  traceDemarrage = undefined;
 }
 
 const ContexteSequence = createContext<SequenceDemarrage>(executerSequenceDemarrage);

@@ -1,8 +1,9 @@
 /**
  * The one implementation of the opener of pages (`navigation/ouvreur.ts`): each page's code is
- * fetched on first use, so that the first screen carries none of it.
+ * fetched on first use, so that the first screen carries none of it. (The navigator shows every
+ * entry under a `Suspense` of its own: a page still loading is an empty page for that moment.)
  */
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { PageRecherche } from './ecrans/recherche';
 import { heroTagInteraction } from './modeles/interaction';
 import type { ResultatRecherche } from './modeles/resultat_recherche';
@@ -38,21 +39,14 @@ export const ouvreurPages: OuvreurPages = {
   async detailsInteraction(nav, interaction) {
     await nav.pousser(
       'PageDetailsInteraction',
-      <Suspense fallback={null}>
-        <PageDetailsInteractionsDiferee interaction={interaction} heroTag={heroTagInteraction(interaction)} />
-      </Suspense>,
+      <PageDetailsInteractionsDiferee interaction={interaction} heroTag={heroTagInteraction(interaction)} />,
     );
   },
   feuilleMedicament(nav, medOuRes, options) {
     return Promise.resolve(chargerFeuille().then((m) => m.showBottomSheetMedicament(nav, medOuRes, options)));
   },
   rechercher(nav, options) {
-    return nav.pousser<ResultatRecherche>(
-      'recherche',
-      <Suspense fallback={null}>
-        <PageRechercheDiferee {...options} />
-      </Suspense>,
-    );
+    return nav.pousser<ResultatRecherche>('recherche', <PageRechercheDiferee {...options} />);
   },
   async charger(page) {
     await chargeurs[page]();

@@ -14,7 +14,7 @@ import type { MedOuRes } from './nom_medicament';
  * The tap of every medication card and tile: reports the medication, then runs `action` when
  * there is one, else opens the medication sheet.
  */
-export function _onTapElementMedicament(
+export function onTapElementMedicament(
   nav: Navigation | null,
   analytique: PortAnalytique,
   medOuRes: MedOuRes,
@@ -27,12 +27,12 @@ export function _onTapElementMedicament(
   else if (nav) void ouvreur().feuilleMedicament(nav, medOuRes);
 }
 
-/** `_onTapElementMedicament` bound to the screen's navigation and analytics reporter. */
+/** `onTapElementMedicament` bound to the screen's navigation and analytics reporter. */
 export function useTapElementMedicament(): (
   medOuRes: MedOuRes,
   action?: (medOuRes: MedOuRes) => void,
 ) => void {
   const nav = useContext(ContexteNavigation);
   const analytique = useAnalytique();
-  return (medOuRes, action) => _onTapElementMedicament(nav, analytique, medOuRes, action);
+  return (medOuRes, action) => onTapElementMedicament(nav, analytique, medOuRes, action);
 }

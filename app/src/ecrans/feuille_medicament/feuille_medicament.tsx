@@ -192,7 +192,7 @@ function FeuilleMedicament({ medOuRes, peremption }: { medOuRes: MedOuRes; perem
   const analytique = useAnalytique();
   const [etat, definirEtat] = useState<EtatFeuille>(() =>
     medOuRes instanceof Medicament
-      ? { genre: 'pret', medicament: medOuRes, actions: _getActions(blocMedicaments, analytique, medOuRes) }
+      ? { genre: 'pret', medicament: medOuRes, actions: getActions(blocMedicaments, analytique, medOuRes) }
       : { genre: 'chargement' },
   );
 
@@ -206,7 +206,7 @@ function FeuilleMedicament({ medOuRes, peremption }: { medOuRes: MedOuRes; perem
           definirEtat({
             genre: 'pret',
             medicament,
-            actions: _getActions(blocMedicaments, analytique, medicament),
+            actions: getActions(blocMedicaments, analytique, medicament),
           });
       },
       () => {
@@ -249,14 +249,14 @@ function ModalSheetError() {
 }
 
 /** The buttons of the sheet: by membership of the list (same `code`, whatever the country). */
-export function _getActions(
+export function getActions(
   blocMedicaments: BlocMedicaments,
   analytique: PortAnalytique,
   medicament: Medicament,
 ): readonly ActionModalSheet[] {
   if (dansLaListe(blocMedicaments, medicament)) {
     return [
-      { libelle: 'CONSULTER LA NOTICE', onTap: () => void _ouvrirNotice(analytique, medicament) },
+      { libelle: 'CONSULTER LA NOTICE', onTap: () => void ouvrirNotice(analytique, medicament) },
       {
         libelle: 'SUPPRIMER DE MA LISTE',
         onTap: () => void blocMedicaments.supprimerMedicament(medicament).catch(signaler),
@@ -281,7 +281,7 @@ export function adresseNotice(code: number): string {
 }
 
 /** Reports the leaflet, then opens it; a report that fails leaves the page unopened. */
-export async function _ouvrirNotice(analytique: PortAnalytique, medicament: Medicament): Promise<void> {
+export async function ouvrirNotice(analytique: PortAnalytique, medicament: Medicament): Promise<void> {
   try {
     await analytique.evenement('select_content', {
       content_type: 'notice',
