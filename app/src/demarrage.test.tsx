@@ -103,7 +103,8 @@ describe('démarrage', () => {
     rerender(<Demarrage routes={routesTest} sequence={sequence} />);
     rerender(<Demarrage routes={routesTest} sequence={sequence} />);
     expect(await screen.findByText('accueil')).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 50));
+    // The splash's route is gone, and with it every frame it had asked for: nothing can replace again.
+    expect(screen.queryByTestId('splash')).toBeNull();
     expect(sequence).toHaveBeenCalledTimes(1);
     expect(p.analytique.ecrans).toEqual(['/', '/accueil']);
   });
@@ -118,7 +119,8 @@ describe('démarrage', () => {
       act(async () => {
         for (const rappel of images.splice(0)) rappel(0);
       });
-    const attendre = () => act(() => new Promise((r) => setTimeout(r, 20)));
+    // A turn of the event loop: what the end of the sequence schedules has run (frames are held above).
+    const attendre = () => act(() => new Promise((r) => setTimeout(r, 0)));
     let terminer!: (vu: boolean) => void;
     const sequence: SequenceDemarrage = () => new Promise<boolean>((r) => (terminer = r));
 
