@@ -7,6 +7,7 @@ import { ErreurPlateforme } from './ports';
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
 import { creerPlateformeReelle } from './reelle';
 import { RapportErreursSentry, TraceurSentry } from './sentry';
+import type { StockageSecuriseDiffere } from './stockage_securise_differe';
 import { StockageSecuriseWeb } from './stockage_securise_web';
 
 function sdkFactice() {
@@ -167,10 +168,13 @@ describe('autres adaptateurs', () => {
     expect(entreeDepuisNatif(e)).toEqual(attendu);
   });
 
-  test('plateforme réelle dans un navigateur : adaptateurs web', () => {
+  test('plateforme réelle dans un navigateur : adaptateurs web', async () => {
     const p = creerPlateformeReelle();
     expect(p.http).toBeInstanceOf(HttpFetch);
-    expect(p.stockageSecurise).toBeInstanceOf(StockageSecuriseWeb);
+    // Fetched on first use.
+    await expect((p.stockageSecurise as StockageSecuriseDiffere).adaptateur()).resolves.toBeInstanceOf(
+      StockageSecuriseWeb,
+    );
     // Tests run in development mode with no Sentry DSN: the tracer writes to the log.
     expect(p.traceur).toBeInstanceOf(TraceurJournal);
     expect(p.rapportErreurs).toBeInstanceOf(RapportErreursJournal);
