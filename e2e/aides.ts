@@ -39,13 +39,33 @@ export async function ouvrirAccueil(page: Page): Promise<void> {
   await passerOnboarding(page);
 }
 
+/**
+ * Waits until the page's running transitions and animations have ended, those they start in turn
+ * included; endless ones (a progress bar that turns) are left running.
+ */
+export async function attendreFinDesAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const deuxImages = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    // Two frames first: a change made just before has started its transitions by then.
+    await deuxImages();
+    for (let tour = 0; tour < 20; tour++) {
+      const enCours = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (enCours.length === 0) return;
+      await Promise.all(enCours.map((a) => a.finished.catch(() => undefined)));
+      await deuxImages();
+    }
+  });
+}
+
 /** Saves a screenshot as captures/<project>/<name>.png, for a person to look at. */
 export async function capturer(page: Page, testInfo: TestInfo, nom: string): Promise<void> {
   const chemin = join(DOSSIER_CAPTURES, testInfo.project.name, `${nom}.png`);
   mkdirSync(dirname(chemin), { recursive: true });
   // Let the page settle (transitions, fonts) so the picture shows what a person sees.
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(300);
+  await attendreFinDesAnimations(page);
   await page.screenshot({ path: chemin });
 }
 
@@ -63,7 +83,7 @@ const PRATIQUES = new Set([
 /** The serious and critical violations on the page as it is, one readable line each. */
 export async function violationsAccessibilite(page: Page): Promise<string[]> {
   // Transitions that are still running would be read half-way (a colour fading in).
-  await page.waitForTimeout(400);
+  await attendreFinDesAnimations(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => PRATIQUES.has(v.id) || v.tags.some((t) => NORMES.has(t)))

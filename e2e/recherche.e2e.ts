@@ -135,17 +135,29 @@ test.describe('réponses défectueuses du service', () => {
     });
   }
 
-  test('service lent (10 s) : la barre tourne, puis les résultats', async ({ page }) => {
-    test.setTimeout(90_000);
+  test('service lent : la barre tourne tant qu’il n’a pas répondu, puis les résultats', async ({ page }) => {
     await ouvrirAccueilPasAPas(page);
+    // The service's answer is held until the test lets it go.
+    let signalerArrivee!: () => void;
+    const arrivee = new Promise<void>((r) => {
+      signalerArrivee = r;
+    });
+    let relacher!: () => void;
+    const relache = new Promise<void>((r) => {
+      relacher = r;
+    });
     await detournerRecherches(page, async (route) => {
-      await new Promise((r) => setTimeout(r, 10_000));
+      signalerArrivee();
+      await relache;
       await route.continue();
     });
     await ouvrirRecherche(page);
     await champRecherche(page).pressSequentially(TERME);
+    await arrivee;
     await expect(barreIndeterminee(page)).toHaveCount(1);
-    await expect(resultats(page).first()).toBeVisible({ timeout: 20_000 });
+    await expect(resultats(page)).toHaveCount(0);
+    relacher();
+    await expect(resultats(page).first()).toBeVisible();
     await expect(barreIndeterminee(page)).toHaveCount(0);
   });
 

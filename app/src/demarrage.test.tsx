@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { _oublierTraceDemarrage, _routes, Demarrage, type SequenceDemarrage } from './demarrage';
+import { Demarrage, oublierTraceDemarrage, routesAppli, type SequenceDemarrage } from './demarrage';
 import { useBloc } from './injection';
 import { BlocBase } from './logique/blocs/bloc_base';
 import { BlocEffetsIndesirables } from './logique/blocs/bloc_effetsindesirables';
@@ -15,7 +15,7 @@ import { reinitialiserSharedPrefs } from './logique/donnees/shared_preferences/s
 import { Interaction } from './modeles/interaction';
 import { Medicament } from './modeles/medicament';
 import { ID_MOI } from './modeles/personne';
-import { AttenteHttp, installerPlateformeFactice, type PlateformeFactice } from './plateforme/fausse';
+import { AttenteHttp, installerPlateformeFactice, type PlateformeFactice } from './plateforme/fausses';
 
 let p: PlateformeFactice;
 const vus: string[] = [];
@@ -48,7 +48,7 @@ function Emprunt({ type, trouves }: { type: Classe; trouves: BlocBase[] }) {
 }
 
 const routesTest = {
-  ..._routes,
+  ...routesAppli,
   '/accueil': () => <Destination nom="accueil" />,
   '/onboarding': () => <Destination nom="onboarding" />,
 };
@@ -56,7 +56,7 @@ const routesTest = {
 beforeEach(() => {
   p = installerPlateformeFactice({ build: 42 });
   reinitialiserSharedPrefs();
-  _oublierTraceDemarrage();
+  oublierTraceDemarrage();
   vus.length = 0;
   window.history.replaceState(null, '');
 });
@@ -107,7 +107,8 @@ describe('démarrage', () => {
     rerender(<Demarrage routes={routesTest} sequence={sequence} />);
     rerender(<Demarrage routes={routesTest} sequence={sequence} />);
     expect(await screen.findByText('accueil')).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 50));
+    // The splash's route is gone, and with it every frame it had asked for: nothing can replace again.
+    expect(screen.queryByTestId('splash')).toBeNull();
     expect(sequence).toHaveBeenCalledTimes(1);
     expect(p.analytique.ecrans).toEqual(['/', '/accueil']);
   });
@@ -122,7 +123,8 @@ describe('démarrage', () => {
       act(async () => {
         for (const rappel of images.splice(0)) rappel(0);
       });
-    const attendre = () => act(() => new Promise((r) => setTimeout(r, 20)));
+    // A turn of the event loop: what the end of the sequence schedules has run (frames are held above).
+    const attendre = () => act(() => new Promise((r) => setTimeout(r, 0)));
     let terminer!: (vu: boolean) => void;
     const sequence: SequenceDemarrage = () => new Promise<boolean>((r) => (terminer = r));
 
@@ -136,7 +138,7 @@ describe('démarrage', () => {
     premier.unmount();
 
     // Painted first: the end of the sequence replaces it without waiting for another frame.
-    _oublierTraceDemarrage();
+    oublierTraceDemarrage();
     render(<Demarrage routes={routesTest} sequence={sequence} />);
     await peindre();
     await attendre();

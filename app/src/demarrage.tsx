@@ -14,7 +14,8 @@ import { BlocPersonnes } from './logique/blocs/bloc_personnes';
 import { BlocRecherche } from './logique/blocs/bloc_recherche';
 import { executerSequenceDemarrage } from './logique/demarrage_sequence';
 import { Cache } from './logique/donnees/shared_preferences/extensions/cache';
-import { Navigateur, parNom, type TableRoutes, useNavigation } from './navigation';
+import { installerOuvreur, Navigateur, parNom, type TableRoutes, useNavigation } from './navigation';
+import { ouvreurPages, PageRechercheDiferee } from './pages';
 import { plateforme } from './plateforme/plateforme';
 import type { PortAnalytique, TraceNommee } from './plateforme/ports';
 import { themeAppli } from './theme';
@@ -42,7 +43,7 @@ export interface PropsDemarrage {
   /** The shared logic components (tests give lighter ones). */
   creerBlocs?: (analytique: PortAnalytique) => readonly BlocBase[];
   sequence?: SequenceDemarrage;
-  /** The route table; `_routes` unless given. */
+  /** The route table; `routesAppli` unless given. */
   routes?: TableRoutes;
 }
 
@@ -53,8 +54,9 @@ export function Demarrage({
   routes,
 }: PropsDemarrage) {
   const [partages] = useState<Partages & { blocs: readonly BlocBase[] }>(() => {
+    installerOuvreur(ouvreurPages);
     const p = plateforme();
-    const trace = _traceDureeDemarrage();
+    const trace = traceDureeDemarrage();
     if (trace) void trace.demarrer().catch(signalerNonFatale);
     void p.systeme.orientationsPreferees([]).catch(signalerNonFatale);
     void p.systeme
@@ -75,14 +77,14 @@ export function Demarrage({
   return (
     <FournisseurPartages partages={partages}>
       <ContexteSequence.Provider value={sequence}>
-        <_App routes={routes ?? _routes} />
+        <App routes={routes ?? routesAppli} />
       </ContexteSequence.Provider>
     </FournisseurPartages>
   );
 }
 
 /** Theme, localisation and the navigation stack with its route table. */
-export const _App = function App({ routes }: { routes: TableRoutes }) {
+export const App = function App({ routes }: { routes: TableRoutes }) {
   const analytique = useAnalytique();
   return (
     <ThemeProvider theme={themeAppli()}>
@@ -106,7 +108,7 @@ export const _App = function App({ routes }: { routes: TableRoutes }) {
  * The route "/": the splash screen while the start-up sequence runs, then exactly one
  * replacement by the home screen or the onboarding.
  */
-export const _Redirection = function Redirection() {
+export const Redirection = function Redirection() {
   const analytique = useAnalytique();
   const nav = useNavigation();
   const pays = useLocaleAppli().pays ?? '';
@@ -126,7 +128,7 @@ export const _Redirection = function Redirection() {
     e.remplace = true;
     const destination = e.onboardingVu ? '/accueil' : '/onboarding';
     void (async () => {
-      const trace = _traceDureeDemarrage();
+      const trace = traceDureeDemarrage();
       if (trace) await trace.arreter().catch(signalerNonFatale);
       void nav.remplacer(destination);
       // Once the first real screen is drawn, when the main thread is free: the worker's code and
@@ -160,8 +162,8 @@ export const _Redirection = function Redirection() {
   return <SplashScreen />;
 };
 
-export const _routes: TableRoutes = {
-  '/': _Redirection,
+export const routesAppli: TableRoutes = {
+  '/': Redirection,
   '/accueil': PageAccueil,
   // Off the everyday path: loaded when first opened.
   '/onboarding': parNom(import.meta.glob('./ecrans/onboarding.tsx'), 'Onboarding'),
@@ -173,8 +175,8 @@ export const _routes: TableRoutes = {
     import.meta.glob(['./ecrans/legal*.tsx', './ecrans/legal/**/*.tsx', '!**/*.test.tsx']),
     'MentionsLegales',
   ),
-  // Pushed by name: `rechercher` gives the search its options; by name alone it opens in browsing mode.
-  recherche: parNom(import.meta.glob('./ecrans/recherche.tsx'), 'PageRecherche'),
+  // Pushed by name: the opener's `rechercher` gives the search its options; by name alone it opens in browsing mode.
+  recherche: PageRechercheDiferee,
   // From the action button's "Scanner une boîte"; the camera's code loads with it.
   '/scanner': parNom(import.meta.glob('./ecrans/scanner.tsx'), 'PageScanner'),
   // Pushed by name from the interaction indicator (`pousser('Interactions')`).
@@ -187,18 +189,17 @@ export const _routes: TableRoutes = {
 
 // ---------------------------------------------------------------------------------------------
 
-let traceDureeDemarrage: TraceNommee | null | undefined;
+let traceDemarrage: TraceNommee | null | undefined;
 
 /** The one start-up timing trace of the process, taken from the tracer on first use. */
-export function _traceDureeDemarrage(): TraceNommee | null {
-  if (traceDureeDemarrage === undefined)
-    traceDureeDemarrage = plateforme().traceur?.trace('duree_demarrage') ?? null;
-  return traceDureeDemarrage;
+export function traceDureeDemarrage(): TraceNommee | null {
+  if (traceDemarrage === undefined) traceDemarrage = plateforme().traceur?.trace('duree_demarrage') ?? null;
+  return traceDemarrage;
 }
 
 /** For tests: the next root takes a new trace. */
-export function _oublierTraceDemarrage(): void {
-  traceDureeDemarrage = undefined;
+export function oublierTraceDemarrage(): void {
+  traceDemarrage = undefined;
 }
 
 const ContexteSequence = createContext<SequenceDemarrage>(executerSequenceDemarrage);
@@ -240,5 +241,5 @@ function apresLaProchaineImage(tache: () => void): () => void {
 }
 
 function signalerNonFatale(erreur: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(erreur, erreur instanceof Error ? erreur.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(erreur);
 }

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installerErreursFenetre, optionsRacine } from './main';
 import { BarriereErreur } from './navigation';
-import { installerPlateformeFactice } from './plateforme/fausse';
+import { installerPlateformeFactice } from './plateforme/fausses';
 
 function Panne(): never {
   throw new Error('rendu impossible');
@@ -38,7 +38,8 @@ describe('erreurs du framework', () => {
     try {
       racine.render(arbre);
       await waitFor(() => expect(p.rapportErreurs.erreursFramework).toHaveLength(1));
-      await new Promise((r) => setTimeout(r, 20));
+      // One more turn of the event loop, after React's own scheduled work: a second report would be there.
+      await new Promise((r) => setTimeout(r, 0));
     } finally {
       global.IS_REACT_ACT_ENVIRONMENT = avant;
     }

@@ -2,7 +2,7 @@ import type { ErrorInfo } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { Demarrage } from './demarrage';
 import { installerPlateforme, plateforme } from './plateforme/plateforme';
-import type { PortRapportErreurs } from './plateforme/ports';
+import { type PortRapportErreurs, pileDe } from './plateforme/ports';
 import { creerPlateformeReelle } from './plateforme/reelle';
 import { chargerPolicesPremierEcran } from './theme';
 
@@ -27,9 +27,7 @@ export function main(racine: HTMLElement): void {
  */
 export function optionsRacine(rapport: () => PortRapportErreurs | null): RootOptions {
   const signaler = (erreur: unknown, info: ErrorInfo) => {
-    const pile = [erreur instanceof Error ? erreur.stack : undefined, info.componentStack]
-      .filter(Boolean)
-      .join('\n');
+    const pile = [pileDe(erreur), info.componentStack].filter(Boolean).join('\n');
     rapport()?.erreurFramework(erreur, pile || undefined);
   };
   return { onCaughtError: signaler, onUncaughtError: signaler };
@@ -42,10 +40,10 @@ export function installerErreursFenetre(
 ): () => void {
   const surErreur = (e: ErrorEvent) => {
     const erreur = e.error ?? new Error(e.message);
-    rapport()?.erreurFramework(erreur, erreur instanceof Error ? erreur.stack : undefined);
+    rapport()?.erreurFramework(erreur);
   };
   const surRejet = (e: PromiseRejectionEvent) => {
-    rapport()?.erreurFramework(e.reason, e.reason instanceof Error ? e.reason.stack : undefined);
+    rapport()?.erreurFramework(e.reason);
   };
   fenetre.addEventListener('error', surErreur);
   fenetre.addEventListener('unhandledrejection', surRejet);

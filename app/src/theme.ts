@@ -79,7 +79,7 @@ export interface DefinitionStyle {
 }
 
 /** The type scale: the 2018 scale with the application's overrides. */
-export const _textTheme: Readonly<Record<StyleTexte, DefinitionStyle>> = {
+export const textTheme: Readonly<Record<StyleTexte, DefinitionStyle>> = {
   display4: { taille: 96, graisse: 300, espacement: -1.5 },
   display3: { taille: 60, graisse: 300, espacement: -0.5 },
   display2: { taille: 48, graisse: 400, espacement: 0 },
@@ -117,11 +117,10 @@ export const couleurBarreAppli = couleurCss(0x00000000);
 
 const accent = couleurCss(accentColor);
 /**
- * Light blue 800 and pink 700: the palette's hues in shades dark enough for text and icons drawn in
- * them or on them (4.5:1 against white and the canvas); the light ones stay on large surfaces.
+ * Light blue 800: the accent's hue in a shade dark enough for text and icons drawn in it or on it
+ * (4.5:1 against white and the canvas); the light one stays on large surfaces.
  */
 export const ACCENT_TEXTE = '#0277BD';
-export const ROSE_TEXTE = '#C2185B';
 /** Text on disabled or pending states: a grey readable on the canvas (5.1:1), unlike the 0.38 opacity. */
 const TEXTE_ATTENUE = '#6B6B6B';
 const surbrillance = couleurCss(avecOpacite(accentColor, 0.1));
@@ -135,7 +134,7 @@ export const ANNEAU_FOCUS = '#212121';
 
 function typographie() {
   const styles: Record<string, object> = {};
-  for (const [nom, d] of Object.entries(_textTheme) as [StyleTexte, DefinitionStyle][]) {
+  for (const [nom, d] of Object.entries(textTheme) as [StyleTexte, DefinitionStyle][]) {
     styles[variantes[nom]] = {
       fontFamily: POLICE,
       // In rem so the user's text size setting scales the text.

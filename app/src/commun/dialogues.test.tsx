@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Navigateur, useNavigation } from '../navigation';
-import { installerPlateformeFactice } from '../plateforme/fausse';
+import { installerPlateformeFactice } from '../plateforme/fausses';
 import { themeAppli } from '../theme';
 import { BoiteDialogue } from './dialogues';
 

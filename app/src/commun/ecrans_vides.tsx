@@ -6,8 +6,9 @@ import SignalCellularConnectedNoInternet4Bar from '@mui/icons-material/SignalCel
 import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useSyncExternalStore } from 'react';
+import type { ComponentType } from 'react';
 import { IconesMedicaments } from './icones_medicaments';
+import { useTailleEcran } from './taille_ecran';
 
 export interface PropsEcranGrandeIcone {
   icone: ComponentType<SvgIconProps>;
@@ -16,7 +17,7 @@ export interface PropsEcranGrandeIcone {
 
 /** A message screen: a large icon in the primary colour over a centred text, read as one node. */
 export function EcranGrandeIcone({ icone: Icone, texte }: PropsEcranGrandeIcone) {
-  const hauteur = useHauteurEcran();
+  const { hauteur } = useTailleEcran();
   return (
     <Box
       role={texte === undefined ? undefined : 'group'}
@@ -134,18 +135,5 @@ export function EcranErreurInconnueLegal() {
       icone={SentimentDissatisfied}
       texte="Nous sommes désolés, une erreur s'est produite. Veuillez réessayer"
     />
-  );
-}
-
-function ecouterTaille(rappel: () => void): () => void {
-  window.addEventListener('resize', rappel);
-  return () => window.removeEventListener('resize', rappel);
-}
-
-function useHauteurEcran(): number {
-  return useSyncExternalStore(
-    ecouterTaille,
-    () => window.innerHeight,
-    () => 0,
   );
 }

@@ -1,5 +1,5 @@
 import { DateAchat } from '../modeles/date_achat';
-import { installerPlateformeFactice } from '../plateforme/fausse';
+import { installerPlateformeFactice } from '../plateforme/fausses';
 import { ErreurPlateforme } from '../plateforme/ports';
 import { themeAppli } from '../theme';
 import { couleurRisque, formaterDate, getVersionCode, obscureText, ouvrirUrl } from './utils';

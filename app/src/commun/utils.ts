@@ -68,7 +68,7 @@ export async function getVersionCode(): Promise<number | undefined> {
     if (!Number.isSafeInteger(build) || build < 0) throw new Error(`Numéro de build illisible : ${build}`);
     return build;
   } catch (e) {
-    plateforme().rapportErreurs.erreurFramework(e, e instanceof Error ? e.stack : undefined);
+    plateforme().rapportErreurs.erreurFramework(e);
     return undefined;
   }
 }

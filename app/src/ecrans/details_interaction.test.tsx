@@ -3,7 +3,7 @@ import { StateChannel } from '../commun/canaux';
 import { BlocAide } from '../logique/blocs/bloc_aide';
 import { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
 import type { Interaction } from '../modeles/interaction';
-import { reponseJson } from '../plateforme/fausse';
+import { reponseJson } from '../plateforme/fausses';
 import { afficher, interaction } from '../test/fixtures_interactions';
 import {
   majusculeInitiale,
@@ -37,7 +37,8 @@ describe('texts of the details', () => {
       attendu:
         "L'association de ces substances est contre-indiquée. La contre-indication revêt un caractère absolu. Elle ne doit pas être transgressée.",
     },
-    { risque: 0, attendu: "L'association de ces substances est Niveau de risque" },
+    { risque: 0, attendu: "Le niveau de risque de l'association de ces substances n'est pas connu." },
+    { risque: 5, attendu: "Le niveau de risque de l'association de ces substances n'est pas connu." },
   ])('level $risque', ({ risque, attendu }) => {
     expect(phraseRisque(risque)).toBe(attendu);
   });

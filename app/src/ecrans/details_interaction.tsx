@@ -42,9 +42,11 @@ const FINS_PHRASE_RISQUE: Readonly<Record<number, string>> = {
   4: 'contre-indiquée. La contre-indication revêt un caractère absolu. Elle ne doit pas être transgressée.',
 };
 
-/** What the level of risk means. */
+/** What the level of risk means; a level outside 1 to 4 (a faulty answer) is said to be unknown. */
 export function phraseRisque(risque: number): string {
-  return "L'association de ces substances est " + (FINS_PHRASE_RISQUE[risque] ?? 'Niveau de risque');
+  const fin = FINS_PHRASE_RISQUE[risque];
+  if (fin === undefined) return "Le niveau de risque de l'association de ces substances n'est pas connu.";
+  return "L'association de ces substances est " + fin;
 }
 
 /** "PARACÉTAMOL" and "paracétamol" both give "Paracétamol". */
@@ -88,7 +90,7 @@ export function PageDetailsInteractions({ interaction, heroTag }: PropsPageDetai
         })
         .catch(() => {});
     } catch (e) {
-      plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      plateforme().rapportErreurs.erreurNonFatale(e);
     }
   }, [analytique, interaction]);
 

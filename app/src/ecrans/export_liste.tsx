@@ -25,7 +25,7 @@ export async function exporterMaListe(
       personne,
     });
   } catch (e) {
-    plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+    plateforme().rapportErreurs.erreurNonFatale(e);
     signalerEchecExport(nav);
   }
 }

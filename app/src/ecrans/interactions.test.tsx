@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { libelleCarte } from '../commun/widgets/carte_interactions';
+import { libelleCarte } from '../modeles/interaction';
 import {
   afficher,
   alcoolAvec,

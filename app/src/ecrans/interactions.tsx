@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { colonnesGrille, useTailleEcran } from '../commun/taille_ecran';
 import { useCanal } from '../commun/use_canal';
 import { BandeauNonVerifies, type ElementAEviter, SectionAEviter } from '../commun/widgets/a_eviter';
 import { PageAvecRetour } from '../commun/widgets/barre_retour';
@@ -99,10 +100,7 @@ function DefilementContinu({
   interactions: readonly Interaction[];
   largeur: number;
 }) {
-  const colonnes = Math.max(
-    1,
-    Math.min(Math.ceil(largeur / LARGEUR_MAX_CELLULE), Math.floor(largeur / LARGEUR_MIN_CARTE)),
-  );
+  const colonnes = colonnesGrille(largeur, LARGEUR_MAX_CELLULE, 0, LARGEUR_MIN_CARTE);
   return (
     <Box
       data-testid="grille-interactions"
@@ -213,18 +211,4 @@ function DefilementParPage({ interactions }: { interactions: readonly Interactio
       </Box>
     </Box>
   );
-}
-
-function ecouterTaille(rappel: () => void): () => void {
-  window.addEventListener('resize', rappel);
-  return () => window.removeEventListener('resize', rappel);
-}
-
-const lireLargeur = () => window.innerWidth;
-const lireHauteur = () => window.innerHeight;
-
-function useTailleEcran(): { largeur: number; hauteur: number } {
-  const largeur = useSyncExternalStore(ecouterTaille, lireLargeur, () => 0);
-  const hauteur = useSyncExternalStore(ecouterTaille, lireHauteur, () => 0);
-  return { largeur, hauteur };
 }

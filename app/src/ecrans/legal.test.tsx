@@ -5,7 +5,7 @@ import {
   installerPlateformeFactice,
   reponseTexte,
   type Scenario,
-} from '../plateforme/fausse';
+} from '../plateforme/fausses';
 import { afficher } from '../test/fixtures_interactions';
 import { MentionsLegales, PolitiqueConfidentialite } from './legal';
 

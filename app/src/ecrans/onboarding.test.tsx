@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Utilisateur } from '../logique/donnees/shared_preferences/extensions/utilisateur';
 import { reinitialiserSharedPrefs } from '../logique/donnees/shared_preferences/shared_preferences';
 import { Navigateur, PileNavigation } from '../navigation';
-import { installerPlateformeFactice, type PlateformeFactice } from '../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../plateforme/fausses';
 import { Onboarding } from './onboarding';
 
 let p: PlateformeFactice;

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { couleurCss, grisFonce, noirTransparent, opaque } from '../commun/constantes';
 import { IconeDocteur, IconeGelule } from '../commun/icones_medicaments';
+import { useTailleEcran } from '../commun/taille_ecran';
 import { Utilisateur } from '../logique/donnees/shared_preferences/extensions/utilisateur';
 import { useNavigation } from '../navigation';
 import { plateforme } from '../plateforme/plateforme';
@@ -45,7 +46,7 @@ export function Onboarding() {
       sortie: false,
     };
   }
-  const { hauteur } = useTailleFenetre();
+  const { hauteur } = useTailleEcran();
 
   const _changementDePage = useCallback(async (p: number) => {
     const e = etat.current!;
@@ -169,7 +170,7 @@ const _Page = function Page({
   Illustration: DefinitionPage['Illustration'];
 }) {
   const theme = useTheme();
-  const { largeur, hauteur } = useTailleFenetre();
+  const { largeur, hauteur } = useTailleEcran();
   // In landscape the square leaves the sentence its room on screen.
   const cote = Math.max(0, Math.min(largeur, hauteur - PLACE_TEXTE - hauteur / 10, 600));
   return (
@@ -456,20 +457,6 @@ function arreterDefilement(vue: HTMLElement): void {
   vue.style.scrollSnapType = '';
 }
 
-function useTailleFenetre(): { largeur: number; hauteur: number } {
-  const [taille, setTaille] = useState(lire);
-  useEffect(() => {
-    const surChangement = () => setTaille(lire());
-    window.addEventListener('resize', surChangement);
-    return () => window.removeEventListener('resize', surChangement);
-  }, []);
-  return taille;
-}
-
 function signaler(erreur: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(erreur, erreur instanceof Error ? erreur.stack : undefined);
-}
-
-function lire(): { largeur: number; hauteur: number } {
-  return { largeur: window.innerWidth, hauteur: window.innerHeight };
+  plateforme().rapportErreurs.erreurNonFatale(erreur);
 }

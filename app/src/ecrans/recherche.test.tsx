@@ -2,10 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { DELAI_NOMBRE_REFERENCES_MS, DELAI_RECHERCHE_MS } from '../logique/blocs/bloc_recherche';
 import { resultatJson } from '../logique/donnees/serveur/exemples_test';
 import type { ResultatRecherche } from '../modeles/resultat_recherche';
-import { reponseJson, reponseTexte, type Scenario } from '../plateforme/fausse';
+import { type OptionsRecherche, ouvreur } from '../navigation';
+import { reponseJson, reponseTexte, type Scenario } from '../plateforme/fausses';
 import { auFilDuTemps, horlogeFactice, utilisateur } from '../test/horloge';
 import { corps, type Montage, monter, plateformeDeTest, servirParDefaut } from './accueil/liste/montage_test';
-import { type OptionsRecherche, rechercher } from './recherche';
 
 horlogeFactice();
 
@@ -30,7 +30,7 @@ async function ouvrir(options?: OptionsRecherche) {
   m = await monter(p, null);
   let promesse!: Promise<ResultatRecherche | undefined>;
   await act(async () => {
-    promesse = rechercher(m.nav, options);
+    promesse = ouvreur().rechercher(m.nav, options);
   });
   // Wrapped: returning the promise itself would make the caller wait for the page to close.
   return { fermeture: promesse };
@@ -222,7 +222,7 @@ describe('écran de recherche', () => {
     await waitFor(() => expect(tuiles()).toHaveLength(3));
     await user.click(screen.getByRole('button', { name: 'Retour' }));
     await act(async () => {
-      void rechercher(m.nav);
+      void ouvreur().rechercher(m.nav);
     });
     await user.click(champ());
     await user.paste('para');

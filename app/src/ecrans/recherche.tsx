@@ -22,7 +22,7 @@ import { useBloc } from '../injection';
 import { BlocRecherche } from '../logique/blocs/bloc_recherche';
 import { NoInternetException } from '../logique/donnees/serveur/exception';
 import type { ResultatRecherche } from '../modeles/resultat_recherche';
-import { type Navigation, useDefilementMemorise, useEntree } from '../navigation';
+import { type OptionsRecherche, useDefilementMemorise, useEntree } from '../navigation';
 import { styleTexte } from '../theme';
 
 /** At most this many results are listed. */
@@ -30,41 +30,12 @@ export const NOMBRE_MAX_RESULTATS = 30;
 
 export const HERO_TAG_RECHERCHE = 'heroTagFauxBackdropRecherche';
 
-export interface OptionsRecherche {
-  /** Only the results that pass are shown; all by default. */
-  filtrer?: (resultat: ResultatRecherche) => boolean;
-  /** Picking mode: a tapped result closes the screen and is handed back. */
-  obtenirResultat?: boolean;
-  /** Fills the search field when the screen opens. */
-  requeteInitiale?: string;
-}
-
-/**
- * Opens the search screen over the current page. Resolves, when it closes, with the result picked
- * in picking mode, or with nothing (back control, browsing mode).
- */
-export function rechercher(
-  nav: Navigation,
-  { filtrer = toutPasse, obtenirResultat = false, requeteInitiale = '' }: OptionsRecherche = {},
-): Promise<ResultatRecherche | undefined> {
-  return nav.pousser<ResultatRecherche>(
-    'recherche',
-    <PageRecherche filtrer={filtrer} obtenirResultat={obtenirResultat} requeteInitiale={requeteInitiale} />,
-  );
-}
-
-export interface PropsPageRecherche {
-  filtrer?: (resultat: ResultatRecherche) => boolean;
-  obtenirResultat?: boolean;
-  requeteInitiale?: string;
-}
-
 /** The catalogue search: a field in the app bar, the start screen or the results under it. */
 export function PageRecherche({
   filtrer = toutPasse,
   obtenirResultat = false,
   requeteInitiale = '',
-}: PropsPageRecherche) {
+}: OptionsRecherche) {
   const bloc = useBloc(BlocRecherche);
   const champ = useRef<HTMLInputElement | null>(null);
   const [texte, definirTexte] = useState(requeteInitiale);

@@ -5,12 +5,11 @@ import { useEffect, useRef, useState } from 'react';
 import { BoiteDialogue } from '../commun/dialogues';
 import { Pays } from '../commun/enumerations';
 import { BoutonRetour } from '../commun/widgets/barre_retour';
-import { showBottomSheetMedicament } from '../commun/widgets/modal_sheets/feuille_medicament';
 import { useAnalytique } from '../injection';
 import { Donnees } from '../logique/donnees/donnees';
 import { ErreurHttp, NoInternetException } from '../logique/donnees/serveur/exception';
 import { lireCodeBoite } from '../logique/scan/code_boite';
-import { type Navigation, useNavigation } from '../navigation';
+import { type Navigation, ouvreur, useNavigation } from '../navigation';
 import { plateforme } from '../plateforme/plateforme';
 import type { AutorisationCamera, SessionScan } from '../plateforme/ports';
 import { styleTexte } from '../theme';
@@ -45,14 +44,13 @@ export function PageScanner() {
     try {
       const medicament = await Donnees.getMedicamentParPresentation({ pays: Pays.France, cip: lecture.cip });
       signaler(analytique, 'trouve');
-      await showBottomSheetMedicament(nav, medicament, { peremption: lecture.peremption });
+      await ouvreur().feuilleMedicament(nav, medicament, { peremption: lecture.peremption });
     } catch (e) {
       if (e instanceof ErreurHttp && e.statut === 404) {
         signaler(analytique, 'inconnu');
         await boiteInconnue(nav);
       } else {
-        if (!(e instanceof NoInternetException))
-          plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+        if (!(e instanceof NoInternetException)) plateforme().rapportErreurs.erreurNonFatale(e);
         definirMessage('La boîte n’a pas pu être recherchée. Vérifiez votre connexion, puis réessayez.');
       }
     } finally {
@@ -221,7 +219,7 @@ async function boiteInconnue(nav: Navigation): Promise<void> {
         () => nav.retirer(),
         () => {
           nav.retirer();
-          void import('./recherche').then((m) => m.rechercher(nav));
+          void ouvreur().rechercher(nav);
         },
       ]}
     />,

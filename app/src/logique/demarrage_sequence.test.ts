@@ -2,7 +2,7 @@ import {
   installerPlateformeFactice,
   type OptionsPlateformeFactice,
   type PlateformeFactice,
-} from '../plateforme/fausse';
+} from '../plateforme/fausses';
 import { executerSequenceDemarrage } from './demarrage_sequence';
 import { Utilisateur } from './donnees/shared_preferences/extensions/utilisateur';
 import { reinitialiserSharedPrefs } from './donnees/shared_preferences/shared_preferences';

@@ -41,5 +41,5 @@ async function _logAppOpen(analytique: PortAnalytique, codePays: string): Promis
 }
 
 function signaler(e: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(e);
 }

@@ -1,6 +1,6 @@
 import { Interaction } from '../modeles/interaction';
 import { Medicament } from '../modeles/medicament';
-import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../plateforme/fausses';
 import { interactionJson, medicamentJson } from './donnees/serveur/exemples_test';
 import { reinitialiserSharedPrefs } from './donnees/shared_preferences/shared_preferences';
 import { autreMedicament, resumeVerification, verifierAvantAjout } from './verification_avant_ajout';

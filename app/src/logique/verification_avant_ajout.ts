@@ -37,8 +37,7 @@ export async function verifierAvantAjout(
         .filter((m) => m !== undefined)
         .filter((m, i, tous) => tous.indexOf(m) === i);
     } catch (e) {
-      if (!(e instanceof NoInternetException))
-        plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      if (!(e instanceof NoInternetException)) plateforme().rapportErreurs.erreurNonFatale(e);
       return { genre: 'non_verifiee' };
     }
   }

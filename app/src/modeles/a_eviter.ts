@@ -1,5 +1,4 @@
 import { dans, LecteurJson } from './json_extension';
-import type { Medicament } from './medicament';
 
 /** A food or drink to avoid with a medication ("alcool", "pamplemousse"), at a level of the thesaurus. */
 export interface AEviter {
@@ -53,10 +52,10 @@ export function lireAEviterListe(json: unknown): AEviterListe {
  * The medication of `medicaments` a reference designates: same code and country, else the same
  * code alone (the service echoes the country as it was sent, which may be none).
  */
-export function medicamentDe(
+export function medicamentDe<M extends { code: number; pays?: { code: string } | null }>(
   ref: ReferenceMedicament,
-  medicaments: readonly Medicament[],
-): Medicament | undefined {
+  medicaments: readonly M[],
+): M | undefined {
   const memeCode = medicaments.filter((m) => m.code === ref.code);
   return memeCode.find((m) => (m.pays?.code ?? null) === ref.pays) ?? memeCode[0];
 }

@@ -153,6 +153,30 @@ export class Interaction {
   }
 }
 
+const LIBELLES_RISQUE: Readonly<Record<number, string>> = {
+  1: 'À prendre en compte',
+  2: "Précaution d'emploi",
+  3: 'Association déconseillée',
+  4: 'Contre-indication',
+};
+
+/** The label of a level of risk; "Contre-indication" for a level outside 1 to 4. */
+export function libelleRisque(risque: number): string {
+  return LIBELLES_RISQUE[risque] ?? 'Contre-indication';
+}
+
+/** What the card's risk label reads: the level's label, or the duplication of one substance. */
+export function libelleCarte(interaction: Interaction): string {
+  return interaction.substance1.equals(interaction.substance2)
+    ? 'Duplication thérapeutique'
+    : libelleRisque(interaction.risque);
+}
+
+/** The tag shared by the card and the sheet of the details screen. */
+export function heroTagInteraction(interaction: Interaction): string {
+  return `heroTagRisque${interaction.risque}${interaction.medicament1.code}${interaction.medicament2.code}`;
+}
+
 function memePaire(a1: number, a2: number, b1: number, b2: number): boolean {
   return (a1 === b1 && a2 === b2) || (a1 === b2 && a2 === b1);
 }

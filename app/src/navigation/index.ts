@@ -17,6 +17,7 @@ export {
   type TableRoutes,
   usePeutQuitter,
 } from './navigateur';
+export { installerOuvreur, type NomPage, type OptionsRecherche, type OuvreurPages, ouvreur } from './ouvreur';
 export type { Entree, GardeSortie, GenreEntree, OptionsSurcouche } from './pile';
 export { PileNavigation } from './pile';
 export {

@@ -144,10 +144,13 @@ export interface PortAnalytique {
 }
 
 export interface PortRapportErreurs {
-  /** An error caught by the framework (render error, window error event). */
+  /**
+   * An error caught by the framework (render error, window error event), with the stack trace
+   * given, else its own.
+   */
   erreurFramework(erreur: unknown, pile?: string): void;
-  /** A recovered failure, with its stack trace. */
-  erreurNonFatale(erreur: unknown, pile?: string): void;
+  /** A recovered failure; the report carries its stack trace when it is an `Error`. */
+  erreurNonFatale(erreur: unknown): void;
   /** A short line kept with the next report. */
   log(ligne: string): void;
 }
@@ -246,4 +249,9 @@ export interface Plateforme {
   boutonRetour: PortBoutonRetour;
   partageFichier: PortPartageFichier;
   scanneur: PortScanneur;
+}
+
+/** The stack trace of what was thrown, when it has one. */
+export function pileDe(erreur: unknown): string | undefined {
+  return erreur instanceof Error ? erreur.stack : undefined;
 }

@@ -1,5 +1,5 @@
 import { entreeDepuisNatif } from './anciennes_preferences_android';
-import { JournalFactice } from './fausse';
+import { JournalFactice } from './fausses';
 import { HttpFetch } from './http_fetch';
 import { JournalConsole } from './journal_console';
 import { PaquetWeb } from './paquet';
@@ -7,6 +7,7 @@ import { ErreurPlateforme } from './ports';
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
 import { creerPlateformeReelle } from './reelle';
 import { RapportErreursSentry, TraceurSentry } from './sentry';
+import type { StockageSecuriseDiffere } from './stockage_securise_differe';
 import { StockageSecuriseWeb } from './stockage_securise_web';
 
 function sdkFactice() {
@@ -38,16 +39,20 @@ describe('rapporteurs Sentry', () => {
     const f = sdkFactice();
     const r = new RapportErreursSentry(f.promesse);
     r.log('étape 1');
-    r.erreurNonFatale('texte d’erreur', 'pile\n  at x');
+    r.erreurNonFatale('texte d’erreur');
     r.erreurFramework(new TypeError('rendu'));
+    const panne = new RangeError('panne');
+    r.erreurNonFatale(panne);
     expect(f.appels).toEqual([]);
     f.charger();
     await f.promesse;
     await Promise.resolve();
-    expect(f.appels.map((a) => a[0])).toEqual(['fil', 'exception', 'exception']);
-    const nonFatale = f.appels[1][1] as Error;
-    expect([nonFatale.message, nonFatale.stack]).toEqual(['texte d’erreur', 'pile\n  at x']);
+    expect(f.appels.map((a) => a[0])).toEqual(['fil', 'exception', 'exception', 'exception']);
+    expect((f.appels[1][1] as Error).message).toBe('texte d’erreur');
     expect(f.appels[2][1]).toBeInstanceOf(TypeError);
+    // An error's own stack goes with it, found by the reporter.
+    expect(f.appels[3][1]).toBe(panne);
+    expect(f.appels[3][2]).toMatchObject({ extra: { pile: panne.stack } });
   });
 
   test('traces : attributs, tailles, code et métriques entières à l’arrêt', async () => {
@@ -163,10 +168,13 @@ describe('autres adaptateurs', () => {
     expect(entreeDepuisNatif(e)).toEqual(attendu);
   });
 
-  test('plateforme réelle dans un navigateur : adaptateurs web', () => {
+  test('plateforme réelle dans un navigateur : adaptateurs web', async () => {
     const p = creerPlateformeReelle();
     expect(p.http).toBeInstanceOf(HttpFetch);
-    expect(p.stockageSecurise).toBeInstanceOf(StockageSecuriseWeb);
+    // Fetched on first use.
+    await expect((p.stockageSecurise as StockageSecuriseDiffere).adaptateur()).resolves.toBeInstanceOf(
+      StockageSecuriseWeb,
+    );
     // Tests run in development mode with no Sentry DSN: the tracer writes to the log.
     expect(p.traceur).toBeInstanceOf(TraceurJournal);
     expect(p.rapportErreurs).toBeInstanceOf(RapportErreursJournal);

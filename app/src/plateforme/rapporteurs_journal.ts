@@ -1,5 +1,12 @@
 /** The crash reporter and tracer used when none is configured: they write to the debug log only. */
-import type { PortJournal, PortRapportErreurs, PortTraceur, TraceHttp, TraceNommee } from './ports';
+import {
+  type PortJournal,
+  type PortRapportErreurs,
+  type PortTraceur,
+  pileDe,
+  type TraceHttp,
+  type TraceNommee,
+} from './ports';
 
 function decrire(erreur: unknown): string {
   return erreur instanceof Error ? `${erreur.name}: ${erreur.message}` : String(erreur);
@@ -8,11 +15,12 @@ function decrire(erreur: unknown): string {
 export class RapportErreursJournal implements PortRapportErreurs {
   constructor(private readonly journal: PortJournal) {}
 
-  erreurFramework(erreur: unknown, pile?: string): void {
+  erreurFramework(erreur: unknown, pile = pileDe(erreur)): void {
     this.journal.debug(`erreur : ${decrire(erreur)}${pile ? `\n${pile}` : ''}`);
   }
 
-  erreurNonFatale(erreur: unknown, pile?: string): void {
+  erreurNonFatale(erreur: unknown): void {
+    const pile = pileDe(erreur);
     this.journal.debug(`erreur non fatale : ${decrire(erreur)}${pile ? `\n${pile}` : ''}`);
   }
 

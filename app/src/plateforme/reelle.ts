@@ -21,8 +21,7 @@ import type { Plateforme, PortAnalytique, PortAppareil, PortJournal } from './po
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
 import { creerScanneur } from './scanneur';
 import { chargerSentry, RapportErreursSentry, TraceurSentry } from './sentry';
-import { StockageSecuriseAndroid } from './stockage_securise_android';
-import { StockageSecuriseWeb } from './stockage_securise_web';
+import { stockageSecuriseDiffere } from './stockage_securise_differe';
 import { SystemeNatif, SystemeWeb } from './systeme';
 
 export function creerPlateformeReelle(): Plateforme {
@@ -38,7 +37,11 @@ export function creerPlateformeReelle(): Plateforme {
       android ? (nom) => ouvrirAncienFichierAndroid(nom) : undefined,
     ),
     // The plugin's web form is plain localStorage: the browser gets our encrypting store.
-    stockageSecurise: natif ? new StockageSecuriseAndroid() : new StockageSecuriseWeb(),
+    stockageSecurise: stockageSecuriseDiffere(() =>
+      natif
+        ? import('./stockage_securise_android').then((m) => new m.StockageSecuriseAndroid())
+        : import('./stockage_securise_web').then((m) => new m.StockageSecuriseWeb()),
+    ),
     connectivite: new ConnectiviteCapacitor(),
     appareil,
     paquet: natif ? new PaquetNatif() : new PaquetWeb(),

@@ -3,7 +3,14 @@
  * when a DSN is configured, so it stays out of the first bundle; what is reported before it has
  * loaded waits for it. A failed load is logged once and everything is then dropped.
  */
-import type { PortJournal, PortRapportErreurs, PortTraceur, TraceHttp, TraceNommee } from './ports';
+import {
+  type PortJournal,
+  type PortRapportErreurs,
+  type PortTraceur,
+  pileDe,
+  type TraceHttp,
+  type TraceNommee,
+} from './ports';
 
 type Sdk = typeof import('@sentry/capacitor');
 type Span = ReturnType<Sdk['startInactiveSpan']>;
@@ -51,7 +58,7 @@ function sansEchec(f: () => unknown): void {
 export class RapportErreursSentry implements PortRapportErreurs {
   constructor(private readonly sdk: Promise<Sdk | null>) {}
 
-  erreurFramework(erreur: unknown, pile?: string): void {
+  erreurFramework(erreur: unknown, pile = pileDe(erreur)): void {
     void this.sdk.then((s) =>
       sansEchec(() =>
         s?.captureException(enErreur(erreur, pile), {
@@ -63,7 +70,8 @@ export class RapportErreursSentry implements PortRapportErreurs {
     );
   }
 
-  erreurNonFatale(erreur: unknown, pile?: string): void {
+  erreurNonFatale(erreur: unknown): void {
+    const pile = pileDe(erreur);
     void this.sdk.then((s) =>
       sansEchec(() =>
         s?.captureException(enErreur(erreur, pile), {

@@ -12,7 +12,7 @@ import { Interaction } from '../modeles/interaction';
 import { Medicament } from '../modeles/medicament';
 import { Substance } from '../modeles/substance';
 import { Navigateur, PileNavigation } from '../navigation';
-import { installerPlateformeFactice, type PlateformeFactice } from '../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../plateforme/fausses';
 import { themeAppli } from '../theme';
 
 export function substance(code: number, nom: string): Substance {

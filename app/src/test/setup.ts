@@ -1,8 +1,18 @@
 import '@testing-library/jest-dom/vitest';
-import { chargerFeuilleMedicament } from '../commun/widgets/tap_medicament';
 import { chargerSurcouches } from '../navigation/navigateur';
+import { installerOuvreur } from '../navigation/ouvreur';
+import { ouvreurPages } from '../pages';
 
-// In the product the dialog and sheet frames and the medication sheet are fetched at idle time
-// after the first screen; loaded here, a test opens them in the same turn whatever the order the
-// tests run in. (A test may make them unreachable on purpose.)
-beforeAll(() => Promise.allSettled([chargerSurcouches(), chargerFeuilleMedicament()]));
+// The start-up installs the opener of pages; screens shown on their own in a test need it too.
+installerOuvreur(ouvreurPages);
+
+// In the product the dialog and sheet frames, the medication sheet and the search are fetched at
+// idle time after the first screen; loaded here, a test opens them in the same turn whatever the
+// order the tests run in. (A test may make them unreachable on purpose.)
+beforeAll(() =>
+  Promise.allSettled([
+    chargerSurcouches(),
+    ouvreurPages.charger('feuilleMedicament'),
+    ouvreurPages.charger('rechercher'),
+  ]),
+);

@@ -8,12 +8,12 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import type { AEviter } from '../../modeles/a_eviter';
+import { libelleRisque } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
 import { styleTexte } from '../../theme';
 import { HORS_VUE } from '../annonce';
 import { phraseNonVerifies } from '../textes_interactions';
 import { couleurRisque, couleurTexteRisque } from '../utils';
-import { libelleRisque } from './carte_interactions';
 
 /** One food or drink of a list, with the medication it concerns when the list holds several. */
 export interface ElementAEviter {

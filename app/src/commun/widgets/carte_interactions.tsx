@@ -2,47 +2,17 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useAnalytique } from '../../injection';
-import type { Interaction } from '../../modeles/interaction';
-import { Hero, useNavigation } from '../../navigation';
+import { heroTagInteraction, type Interaction, libelleCarte, libelleRisque } from '../../modeles/interaction';
+import { Hero, ouvreur, useNavigation } from '../../navigation';
 import { styleTexte } from '../../theme';
 import { HORS_VUE } from '../annonce';
+import { useTailleEcran } from '../taille_ecran';
 import { AVIS_ARRET_TRAITEMENT } from '../textes_interactions';
 import { couleurTexteRisque } from '../utils';
 import { ListTileMedicament } from './list_tile_medicament';
 import { RaisedCard } from './raised_card';
-
-// The details screen is not loaded with the list but as soon as a card shows, so that it opens
-// without the network on the web too (the interactions themselves are kept on the device).
-const chargerDetails = () => import('../../ecrans/details_interaction');
-const PageDetailsInteractionsDiferee = lazy(async () => ({
-  default: (await chargerDetails()).PageDetailsInteractions,
-}));
-
-const LIBELLES_RISQUE: Readonly<Record<number, string>> = {
-  1: 'À prendre en compte',
-  2: "Précaution d'emploi",
-  3: 'Association déconseillée',
-  4: 'Contre-indication',
-};
-
-/** The label of a level of risk; "Contre-indication" for a level outside 1 to 4. */
-export function libelleRisque(risque: number): string {
-  return LIBELLES_RISQUE[risque] ?? 'Contre-indication';
-}
-
-/** What the card's risk label reads: the level's label, or the duplication of one substance. */
-export function libelleCarte(interaction: Interaction): string {
-  return interaction.substance1.equals(interaction.substance2)
-    ? 'Duplication thérapeutique'
-    : libelleRisque(interaction.risque);
-}
-
-/** The tag shared by the card and the sheet of the details screen. */
-export function heroTagInteraction(interaction: Interaction): string {
-  return `heroTagRisque${interaction.risque}${interaction.medicament1.code}${interaction.medicament2.code}`;
-}
 
 /** What assistive technologies read for the whole card, down to its closing advice. */
 export function etiquetteCarte(interaction: Interaction): string {
@@ -70,8 +40,12 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
   const nav = useNavigation();
   const analytique = useAnalytique();
   const heroTag = heroTagInteraction(interaction);
+  // The details are fetched as soon as a card shows, so that they open without the network on the
+  // web too (the interactions themselves are kept on the device).
   useEffect(() => {
-    chargerDetails().catch(() => {});
+    ouvreur()
+      .charger('detailsInteraction')
+      .catch(() => {});
   }, []);
   // Built once, when the card is first shown.
   const [tuiles] = useState(() => ({
@@ -97,12 +71,7 @@ export function CarteInteraction({ interaction }: { interaction: Interaction }) 
     analytique
       .evenement('select_content', { content_type: 'interaction', item_id: interaction.idAnalytics })
       .catch(() => {});
-    void nav.pousser(
-      'PageDetailsInteraction',
-      <Suspense fallback={null}>
-        <PageDetailsInteractionsDiferee interaction={interaction} heroTag={heroTag} />
-      </Suspense>,
-    );
+    void ouvreur().detailsInteraction(nav, interaction);
   };
 
   return (
@@ -222,16 +191,6 @@ const LISTE_NUE = { width: '100%', listStyle: 'none', m: 0, p: 0 } as const;
 
 /** At least 600 wide in portrait, or 960 in landscape. */
 function useGrandEcran(): boolean {
-  return useSyncExternalStore(ecouterTaille, lireGrandEcran, () => false);
-}
-
-function lireGrandEcran(): boolean {
-  const l = window.innerWidth;
-  const h = window.innerHeight;
+  const { largeur: l, hauteur: h } = useTailleEcran();
   return l > h ? l >= 960 : l >= 600;
-}
-
-function ecouterTaille(rappel: () => void): () => void {
-  window.addEventListener('resize', rappel);
-  return () => window.removeEventListener('resize', rappel);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Navigateur } from '../../navigation';
-import { installerPlateformeFactice } from '../../plateforme/fausse';
+import { installerPlateformeFactice } from '../../plateforme/fausses';
 import { DUREE_EXPANSION_MS, MyExpansionTile } from './expansion_tile';
 
 function Tuile({ initialementOuvert = false }: { initialementOuvert?: boolean }) {

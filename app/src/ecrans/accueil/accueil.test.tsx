@@ -5,7 +5,7 @@ import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
 import { BlocPersonnes } from '../../logique/blocs/bloc_personnes';
 import { Navigateur, PileNavigation } from '../../navigation';
-import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausses';
 import { PageAccueil, tailleLibelles } from './accueil';
 
 describe('taille des libellés des onglets', () => {

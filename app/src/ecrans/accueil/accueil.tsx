@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import './accueil.css';
 import { IconeSimple, TRACES_INTERFACE } from '../../commun/icones_medicaments';
+import { useTailleEcran } from '../../commun/taille_ecran';
 import { useCanal } from '../../commun/use_canal';
 import { demarrerOnde } from '../../commun/widgets/onde';
 import { useAnalytique, useBloc } from '../../injection';
@@ -117,8 +118,7 @@ function OngletMedicaments() {
     chargerCadran().then(
       (module) => setCadran(() => module.CadranAjout),
       // Offline on the web before the code was preloaded: the button stays, a new tap tries again.
-      (e: unknown) =>
-        plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined),
+      (e: unknown) => plateforme().rapportErreurs.erreurNonFatale(e),
     );
   };
   return (
@@ -170,22 +170,4 @@ export function tailleLibelles(
   const palier = PALIERS[orientation].find(([depuis]) => largeur >= depuis);
   const selectionne = palier ? palier[1] : orientation === 'portrait' ? 10 : 11;
   return { selectionne, autres: selectionne > 12 ? selectionne - 2 : selectionne - 1 };
-}
-
-function useTailleEcran(): { largeur: number; hauteur: number } {
-  const [taille, setTaille] = useState(lire);
-  useEffect(() => {
-    const surChangement = () =>
-      setTaille((t) => {
-        const n = lire();
-        return n.largeur === t.largeur && n.hauteur === t.hauteur ? t : n;
-      });
-    window.addEventListener('resize', surChangement);
-    return () => window.removeEventListener('resize', surChangement);
-  }, []);
-  return taille;
-}
-
-function lire(): { largeur: number; hauteur: number } {
-  return { largeur: window.innerWidth, hauteur: window.innerHeight };
 }

@@ -1,11 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../injection';
 import { BlocInteractions } from '../../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
 import { BlocPersonnes } from '../../logique/blocs/bloc_personnes';
 import { Navigateur, PileNavigation } from '../../navigation';
-import { installerPlateformeFactice } from '../../plateforme/fausse';
+import { installerPlateformeFactice } from '../../plateforme/fausses';
 import { PageAccueil } from './accueil';
 
 // The action button's dial cannot be fetched, as offline on the web before it was preloaded.
@@ -33,13 +33,14 @@ test('le bouton d’action sans le code de son cadran : le bouton, la liste et l
   );
   const liste = await screen.findByText(/pas encore de médicament dans votre liste/);
   await userEvent.setup().click(screen.getByRole('button', { name: 'Ajouter un médicament' }));
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // Reported (the bloc's interactions request, unscripted here, is the other report).
+  await waitFor(() =>
+    expect(p.rapportErreurs.erreursNonFatales.map((e) => String(e.erreur))).toContainEqual(
+      expect.stringContaining('mocking a module'),
+    ),
+  );
   expect(liste).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Ajouter un médicament' })).toBeInTheDocument();
   expect(screen.getByRole('navigation', { name: 'Onglets' })).toBeInTheDocument();
   expect(screen.queryByRole('menuitem')).toBeNull();
-  // Reported (the bloc's interactions request, unscripted here, is the other report).
-  expect(p.rapportErreurs.erreursNonFatales.map((e) => String(e.erreur))).toContainEqual(
-    expect.stringContaining('mocking a module'),
-  );
 });

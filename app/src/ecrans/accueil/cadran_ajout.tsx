@@ -7,9 +7,7 @@ import SpeedDialAction from '@mui/material/SpeedDialAction';
 import SpeedDialIcon from '@mui/material/SpeedDialIcon';
 import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { type Navigation, useNavigation } from '../../navigation';
-
-const modulesRecherche = import.meta.glob(['../recherche.tsx', '../recherche/**/*.tsx', '!**/*.test.tsx']);
+import { ouvreur, useNavigation } from '../../navigation';
 
 const ID_CADRAN = 'cadran-ajout';
 
@@ -134,7 +132,7 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
           }}
           onClick={() => {
             replier();
-            void ouvrirRecherche(nav);
+            void ouvreur().rechercher(nav);
           }}
         />
       </SpeedDial>
@@ -146,14 +144,3 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
 const LIBELLE_ACTION = { whiteSpace: 'nowrap' } as const;
 // Material's scrim over the content under an unfolded dial.
 const VOILE = 'rgba(0, 0, 0, 0.32)';
-
-async function ouvrirRecherche(nav: Navigation): Promise<void> {
-  for (const charger of Object.values(modulesRecherche)) {
-    const module = (await charger()) as { rechercher?: (nav: Navigation) => Promise<unknown> };
-    if (typeof module.rechercher === 'function') {
-      await module.rechercher(nav);
-      return;
-    }
-  }
-  throw new Error('Écran de recherche introuvable');
-}

@@ -6,7 +6,7 @@ import { medicamentJson } from '../../logique/donnees/serveur/exemples_test';
 import { reinitialiserSharedPrefs } from '../../logique/donnees/shared_preferences/shared_preferences';
 import { Medicament } from '../../modeles/medicament';
 import { Navigateur, PileNavigation } from '../../navigation';
-import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausses';
 import { horlogeFactice, utilisateur } from '../../test/horloge';
 import { ImportationDMP, TEXTE_INTRODUCTION } from './importation';
 

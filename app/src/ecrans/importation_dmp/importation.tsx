@@ -7,15 +7,14 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { StateChannel } from '../../commun/canaux';
 import { EcranErreurImportation } from '../../commun/ecrans_vides';
 import { useCanal } from '../../commun/use_canal';
 import { PageAvecRetour } from '../../commun/widgets/barre_retour';
 import { ListTileMedicament } from '../../commun/widgets/list_tile_medicament';
 import { MyLinearProgressIndicator } from '../../commun/widgets/progress_indicators';
 import { useAnalytique, useBloc } from '../../injection';
-import { BlocBase } from '../../logique/blocs/bloc_base';
 import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
+import { BlocSelectionImportation } from '../../logique/blocs/bloc_selection_importation';
 import { Donnees } from '../../logique/donnees/donnees';
 import type { ReponseEtape2 } from '../../logique/donnees/serveur/dmp';
 import { NoInternetException } from '../../logique/donnees/serveur/exception';
@@ -34,7 +33,7 @@ export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
   const nav = useNavigation();
   const analytique = useAnalytique();
   const blocMedicaments = useBloc(BlocMedicaments);
-  const [bloc] = useState(() => new _Bloc());
+  const [bloc] = useState(() => new BlocSelectionImportation());
   useEffect(() => () => bloc.dispose(), [bloc]);
 
   // Fetched once, when the screen is created: no retry, the user signs in again.
@@ -47,8 +46,7 @@ export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
         if (actif) setChargement({ etat: 'liste', medicaments: trierParDateAchat(medicaments) });
       },
       (e: unknown) => {
-        if (!(e instanceof NoInternetException))
-          plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+        if (!(e instanceof NoInternetException)) plateforme().rapportErreurs.erreurNonFatale(e);
         if (actif) setChargement({ etat: 'echec' });
       },
     );
@@ -60,7 +58,7 @@ export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
   const _onFABPressed = () => {
     const selection = [...bloc.outSelection.valeur!.values()];
     blocMedicaments.ajouterMedicaments(selection).catch((e: unknown) => {
-      plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      plateforme().rapportErreurs.erreurNonFatale(e);
     });
     nav.retirerJusqua('/accueil');
     void analytique
@@ -122,7 +120,13 @@ const _ChargementImportation = function ChargementImportation() {
 };
 
 /** One medication of the DMP: greyed and ticked when the list already holds its code. */
-const _Item = function Item({ medicament, bloc }: { medicament: Medicament; bloc: _Bloc }) {
+const _Item = function Item({
+  medicament,
+  bloc,
+}: {
+  medicament: Medicament;
+  bloc: BlocSelectionImportation;
+}) {
   const theme = useTheme();
   const blocMedicaments = useBloc(BlocMedicaments);
   // Read once, when the row is built.
@@ -152,23 +156,6 @@ const _Item = function Item({ medicament, bloc }: { medicament: Medicament; bloc
     />
   );
 };
-
-/** The selection, by `code`: two rows of one medication bought on two dates are one element. */
-export class _Bloc extends BlocBase {
-  readonly outSelection = new StateChannel<Map<number, Medicament>>(new Map());
-
-  /** Removes the medication of that code if there is one, else adds this one. */
-  basculer(medicament: Medicament): void {
-    const s = this.outSelection.valeur!;
-    if (s.has(medicament.code)) s.delete(medicament.code);
-    else s.set(medicament.code, medicament);
-    this.outSelection.publier(s);
-  }
-
-  dispose(): void {
-    this.outSelection.fermer();
-  }
-}
 
 /** Most recent purchase first; the fetched list is left as it is. */
 function trierParDateAchat(medicaments: readonly Medicament[]): Medicament[] {

@@ -1,4 +1,4 @@
-import { installerPlateformeFactice, type PlateformeFactice, reponseTexte } from '../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice, reponseTexte } from '../../plateforme/fausses';
 import { ErreurHttp, NoInternetException } from '../donnees/serveur/exception';
 import { BlocAide } from './bloc_aide';
 

@@ -37,7 +37,7 @@ export class BlocAide extends BlocBase {
       if (!this.outMajInteractions.ferme) this.outMajInteractions.publier(lireDate(dates, 'interactions'));
     } catch (e) {
       if (!(e instanceof NoInternetException)) {
-        plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+        plateforme().rapportErreurs.erreurNonFatale(e);
       }
       this._publierEchec(e);
     }

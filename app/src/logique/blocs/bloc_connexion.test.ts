@@ -1,5 +1,5 @@
-import { installerPlateformeFactice } from '../../plateforme/fausse';
-import { BlocConnexion } from './bloc_connexion';
+import { installerPlateformeFactice } from '../../plateforme/fausses';
+import { BlocConnexion, DUREE_CHANGEMENT_PAGE_MS, type IhmConnexion } from './bloc_connexion';
 
 const attendre = () => new Promise((r) => setTimeout(r, 0));
 const CLE = 'identifiantsDMPmemorises';
@@ -66,5 +66,62 @@ describe('BlocConnexion', () => {
       .join();
     expect(signale).not.toContain('MotDeP@sse');
     bloc.dispose();
+  });
+
+  describe('les pages', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const ihm = (valide: boolean): IhmConnexion => ({
+      valider: () => valide,
+      afficherChargement: vi.fn(),
+      fermerDialogues: vi.fn(),
+      mauvaisIdentifiants: vi.fn(async () => {}),
+      erreurInterne: vi.fn(async () => {}),
+      tropDeTentatives: vi.fn(async () => {}),
+      codeExpire: vi.fn(async () => {}),
+      pasDeConnexion: vi.fn(async () => false),
+      importer: vi.fn(),
+    });
+
+    test('la page cible change aussitôt, la page courante une fois le glissement fini ; un retour revient d’une page', async () => {
+      vi.useFakeTimers();
+      installerPlateformeFactice();
+      const bloc = new BlocConnexion();
+      const courantes: number[] = [];
+      bloc.outPageCourante.ecouter((n) => courantes.push(n));
+
+      // Invalid fields: nothing moves.
+      await bloc.validerEtapeCourante(ihm(false));
+      expect(bloc.outPageCible.valeur).toBe(0);
+
+      const fini = bloc.validerEtapeCourante(ihm(true));
+      expect([bloc.outPageCible.valeur, bloc.outPageCourante.valeur]).toEqual([1, 0]);
+      await vi.advanceTimersByTimeAsync(DUREE_CHANGEMENT_PAGE_MS);
+      await fini;
+      expect(bloc.outPageCourante.valeur).toBe(1);
+
+      expect(bloc.retour()).toBe(false);
+      expect(bloc.outPageCible.valeur).toBe(0);
+      await vi.advanceTimersByTimeAsync(DUREE_CHANGEMENT_PAGE_MS);
+      expect(bloc.retour()).toBe(true);
+      expect(courantes).toEqual([0, 1, 0]);
+      bloc.dispose();
+    });
+
+    test('un glissement repris par un autre avant sa fin ne rend jamais sa page courante', async () => {
+      vi.useFakeTimers();
+      installerPlateformeFactice();
+      const bloc = new BlocConnexion();
+      const courantes: number[] = [];
+      bloc.outPageCourante.ecouter((n) => courantes.push(n));
+      void bloc.allerALaPage(2);
+      await vi.advanceTimersByTimeAsync(DUREE_CHANGEMENT_PAGE_MS / 2);
+      void bloc.pageDemandee(1, ihm(true));
+      await vi.advanceTimersByTimeAsync(DUREE_CHANGEMENT_PAGE_MS);
+      expect(courantes).toEqual([0, 1]);
+      bloc.dispose();
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { Langue, Pays } from '../../commun/enumerations';
 import { DateAchat } from '../../modeles/date_achat';
 import { Medicament } from '../../modeles/medicament';
-import { installerPlateformeFactice } from '../../plateforme/fausse';
+import { installerPlateformeFactice } from '../../plateforme/fausses';
 import type { PortAnalytique } from '../../plateforme/ports';
 import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
 import {

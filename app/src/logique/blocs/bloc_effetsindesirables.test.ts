@@ -1,7 +1,7 @@
 import { Langue, Pays } from '../../commun/enumerations';
 import { DateAchat } from '../../modeles/date_achat';
 import { Medicament } from '../../modeles/medicament';
-import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausses';
 import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
 import {
   BlocEffetsIndesirables,

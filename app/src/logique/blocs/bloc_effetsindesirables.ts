@@ -176,5 +176,5 @@ export function retirerDiacritiques(texte: string): string {
 }
 
 function signaler(e: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(e);
 }

@@ -6,7 +6,7 @@ import {
   installerPlateformeFactice,
   type PlateformeFactice,
   reponseJson,
-} from '../../plateforme/fausse';
+} from '../../plateforme/fausses';
 import { reglages, urlServeur } from '../../reglages';
 import { interactionJson, medicamentJson } from '../donnees/serveur/exemples_test';
 import { CLE_NON_VERIFIES, Utilisateur } from '../donnees/shared_preferences/extensions/utilisateur';

@@ -247,5 +247,5 @@ function memesCodes(a: readonly Medicament[], b: readonly Medicament[]): boolean
 }
 
 function signaler(e: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(e);
 }

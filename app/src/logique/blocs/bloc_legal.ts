@@ -47,7 +47,7 @@ async function obtenirTexte(obtenir: () => Promise<string>, canal: StateChannel<
     texte = await obtenir();
   } catch (e) {
     if (!(e instanceof NoInternetException)) {
-      plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      plateforme().rapportErreurs.erreurNonFatale(e);
     }
     if (!canal.ferme) canal.publierErreur(e);
     return;

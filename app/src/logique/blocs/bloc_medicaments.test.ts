@@ -1,7 +1,7 @@
 import { Langue, Pays } from '../../commun/enumerations';
 import { DateAchat } from '../../modeles/date_achat';
 import { Medicament } from '../../modeles/medicament';
-import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../plateforme/fausses';
 import type { EntreeStockee } from '../../plateforme/ports';
 import {
   CLE_MEDICAMENTS_ILLISIBLES,

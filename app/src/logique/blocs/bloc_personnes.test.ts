@@ -6,7 +6,7 @@ import {
   installerPlateformeFactice,
   type PlateformeFactice,
   reponseJson,
-} from '../../plateforme/fausse';
+} from '../../plateforme/fausses';
 import { interactionJson, medicamentJson } from '../donnees/serveur/exemples_test';
 import {
   CLE_PERSONNES,

@@ -181,5 +181,5 @@ export class BlocPersonnes extends BlocBase {
 }
 
 function signaler(e: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(e);
 }

@@ -5,7 +5,7 @@ import {
   type PlateformeFactice,
   reponseJson,
   type Scenario,
-} from '../../plateforme/fausse';
+} from '../../plateforme/fausses';
 import { ErreurDelaiDepasse, type RequeteHttp } from '../../plateforme/ports';
 import { reglages } from '../../reglages';
 import { NoInternetException } from '../donnees/serveur/exception';

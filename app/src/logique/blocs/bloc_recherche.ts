@@ -94,7 +94,7 @@ export class BlocRecherche extends BlocBase {
       this._envoyerResultats({ recherche: texte, resultats });
     } catch (e) {
       if (!(e instanceof NoInternetException)) {
-        plateforme().rapportErreurs.erreurFramework(e, e instanceof Error ? e.stack : undefined);
+        plateforme().rapportErreurs.erreurFramework(e);
       }
       this._envoyerErreur(e);
     } finally {

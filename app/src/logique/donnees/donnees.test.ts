@@ -6,7 +6,7 @@ import {
   type PlateformeFactice,
   reponseJson,
   reponseTexte,
-} from '../../plateforme/fausse';
+} from '../../plateforme/fausses';
 import { urlServeur } from '../../reglages';
 import { Donnees } from './donnees';
 import { CodeReponse, ReponseEtape1, ReponseEtape2 } from './serveur/dmp';

@@ -222,7 +222,7 @@ function codeEchec(reponse: ReponseHttp, etape: 1 | 2): CodeReponse {
 
 function signalerErreurInterne(reponse: ReponseHttp): CodeReponse {
   const erreur = new ErreurHttp(reponse.requete.url, reponse.statut);
-  plateforme().rapportErreurs.erreurNonFatale(erreur, erreur.stack);
+  plateforme().rapportErreurs.erreurNonFatale(erreur);
   return CodeReponse.ERR_INTERNE;
 }
 

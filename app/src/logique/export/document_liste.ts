@@ -6,9 +6,8 @@ import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf
 import { AVIS_ARRET_TRAITEMENT, phraseNonVerifies } from '../../commun/textes_interactions';
 import { lignesExportSignaux } from '../../commun/textes_signaux';
 import { couleurTexteRisque, moisLongs } from '../../commun/utils';
-import { libelleCarte, libelleRisque } from '../../commun/widgets/carte_interactions';
 import { type AEviterListe, medicamentDe } from '../../modeles/a_eviter';
-import type { Interaction } from '../../modeles/interaction';
+import { type Interaction, libelleCarte, libelleRisque } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
 
 export interface ContenuDocument {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Interaction } from '../../modeles/interaction';
 import { Medicament } from '../../modeles/medicament';
 import { Personne } from '../../modeles/personne';
-import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausses';
 import { interactionJson, medicamentJson } from '../donnees/serveur/exemples_test';
 import { AVERTISSEMENT_FINAL, AVIS_INTERACTIONS_PERIMEES, creerDocumentListe } from './document_liste';
 import { exporterListe, nomFichierExport } from './exporter_liste';

@@ -69,8 +69,7 @@ async function datesDesDonnees(): Promise<{ majCatalogue: Date | null; majThesau
     };
     return { majCatalogue: lire('bdpm'), majThesaurus: lire('interactions') };
   } catch (e) {
-    if (!(e instanceof NoInternetException))
-      plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+    if (!(e instanceof NoInternetException)) plateforme().rapportErreurs.erreurNonFatale(e);
     return { majCatalogue: null, majThesaurus: null };
   }
 }

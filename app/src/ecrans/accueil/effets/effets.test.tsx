@@ -9,11 +9,10 @@ import { reinitialiserSharedPrefs } from '../../../logique/donnees/shared_prefer
 import { DateAchat } from '../../../modeles/date_achat';
 import { Medicament } from '../../../modeles/medicament';
 import { Navigateur, PileNavigation } from '../../../navigation';
-import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausses';
 import { themeAppli } from '../../../theme';
 import { EffetsIndesirables } from './effets';
 import { extraitAutour } from './extrait';
-import { colonnesGrille } from './mise_en_page';
 
 describe('extrait autour d’une mention', () => {
   // One-letter words: every cut falls next to a space, so the context keeps its full length.
@@ -116,20 +115,6 @@ describe('extrait autour d’une mention', () => {
     expect(extraitAutour(texte, debut, fin)).toEqual(attendu);
   });
 });
-
-test.each([
-  { largeur: 0, max: 400, espace: 16, attendu: 1 },
-  { largeur: 400, max: 400, espace: 16, attendu: 1 },
-  { largeur: 401, max: 400, espace: 16, attendu: 2 },
-  { largeur: 1008, max: 320, espace: 8, attendu: 4 },
-])(
-  'colonnes de $largeur pour des cellules de $max au plus : $attendu',
-  ({ largeur, max, espace, attendu }) => {
-    const c = colonnesGrille(largeur, max, espace);
-    expect(c).toBe(attendu);
-    expect((largeur - (c - 1) * espace) / c).toBeLessThanOrEqual(max);
-  },
-);
 
 let p: PlateformeFactice;
 let blocMedicaments: BlocMedicaments;

@@ -4,6 +4,8 @@ import Typography from '@mui/material/Typography';
 import { type CSSProperties, type MouseEvent, useRef, useState } from 'react';
 import { BoiteDialogue } from '../../../commun/dialogues';
 import { EcranAucunMedicamentEffets, EcranAucunResultatEffets } from '../../../commun/ecrans_vides';
+import { useLargeurElement } from '../../../commun/mise_en_page';
+import { colonnesGrille } from '../../../commun/taille_ecran';
 import { FormatteurTexteBrut, TexteBrut } from '../../../commun/texte';
 import { useCanal, useEvenements } from '../../../commun/use_canal';
 import { EnTete } from '../../../commun/widgets/entete';
@@ -23,7 +25,6 @@ import { styleTexte } from '../../../theme';
 import { ChampRecherche } from './champ_recherche';
 import { ExpressionsCles } from './expressions_cles';
 import { extraitAutour } from './extrait';
-import { colonnesGrille, useLargeurElement } from './mise_en_page';
 
 /** The side-effects tab: which listed medications may cause a symptom. */
 export function EffetsIndesirables() {

@@ -6,6 +6,8 @@ import ListItemText from '@mui/material/ListItemText';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { BoiteDialogue } from '../../../commun/dialogues';
+import { useLargeurElement } from '../../../commun/mise_en_page';
+import { colonnesGrille, useLargeurEcran } from '../../../commun/taille_ecran';
 import { useCanal } from '../../../commun/use_canal';
 import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
 import { MyLinearProgressIndicator } from '../../../commun/widgets/progress_indicators';
@@ -16,7 +18,6 @@ import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import type { Medicament } from '../../../modeles/medicament';
 import { type Navigation, useNavigation } from '../../../navigation';
 import { styleTexte } from '../../../theme';
-import { colonnesGrille, useLargeurEcran, useLargeurElement } from './mise_en_page';
 
 /** Width from which the key expressions are laid out as a grid. */
 export const LARGEUR_GRILLE_EXPRESSIONS = 400;

@@ -4,7 +4,7 @@ import { CardMedicament } from '../../../commun/widgets/card_medicament';
 import { FournisseurPartages } from '../../../injection';
 import { interactionJson } from '../../../logique/donnees/serveur/exemples_test';
 import { DateAchat } from '../../../modeles/date_achat';
-import { AttenteHttp, reponseJson } from '../../../plateforme/fausse';
+import { AttenteHttp, reponseJson } from '../../../plateforme/fausses';
 import { horlogeFactice, utilisateur } from '../../../test/horloge';
 import { themeAppli } from '../../../theme';
 import { ListeMedicaments } from './liste_medicaments';

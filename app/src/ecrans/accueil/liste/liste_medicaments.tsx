@@ -1,16 +1,17 @@
 import Box from '@mui/material/Box';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { EcranListeVide } from '../../../commun/ecrans_vides';
+import { colonnesGrille, useLargeurEcran } from '../../../commun/taille_ecran';
 import { useCanal } from '../../../commun/use_canal';
 import { CardMedicament } from '../../../commun/widgets/card_medicament';
 import { EnTete } from '../../../commun/widgets/entete';
 import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
 import type { MedOuRes } from '../../../commun/widgets/nom_medicament';
-import { ouvrirFeuilleMedicament } from '../../../commun/widgets/tap_medicament';
 import { useBloc } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import type { Medicament } from '../../../modeles/medicament';
 import { ContexteNavigation } from '../../../navigation/contextes';
+import { ouvreur } from '../../../navigation/ouvreur';
 import '../accueil.css';
 import { BoutonExportPdf } from './bouton_export_pdf';
 import { IndicateurInteractions } from './indicateur_interactions';
@@ -20,6 +21,8 @@ export const LARGEUR_MAX_TILES = 720;
 const LARGEUR_MAX_CELLULE = 400;
 const ESPACE_COLONNES = 16;
 const ESPACE_LIGNES = 24;
+/** The grid's padding on each side. */
+const MARGE_GRILLE = 16;
 /** Room under the last item for the home screen's action button (the tiles' is in accueil.css). */
 const MARGE_BOUTON_ACTION = 88;
 
@@ -30,7 +33,7 @@ export function ListeMedicaments() {
   const largeur = useLargeurEcran();
   const nav = useContext(ContexteNavigation);
   const ouvrir = (m: MedOuRes) => {
-    if (nav) void ouvrirFeuilleMedicament(nav, m);
+    if (nav) void ouvreur().feuilleMedicament(nav, m);
   };
 
   if (medicaments.length === 0) return <EcranListeVide />;
@@ -81,7 +84,7 @@ function ListeAvecCards({ medicaments, ouvrir }: PropsListe) {
           alignContent: 'start',
           columnGap: `${ESPACE_COLONNES}px`,
           rowGap: `${ESPACE_LIGNES}px`,
-          p: 2,
+          p: `${MARGE_GRILLE}px`,
           pb: `${MARGE_BOUTON_ACTION}px`,
         }}
       >
@@ -109,18 +112,5 @@ function useColonnes(grille: HTMLElement | null): number {
     definirLargeur(grille.clientWidth);
     return () => observateur.disconnect();
   }, [grille]);
-  return Math.max(1, Math.ceil(largeur / (LARGEUR_MAX_CELLULE + ESPACE_COLONNES)));
-}
-
-function ecouterTaille(rappel: () => void): () => void {
-  window.addEventListener('resize', rappel);
-  return () => window.removeEventListener('resize', rappel);
-}
-
-function useLargeurEcran(): number {
-  return useSyncExternalStore(
-    ecouterTaille,
-    () => window.innerWidth,
-    () => 0,
-  );
+  return colonnesGrille(largeur - 2 * MARGE_GRILLE, LARGEUR_MAX_CELLULE, ESPACE_COLONNES);
 }

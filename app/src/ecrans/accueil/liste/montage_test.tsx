@@ -13,7 +13,7 @@ import { reinitialiserSharedPrefs } from '../../../logique/donnees/shared_prefer
 import { Medicament } from '../../../modeles/medicament';
 import { ResultatRecherche } from '../../../modeles/resultat_recherche';
 import { Navigateur, type Navigation, PileNavigation, useNavigation } from '../../../navigation';
-import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../../plateforme/fausses';
 import type { RequeteHttp } from '../../../plateforme/ports';
 import { themeAppli } from '../../../theme';
 

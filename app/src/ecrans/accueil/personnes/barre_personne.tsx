@@ -30,8 +30,7 @@ export function BarrePersonne() {
         definirAncre(bouton);
       },
       // Offline on the web before the code was fetched: a new tap tries again.
-      (e: unknown) =>
-        plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined),
+      (e: unknown) => plateforme().rapportErreurs.erreurNonFatale(e),
     );
   };
 

@@ -65,7 +65,7 @@ export function DialoguePersonne({
     definirEnCours(true);
     definirEchec(false);
     valider({ prenom: prenom.trim(), anneeNaissance: anneeLue }).catch((err: unknown) => {
-      plateforme().rapportErreurs.erreurNonFatale(err, err instanceof Error ? err.stack : undefined);
+      plateforme().rapportErreurs.erreurNonFatale(err);
       definirEchec(true);
       definirEnCours(false);
     });

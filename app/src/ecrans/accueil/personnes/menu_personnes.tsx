@@ -114,5 +114,5 @@ export function MenuPersonnes({ ancre, fermer }: { ancre: HTMLElement; fermer: (
 }
 
 function signaler(e: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(e);
 }

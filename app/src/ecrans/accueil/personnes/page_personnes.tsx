@@ -130,7 +130,7 @@ async function supprimer(
   try {
     await bloc.supprimerPersonne(personne.id);
   } catch (e) {
-    plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+    plateforme().rapportErreurs.erreurNonFatale(e);
     await nav.ouvrirDialogue((fermer) => (
       <BoiteDialogue
         titre="Suppression impossible"

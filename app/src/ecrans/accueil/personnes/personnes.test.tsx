@@ -10,7 +10,7 @@ import { reinitialiserSharedPrefs } from '../../../logique/donnees/shared_prefer
 import { Medicament } from '../../../modeles/medicament';
 import { ID_MOI, lireAnnee, Personne, verifierPrenom } from '../../../modeles/personne';
 import { Navigateur, PileNavigation } from '../../../navigation';
-import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausses';
 import { horlogeFactice, utilisateur } from '../../../test/horloge';
 import { themeAppli } from '../../../theme';
 import { PageAccueil } from '../accueil';

@@ -1,3 +1,4 @@
+import { formaterPrix } from '../../../commun/montants';
 import {
   calculerPrix,
   conditionsFormatees,
@@ -6,7 +7,6 @@ import {
   type PresentationPrix,
 } from './calcul';
 import { Honoraires } from './honoraires';
-import { formaterPrix } from './montants';
 
 const boite: PresentationPrix = { prix: 10, honorairesDispensation: 1.02, tauxRemboursement: 65 };
 const nonRemboursable: PresentationPrix = { prix: 4.5 };

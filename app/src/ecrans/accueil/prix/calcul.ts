@@ -1,5 +1,5 @@
+import { auCentime, formaterPrix } from '../../../commun/montants';
 import { Honoraires, PART_REMBOURSEE_HONORAIRES } from './honoraires';
-import { auCentime, formaterPrix } from './montants';
 
 /** The price fields of a French presentation that the calculator reads. */
 export interface PresentationPrix {

@@ -1,10 +1,10 @@
 import Typography from '@mui/material/Typography';
+import { formaterPrix } from '../../../commun/montants';
 import type { Medicament } from '../../../modeles/medicament';
 import type { PresentationFrance } from '../../../modeles/presentation';
 import { signauxDe, TYPE_REFERENCE } from '../../../modeles/signaux';
 import { styleTexte } from '../../../theme';
 import type { MedEtPres } from './MedEtPres';
-import { formaterPrix } from './montants';
 
 /**
  * What a box of a reference medication costs more than the cheapest marketed generic box of the same size

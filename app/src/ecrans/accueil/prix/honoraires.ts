@@ -1,4 +1,4 @@
-import { auCentime, formaterPrix } from './montants';
+import { auCentime, formaterPrix } from '../../../commun/montants';
 
 /** One prescription-level dispensing fee of the "Avenant 14 à la convention pharmaceutique". */
 export class Honoraires {

@@ -12,7 +12,7 @@ import {
   installerPlateformeFactice,
   type PlateformeFactice,
   reponseJson,
-} from '../../../plateforme/fausse';
+} from '../../../plateforme/fausses';
 import { urlServeur } from '../../../reglages';
 import { horlogeFactice, utilisateur } from '../../../test/horloge';
 import { themeAppli } from '../../../theme';

@@ -11,14 +11,14 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useRef, useState } from 'react';
 import { Pays } from '../../../commun/enumerations';
+import { formaterPrix } from '../../../commun/montants';
+import { useLargeurEcran } from '../../../commun/taille_ecran';
 import { EnTete } from '../../../commun/widgets/entete';
 import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
 import { Donnees } from '../../../logique/donnees/donnees';
 import { NoInternetException } from '../../../logique/donnees/serveur/exception';
-import { useNavigation } from '../../../navigation';
+import { ouvreur, useNavigation } from '../../../navigation';
 import { styleTexte } from '../../../theme';
-import { rechercher } from '../../recherche';
-import { useLargeurEcran } from '../effets/mise_en_page';
 import { calculerPrix, detailsItem, honorairesAppliques, sousConditions } from './calcul';
 import { ACocherAge, ACocherOrdonnance } from './cases_a_cocher';
 import { DialogueChoix, type ResultatChoix } from './dialogue_choix_presentation';
@@ -27,7 +27,6 @@ import { Glissable } from './glissable';
 import { Honoraires } from './honoraires';
 import { ListTileDetail } from './list_tile_detail';
 import { MedEtPres } from './MedEtPres';
-import { formaterPrix } from './montants';
 
 /** Width from which the composition and the price stand side by side. */
 export const LARGEUR_TABLETTE = 600;
@@ -71,7 +70,7 @@ export function CalculatricePrix() {
   const _sousConditions = ordonnance && liste.some((i) => sousConditions(i.presentation));
 
   const _ajouterMedicament = async () => {
-    const resultat = await rechercher(nav, { obtenirResultat: true });
+    const resultat = await ouvreur().rechercher(nav, { obtenirResultat: true });
     if (!resultat) return;
     const medicament = Donnees.getMedicament({ pays: resultat.pays ?? Pays.France, code: resultat.code });
     // The dialog may be gone (tapped outside) before the retrieval fails.

@@ -11,7 +11,7 @@ import {
   type PlateformeFactice,
   reponseJson,
   reponseTexte,
-} from '../../../plateforme/fausse';
+} from '../../../plateforme/fausses';
 import { horlogeFactice, utilisateur } from '../../../test/horloge';
 import { estCodeValide, estIdentifiantValide } from './champs';
 import { PageConnexion } from './identification';

@@ -3,21 +3,17 @@ import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { useEvenements } from '../../../commun/use_canal';
+import { type ComponentType, useEffect, useState } from 'react';
+import { useCanal, useEvenements } from '../../../commun/use_canal';
 import { PageAvecRetour } from '../../../commun/widgets/barre_retour';
 import { useAnalytique } from '../../../injection';
-import { BlocConnexion } from '../../../logique/blocs/bloc_connexion';
-import { Donnees } from '../../../logique/donnees/donnees';
 import {
-  CodeReponse,
-  type ReponseEtape,
-  ReponseEtape1,
-  ReponseEtape2,
-} from '../../../logique/donnees/serveur/dmp';
-import { NoInternetException } from '../../../logique/donnees/serveur/exception';
+  BlocConnexion,
+  DUREE_CHANGEMENT_PAGE_MS,
+  type IhmConnexion,
+} from '../../../logique/blocs/bloc_connexion';
+import type { ReponseEtape2 } from '../../../logique/donnees/serveur/dmp';
 import { paresseux, useNavigation, usePeutQuitter } from '../../../navigation';
-import { plateforme } from '../../../plateforme/plateforme';
 import { styleTexte } from '../../../theme';
 import { ContexteBlocConnexion, ContexteFormulaire, creerFormulaire } from './champs';
 import {
@@ -37,165 +33,40 @@ const ImportationDMP = paresseux(() => import('../importation'), 'ImportationDMP
 }>;
 
 export const NOM_ROUTE = '/identification';
-export const DUREE_CHANGEMENT_PAGE_MS = 250;
 
 /** The DMP sign-in: identifier, password, then the one-time code; leads to the import screen. */
 export function PageConnexion() {
-  const [bloc] = useState(() => new BlocConnexion());
+  const analytique = useAnalytique();
+  const [bloc] = useState(() => new BlocConnexion({ analytics: analytique }));
   useEffect(() => () => bloc.dispose(), [bloc]);
   const [formulaire] = useState(creerFormulaire);
   const nav = useNavigation();
-  const analytique = useAnalytique();
+  const pageCourante = useCanal(bloc.outPageCourante).valeur ?? 0;
+  const pageCible = useCanal(bloc.outPageCible).valeur ?? 0;
+  const envoiCode = useCanal(bloc.outEnvoiCode).valeur ?? null;
 
-  const [pageCourante, setPageCourante] = useState(0);
-  // Where the pages are sliding to; the current page changes once they are there.
-  const [pageCible, setPageCible] = useState(0);
-  const refCible = useRef(0);
-  const refCourante = useRef(0);
-  const derniereReponse = useRef<ReponseEtape | null>(null);
-  const [envoiCode, setEnvoiCode] = useState<string | null>(null);
-  const connexionEnCours = useRef(false);
-  const monte = useRef(true);
-  useEffect(() => {
-    monte.current = true;
-    return () => {
-      monte.current = false;
-    };
-  }, []);
-
-  const _goToPage = async (n: number): Promise<void> => {
-    refCible.current = n;
-    setPageCible(n);
-    await new Promise((r) => setTimeout(r, DUREE_CHANGEMENT_PAGE_MS));
-    // A later move has taken over.
-    if (!monte.current || refCible.current !== n) return;
-    refCourante.current = n;
-    setPageCourante(n);
-  };
-
-  const _hideAllDialogs = () => nav.retirerJusqua(NOM_ROUTE);
-
-  const _showLoadingDialog = () => {
+  const ihm: IhmConnexion = {
+    valider: (page) => formulaire.valider(page),
     // A tap outside does not close it; the back button does (a call may never answer).
-    void nav.ouvrirDialogue(<DialogChargement />, { fermableParFond: false });
-  };
-  const _showWrongCredDialog = () =>
-    nav.ouvrirDialogue((fermer) => <DialogMauvaisIdentifiants fermer={() => fermer()} />);
-  const _showInternalErrorDialog = () =>
-    nav.ouvrirDialogue((fermer) => <DialogErreurInterne fermer={() => fermer()} />);
-  const _showTooManyAttemptsDialog = (attenteSecondes: number | null) =>
-    nav.ouvrirDialogue((fermer) => (
-      <DialogTropDeTentatives attenteSecondes={attenteSecondes} fermer={() => fermer()} />
-    ));
-  const _showCodeExpiredDialog = () =>
-    nav.ouvrirDialogue((fermer) => <DialogCodeExpire fermer={() => fermer()} />);
-  const _showNoInternetDialog = async (): Promise<boolean> =>
-    (await nav.ouvrirDialogue<boolean>((fermer) => (
-      <DialogConnexionInternet reessayer={() => fermer(true)} />
-    ))) === true;
-
-  // The screen may have been left meanwhile, its logic component with it.
-  const viderCode = () => {
-    if (!bloc.texteCode.ferme) bloc.texteCode.publier('');
+    afficherChargement: () => void nav.ouvrirDialogue(<DialogChargement />, { fermableParFond: false }),
+    fermerDialogues: () => nav.retirerJusqua(NOM_ROUTE),
+    mauvaisIdentifiants: () =>
+      nav.ouvrirDialogue((fermer) => <DialogMauvaisIdentifiants fermer={() => fermer()} />),
+    erreurInterne: () => nav.ouvrirDialogue((fermer) => <DialogErreurInterne fermer={() => fermer()} />),
+    tropDeTentatives: (attenteSecondes) =>
+      nav.ouvrirDialogue((fermer) => (
+        <DialogTropDeTentatives attenteSecondes={attenteSecondes} fermer={() => fermer()} />
+      )),
+    codeExpire: () => nav.ouvrirDialogue((fermer) => <DialogCodeExpire fermer={() => fermer()} />),
+    pasDeConnexion: async () =>
+      (await nav.ouvrirDialogue<boolean>((fermer) => (
+        <DialogConnexionInternet reessayer={() => fermer(true)} />
+      ))) === true,
+    importer: (etape) => void nav.remplacer('ImportationDMP', <ImportationDMP etape={etape} />),
   };
 
-  /** Step 1 or 2 with its dialogs; one at a time. */
-  const _connexion = async (etape: 1 | 2): Promise<void> => {
-    if (connexionEnCours.current) return;
-    connexionEnCours.current = true;
-    try {
-      let reessayer = true;
-      while (reessayer) {
-        reessayer = false;
-        _showLoadingDialog();
-        let reponse: ReponseEtape1 | ReponseEtape2;
-        try {
-          reponse = await appeler(etape);
-        } catch (e) {
-          // The facade answers every outcome with a code; a failure still ends like an internal error.
-          signaler(e);
-          // Left while waiting: the stack is no longer this screen's to change.
-          if (!monte.current) return;
-          _hideAllDialogs();
-          await _showInternalErrorDialog();
-          await _goToPage(1);
-          viderCode();
-          return;
-        }
-        derniereReponse.current = reponse;
-        if (!monte.current) return;
-        _hideAllDialogs();
-        switch (reponse.codeReponse) {
-          case CodeReponse.ERR_ID:
-            await _showWrongCredDialog();
-            return;
-          case CodeReponse.TROP_DE_TENTATIVES:
-            await _showTooManyAttemptsDialog(reponse.attenteSecondes);
-            return;
-          case CodeReponse.CONNEXION_EXPIREE:
-            // The identifier and the password stay typed: the user only runs step 1 again.
-            await _showCodeExpiredDialog();
-            await _goToPage(0);
-            viderCode();
-            return;
-          case CodeReponse.ERR_INTERNE:
-            await _showInternalErrorDialog();
-            await _goToPage(1);
-            viderCode();
-            return;
-          case CodeReponse.NO_INTERNET:
-            reessayer = await _showNoInternetDialog();
-            break;
-          case CodeReponse.OK:
-            void analytique.evenement('login', { etape }).catch(() => {});
-            if (reponse instanceof ReponseEtape1) {
-              setEnvoiCode(reponse.envoiCode);
-              await _goToPage(2);
-            } else if (reponse instanceof ReponseEtape2) {
-              void nav.remplacer('ImportationDMP', <ImportationDMP etape={reponse} />);
-            }
-            return;
-        }
-      }
-    } finally {
-      connexionEnCours.current = false;
-    }
-  };
-
-  const appeler = (etape: 1 | 2): Promise<ReponseEtape1 | ReponseEtape2> => {
-    if (etape === 1) {
-      return Donnees.connexionEtape1({
-        id: bloc.texteIdentifiant.valeur ?? '',
-        mdp: bloc.texteMotDePasse.valeur ?? '',
-        memoriserId: bloc.outMemoriser.valeur ?? false,
-      });
-    }
-    const precedente = derniereReponse.current;
-    if (!precedente) return Promise.reject(new Error('Étape 2 du DMP sans étape 1'));
-    return Donnees.connexionEtape2({
-      code: Number.parseInt(bloc.texteCode.valeur ?? '', 10),
-      repPrecedente: precedente,
-    });
-  };
-
-  const _validateCurrentStep = async (): Promise<void> => {
-    const page = refCible.current;
-    if (!formulaire.valider(page)) return;
-    if (page === 0) await _goToPage(1);
-    else await _connexion(page as 1 | 2);
-  };
-
-  useEvenements(bloc.outPageDemandee, (n) => {
-    if (n === refCible.current) void _validateCurrentStep();
-    else void _goToPage(n);
-  });
-
-  const _onWillPop = (): boolean => {
-    if (refCible.current === 0) return true;
-    void _goToPage(refCible.current - 1);
-    return false;
-  };
-  usePeutQuitter(_onWillPop);
+  useEvenements(bloc.outPageDemandee, (n) => void bloc.pageDemandee(n, ihm));
+  usePeutQuitter(() => bloc.retour());
 
   const pages = [
     <PageIdentifiant key={0} actif={pageCourante === 0} />,
@@ -241,7 +112,7 @@ export function PageConnexion() {
               ))}
             </Box>
           </Box>
-          <_FAB page={pageCourante} onPressed={() => void _validateCurrentStep()} />
+          <BoutonEtape page={pageCourante} onPressed={() => void bloc.validerEtapeCourante(ihm)} />
         </PageAvecRetour>
       </ContexteFormulaire.Provider>
     </ContexteBlocConnexion.Provider>
@@ -249,7 +120,7 @@ export function PageConnexion() {
 }
 
 /** Forward on the identifier page, a check mark on the two others. */
-function _FAB({ page, onPressed }: { page: number; onPressed: () => void }) {
+function BoutonEtape({ page, onPressed }: { page: number; onPressed: () => void }) {
   const libelle = page === 0 ? 'Continuer' : 'Valider';
   return (
     <Fab
@@ -262,9 +133,4 @@ function _FAB({ page, onPressed }: { page: number; onPressed: () => void }) {
       {page === 0 ? <ArrowForward /> : <Check />}
     </Fab>
   );
-}
-
-function signaler(e: unknown): void {
-  if (e instanceof NoInternetException) return;
-  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
 }

@@ -1,4 +1,4 @@
-import { installerPlateformeFactice, reponseJson, reponseTexte } from '../../../plateforme/fausse';
+import { installerPlateformeFactice, reponseJson, reponseTexte } from '../../../plateforme/fausses';
 import { urlServeur } from '../../../reglages';
 import { SecureStorage } from '../shared_preferences/secure_storage';
 import { lireRetryAfter, Serveur_DMP } from './dmp';

@@ -182,7 +182,7 @@ async function lireJetonAppareil(id: string): Promise<string | null> {
   try {
     return await SecureStorage.jetonAppareil(id);
   } catch (e) {
-    plateforme().rapportErreurs.erreurNonFatale(e, (e as Error).stack);
+    plateforme().rapportErreurs.erreurNonFatale(e);
     return null;
   }
 }
@@ -200,7 +200,7 @@ async function garderJetonAppareil(id: string, reponse: ReponseHttp): Promise<vo
   try {
     await SecureStorage.memoriserJetonAppareil(id, jeton);
   } catch (e) {
-    plateforme().rapportErreurs.erreurNonFatale(e, (e as Error).stack);
+    plateforme().rapportErreurs.erreurNonFatale(e);
   }
 }
 

@@ -1,6 +1,6 @@
 import { Pays } from '../../../commun/enumerations';
 import { Medicament } from '../../../modeles/medicament';
-import { installerPlateformeFactice, reponseJson, reponseTexte } from '../../../plateforme/fausse';
+import { installerPlateformeFactice, reponseJson, reponseTexte } from '../../../plateforme/fausses';
 import { urlServeur } from '../../../reglages';
 import { Serveur } from './donnees';
 import { ErreurDecodage, ErreurHttp, NoInternetException } from './exception';

@@ -2,7 +2,7 @@ import {
   installerPlateformeFactice,
   type OptionsCleValeur,
   type PlateformeFactice,
-} from '../../../plateforme/fausse';
+} from '../../../plateforme/fausses';
 import type { EntreeStockee } from '../../../plateforme/ports';
 import { ElementCache } from './extensions/cache';
 import { nettoyerSharedPrefs } from './nettoyer_shared_prefs';

@@ -63,5 +63,5 @@ async function sansEchec(operation: () => Promise<void> | undefined): Promise<vo
 }
 
 function signalerErreur(e: unknown): void {
-  plateforme().rapportErreurs.erreurFramework(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurFramework(e);
 }

@@ -1,4 +1,4 @@
-import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausses';
 import { ErreurPlateforme } from '../../../plateforme/ports';
 import { CLE_IDENTIFIANTS_DMP, SecureStorage } from './secure_storage';
 

@@ -4,9 +4,9 @@
  */
 import { plateforme } from '../../../plateforme/plateforme';
 import { ErreurValeurIndechiffrable } from '../../../plateforme/ports';
-import { clePersonne, Personnes } from './extensions/personnes';
+import { CLE_IDENTIFIANTS_DMP, clePersonne, Personnes } from './extensions/personnes';
 
-export const CLE_IDENTIFIANTS_DMP = 'identifiantsDMPmemorises';
+export { CLE_IDENTIFIANTS_DMP };
 /**
  * The "appareil reconnu" tokens the service gave this device, one per identifier that completed a sign-in
  * here. Keyed by a digest of the identifier: keeping a token must not remember an identifier that the user
@@ -104,7 +104,7 @@ export class SecureStorage {
       return (await stockage.lire(cle)) ?? undefined;
     } catch (e) {
       if (!(e instanceof ErreurValeurIndechiffrable)) throw e;
-      plateforme().rapportErreurs.erreurNonFatale(e, e.stack);
+      plateforme().rapportErreurs.erreurNonFatale(e);
       await stockage.supprimer(cle);
       return undefined;
     }

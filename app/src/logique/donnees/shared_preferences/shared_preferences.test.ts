@@ -1,4 +1,4 @@
-import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausses';
 import type { EntreeStockee } from '../../../plateforme/ports';
 import { ErreurGenrePreference, reinitialiserSharedPrefs, SharedPrefs } from './shared_preferences';
 

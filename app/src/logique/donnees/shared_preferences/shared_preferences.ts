@@ -116,23 +116,23 @@ export class SharedPrefs {
   }
 
   static get utilisateur(): Promise<SharedPrefs> {
-    return SharedPrefs._getInstance(NAMESPACE_UTILISATEUR);
+    return SharedPrefs.getInstance(NAMESPACE_UTILISATEUR);
   }
 
   static get cache(): Promise<SharedPrefs> {
-    return SharedPrefs._getInstance(NAMESPACE_CACHE);
+    return SharedPrefs.getInstance(NAMESPACE_CACHE);
   }
 
   static get synchronisation(): Promise<SharedPrefs> {
-    return SharedPrefs._getInstance(NAMESPACE_SYNCHRONISATION);
+    return SharedPrefs.getInstance(NAMESPACE_SYNCHRONISATION);
   }
 
   static get dmp(): Promise<SharedPrefs> {
-    return SharedPrefs._getInstance(NAMESPACE_DMP);
+    return SharedPrefs.getInstance(NAMESPACE_DMP);
   }
 
   /** The namespace's object, the same on every call; fails when the platform store cannot be opened. */
-  static _getInstance(namespace: string): Promise<SharedPrefs> {
+  static getInstance(namespace: string): Promise<SharedPrefs> {
     let p = _namespaces.get(namespace);
     if (!p) {
       p = magasin().then((m) => new SharedPrefs(namespace, m));
@@ -358,5 +358,5 @@ export function lireDrapeau(prefs: SharedPrefs, cle: string): boolean {
 }
 
 function signalerErreur(e: unknown): void {
-  plateforme().rapportErreurs.erreurFramework(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurFramework(e);
 }

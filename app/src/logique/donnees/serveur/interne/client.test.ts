@@ -3,7 +3,7 @@ import {
   HttpFactice,
   installerPlateformeFactice,
   reponseTexte,
-} from '../../../../plateforme/fausse';
+} from '../../../../plateforme/fausses';
 import { ErreurDelaiDepasse, ErreurPlateforme, ErreurTransport } from '../../../../plateforme/ports';
 import { reglages, urlServeur } from '../../../../reglages';
 import { ErreurDecodage, NoInternetException } from '../exception';

@@ -136,7 +136,7 @@ async function _getDeviceIdentity(): Promise<string> {
     return await plateforme().appareil.identifiant();
   } catch (e) {
     if (!(e instanceof ErreurPlateforme)) throw e;
-    plateforme().rapportErreurs.erreurNonFatale(e, e.stack);
+    plateforme().rapportErreurs.erreurNonFatale(e);
     return 'inconnu';
   }
 }

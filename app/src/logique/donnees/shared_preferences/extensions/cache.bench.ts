@@ -1,4 +1,4 @@
-import { installerPlateformeFactice, type TraceNommeeFactice } from '../../../../plateforme/fausse';
+import { installerPlateformeFactice, type TraceNommeeFactice } from '../../../../plateforme/fausses';
 import type { EntreeStockee } from '../../../../plateforme/ports';
 import { reinitialiserSharedPrefs, SharedPrefs } from '../shared_preferences';
 import { Cache, ElementCache } from './cache';

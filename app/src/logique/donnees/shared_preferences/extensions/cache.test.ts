@@ -3,7 +3,7 @@ import {
   installerPlateformeFactice,
   type PlateformeFactice,
   type TraceNommeeFactice,
-} from '../../../../plateforme/fausse';
+} from '../../../../plateforme/fausses';
 import type { EntreeStockee } from '../../../../plateforme/ports';
 import { reinitialiserSharedPrefs } from '../shared_preferences';
 import { Cache, ElementCache } from './cache';

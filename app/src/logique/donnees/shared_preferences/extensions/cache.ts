@@ -86,11 +86,11 @@ export class Cache {
     const pays = typeof codePays === 'string' ? Pays.fromCode(codePays) : undefined;
     if (!pays) throw new Error(`Pays inconnu dans les détails du médicament : ${String(codePays)}`);
     if (!Number.isSafeInteger(details.code)) throw new Error('Code de médicament absent ou non entier');
-    await Cache._enregistrerEnCache(Cache._cleCacheMedicament(pays, details.code as number), details);
+    await Cache._enregistrerEnCache(Cache.cleCacheMedicament(pays, details.code as number), details);
   }
 
   static async obtenirDetailsMedicament(pays: Pays, code: number): Promise<ObjetJson | undefined> {
-    const element = Cache._lire(await SharedPrefs.cache, Cache._cleCacheMedicament(pays, code));
+    const element = Cache._lire(await SharedPrefs.cache, Cache.cleCacheMedicament(pays, code));
     if (!element) return undefined;
     if (!estObjetJson(element.valeur))
       throw new ErreurElementCache('Détails de médicament qui ne sont pas un objet');
@@ -98,7 +98,7 @@ export class Cache {
   }
 
   static async supprimerDetailsMedicament(pays: Pays, code: number): Promise<void> {
-    await (await SharedPrefs.cache).remove(Cache._cleCacheMedicament(pays, code));
+    await (await SharedPrefs.cache).remove(Cache.cleCacheMedicament(pays, code));
   }
 
   /** The details of the medication a box's code designates, as the service sent them. */
@@ -207,7 +207,7 @@ export class Cache {
     }
   }
 
-  static _cleCacheMedicament(pays: Pays, code: number): string {
+  static cleCacheMedicament(pays: Pays, code: number): string {
     return PREFIXE_MEDICAMENT + pays.code + '::' + String(code);
   }
 

@@ -9,10 +9,12 @@
 import { decoderObjet } from '../../../../modeles/json_extension';
 import { ID_MOI, Personne, PRENOM_MOI } from '../../../../modeles/personne';
 import { plateforme } from '../../../../plateforme/plateforme';
-import { CLE_IDENTIFIANTS_DMP } from '../secure_storage';
 import { anciennesPreferencesRecuperees, SharedPrefs } from '../shared_preferences';
 
 export const CLE_PERSONNES = 'personnes';
+
+/** The secure store's key of the remembered DMP identifiers, one per person. */
+export const CLE_IDENTIFIANTS_DMP = 'identifiantsDMPmemorises';
 
 /**
  * The names of every store kept per person, in the preference store. A new per-person store
@@ -59,7 +61,7 @@ export class Personnes {
     try {
       return lireRegistre(valeur);
     } catch (e) {
-      plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      plateforme().rapportErreurs.erreurNonFatale(e);
       return REGISTRE_INITIAL;
     }
   }
@@ -73,7 +75,7 @@ export class Personnes {
     if (!(await SharedPrefs.utilisateur).containsKey(CLE_PERSONNES)) {
       // Not written now, written with the next change of the people: "Moi" owns the list either way.
       await Personnes.enregistrer(registre).catch((e: unknown) =>
-        plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined),
+        plateforme().rapportErreurs.erreurNonFatale(e),
       );
     }
     return registre;

@@ -3,7 +3,7 @@ import { DateAchat } from '../../../../modeles/date_achat';
 import { Interaction } from '../../../../modeles/interaction';
 import { Medicament } from '../../../../modeles/medicament';
 import { Substance } from '../../../../modeles/substance';
-import { installerPlateformeFactice, type PlateformeFactice } from '../../../../plateforme/fausse';
+import { installerPlateformeFactice, type PlateformeFactice } from '../../../../plateforme/fausses';
 import type { EntreeStockee } from '../../../../plateforme/ports';
 import { reinitialiserSharedPrefs } from '../shared_preferences';
 import { CLE_MEDICAMENTS_ILLISIBLES, Utilisateur } from './utilisateur';

@@ -69,7 +69,7 @@ export class Utilisateur {
     const { medicaments, erreur } = lireListe(valeur);
     if (!erreur) return { medicaments, ecrasable: true };
     const rapport = plateforme().rapportErreurs;
-    rapport.erreurNonFatale(erreur, erreur.stack);
+    rapport.erreurNonFatale(erreur);
     try {
       await garderIllisible(
         prefs,
@@ -78,7 +78,7 @@ export class Utilisateur {
       );
       return { medicaments, ecrasable: true };
     } catch (e) {
-      rapport.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+      rapport.erreurNonFatale(e);
       return { medicaments, ecrasable: false };
     }
   }

@@ -1,7 +1,7 @@
 import Typography from '@mui/material/Typography';
-import { type DatePeremption, estPerimee } from '../../../logique/scan/code_boite';
-import { styleTexte } from '../../../theme';
-import { couleurTexteRisque } from '../../utils';
+import { couleurTexteRisque } from '../../commun/utils';
+import { type DatePeremption, estPerimee } from '../../logique/scan/code_boite';
+import { styleTexte } from '../../theme';
 
 /** The expiry date a scanned box's code holds; past, in the most serious level's colour. */
 export function LignePeremption({ peremption }: { peremption: DatePeremption }) {

@@ -3,8 +3,10 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { Medicament } from '../../../modeles/medicament';
-import { ResultatRecherche } from '../../../modeles/resultat_recherche';
+import { conditionsExpliquees, texteDisponibilite } from '../../commun/textes_signaux';
+import { couleurRisque, couleurTexteRisque, ouvrirUrl } from '../../commun/utils';
+import type { Medicament } from '../../modeles/medicament';
+import { ResultatRecherche } from '../../modeles/resultat_recherche';
 import {
   type Disponibilite,
   dateFrancaise,
@@ -12,11 +14,10 @@ import {
   type GroupeGenerique,
   signauxDe,
   TYPE_REFERENCE,
-} from '../../../modeles/signaux';
-import { useNavigation } from '../../../navigation/contextes';
-import { styleTexte } from '../../../theme';
-import { conditionsExpliquees, texteDisponibilite } from '../../textes_signaux';
-import { couleurRisque, couleurTexteRisque, ouvrirUrl } from '../../utils';
+} from '../../modeles/signaux';
+import { ouvreur } from '../../navigation';
+import { useNavigation } from '../../navigation/contextes';
+import { styleTexte } from '../../theme';
 
 /** Level of risk whose colour an availability event is drawn in. */
 const NIVEAU_DISPONIBILITE = 3;
@@ -71,9 +72,7 @@ export function SignauxMedicament({
 function useOuvrirFeuille(): (medOuRes: ResultatRecherche) => void {
   const nav = useNavigation();
   return (medOuRes) => {
-    void import('./feuille_medicament').then(({ showBottomSheetMedicament }) =>
-      showBottomSheetMedicament(nav, medOuRes),
-    );
+    void ouvreur().feuilleMedicament(nav, medOuRes);
   };
 }
 

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
-import { medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
-import { Medicament } from '../../../modeles/medicament';
+import { medicamentJson } from '../../logique/donnees/serveur/exemples_test';
+import { Medicament } from '../../modeles/medicament';
 import { CompositionMedicament } from './composition_medicament';
 
 const monter = (champs: Parameters<typeof medicamentJson>[1]) =>

@@ -7,26 +7,21 @@ import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { useBloc } from '../../../injection';
-import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
+import { useCallback, useEffect, useState } from 'react';
+import { phraseNonVerifies } from '../../commun/textes_interactions';
+import { couleurRisque, couleurTexteRisque } from '../../commun/utils';
+import { useBloc } from '../../injection';
+import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
 import {
   autreMedicament,
   type Verification as ResultatVerification,
   resumeVerification,
   verifierAvantAjout,
-} from '../../../logique/verification_avant_ajout';
-import type { Interaction } from '../../../modeles/interaction';
-import type { Medicament } from '../../../modeles/medicament';
-import { useEntree, useNavigation } from '../../../navigation';
-import { styleTexte } from '../../../theme';
-import { phraseNonVerifies } from '../../textes_interactions';
-import { couleurRisque, couleurTexteRisque } from '../../utils';
-import { heroTagInteraction, libelleCarte } from '../carte_interactions';
-
-const PageDetailsInteractionsDiferee = lazy(async () => ({
-  default: (await import('../../../ecrans/details_interaction')).PageDetailsInteractions,
-}));
+} from '../../logique/verification_avant_ajout';
+import { type Interaction, libelleCarte } from '../../modeles/interaction';
+import type { Medicament } from '../../modeles/medicament';
+import { ouvreur, useEntree, useNavigation } from '../../navigation';
+import { styleTexte } from '../../theme';
 
 /**
  * Under the name of a medication that is not in the list: what adding it would bring, from the
@@ -156,12 +151,7 @@ function Trouvees({
   const ouvrir = () => {
     // The sheet leaves the stack first, as its buttons do, so the details come back to the screen under it.
     entree?.fermer();
-    void nav.pousser(
-      'PageDetailsInteraction',
-      <Suspense fallback={null}>
-        <PageDetailsInteractionsDiferee interaction={plusGrave} heroTag={heroTagInteraction(plusGrave)} />
-      </Suspense>,
-    );
+    void ouvreur().detailsInteraction(nav, plusGrave);
   };
   return (
     <ButtonBase onClick={ouvrir} sx={{ width: '100%', justifyContent: 'flex-start', borderRadius: 1 }}>

@@ -4,21 +4,21 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pays } from '../../../commun/enumerations';
-import { useAnalytique, useBloc } from '../../../injection';
-import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
-import { Donnees } from '../../../logique/donnees/donnees';
-import type { DatePeremption } from '../../../logique/scan/code_boite';
-import { Medicament } from '../../../modeles/medicament';
-import { type Navigation, useEntree } from '../../../navigation/contextes';
-import { plateforme } from '../../../plateforme/plateforme';
-import type { PortAnalytique } from '../../../plateforme/ports';
-import { reglages } from '../../../reglages';
-import { styleTexte } from '../../../theme';
-import { composantIcone } from '../../icones_medicaments';
-import { ouvrirUrl } from '../../utils';
-import { SectionAEviter } from '../a_eviter';
-import { type MedOuRes, nomCourt } from '../nom_medicament';
+import { Pays } from '../../commun/enumerations';
+import { composantIcone } from '../../commun/icones_medicaments';
+import { ouvrirUrl } from '../../commun/utils';
+import { SectionAEviter } from '../../commun/widgets/a_eviter';
+import { type MedOuRes, nomCourt } from '../../commun/widgets/nom_medicament';
+import { useAnalytique, useBloc } from '../../injection';
+import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
+import { Donnees } from '../../logique/donnees/donnees';
+import type { DatePeremption } from '../../logique/scan/code_boite';
+import { Medicament } from '../../modeles/medicament';
+import { type Navigation, useEntree } from '../../navigation/contextes';
+import { plateforme } from '../../plateforme/plateforme';
+import type { PortAnalytique } from '../../plateforme/ports';
+import { reglages } from '../../reglages';
+import { styleTexte } from '../../theme';
 import { AvecVotreListe } from './avec_votre_liste';
 import { CompositionMedicament } from './composition_medicament';
 import { LignePeremption } from './ligne_peremption';
@@ -194,7 +194,7 @@ function FeuilleMedicament({ medOuRes, peremption }: { medOuRes: MedOuRes; perem
   const analytique = useAnalytique();
   const [etat, definirEtat] = useState<EtatFeuille>(() =>
     medOuRes instanceof Medicament
-      ? { genre: 'pret', medicament: medOuRes, actions: _getActions(blocMedicaments, analytique, medOuRes) }
+      ? { genre: 'pret', medicament: medOuRes, actions: getActions(blocMedicaments, analytique, medOuRes) }
       : { genre: 'chargement' },
   );
 
@@ -208,7 +208,7 @@ function FeuilleMedicament({ medOuRes, peremption }: { medOuRes: MedOuRes; perem
           definirEtat({
             genre: 'pret',
             medicament,
-            actions: _getActions(blocMedicaments, analytique, medicament),
+            actions: getActions(blocMedicaments, analytique, medicament),
           });
       },
       () => {
@@ -256,14 +256,14 @@ function ModalSheetError() {
 }
 
 /** The buttons of the sheet: by membership of the list (same `code`, whatever the country). */
-export function _getActions(
+export function getActions(
   blocMedicaments: BlocMedicaments,
   analytique: PortAnalytique,
   medicament: Medicament,
 ): readonly ActionModalSheet[] {
   if (dansLaListe(blocMedicaments, medicament)) {
     return [
-      { libelle: 'CONSULTER LA NOTICE', onTap: () => void _ouvrirNotice(analytique, medicament) },
+      { libelle: 'CONSULTER LA NOTICE', onTap: () => void ouvrirNotice(analytique, medicament) },
       {
         libelle: 'SUPPRIMER DE MA LISTE',
         onTap: () => void blocMedicaments.supprimerMedicament(medicament).catch(signaler),
@@ -288,7 +288,7 @@ export function adresseNotice(code: number): string {
 }
 
 /** Reports the leaflet, then opens it; a report that fails leaves the page unopened. */
-export async function _ouvrirNotice(analytique: PortAnalytique, medicament: Medicament): Promise<void> {
+export async function ouvrirNotice(analytique: PortAnalytique, medicament: Medicament): Promise<void> {
   try {
     await analytique.evenement('select_content', {
       content_type: 'notice',
@@ -305,5 +305,5 @@ export async function _ouvrirNotice(analytique: PortAnalytique, medicament: Medi
 }
 
 function signaler(e: unknown): void {
-  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
+  plateforme().rapportErreurs.erreurNonFatale(e);
 }

@@ -1,15 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import {
-  type Montage,
-  monter,
-  plateformeDeTest,
-  servirParDefaut,
-} from '../../../ecrans/accueil/liste/montage_test';
-import { medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
-import { Medicament } from '../../../modeles/medicament';
-import { horlogeFactice, utilisateur } from '../../../test/horloge';
-import { conditionsExpliquees } from '../../textes_signaux';
-import { ListTileMedicament } from '../list_tile_medicament';
+import { conditionsExpliquees } from '../../commun/textes_signaux';
+import { ListTileMedicament } from '../../commun/widgets/list_tile_medicament';
+import { medicamentJson } from '../../logique/donnees/serveur/exemples_test';
+import { Medicament } from '../../modeles/medicament';
+import { horlogeFactice, utilisateur } from '../../test/horloge';
+import { type Montage, monter, plateformeDeTest, servirParDefaut } from '../accueil/liste/montage_test';
 import { showBottomSheetMedicament } from './feuille_medicament';
 
 const LIEN = 'https://ansm.sante.fr/disponibilites-des-produits-de-sante/medicaments/morphine-test';

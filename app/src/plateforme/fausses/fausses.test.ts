@@ -1,6 +1,6 @@
-import { echecTransport, HttpFactice, installerPlateformeFactice, reponseJson, reponseTexte } from './fausse';
-import { plateforme } from './plateforme';
-import { ErreurPlateforme, ErreurTransport, type RequeteHttp } from './ports';
+import { plateforme } from '../plateforme';
+import { ErreurPlateforme, ErreurTransport, type RequeteHttp } from '../ports';
+import { echecTransport, HttpFactice, installerPlateformeFactice, reponseJson, reponseTexte } from '.';
 
 const get = (url: string): RequeteHttp => ({
   methode: 'GET',

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { formaterPrix } from '../../../ecrans/accueil/prix/montants';
-import type { Medicament } from '../../../modeles/medicament';
-import { type Presentation, PresentationFrance } from '../../../modeles/presentation';
-import type { Substance } from '../../../modeles/substance';
-import { styleTexte } from '../../../theme';
+import { formaterPrix } from '../../commun/montants';
+import type { Medicament } from '../../modeles/medicament';
+import { type Presentation, PresentationFrance } from '../../modeles/presentation';
+import type { Substance } from '../../modeles/substance';
+import { styleTexte } from '../../theme';
 
 /**
  * What the record holds of a medication's composition and packs, under its name on the sheet: each substance

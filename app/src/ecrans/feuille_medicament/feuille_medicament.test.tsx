@@ -1,4 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { interactionJson, medicamentJson } from '../../logique/donnees/serveur/exemples_test';
+import { AttenteHttp, reponseJson, reponseTexte } from '../../plateforme/fausses';
+import { reglages } from '../../reglages';
+import { horlogeFactice, utilisateur } from '../../test/horloge';
 import {
   type Montage,
   medicament,
@@ -6,11 +10,7 @@ import {
   plateformeDeTest,
   resultat,
   servirParDefaut,
-} from '../../../ecrans/accueil/liste/montage_test';
-import { interactionJson, medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
-import { AttenteHttp, reponseJson, reponseTexte } from '../../../plateforme/fausse';
-import { reglages } from '../../../reglages';
-import { horlogeFactice, utilisateur } from '../../../test/horloge';
+} from '../accueil/liste/montage_test';
 import { nomCourt, showBottomSheetMedicament } from './feuille_medicament';
 
 horlogeFactice();
