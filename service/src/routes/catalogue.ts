@@ -70,6 +70,7 @@ const schemaResultat = {
     code: { type: 'integer' },
     marque: { type: 'string' },
     forme: { type: 'string' },
+    voies: { type: 'string' },
     nomsParLangue: noms,
   },
 } as const;
