@@ -2,7 +2,12 @@ import { lireReglages } from '../reglages.js';
 import { lireSourcesTelechargement, telechargerCatalogue } from './telecharger.js';
 
 // Usage: CATALOGUE=FICHIER npm run telecharger   (download settings: see lireSourcesTelechargement)
+//        CATALOGUE=FICHIER npm run telecharger -- --notices   (the leaflets' side effects: see lireSourcesNotices)
 const cible = lireReglages().catalogue;
+if (process.argv.includes('--notices')) {
+  const { executerNotices } = await import('./notices_cli.js');
+  process.exit(await executerNotices(cible));
+}
 const sources = lireSourcesTelechargement();
 const debut = Date.now();
 console.log(`Téléchargement de la base publique${sources.thesaurus.length > 0 ? ' et du thésaurus' : ''}…`);
