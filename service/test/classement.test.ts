@@ -50,11 +50,11 @@ describe('order of the results', () => {
     { texte: 'omeprazole 20', attendu: ['OMEPRAZOLE ALPHA 20 mg', 'OMEPRAZOLE ZETA 20 mg'] },
   ])('"$texte" lists $attendu first', ({ texte, attendu }) => {
     const trouves = noms(texte);
-    attendu.forEach((nom, i) =>
+    for (const [i, nom] of attendu.entries()) {
       expect(trouves[i], `${i + 1}e de « ${texte} »`).toMatch(
         new RegExp(`^${nom.replace(/[()/.]/g, '\\$&')}`),
-      ),
-    );
+      );
+    }
   });
 
   test.each([
