@@ -122,7 +122,8 @@ export function indexerRecherche(db: Database.Database): void {
       // Ranking keys, in order of importance.
       nonCommercialise: normaliserTexte(m.etat) === 'commercialisee' ? 0 : 1,
       homeopathique: /homeopathi/.test(procedure) || compo.some((c) => estDilution(c.dosage, c.nom)) ? 1 : 0,
-      // Whoever types one substance means the medication of that substance alone before its combinations.
+      // Whoever types one substance means the medication of that substance alone before its combinations:
+      // kept for the search to order by.
       association: new Set(compo.map((c) => c.liaison)).size > 1 ? 1 : 0,
       base: nom.split(/[\d,]/)[0].trim(),
       forme: rangForme(m.forme, m.voies, m.nom),
@@ -136,7 +137,6 @@ export function indexerRecherche(db: Database.Database): void {
     (a, b) =>
       a.homeopathique - b.homeopathique ||
       a.nonCommercialise - b.nonCommercialise ||
-      a.association - b.association ||
       comparerTextes(a.base, b.base) ||
       a.forme - b.forme ||
       a.dose - b.dose ||
@@ -145,7 +145,9 @@ export function indexerRecherche(db: Database.Database): void {
       a.code - b.code,
   );
 
-  const ordre = db.prepare('INSERT INTO ordre_recherche (ordre, code, homeopathique) VALUES (?, ?, ?)');
+  const ordre = db.prepare(
+    'INSERT INTO ordre_recherche (ordre, code, homeopathique, association) VALUES (?, ?, ?, ?)',
+  );
   const texte = db.prepare(
     'INSERT INTO recherche_classee (rowid, nom, substances, usuels, autres) VALUES (?, ?, ?, ?, ?)',
   );
@@ -153,7 +155,7 @@ export function indexerRecherche(db: Database.Database): void {
   fiches.forEach((f, i) => {
     const substances = separerNombres(f.substances.join(' '));
     const usuels = f.usuels.join(' ; ');
-    ordre.run(i + 1, f.code, f.homeopathique);
+    ordre.run(i + 1, f.code, f.homeopathique, f.association);
     texte.run(i + 1, f.nom, substances, usuels, f.autres);
     for (const mot of new Set(`${f.nom} ${substances} ${usuels}`.match(/[\p{L}\p{N}]+/gu) ?? [])) {
       // Words short or with digits are not corrected: one edit would make them another word.

@@ -143,6 +143,7 @@ function requetePasse(elements: Element[], passe: (typeof PASSES)[number]): stri
 
 interface Entete {
   ordre: number;
+  association: number;
   code: number;
   nom: string;
   forme: string;
@@ -164,7 +165,7 @@ class Recherche {
   readonly entetes: Database.Statement<[string], Entete>;
   readonly cip13: Database.Statement<[string], { code: number }>;
   readonly cip7: Database.Statement<[string], { code: number }>;
-  readonly entete: Database.Statement<[number], Omit<Entete, 'ordre'>>;
+  readonly entete: Database.Statement<[number], Omit<Entete, 'ordre' | 'association'>>;
   readonly phonetiques: Database.Statement<[string], { mot: string }>;
   /** Homeopathic medications have the last places: from this one on. */
   readonly premierHomeopathique: number;
@@ -177,7 +178,7 @@ class Recherche {
       'SELECT rowid AS ordre FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ?',
     );
     this.entetes = db.prepare(
-      `SELECT o.ordre, m.code, m.nom, m.forme, m.voies, m.titulaire
+      `SELECT o.ordre, o.association, m.code, m.nom, m.forme, m.voies, m.titulaire
        FROM ordre_recherche o JOIN medicaments m ON m.code = o.code
        WHERE o.ordre IN (SELECT value FROM json_each(?))`,
     );
@@ -247,7 +248,7 @@ export function rechercherMedicaments(db: Database.Database, texte: string): Res
   const r = recherche(db);
   const resultats: ResultatJson[] = [];
   const vus = new Set<number>();
-  const ajouter = (m: Omit<Entete, 'ordre'>) => {
+  const ajouter = (m: Omit<Entete, 'ordre' | 'association'>) => {
     if (vus.has(m.code) || resultats.length === MAX_RESULTATS) return;
     vus.add(m.code);
     resultats.push({
@@ -312,14 +313,35 @@ function chercher(r: Recherche, elements: Element[]): Omit<Entete, 'ordre'>[] {
     ordres.splice(0, ordres.length, ...conventionnels, ...ordres.filter((o) => o >= r.premierHomeopathique));
   }
   const parOrdre = new Map(r.entetes.all(JSON.stringify(ordres)).map((e) => [e.ordre, e]));
-  const entetes = ordres.map((o) => parOrdre.get(o)!);
+  let entetes = ordres.map((o) => parOrdre.get(o)!);
+  // A corrected word: the medications of its closest correction first. One name typed ("ramipril",
+  // "omeprazole 20"): the medications of that substance alone before its combinations, whose names begin
+  // with it too.
+  const variantes = elements.find((e) => e.genre === 'variantes')?.mots ?? [];
+  const unNom =
+    elements.filter((e) => e.genre !== 'dose' && (e.genre !== 'mot' || !/^\d+$/.test(e.mot))).length === 1;
+  if (variantes.length > 1 || unNom) {
+    const rang = (e: Omit<Entete, 'ordre'>) => {
+      const nom = variantes.length > 1 ? normaliserTexte(e.nom) : '';
+      const v = variantes.findIndex((m) => nom.includes(m));
+      return (v < 0 ? variantes.length : v) * 2 + (unNom ? e.association : 0);
+    };
+    entetes = entetes
+      .map((e, i) => ({ e, i, r: rang(e) }))
+      .sort((a, b) => a.r - b.r || a.i - b.i)
+      .map(({ e }) => e);
+  }
   // The index finds "5 mg" in "2,5 mg" too: the names that state the typed dose itself come first.
   const dose = doseTapee(elements);
-  if (dose === null) return entetes;
-  const exactes = entetes.filter((e) => nommeDose(e.nom, dose));
-  return exactes.length === 0 || exactes.length === entetes.length
-    ? entetes
-    : [...exactes, ...entetes.filter((e) => !nommeDose(e.nom, dose))];
+  return dose === null ? entetes : partager(entetes, (e) => nommeDose(e.nom, dose));
+}
+
+/** Those that pass first, each part in its order. */
+function partager<T>(liste: T[], passe: (e: T) => boolean): T[] {
+  const premiers = liste.filter(passe);
+  return premiers.length === 0 || premiers.length === liste.length
+    ? liste
+    : [...premiers, ...liste.filter((e) => !passe(e))];
 }
 
 /**

@@ -109,7 +109,9 @@ CREATE TABLE IF NOT EXISTS actifs_thesaurus (
 CREATE TABLE IF NOT EXISTS ordre_recherche (
   ordre INTEGER PRIMARY KEY,
   code INTEGER NOT NULL,
-  homeopathique INTEGER NOT NULL
+  homeopathique INTEGER NOT NULL,
+  -- 1 for a combination of several active substances.
+  association INTEGER NOT NULL DEFAULT 0
 ) STRICT;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS recherche_classee USING fts5(
