@@ -30,6 +30,11 @@ export interface PropsListTileMedicament {
    * list item and takes the focus (the price calculator's swipeable rows).
    */
   statique?: boolean;
+  /**
+   * The lines under the name in place of the brand (a search result's form, route, holder); the row's
+   * accessible name is then its whole text, so that rows of one name are told apart by ear too.
+   */
+  lignes?: readonly string[];
 }
 
 /**
@@ -50,6 +55,7 @@ export function ListTileMedicament({
   couleurAvatar,
   heroTag,
   statique = false,
+  lignes,
 }: PropsListTileMedicament) {
   const styleHero = useStyleHero(heroTag);
   const taper = useTapElementMedicament();
@@ -61,7 +67,15 @@ export function ListTileMedicament({
       </span>
       <span className="tuile-textes">
         <span className={CLASSES_TITRE[debordementTitre]}>{titre}</span>
-        <span className="tuile-marque">{medOuRes.marque}</span>
+        {lignes === undefined ? (
+          <span className="tuile-marque">{medOuRes.marque}</span>
+        ) : (
+          lignes.map((ligne) => (
+            <span key={ligne} className="tuile-marque">
+              {ligne}
+            </span>
+          ))
+        )}
       </span>
     </>
   );
@@ -82,6 +96,7 @@ export function ListTileMedicament({
         type="button"
         className="tuile-bouton"
         disabled={!active}
+        aria-label={lignes === undefined ? undefined : [titre, ...lignes].join(', ')}
         onPointerDown={demarrerOnde}
         onClick={() => taper(medOuRes, action)}
         style={espacement === undefined ? undefined : { padding: enPx(espacement) }}
