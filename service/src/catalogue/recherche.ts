@@ -295,12 +295,13 @@ function chercher(r: Recherche, elements: Element[]): Omit<Entete, 'ordre'>[] {
   const dernier = elements[elements.length - 1];
   const prefixable = dernier.genre === 'mot' || dernier.genre === 'usuel';
   const ordres: number[] = [];
-  const vus = new Set<number>();
-  for (const passe of PASSES) {
+  /** The pass that found each medication. */
+  const vus = new Map<number, number>();
+  for (const [numero, passe] of PASSES.entries()) {
     if (passe.prefixe && !prefixable) continue;
     for (const { ordre } of r.passe.all(requetePasse(elements, passe), MAX_RESULTATS + ordres.length)) {
       if (vus.has(ordre)) continue;
-      vus.add(ordre);
+      vus.set(ordre, numero);
       ordres.push(ordre);
       if (ordres.length === MAX_RESULTATS) break;
     }
@@ -314,17 +315,23 @@ function chercher(r: Recherche, elements: Element[]): Omit<Entete, 'ordre'>[] {
   }
   const parOrdre = new Map(r.entetes.all(JSON.stringify(ordres)).map((e) => [e.ordre, e]));
   let entetes = ordres.map((o) => parOrdre.get(o)!);
-  // A corrected word: the medications of its closest correction first. One name typed ("ramipril",
-  // "omeprazole 20"): the medications of that substance alone before its combinations, whose names begin
+  // Within each pass: a corrected word's closest correction first; one name typed ("ramipril",
+  // "omeprazole 20"), the medications of that substance alone before its combinations, whose names begin
   // with it too.
   const variantes = elements.find((e) => e.genre === 'variantes')?.mots ?? [];
   const unNom =
     elements.filter((e) => e.genre !== 'dose' && (e.genre !== 'mot' || !/^\d+$/.test(e.mot))).length === 1;
   if (variantes.length > 1 || unNom) {
-    const rang = (e: Omit<Entete, 'ordre'>) => {
+    const rang = (e: Entete) => {
       const nom = variantes.length > 1 ? normaliserTexte(e.nom) : '';
       const v = variantes.findIndex((m) => nom.includes(m));
-      return (v < 0 ? variantes.length : v) * 2 + (unNom ? e.association : 0);
+      const homeopathique = e.ordre >= r.premierHomeopathique ? 1_000_000 : 0;
+      return (
+        homeopathique +
+        (vus.get(e.ordre) ?? 0) * 1000 +
+        (v < 0 ? variantes.length : v) * 2 +
+        (unNom ? e.association : 0)
+      );
     };
     entetes = entetes
       .map((e, i) => ({ e, i, r: rang(e) }))

@@ -143,7 +143,7 @@ function med(code: number, nom: string, effets: string | null, expressionsCles: 
     code,
     marque: 'Labo ' + code,
     forme: 'comprimé',
-    effetsIndesirables: effets,
+    effetsIndesirables: effets ?? undefined,
     expressionsCles,
     dateAchat: DateAchat.locale({ annee: 2024, mois: 1, jour: jour++ }),
   });
