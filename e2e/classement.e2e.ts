@@ -118,7 +118,10 @@ test('les lignes d’un même nom se distinguent par leur forme, leur voie et le
   // The plain tablet first, each row named by its whole text; the parallel import has another holder.
   const opella = 'OPELLA HEALTHCARE FRANCE';
   await expect(lignes(page).first()).toHaveAccessibleName(`DOLIPRANE 1000 mg, comprimé, ${opella}`);
-  const noms = () => lignes(page).evaluateAll((boutons) => boutons.map((b) => b.getAttribute('aria-label')));
+  const noms = () =>
+    lignes(page).evaluateAll((boutons) =>
+      boutons.map((b) => (b.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    );
   expect(await noms()).toEqual([
     `DOLIPRANE 1000 mg, comprimé, ${opella}`,
     `DOLIPRANE 1000 mg, gélule, ${opella}`,

@@ -1,6 +1,7 @@
 import './premier_ecran.css';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
+import { HORS_VUE } from '../annonce';
 import { IconeSimple } from '../icones_medicaments';
 import { type MedOuRes, nomCourt } from './nom_medicament';
 import { demarrerOnde } from './onde';
@@ -72,7 +73,8 @@ export function ListTileMedicament({
         ) : (
           lignes.map((ligne) => (
             <span key={ligne} className="tuile-marque">
-              {ligne}
+              {/* Read, not shown: the row's name is then its whole text, in phrases. */}
+              <span style={HORS_VUE}>,</span> {ligne}
             </span>
           ))
         )}
@@ -96,7 +98,6 @@ export function ListTileMedicament({
         type="button"
         className="tuile-bouton"
         disabled={!active}
-        aria-label={lignes === undefined ? undefined : [titre, ...lignes].join(', ')}
         onPointerDown={demarrerOnde}
         onClick={() => taper(medOuRes, action)}
         style={espacement === undefined ? undefined : { padding: enPx(espacement) }}
