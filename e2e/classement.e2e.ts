@@ -118,18 +118,20 @@ test('les lignes d’un même nom se distinguent par leur forme, leur voie et le
   // The plain tablet first, each row named by its whole text; the parallel import has another holder.
   const opella = 'OPELLA HEALTHCARE FRANCE';
   await expect(lignes(page).first()).toHaveAccessibleName(`DOLIPRANE 1000 mg, comprimé, ${opella}`);
-  const noms = () =>
-    lignes(page).evaluateAll((boutons) =>
-      boutons.map((b) => (b.textContent ?? '').replace(/\s+/g, ' ').trim()),
-    );
-  expect(await noms()).toEqual([
+  const attendus = [
     `DOLIPRANE 1000 mg, comprimé, ${opella}`,
     `DOLIPRANE 1000 mg, gélule, ${opella}`,
     `DOLIPRANE 1000 mg, comprimé effervescent sécable, ${opella}`,
     `DOLIPRANE 1000 mg, poudre pour solution buvable en sachet-dose, ${opella}`,
     'DOLIPRANE 1000 mg, comprimé, ALPHA IMPORT',
-  ]);
-  await expect(lignes(page).first().getByText('comprimé', { exact: true })).toBeVisible();
+  ];
+  await expect(lignes(page)).toHaveCount(attendus.length);
+  for (const [i, nom] of attendus.entries()) await expect(lignes(page).nth(i)).toHaveAccessibleName(nom);
+  await expect(
+    lignes(page)
+      .first()
+      .getByText(/^comprimé,?$/),
+  ).toBeVisible();
   await capturer(page, testInfo, 'recherche-formes-distinguees');
 
   // Routes that differ are said too.
@@ -138,8 +140,9 @@ test('les lignes d’un même nom se distinguent par leur forme, leur voie et le
   await expect(lignes(page).first()).toHaveAccessibleName(
     `DOLIPRANE 500 mg, comprimé, voie orale, ${opella}`,
   );
-  expect(await noms()).toContain(`DOLIPRANE 100 mg, suppositoire sécable, voie rectale, ${opella}`);
-  expect(new Set(await noms()).size).toBe((await noms()).length);
+  await expect(lignes(page).getByText(/^suppositoire sécable, voie rectale,?$/)).toBeVisible();
+  const textes = await lignes(page).allTextContents();
+  expect(new Set(textes).size).toBe(textes.length);
 
   // Two holders: each row names its own.
   await champRecherche(page).fill('');

@@ -43,6 +43,11 @@ const tuiles = () => [
     .getByRole('list', { name: 'Résultats' })
     .querySelectorAll<HTMLButtonElement>('button.tuile-bouton'),
 ];
+/** A row's name and lines as shown, the hidden commas that separate them for the ear put back. */
+const lignesDe = (tuile: HTMLElement) =>
+  [...tuile.querySelectorAll('.tuile-titre, .tuile-marque')]
+    .map((e) => e.textContent?.replace(/,$/, ''))
+    .join(', ');
 const voirPlus = () =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === 'Voir plus de résultats') ?? null;
 
@@ -181,7 +186,7 @@ describe('écran de recherche', () => {
     );
     await user.type(champ(), 'doliprane 1000');
     await waitFor(() => expect(tuiles()).toHaveLength(3));
-    expect(tuiles().map((t) => t.textContent?.replace(/\s+/g, ' '))).toEqual([
+    expect(tuiles().map(lignesDe)).toEqual([
       'DOLIPRANE 1000 mg, comprimé, voie orale',
       'DOLIPRANE 1000 mg, comprimé effervescent sécable, voie orale',
       'DOLIPRANE ADULTES 1000 mg, suppositoire, voie rectale',
@@ -190,8 +195,8 @@ describe('écran de recherche', () => {
 
     await user.clear(champ());
     await user.type(champ(), 'tahor 20');
-    await waitFor(() => expect(tuiles()[0]).toHaveAccessibleName('TAHOR 20 mg, comprimé pelliculé, VIATRIS'));
-    expect(tuiles().map((t) => t.textContent?.replace(/\s+/g, ' '))).toEqual([
+    await waitFor(() => expect(lignesDe(tuiles()[0])).toBe('TAHOR 20 mg, comprimé pelliculé, VIATRIS'));
+    expect(tuiles().map(lignesDe)).toEqual([
       'TAHOR 20 mg, comprimé pelliculé, VIATRIS',
       'TAHOR 20 mg, comprimé pelliculé, IMPORT ALPHA',
       'OMEPRAZOLE ZETA 20 mg, gélule gastro-résistante, ZETA',

@@ -1,7 +1,6 @@
 import './premier_ecran.css';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
-import { HORS_VUE } from '../annonce';
 import { IconeSimple } from '../icones_medicaments';
 import { type MedOuRes, nomCourt } from './nom_medicament';
 import { demarrerOnde } from './onde';
@@ -67,14 +66,17 @@ export function ListTileMedicament({
         <IconeSimple choix={medOuRes.icone} />
       </span>
       <span className="tuile-textes">
-        <span className={CLASSES_TITRE[debordementTitre]}>{titre}</span>
+        <span className={CLASSES_TITRE[debordementTitre]}>
+          {titre}
+          {lignes !== undefined && lignes.length > 0 && VIRGULE_LUE}
+        </span>
         {lignes === undefined ? (
           <span className="tuile-marque">{medOuRes.marque}</span>
         ) : (
-          lignes.map((ligne) => (
+          lignes.map((ligne, i) => (
             <span key={ligne} className="tuile-marque">
-              {/* Read, not shown: the row's name is then its whole text, in phrases. */}
-              <span style={HORS_VUE}>,</span> {ligne}
+              {ligne}
+              {i < lignes.length - 1 && VIRGULE_LUE}
             </span>
           ))
         )}
@@ -108,6 +110,13 @@ export function ListTileMedicament({
     </li>
   );
 }
+
+/**
+ * Read, not shown: a row's name is then its whole text, in phrases ("DOLIPRANE 1000 mg, gélule"). Inline
+ * and of no size, rather than the usual clipped box, whose absolute position makes it a block that the
+ * name computation pads with spaces (" , ").
+ */
+const VIRGULE_LUE = <span className="virgule-lue">,</span>;
 
 const CLASSES_TITRE = {
   coupe: 'tuile-titre coupe',
