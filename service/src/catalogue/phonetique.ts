@@ -7,6 +7,8 @@ const sonnex: (mot: string) => string =
     ? sonnexModule
     : (sonnexModule as unknown as { default: (mot: string) => string }).default;
 
+const LONGUEUR_MAX = 40;
+
 /**
  * French phonetic key of a folded word: two words that sound alike have the same key ("kardegique" and
  * "kardegic", "dolipranne" and "doliprane", "stilnoks" and "stilnox"). Sonnex, with every x read as "ks":
@@ -16,6 +18,8 @@ const sonnex: (mot: string) => string =
  * words apart as well (at most 3 words share a key).
  */
 export function clePhonetique(motPlie: string): string {
-  if (!/^[a-z]+$/.test(motPlie)) return '';
+  // Longer words are no names (the longest of the public database's names and substances has 36 letters) and cost
+  // the most.
+  if (motPlie.length > LONGUEUR_MAX || !/^[a-z]+$/.test(motPlie)) return '';
   return sonnex(motPlie.replace(/x/g, 'ks'));
 }
