@@ -36,7 +36,7 @@ describe('POST /recherche', () => {
     if (attendu !== null) expect(trouves[0].startsWith(attendu)).toBe(true);
   });
 
-  test('a result carries country, code, holder, form and names; a name match ranks before a substance match', async () => {
+  test('a result carries country, code, holder, form, routes and names; a name match ranks before a substance match', async () => {
     const r = await rechercher(app, 'codéine');
     const resultats = r.json().resultats;
     expect(resultats[0]).toEqual({
@@ -44,6 +44,7 @@ describe('POST /recherche', () => {
       code: codeDe('PARACÉTAMOL/CODÉINE'),
       marque: expect.any(String),
       forme: 'comprimé',
+      voies: 'orale',
       nomsParLangue: { francais: [expect.stringContaining('PARACÉTAMOL/CODÉINE')] },
     });
     // Paracetamol-only medications rank before the combination, found through its substances too.

@@ -111,6 +111,25 @@ describe('key expressions of a side-effects text', () => {
     { input: 'Céphalées fréquentes ; vertiges.', attendu: ['maux de tête', 'vertiges'] },
     { input: 'Un effet vertigineux des diarrhéiques', attendu: [] },
     { input: 'Diarrhée, puis diarrhée encore.', attendu: ['diarrhée'] },
+    // The rare and grave effects a leaflet begins with come after the frequent ones.
+    {
+      input:
+        "Arrêtez et consultez : œdème de Quincke. Très fréquent (plus d'1 personne sur 10) : nausées. Fréquent : vertiges.",
+      attendu: ['nausées', 'vertiges', 'œdème de Quincke'],
+    },
+    {
+      input: 'Rarement, une éruption cutanée ou un œdème de Quincke. Des maux de tête sont possibles.',
+      attendu: ['maux de tête', 'éruption cutanée', 'œdème de Quincke'],
+    },
+    {
+      input: 'Peu fréquent : diarrhée. Fréquence indéterminée : insomnie. Vertiges.',
+      attendu: ['diarrhée', 'insomnie', 'vertiges'],
+    },
+    {
+      input:
+        "Fréquent (jusqu'à 1 personne sur 10) : saignements. Rare : anémie. Très rare : baisse des plaquettes.",
+      attendu: ['saignements', 'anémie', 'baisse des plaquettes'],
+    },
   ])('$input', ({ input, attendu }) => {
     expect(extraireExpressionsCles(input)).toEqual(attendu);
   });

@@ -14,6 +14,7 @@ import {
   EcranErreurRecherche,
   EcranGrandeIcone,
   EcranListeVide,
+  EcranNoticesIndisponibles,
   EcranPasInternetLegal,
   EcranPasInternetRecherche,
 } from './ecrans_vides';
@@ -72,6 +73,19 @@ const ecrans: { nom: string; Ecran: ComponentType; icone: string; texte: string 
     texte: 'Ajoutez des médicaments à votre liste pour voir leurs effets',
   },
   {
+    // In words: the dotted icon alone read as a search that never ends.
+    nom: 'aucun résultat (effets)',
+    Ecran: EcranAucunResultatEffets,
+    icone: 'BlurOn',
+    texte: "Il n'y a pas de résultat",
+  },
+  {
+    nom: 'aucune notice (effets)',
+    Ecran: EcranNoticesIndisponibles,
+    icone: 'CloudQueue',
+    texte: 'Les notices de vos médicaments ne sont pas disponibles dans cette base',
+  },
+  {
     nom: 'importation en erreur',
     Ecran: EcranErreurImportation,
     icone: 'SentimentDissatisfied',
@@ -98,13 +112,6 @@ describe('message screens', () => {
     expect(noeud).toHaveAttribute('aria-label', texte);
     expect(noeud.querySelector('p')!.textContent).toBe(texte);
     expect(container.querySelector(`[data-testid="${icone}Icon"]`)).toBeInTheDocument();
-  });
-
-  test('no result in the side-effects tab: the icon alone', () => {
-    const { container } = avecTheme(<EcranAucunResultatEffets />);
-    expect(container.querySelector('[data-testid="BlurOnIcon"]')).toBeInTheDocument();
-    expect(container.querySelector('p')).toBeNull();
-    expect(container).toHaveTextContent(/^$/);
   });
 });
 

@@ -110,9 +110,19 @@ export function EcranAucunMedicamentEffets() {
   );
 }
 
-/** Side-effects tab, a search without result. */
+/** Side-effects tab, a search without result: said in words, or the icon alone would read as a wait. */
 export function EcranAucunResultatEffets() {
-  return <EcranGrandeIcone icone={BlurOn} />;
+  return <EcranGrandeIcone icone={BlurOn} texte="Il n'y a pas de résultat" />;
+}
+
+/** Side-effects tab, no medication of the list has its leaflet's side effects in the catalogue. */
+export function EcranNoticesIndisponibles() {
+  return (
+    <EcranGrandeIcone
+      icone={CloudQueue}
+      texte="Les notices de vos médicaments ne sont pas disponibles dans cette base"
+    />
+  );
 }
 
 /** DMP import screen, the medications could not be fetched. */

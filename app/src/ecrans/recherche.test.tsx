@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { DELAI_NOMBRE_REFERENCES_MS, DELAI_RECHERCHE_MS } from '../logique/blocs/bloc_recherche';
 import { resultatJson } from '../logique/donnees/serveur/exemples_test';
 import type { ResultatRecherche } from '../modeles/resultat_recherche';
@@ -37,7 +37,19 @@ async function ouvrir(options?: OptionsRecherche) {
 }
 
 const champ = () => screen.getByRole('searchbox', { name: 'Rechercher un médicament' });
-const tuiles = () => within(screen.getByRole('list', { name: 'Résultats' })).queryAllByRole('button');
+// Plain selectors: the role queries walk the whole tree at each call, slow on lists of 100 rows.
+const tuiles = () => [
+  ...screen
+    .getByRole('list', { name: 'Résultats' })
+    .querySelectorAll<HTMLButtonElement>('button.tuile-bouton'),
+];
+/** A row's name and lines as shown, the hidden commas that separate them for the ear put back. */
+const lignesDe = (tuile: HTMLElement) =>
+  [...tuile.querySelectorAll('.tuile-titre, .tuile-marque')]
+    .map((e) => e.textContent?.replace(/,$/, ''))
+    .join(', ');
+const voirPlus = () =>
+  [...document.querySelectorAll('button')].find((b) => b.textContent === 'Voir plus de résultats') ?? null;
 
 afterEach(() => m.demonter());
 
@@ -75,22 +87,25 @@ describe('écran de recherche', () => {
       tuilesAttendues: 30,
       ligne: /^Il y a beaucoup de résultats ! Tous ne sont pas affichés/,
       annonce: '31 résultats, les 30 premiers affichés',
+      plus: true,
     },
     {
       nombre: 30,
       tuilesAttendues: 30,
       ligne: /^Vous ne trouvez pas ce que vous cherchez \?/,
       annonce: '30 résultats',
+      plus: false,
     },
     {
       nombre: 1,
       tuilesAttendues: 1,
       ligne: /^Vous ne trouvez pas ce que vous cherchez \?/,
       annonce: '1 résultat',
+      plus: false,
     },
   ])(
     '$nombre résultats : $tuilesAttendues tuiles, la ligne $ligne, « $annonce » annoncé',
-    async ({ nombre, tuilesAttendues, ligne, annonce }) => {
+    async ({ nombre, tuilesAttendues, ligne, annonce, plus }) => {
       const user = utilisateur();
       await ouvrir();
       reponses.set('pa', resultatsPour(nombre));
@@ -98,8 +113,95 @@ describe('écran de recherche', () => {
       await waitFor(() => expect(tuiles()).toHaveLength(tuilesAttendues));
       expect(screen.getByText(ligne)).toBeInTheDocument();
       expect(screen.getByRole('status')).toHaveTextContent(new RegExp(`^${annonce}$`));
+      expect(voirPlus() !== null).toBe(plus);
     },
   );
+
+  test('« Voir plus de résultats » ajoute 30 lignes jusqu’au bout de la réponse, le focus sur la première ajoutée', async () => {
+    const user = utilisateur({ sansControlePointeur: true });
+    await ouvrir();
+    reponses.set('pa', resultatsPour(75));
+    await user.type(champ(), 'pa');
+    await waitFor(() => expect(tuiles()).toHaveLength(30));
+    await user.click(voirPlus()!);
+    expect(tuiles()).toHaveLength(60);
+    expect(tuiles()[30]).toHaveFocus();
+    expect(screen.getByRole('status')).toHaveTextContent(/^75 résultats, les 60 premiers affichés$/);
+    await user.click(voirPlus()!);
+    expect(tuiles()).toHaveLength(75);
+    expect(voirPlus()).toBeNull();
+    expect(screen.getByText(/^Vous ne trouvez pas ce que vous cherchez/)).toBeInTheDocument();
+    // A new text starts again with its first 30.
+    reponses.set('par', resultatsPour(75));
+    await user.type(champ(), 'r');
+    await waitFor(() => expect(tuiles()).toHaveLength(30));
+  });
+
+  test('les 100 résultats que le service donne au plus, tous montrés : un terme plus précis est conseillé', async () => {
+    const user = utilisateur({ sansControlePointeur: true });
+    await ouvrir();
+    reponses.set('pa', resultatsPour(100));
+    await user.type(champ(), 'pa');
+    await waitFor(() => expect(tuiles()).toHaveLength(30));
+    for (let i = 0; i < 3; i++) await user.click(voirPlus()!);
+    expect(tuiles()).toHaveLength(100);
+    expect(voirPlus()).toBeNull();
+    expect(screen.getByText(/^Il y a beaucoup de résultats ! Tous ne sont pas affichés/)).toBeInTheDocument();
+  });
+
+  test('des lignes d’un même nom se distinguent par leur forme, et leur voie et leur titulaire quand ils diffèrent', async () => {
+    const user = utilisateur();
+    await ouvrir();
+    const ligne = (code: number, nom: string, forme: string, voies: string, marque: string) => ({
+      ...resultatJson(code, nom),
+      forme,
+      voies,
+      marque,
+    });
+    reponses.set(
+      'doliprane 1000',
+      reponseJson(200, {
+        resultats: [
+          ligne(1, 'DOLIPRANE 1000 mg, comprimé', 'comprimé', 'orale', 'OPELLA'),
+          ligne(
+            2,
+            'DOLIPRANE 1000 mg, comprimé effervescent sécable',
+            'comprimé effervescent(e) sécable',
+            'orale',
+            'OPELLA',
+          ),
+          ligne(3, 'DOLIPRANE ADULTES 1000 mg', 'suppositoire', 'rectale', 'OPELLA'),
+        ],
+      }),
+    );
+    reponses.set(
+      'tahor 20',
+      reponseJson(200, {
+        resultats: [
+          ligne(4, 'TAHOR 20 mg, comprimé pelliculé', 'comprimé pelliculé', 'orale', 'VIATRIS'),
+          ligne(5, 'TAHOR 20 mg, comprimé pelliculé', 'comprimé pelliculé', 'orale', 'IMPORT ALPHA'),
+          ligne(6, 'OMEPRAZOLE ZETA 20 mg', 'gélule gastro-résistant(e)', 'orale', 'ZETA'),
+        ],
+      }),
+    );
+    await user.type(champ(), 'doliprane 1000');
+    await waitFor(() => expect(tuiles()).toHaveLength(3));
+    expect(tuiles().map(lignesDe)).toEqual([
+      'DOLIPRANE 1000 mg, comprimé, voie orale',
+      'DOLIPRANE 1000 mg, comprimé effervescent sécable, voie orale',
+      'DOLIPRANE ADULTES 1000 mg, suppositoire, voie rectale',
+    ]);
+    expect(screen.getByText('comprimé effervescent sécable, voie orale')).toBeVisible();
+
+    await user.clear(champ());
+    await user.type(champ(), 'tahor 20');
+    await waitFor(() => expect(lignesDe(tuiles()[0])).toBe('TAHOR 20 mg, comprimé pelliculé, VIATRIS'));
+    expect(tuiles().map(lignesDe)).toEqual([
+      'TAHOR 20 mg, comprimé pelliculé, VIATRIS',
+      'TAHOR 20 mg, comprimé pelliculé, IMPORT ALPHA',
+      'OMEPRAZOLE ZETA 20 mg, gélule gastro-résistante, ZETA',
+    ]);
+  });
 
   test('la position de défilement est gardée par jeu de résultats', async () => {
     const user = utilisateur();

@@ -1,5 +1,6 @@
 import Clear from '@mui/icons-material/Clear';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
@@ -25,8 +26,10 @@ import type { ResultatRecherche } from '../modeles/resultat_recherche';
 import { type OptionsRecherche, useDefilementMemorise, useEntree } from '../navigation';
 import { styleTexte } from '../theme';
 
-/** At most this many results are listed. */
+/** Results listed at first, and added by each "Voir plus de résultats". */
 export const NOMBRE_MAX_RESULTATS = 30;
+/** The service answers at most this many results: beyond, a more precise text is the only way. */
+export const NOMBRE_MAX_SERVICE = 100;
 
 export const HERO_TAG_RECHERCHE = 'heroTagFauxBackdropRecherche';
 
@@ -195,7 +198,12 @@ function ListeResultats({
   );
 
   const retenus = etat.genre === 'liste' ? etat.resultats.filter((r) => filtrer(r)) : [];
-  const phrase = etat.genre === 'liste' ? annonceResultats(retenus.length) : '';
+  const [affiches, definirAffiches] = useState(NOMBRE_MAX_RESULTATS);
+  // A new set of results starts again with its first page.
+  useEffect(() => {
+    if (etat.genre === 'liste') definirAffiches(NOMBRE_MAX_RESULTATS);
+  }, [etat]);
+  const phrase = etat.genre === 'liste' ? annonceResultats(retenus.length, affiches) : '';
   useEffect(() => annoncer(phrase), [annoncer, phrase]);
 
   if (etat.genre === 'erreur') {
@@ -213,35 +221,82 @@ function ListeResultats({
       key={cle}
       cle={cle}
       resultats={retenus}
+      affiches={affiches}
+      voirPlus={() => definirAffiches((n) => n + NOMBRE_MAX_RESULTATS)}
       action={obtenirResultat ? (r) => bloc.inSelectionne.publier(r as ResultatRecherche) : undefined}
     />
   );
 }
 
 /** "Il n'y a pas de résultat", "1 résultat", "45 résultats, les 30 premiers affichés". */
-export function annonceResultats(nombre: number): string {
+export function annonceResultats(nombre: number, affiches = NOMBRE_MAX_RESULTATS): string {
   if (nombre === 0) return "Il n'y a pas de résultat";
   const phrase = nombre === 1 ? '1 résultat' : `${nombre} résultats`;
-  return nombre > NOMBRE_MAX_RESULTATS ? `${phrase}, les ${NOMBRE_MAX_RESULTATS} premiers affichés` : phrase;
+  return nombre > affiches ? `${phrase}, les ${affiches} premiers affichés` : phrase;
+}
+
+/**
+ * The lines under each result's name that tell it from the others: its form always, its route and its
+ * holder when they differ between the results ("comprimé effervescent sécable", "voie rectale").
+ */
+export function precisionsResultats(resultats: readonly ResultatRecherche[]): string[][] {
+  const voies = new Set(resultats.map((r) => r.voies ?? ''));
+  const titulaires = new Set(resultats.map((r) => r.marque.trim()));
+  return resultats.map((r) => {
+    let forme = formeDeResultat(r);
+    if (voies.size > 1 && r.voies) {
+      const liste = r.voies.split(/\s*;\s*/).filter(Boolean);
+      forme += `, ${liste.length > 1 ? 'voies' : 'voie'} ${liste.join(', ')}`;
+    }
+    return titulaires.size > 1 && r.marque.trim() !== '' ? [forme, r.marque.trim()] : [forme];
+  });
+}
+
+/** The form as the name words it after its comma, else the catalogue's form with its "(e)" resolved. */
+function formeDeResultat(r: ResultatRecherche): string {
+  const nom = r.nomAffiche;
+  const i = nom.indexOf(', ');
+  if (i >= 0 && i + 2 < nom.length) return nom.slice(i + 2).trim();
+  const forme = r.forme.trim();
+  // "gélule gastro-résistant(e)": the agreement with the noun that begins the form.
+  const feminin = /^(gélule|solution|suspension|poudre|crème|pommade|capsule|émulsion|pastille|gomme)/i.test(
+    forme,
+  );
+  return forme.replace(/\(e\)/g, feminin ? 'e' : '');
 }
 
 function ListeDefilante({
   cle,
   resultats,
+  affiches,
+  voirPlus,
   action,
 }: {
   cle: string;
   resultats: readonly ResultatRecherche[];
+  affiches: number;
+  voirPlus: () => void;
   action?: (r: unknown) => void;
 }) {
   const refDefilement = useDefilementMemorise<HTMLUListElement>(cle);
+  const montres = resultats.slice(0, affiches);
+  const precisions = precisionsResultats(montres);
+  const reste = resultats.length > affiches;
+  // After "Voir plus de résultats", the focus goes to the first row added, where the reading goes on.
+  const premierAjoute = useRef<{ liste: Element; rang: number } | null>(null);
+  useEffect(() => {
+    const ajout = premierAjoute.current;
+    if (ajout === null) return;
+    premierAjoute.current = null;
+    ajout.liste.querySelectorAll<HTMLButtonElement>('.tuile-bouton')[ajout.rang]?.focus();
+  });
   return (
     <List
       ref={refDefilement}
       aria-label="Résultats"
       sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', pt: 1 }}
     >
-      {resultats.slice(0, NOMBRE_MAX_RESULTATS).map((r) => (
+      {montres.map((r, i) => (
         <ListTileMedicament
           key={`${r.pays?.code}-${r.code}`}
           medOuRes={r}
@@ -249,14 +304,29 @@ function ListeDefilante({
           debordementTitre="ellipse"
           active
           heroTag={r.idAnalytics}
+          lignes={precisions[i]}
         />
       ))}
+      {reste && (
+        <Box component="li" sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+          <Button
+            variant="outlined"
+            onClick={(e) => {
+              const liste = e.currentTarget.closest('ul');
+              if (liste) premierAjoute.current = { liste, rang: affiches };
+              voirPlus();
+            }}
+          >
+            Voir plus de résultats
+          </Button>
+        </Box>
+      )}
       <Typography
         component="li"
         variant={styleTexte('caption')}
         sx={{ display: 'block', textAlign: 'center', px: 2, py: 2 }}
       >
-        {resultats.length > NOMBRE_MAX_RESULTATS
+        {reste || resultats.length >= NOMBRE_MAX_SERVICE
           ? 'Il y a beaucoup de résultats ! Tous ne sont pas affichés. Essayez avec un terme plus précis'
           : "Vous ne trouvez pas ce que vous cherchez ? Essayez d'entrer la marque, la forme ou la substance du médicament"}
       </Typography>

@@ -8,6 +8,8 @@ export interface ChampsResultatRecherche {
   code: number;
   marque: string;
   forme: string;
+  /** Routes of administration as the catalogue lists them ("orale", "orale;rectale"); absent from older answers. */
+  voies?: string;
   nomsParLangue: NomsParLangue;
 }
 
@@ -17,6 +19,7 @@ export class ResultatRecherche {
   readonly code: number;
   readonly marque: string;
   readonly forme: string;
+  readonly voies: string | undefined;
   readonly nomsParLangue: NomsParLangue;
 
   constructor(champs: ChampsResultatRecherche) {
@@ -24,6 +27,7 @@ export class ResultatRecherche {
     this.code = champs.code;
     this.marque = champs.marque;
     this.forme = champs.forme;
+    this.voies = champs.voies;
     this.nomsParLangue = copierNoms(champs.nomsParLangue, true);
     Object.freeze(this);
   }
@@ -37,6 +41,7 @@ export class ResultatRecherche {
       code: l.entier('code'),
       forme: l.texte('forme'),
       marque: l.texte('marque'),
+      voies: l.texteOuAbsent('voies') ?? undefined,
     });
   }
 

@@ -62,6 +62,8 @@ export interface ResultatJson {
   code: number;
   marque: string;
   forme: string;
+  /** Routes of administration as the public database lists them ("orale", "orale;rectale"). */
+  voies: string;
   nomsParLangue: { francais: string[] };
 }
 

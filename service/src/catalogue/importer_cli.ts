@@ -1,14 +1,18 @@
 import { resolve } from 'node:path';
 import { lireReglages } from '../reglages.js';
-import { importerCatalogue, lireLimitesImport, type RapportImport } from './importer.js';
+import { importerCatalogue, lireLimitesImport, type RapportImport, thesaurusExemple } from './importer.js';
 import { afficherSignaux } from './signaux.js';
 
-// Usage: npm run importer -- [--accepter-baisse] DOSSIER   (writes the catalogue at the path of CATALOGUE)
+// Usage: npm run importer -- [--accepter-baisse] [--thesaurus-exemple] DOSSIER
+// (writes the catalogue at the path of CATALOGUE)
+const OPTIONS = ['--accepter-baisse', '--thesaurus-exemple'];
 const args = process.argv.slice(2);
 const accepterBaisse = args.includes('--accepter-baisse');
-const dossier = args.find((a) => a !== '--accepter-baisse');
+// Asked for by name only: a demonstration or a test catalogue on the shipped sample thesaurus.
+const avecThesaurusExemple = args.includes('--thesaurus-exemple');
+const dossier = args.find((a) => !OPTIONS.includes(a));
 if (dossier === undefined || dossier === '--help' || dossier === '-h') {
-  console.error('Usage : npm run importer -- [--accepter-baisse] DOSSIER');
+  console.error('Usage : npm run importer -- [--accepter-baisse] [--thesaurus-exemple] DOSSIER');
   console.error('  DOSSIER contient les fichiers de la base publique (CIS_bdpm.txt, CIS_CIP_bdpm.txt,');
   console.error(
     '  CIS_COMPO_bdpm.txt et, facultatifs, CIS_GENER_bdpm.txt, CIS_CPD_bdpm.txt, CIS_CIP_Dispo_Spec.txt,',
@@ -21,6 +25,9 @@ if (dossier === undefined || dossier === '--help' || dossier === '-h') {
   console.error(
     '  --accepter-baisse : confirme une baisse réelle du nombre de médicaments (sinon l’import s’arrête).',
   );
+  console.error(
+    "  --thesaurus-exemple : prend le petit thésaurus d'exemple (démonstration, tests), pas l'édition nationale.",
+  );
   process.exit(2);
 }
 
@@ -31,6 +38,7 @@ try {
   if (accepterBaisse) limites.accepterBaisse = true;
   const rapport = await importerCatalogue(resolve(process.env['INIT_CWD'] ?? process.cwd(), dossier), cible, {
     limites,
+    ...(avecThesaurusExemple ? { thesaurus: thesaurusExemple() } : {}),
     signaler: ({ fichier, ligne, raison }) => console.error(`${fichier}:${ligne}: ${raison} (ligne ignorée)`),
   });
   console.log(`Catalogue écrit : ${cible} (${((Date.now() - debut) / 1000).toFixed(1)} s)`);

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { estDilution } from '../interactions/correspondance.js';
 import { nomsUsuels } from './noms_usuels.js';
+import { clePhonetique } from './phonetique.js';
 import { normaliserTexte } from './texte.js';
 
 /**
@@ -37,9 +38,39 @@ interface Ligne {
   code: number;
   nom: string;
   forme: string;
+  voies: string;
   titulaire: string;
   etat: string;
   procedure: string;
+}
+
+/**
+ * Rank of a form among the products of one name, what a patient most often takes first: the plain tablets
+ * and capsules an adult swallows, then the other forms taken by mouth (effervescent, chewable, to dissolve,
+ * sachets), then liquids to drink (mostly for children), then every other route (suppositories, injections,
+ * skin, eyes…). A name made for children ("enfants", "nourrissons") comes after the adult one of its rank.
+ */
+export function rangForme(forme: string, voies: string, nom: string): number {
+  const f = normaliserTexte(forme);
+  const v = normaliserTexte(voies);
+  const enfant = /\b(enfants?|nourrissons?|bebes?|pediatriques?|junior)\b/.test(normaliserTexte(nom)) ? 1 : 0;
+  const orale =
+    v === ''
+      ? !/suppositoire|inject|perfusion|collyre|creme|gel\b|pommade|patch|dispositif|inhal|nasal|auriculaire|vaginal|rectal|cutane|transdermique/.test(
+          f,
+        )
+      : /orale|buccale|sublinguale/.test(v);
+  let rang: number;
+  if (!orale) rang = 6;
+  else if (/buvable|sirop|solution|suspension|emulsion|gouttes/.test(f)) rang = 4;
+  else if (
+    /effervescent|croquer|sucer|orodispersible|dispersible|lyophilisat|granule|poudre|sachet|pastille|gomme/.test(
+      f,
+    )
+  )
+    rang = 2;
+  else rang = 0;
+  return rang + enfant;
 }
 
 /**
@@ -50,24 +81,31 @@ interface Ligne {
 export function indexerRecherche(db: Database.Database): void {
   const medicaments = db
     .prepare(
-      `SELECT code, nom, forme, titulaire, etat_commercialisation AS etat, type_procedure AS procedure
+      `SELECT code, nom, forme, voies, titulaire, etat_commercialisation AS etat, type_procedure AS procedure
        FROM medicaments`,
     )
     .all() as Ligne[];
-  const compositions = new Map<number, { nom: string; dosage: string | null }[]>();
+  const compositions = new Map<number, { nom: string; dosage: string | null; liaison: string }[]>();
   for (const c of db
-    .prepare('SELECT code, nom_substance, dosage FROM compositions ORDER BY code, rang')
+    .prepare('SELECT code, rang, nom_substance, dosage, numero_liaison FROM compositions ORDER BY code, rang')
     .all() as {
     code: number;
+    rang: number;
     nom_substance: string;
     dosage: string | null;
+    numero_liaison: number | null;
   }[]) {
     let liste = compositions.get(c.code);
     if (liste === undefined) {
       liste = [];
       compositions.set(c.code, liste);
     }
-    liste.push({ nom: c.nom_substance, dosage: c.dosage });
+    // A substance and its therapeutic fraction share a link number: they are one active ingredient.
+    liste.push({
+      nom: c.nom_substance,
+      dosage: c.dosage,
+      liaison: c.numero_liaison === null ? `r${c.rang}` : `l${c.numero_liaison}`,
+    });
   }
 
   const fiches = medicaments.map((m) => {
@@ -84,7 +122,11 @@ export function indexerRecherche(db: Database.Database): void {
       // Ranking keys, in order of importance.
       nonCommercialise: normaliserTexte(m.etat) === 'commercialisee' ? 0 : 1,
       homeopathique: /homeopathi/.test(procedure) || compo.some((c) => estDilution(c.dosage, c.nom)) ? 1 : 0,
+      // Whoever types one substance means the medication of that substance alone before its combinations:
+      // kept for the search to order by.
+      association: new Set(compo.map((c) => c.liaison)).size > 1 ? 1 : 0,
       base: nom.split(/[\d,]/)[0].trim(),
+      forme: rangForme(m.forme, m.voies, m.nom),
       dose: premiereDose(nom),
       // The same name sold by another company through a parallel import comes after the holder's own.
       importParallele: /importation parallele/.test(procedure) ? 1 : 0,
@@ -96,13 +138,16 @@ export function indexerRecherche(db: Database.Database): void {
       a.homeopathique - b.homeopathique ||
       a.nonCommercialise - b.nonCommercialise ||
       comparerTextes(a.base, b.base) ||
+      a.forme - b.forme ||
       a.dose - b.dose ||
       a.importParallele - b.importParallele ||
       comparerTextes(a.nom, b.nom) ||
       a.code - b.code,
   );
 
-  const ordre = db.prepare('INSERT INTO ordre_recherche (ordre, code, homeopathique) VALUES (?, ?, ?)');
+  const ordre = db.prepare(
+    'INSERT INTO ordre_recherche (ordre, code, homeopathique, association) VALUES (?, ?, ?, ?)',
+  );
   const texte = db.prepare(
     'INSERT INTO recherche_classee (rowid, nom, substances, usuels, autres) VALUES (?, ?, ?, ?, ?)',
   );
@@ -110,7 +155,7 @@ export function indexerRecherche(db: Database.Database): void {
   fiches.forEach((f, i) => {
     const substances = separerNombres(f.substances.join(' '));
     const usuels = f.usuels.join(' ; ');
-    ordre.run(i + 1, f.code, f.homeopathique);
+    ordre.run(i + 1, f.code, f.homeopathique, f.association);
     texte.run(i + 1, f.nom, substances, usuels, f.autres);
     for (const mot of new Set(`${f.nom} ${substances} ${usuels}`.match(/[\p{L}\p{N}]+/gu) ?? [])) {
       // Words short or with digits are not corrected: one edit would make them another word.
@@ -119,8 +164,8 @@ export function indexerRecherche(db: Database.Database): void {
       }
     }
   });
-  const mot = db.prepare('INSERT INTO vocabulaire (mot, frequence) VALUES (?, ?)');
-  for (const [m, n] of frequences) mot.run(m, n);
+  const mot = db.prepare('INSERT INTO vocabulaire (mot, frequence, phonetique) VALUES (?, ?, ?)');
+  for (const [m, n] of frequences) mot.run(m, n, clePhonetique(m));
   db.exec("INSERT INTO recherche_classee(recherche_classee) VALUES ('optimize')");
 }
 

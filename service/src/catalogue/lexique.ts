@@ -148,8 +148,37 @@ const ENTREES: Entree[] = LEXIQUE.map(([expression, ...variantes]) => ({
 }));
 
 /**
- * Key expressions of a side-effects text: the lexicon entries it mentions, in order of first mention. Longer
- * mentions win over those they contain ("œdème de Quincke" does not also count as "œdèmes").
+ * The frequency words of leaflets, most frequent first, each the rank of the effects that follow it: a
+ * word opening a group ("Fréquents (jusqu'à 1 personne sur 10) :", "Rarement, …"), not one said of the
+ * effect before it ("céphalées fréquentes ;"). Effects under no frequency word rank between the frequent
+ * and the uncommon ones.
+ */
+const FREQUENCES =
+  /(?<![\p{L}\p{N}])(?:(tres frequent\p{L}*)|(frequent\p{L}*|frequemment|souvent)|(peu frequent\p{L}*|frequence (?:indeterminee|inconnue|non connue))|(rare\p{L}*)|(tres rare\p{L}*|exceptionnel\p{L}*))(?:\s*\([^)]*\))?\s*([:,])/gu;
+const RANGS_FREQUENCE = [0, 1, 3, 4, 5];
+const RANG_SANS_FREQUENCE = 2;
+
+/**
+ * The groups of a folded text opened by its frequency words: a heading ("Fréquents :") up to the next
+ * one, an adverb in a sentence ("Rarement, …") up to the end of that sentence.
+ */
+function groupesFrequence(normal: string): { debut: number; fin: number; rang: number }[] {
+  const groupes: { debut: number; fin: number; rang: number }[] = [];
+  for (const m of normal.matchAll(FREQUENCES)) {
+    const rang = RANGS_FREQUENCE[m.slice(1, 6).findIndex((g) => g !== undefined)];
+    const debut = m.index + m[0].length;
+    const finPhrase = normal.indexOf('. ', debut);
+    const fin = m[6] === ',' ? (finPhrase < 0 ? normal.length : finPhrase) : normal.length;
+    groupes.push({ debut, fin, rang });
+  }
+  return groupes;
+}
+
+/**
+ * Key expressions of a side-effects text: the lexicon entries it mentions, the most frequent first (by the
+ * frequency word of their group), then in order of first mention: leaflets often begin with the rare and
+ * grave effects to stop the treatment for, which must not lead a list of frequent effects. Longer mentions
+ * win over those they contain ("œdème de Quincke" does not also count as "œdèmes").
  */
 export function extraireExpressionsCles(texte: string): string[] {
   const normal = normaliserTexte(texte);
@@ -164,9 +193,19 @@ export function extraireExpressionsCles(texte: string): string[] {
   for (const m of mentions) {
     if (!retenues.some((r) => m.debut < r.fin && r.debut < m.fin)) retenues.push(m);
   }
-  const premiere = new Map<string, number>();
+  const groupes = groupesFrequence(normal);
+  const rangA = (debut: number) =>
+    groupes.findLast((g) => g.debut <= debut && debut < g.fin)?.rang ?? RANG_SANS_FREQUENCE;
+  const premiere = new Map<string, { debut: number; rang: number }>();
   for (const m of retenues) {
-    premiere.set(m.expression, Math.min(premiere.get(m.expression) ?? Number.POSITIVE_INFINITY, m.debut));
+    const connue = premiere.get(m.expression);
+    const rang = rangA(m.debut);
+    premiere.set(m.expression, {
+      debut: Math.min(connue?.debut ?? Number.POSITIVE_INFINITY, m.debut),
+      rang: Math.min(connue?.rang ?? Number.POSITIVE_INFINITY, rang),
+    });
   }
-  return [...premiere].sort((a, b) => a[1] - b[1]).map(([expression]) => expression);
+  return [...premiere]
+    .sort((a, b) => a[1].rang - b[1].rang || a[1].debut - b[1].debut)
+    .map(([expression]) => expression);
 }

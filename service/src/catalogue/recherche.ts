@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { MAX_RESULTATS, PAYS_CATALOGUE, type ResultatJson } from './depot.js';
 import { LONGUEUR_MIN_CORRECTION, separerNombres, UNITES_MG } from './index_recherche.js';
 import { NOMS_USUELS } from './noms_usuels.js';
+import { clePhonetique } from './phonetique.js';
 import { normaliserTexte, sansElisions } from './texte.js';
 
 /** Words of a search text beyond this many are ignored: each one is a term of every query below. */
@@ -38,6 +39,34 @@ export function analyserRecherche(texte: string): Element[] {
     );
   }
   return regrouperUsuels(elements);
+}
+
+function enMg(nombre: string, unite: string): number | null {
+  const facteur = UNITES_MG[unite];
+  return facteur === undefined ? null : Math.round(Number(nombre.replace(',', '.')) * facteur * 1000) / 1000;
+}
+
+const DOSES_NOM = new RegExp(`(?<![\\d.,])(\\d+(?:[.,]\\d+)?) (${UNITES})(?![\\p{L}\\p{N}])`, 'gu');
+
+/** The dose a text asks for: a weight ("5 mg", in mg) or a lone number ("tahor 20"); null when none. */
+function doseTapee(elements: Element[]): { mg: number } | { nombre: number } | null {
+  const dose = elements.find((e) => e.genre === 'dose');
+  if (dose !== undefined) {
+    // The phrases of a weight hold it in mg ("0 5 g" is also "500 mg"); other units (ml, UI) have none.
+    const mg = dose.phrases.find((p) => p.endsWith(' mg'));
+    return mg === undefined ? null : { mg: Number(mg.slice(0, -3).replace(' ', '.')) };
+  }
+  const nombres = elements.filter((e) => e.genre === 'mot' && /^\d+$/.test(e.mot));
+  return nombres.length === 1 && nombres[0].genre === 'mot' ? { nombre: Number(nombres[0].mot) } : null;
+}
+
+/** Whether a name states this dose itself, not as the end of another ("5 mg" is not in "2,5 mg"). */
+function nommeDose(nom: string, dose: { mg: number } | { nombre: number }): boolean {
+  for (const m of separerNombres(normaliserTexte(nom)).matchAll(DOSES_NOM)) {
+    if ('mg' in dose ? enMg(m[1], m[2]) === dose.mg : Number(m[1].replace(',', '.')) === dose.nombre)
+      return true;
+  }
+  return false;
 }
 
 /** A dose as written and as the same weight in the other units ("1 g" is also "1000 mg"). */
@@ -114,9 +143,11 @@ function requetePasse(elements: Element[], passe: (typeof PASSES)[number]): stri
 
 interface Entete {
   ordre: number;
+  association: number;
   code: number;
   nom: string;
   forme: string;
+  voies: string;
   titulaire: string;
 }
 
@@ -134,7 +165,8 @@ class Recherche {
   readonly entetes: Database.Statement<[string], Entete>;
   readonly cip13: Database.Statement<[string], { code: number }>;
   readonly cip7: Database.Statement<[string], { code: number }>;
-  readonly entete: Database.Statement<[number], Omit<Entete, 'ordre'>>;
+  readonly entete: Database.Statement<[number], Omit<Entete, 'ordre' | 'association'>>;
+  readonly phonetiques: Database.Statement<[string], { mot: string }>;
   /** Homeopathic medications have the last places: from this one on. */
   readonly premierHomeopathique: number;
   private readonly db: Database.Database;
@@ -146,13 +178,16 @@ class Recherche {
       'SELECT rowid AS ordre FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ?',
     );
     this.entetes = db.prepare(
-      `SELECT o.ordre, m.code, m.nom, m.forme, m.titulaire
+      `SELECT o.ordre, o.association, m.code, m.nom, m.forme, m.voies, m.titulaire
        FROM ordre_recherche o JOIN medicaments m ON m.code = o.code
        WHERE o.ordre IN (SELECT value FROM json_each(?))`,
     );
     this.cip13 = db.prepare('SELECT code FROM presentations WHERE cip13 = ? LIMIT 1');
     this.cip7 = db.prepare('SELECT code FROM presentations WHERE cip7 = ? LIMIT 1');
-    this.entete = db.prepare('SELECT code, nom, forme, titulaire FROM medicaments WHERE code = ?');
+    this.entete = db.prepare('SELECT code, nom, forme, voies, titulaire FROM medicaments WHERE code = ?');
+    this.phonetiques = db.prepare(
+      `SELECT mot FROM vocabulaire WHERE phonetique = ? ORDER BY frequence DESC, mot LIMIT ${MAX_CORRECTIONS}`,
+    );
     const premier = db
       .prepare('SELECT min(ordre) AS n FROM ordre_recherche WHERE homeopathique = 1')
       .get() as {
@@ -213,7 +248,7 @@ export function rechercherMedicaments(db: Database.Database, texte: string): Res
   const r = recherche(db);
   const resultats: ResultatJson[] = [];
   const vus = new Set<number>();
-  const ajouter = (m: Omit<Entete, 'ordre'>) => {
+  const ajouter = (m: Omit<Entete, 'ordre' | 'association'>) => {
     if (vus.has(m.code) || resultats.length === MAX_RESULTATS) return;
     vus.add(m.code);
     resultats.push({
@@ -221,6 +256,7 @@ export function rechercherMedicaments(db: Database.Database, texte: string): Res
       code: m.code,
       marque: m.titulaire.trim(),
       forme: m.forme.trim(),
+      voies: m.voies.trim(),
       nomsParLangue: { francais: [m.nom] },
     });
   };
@@ -236,8 +272,17 @@ export function rechercherMedicaments(db: Database.Database, texte: string): Res
   if (elements.length === 0) return resultats;
   for (const m of chercher(r, elements)) ajouter(m);
   if (resultats.length < SEUIL_CORRECTION) {
-    const corriges = corriger(r.mots(), elements);
+    const vocabulaire = r.mots();
+    const corriges = corriger(vocabulaire, elements, (mot) => corrections(vocabulaire, mot));
     if (corriges !== null) for (const m of chercher(r, corriges)) ajouter(m);
+  }
+  // Then words spelt as they sound ("kardegique"), which one edit per five letters does not reach.
+  if (resultats.length < SEUIL_CORRECTION) {
+    const phonetiques = corriger(r.mots(), elements, (mot) => {
+      const cle = clePhonetique(mot);
+      return cle === '' ? [] : r.phonetiques.all(cle).map((l) => l.mot);
+    });
+    if (phonetiques !== null) for (const m of chercher(r, phonetiques)) ajouter(m);
   }
   return resultats;
 }
@@ -250,12 +295,13 @@ function chercher(r: Recherche, elements: Element[]): Omit<Entete, 'ordre'>[] {
   const dernier = elements[elements.length - 1];
   const prefixable = dernier.genre === 'mot' || dernier.genre === 'usuel';
   const ordres: number[] = [];
-  const vus = new Set<number>();
-  for (const passe of PASSES) {
+  /** The pass that found each medication. */
+  const vus = new Map<number, number>();
+  for (const [numero, passe] of PASSES.entries()) {
     if (passe.prefixe && !prefixable) continue;
     for (const { ordre } of r.passe.all(requetePasse(elements, passe), MAX_RESULTATS + ordres.length)) {
       if (vus.has(ordre)) continue;
-      vus.add(ordre);
+      vus.set(ordre, numero);
       ordres.push(ordre);
       if (ordres.length === MAX_RESULTATS) break;
     }
@@ -268,14 +314,53 @@ function chercher(r: Recherche, elements: Element[]): Omit<Entete, 'ordre'>[] {
     ordres.splice(0, ordres.length, ...conventionnels, ...ordres.filter((o) => o >= r.premierHomeopathique));
   }
   const parOrdre = new Map(r.entetes.all(JSON.stringify(ordres)).map((e) => [e.ordre, e]));
-  return ordres.map((o) => parOrdre.get(o)!);
+  let entetes = ordres.map((o) => parOrdre.get(o)!);
+  // Within each pass: a corrected word's closest correction first; one name typed ("ramipril",
+  // "omeprazole 20"), the medications of that substance alone before its combinations, whose names begin
+  // with it too.
+  const variantes = elements.find((e) => e.genre === 'variantes')?.mots ?? [];
+  const unNom =
+    elements.filter((e) => e.genre !== 'dose' && (e.genre !== 'mot' || !/^\d+$/.test(e.mot))).length === 1;
+  if (variantes.length > 1 || unNom) {
+    const rang = (e: Entete) => {
+      const nom = variantes.length > 1 ? normaliserTexte(e.nom) : '';
+      const v = variantes.findIndex((m) => nom.includes(m));
+      const homeopathique = e.ordre >= r.premierHomeopathique ? 1_000_000 : 0;
+      return (
+        homeopathique +
+        (vus.get(e.ordre) ?? 0) * 1000 +
+        (v < 0 ? variantes.length : v) * 2 +
+        (unNom ? e.association : 0)
+      );
+    };
+    entetes = entetes
+      .map((e, i) => ({ e, i, r: rang(e) }))
+      .sort((a, b) => a.r - b.r || a.i - b.i)
+      .map(({ e }) => e);
+  }
+  // The index finds "5 mg" in "2,5 mg" too: the names that state the typed dose itself come first.
+  const dose = doseTapee(elements);
+  return dose === null ? entetes : partager(entetes, (e) => nommeDose(e.nom, dose));
+}
+
+/** Those that pass first, each part in its order. */
+function partager<T>(liste: T[], passe: (e: T) => boolean): T[] {
+  const premiers = liste.filter(passe);
+  return premiers.length === 0 || premiers.length === liste.length
+    ? liste
+    : [...premiers, ...liste.filter((e) => !passe(e))];
 }
 
 /**
- * The text with each unknown word replaced by the known words closest to it (at most one edit per 5 letters),
- * or null when no word needs or finds a correction. The last word is known when a known word begins with it.
+ * The text with each unknown word replaced by the known words that `variantes` gives for it (the closest by
+ * edits, or those that sound the same), or null when no word needs or finds one. The last word is known when
+ * a known word begins with it.
  */
-function corriger(vocabulaire: Vocabulaire, elements: Element[]): Element[] | null {
+function corriger(
+  vocabulaire: Vocabulaire,
+  elements: Element[],
+  variantes: (mot: string) => string[],
+): Element[] | null {
   let corrige = false;
   const resultat: Element[] = [];
   for (const [i, e] of elements.entries()) {
@@ -288,7 +373,7 @@ function corriger(vocabulaire: Vocabulaire, elements: Element[]): Element[] | nu
       resultat.push(e);
       continue;
     }
-    const mots = corrections(vocabulaire, e.mot);
+    const mots = variantes(e.mot);
     // Every word must match: a word with no correction leaves the search empty.
     if (mots.length === 0) return null;
     resultat.push({ genre: 'variantes', mots });

@@ -117,11 +117,13 @@ CREATE TABLE IF NOT EXISTS actifs_thesaurus (
 -- shown in (marketed first, conventional before homeopathic, then by name and numeric dose), so that a match
 -- read in rowid order is already sorted and a LIMIT stops the reading early; homeopathic ones come last. "usuels" holds the common names
 -- of the medication's substances ("aspirine"); "vocabulaire" the words of names and substances, against which
--- mistyped words are corrected.
+-- mistyped words are corrected, with the French phonetic key of each (a word spelt as it sounds).
 CREATE TABLE IF NOT EXISTS ordre_recherche (
   ordre INTEGER PRIMARY KEY,
   code INTEGER NOT NULL,
-  homeopathique INTEGER NOT NULL
+  homeopathique INTEGER NOT NULL,
+  -- 1 for a combination of several active substances.
+  association INTEGER NOT NULL DEFAULT 0
 ) STRICT;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS recherche_classee USING fts5(
@@ -132,8 +134,10 @@ CREATE VIRTUAL TABLE IF NOT EXISTS recherche_classee USING fts5(
 
 CREATE TABLE IF NOT EXISTS vocabulaire (
   mot TEXT PRIMARY KEY,
-  frequence INTEGER NOT NULL
+  frequence INTEGER NOT NULL,
+  phonetique TEXT NOT NULL DEFAULT ''
 ) STRICT, WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS vocabulaire_phonetique ON vocabulaire(phonetique);
 
 CREATE INDEX IF NOT EXISTS presentations_cip13 ON presentations(cip13);
 CREATE INDEX IF NOT EXISTS presentations_cip7 ON presentations(cip7);
@@ -180,7 +184,7 @@ CREATE TABLE IF NOT EXISTS mitm (
 /** Metadata keys. */
 export const META_DATE_IMPORT = 'date_import';
 export const META_VERSION_SCHEMA = 'version_schema';
-export const VERSION_SCHEMA = '5';
+export const VERSION_SCHEMA = '6';
 /** Day the public database's files were published (their own date, not the import's). */
 export const META_DATE_BDPM = 'date_bdpm';
 

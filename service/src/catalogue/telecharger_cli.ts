@@ -5,7 +5,12 @@ import { lireSourcesTelechargement, telechargerCatalogue } from './telecharger.j
 import { lancerDisponibilite } from './telecharger_disponibilite_cli.js';
 
 // Usage: CATALOGUE=FICHIER npm run telecharger   (download settings: see lireSourcesTelechargement)
+//        CATALOGUE=FICHIER npm run telecharger -- --notices   (the leaflets' side effects: see lireSourcesNotices)
 const cible = lireReglages().catalogue;
+if (process.argv.includes('--notices')) {
+  const { executerNotices } = await import('./notices_cli.js');
+  process.exit(await executerNotices(cible));
+}
 const sources = lireSourcesTelechargement();
 const limites = lireLimitesImport();
 if (process.argv.includes('--accepter-baisse')) limites.accepterBaisse = true;

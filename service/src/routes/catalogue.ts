@@ -86,6 +86,7 @@ const schemaResultat = {
     code: { type: 'integer' },
     marque: { type: 'string' },
     forme: { type: 'string' },
+    voies: { type: 'string' },
     nomsParLangue: noms,
   },
 } as const;

@@ -31,6 +31,11 @@ export interface PropsListTileMedicament {
    * list item and takes the focus (the price calculator's swipeable rows).
    */
   statique?: boolean;
+  /**
+   * The lines under the name in place of the brand (a search result's form, route, holder); the row's
+   * accessible name is then its whole text, so that rows of one name are told apart by ear too.
+   */
+  lignes?: readonly string[];
 }
 
 /**
@@ -51,6 +56,7 @@ export function ListTileMedicament({
   couleurAvatar,
   heroTag,
   statique = false,
+  lignes,
 }: PropsListTileMedicament) {
   const styleHero = useStyleHero(heroTag);
   const taper = useTapElementMedicament();
@@ -61,8 +67,20 @@ export function ListTileMedicament({
         <IconeSimple choix={medOuRes.icone} />
       </span>
       <span className="tuile-textes">
-        <span className={CLASSES_TITRE[debordementTitre]}>{titre}</span>
-        <span className="tuile-marque">{medOuRes.marque}</span>
+        <span className={CLASSES_TITRE[debordementTitre]}>
+          {titre}
+          {lignes !== undefined && lignes.length > 0 && VIRGULE_LUE}
+        </span>
+        {lignes === undefined ? (
+          <span className="tuile-marque">{medOuRes.marque}</span>
+        ) : (
+          lignes.map((ligne, i) => (
+            <span key={ligne} className="tuile-marque">
+              {ligne}
+              {i < lignes.length - 1 && VIRGULE_LUE}
+            </span>
+          ))
+        )}
       </span>
       <BadgeDisponibilite medOuRes={medOuRes} />
     </>
@@ -94,6 +112,13 @@ export function ListTileMedicament({
     </li>
   );
 }
+
+/**
+ * Read, not shown: a row's name is then its whole text, in phrases ("DOLIPRANE 1000 mg, gélule"). Inline
+ * and of no size, rather than the usual clipped box, whose absolute position makes it a block that the
+ * name computation pads with spaces (" , ").
+ */
+const VIRGULE_LUE = <span className="virgule-lue">,</span>;
 
 const CLASSES_TITRE = {
   coupe: 'tuile-titre coupe',

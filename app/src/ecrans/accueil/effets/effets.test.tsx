@@ -11,7 +11,7 @@ import { Medicament } from '../../../modeles/medicament';
 import { Navigateur, PileNavigation } from '../../../navigation';
 import { installerPlateformeFactice, type PlateformeFactice } from '../../../plateforme/fausses';
 import { themeAppli } from '../../../theme';
-import { EffetsIndesirables } from './effets';
+import { DELAI_ANNONCE_EFFETS_MS, EffetsIndesirables } from './effets';
 import { extraitAutour } from './extrait';
 
 describe('extrait autour d’une mention', () => {
@@ -121,14 +121,14 @@ let blocMedicaments: BlocMedicaments;
 let blocEffets: BlocEffetsIndesirables;
 
 let jour = 1;
-function med(code: number, nom: string, effets: string, expressionsCles: string[]): Medicament {
+function med(code: number, nom: string, effets: string | null, expressionsCles: string[]): Medicament {
   return new Medicament({
     pays: Pays.France,
     nomsParLangue: new Map([[Langue.Francais, [nom]]]),
     code,
     marque: 'Labo ' + code,
     forme: 'comprimé',
-    effetsIndesirables: effets,
+    effetsIndesirables: effets ?? undefined,
     expressionsCles,
     dateAchat: DateAchat.locale({ annee: 2024, mois: 1, jour: jour++ }),
   });
@@ -267,13 +267,46 @@ describe('onglet des effets', () => {
     expect(screen.getByText('Effets secondaires fréquents')).toBeInTheDocument();
   });
 
-  test('une recherche sans mention : « Résultats » et l’icône seule', async () => {
-    const user = userEvent.setup();
-    await monter([ALPHA]);
-    await user.type(screen.getByRole('textbox'), 'zzz');
-    expect(screen.getByText('Résultats')).toBeInTheDocument();
-    expect(screen.queryAllByTestId('extrait')).toHaveLength(0);
-    expect(screen.getByTestId('BlurOnIcon')).toBeInTheDocument();
+  test('une recherche sans mention finit par « Il n’y a pas de résultat », dit une fois la saisie arrêtée', async () => {
+    await monter([ALPHA, BETA]);
+    vi.useFakeTimers();
+    try {
+      const annonce = screen.getByRole('status');
+      const taper = (texte: string) =>
+        act(() => {
+          fireEvent.change(screen.getByRole('textbox'), { target: { value: texte } });
+        });
+      for (const texte of ['mal', 'mal au', 'mal au ventre']) await taper(texte);
+      expect(screen.getByText('Résultats')).toBeInTheDocument();
+      expect(screen.queryAllByTestId('extrait')).toHaveLength(0);
+      expect(screen.getByText("Il n'y a pas de résultat", { ignore: '[role=status]' })).toBeVisible();
+      // Not said letter by letter: only after the pause.
+      expect(annonce).toHaveTextContent(/^$/);
+      await act(() => vi.advanceTimersByTimeAsync(DELAI_ANNONCE_EFFETS_MS));
+      expect(annonce).toHaveTextContent(/^Il n'y a pas de résultat$/);
+
+      await taper('nausée');
+      await act(() => vi.advanceTimersByTimeAsync(DELAI_ANNONCE_EFFETS_MS));
+      expect(annonce).toHaveTextContent(/^2 médicaments concernés$/);
+      await taper('');
+      expect(annonce).toHaveTextContent(/^$/);
+      expect(screen.getByText('Effets secondaires fréquents')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('sans aucune notice dans la liste, le dit au lieu d’un titre vide', async () => {
+    await monter([med(5, 'Epsilon', null, []), med(6, 'Zêta', '  ', [])]);
+    expect(
+      screen.getByText('Les notices de vos médicaments ne sont pas disponibles dans cette base'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Effets secondaires fréquents')).toBeNull();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    // One leaflet in the list is enough to search it.
+    await act(() => blocMedicaments.ajouterMedicaments([GAMMA]));
+    expect(screen.getByText('Effets secondaires fréquents')).toBeInTheDocument();
+    expect(screen.getByRole('textbox')).toBeInTheDocument();
   });
 
   test('retirer le dernier médicament ramène le message', async () => {

@@ -1,9 +1,14 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type CSSProperties, type MouseEvent, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { Annonce } from '../../../commun/annonce';
 import { BoiteDialogue } from '../../../commun/dialogues';
-import { EcranAucunMedicamentEffets, EcranAucunResultatEffets } from '../../../commun/ecrans_vides';
+import {
+  EcranAucunMedicamentEffets,
+  EcranAucunResultatEffets,
+  EcranNoticesIndisponibles,
+} from '../../../commun/ecrans_vides';
 import { useLargeurElement } from '../../../commun/mise_en_page';
 import { colonnesGrille } from '../../../commun/taille_ecran';
 import { FormatteurTexteBrut, TexteBrut } from '../../../commun/texte';
@@ -26,10 +31,25 @@ import { ChampRecherche } from './champ_recherche';
 import { ExpressionsCles } from './expressions_cles';
 import { extraitAutour } from './extrait';
 
+/** Pause in the typing after which the result of the search is said. */
+export const DELAI_ANNONCE_EFFETS_MS = 700;
+
 /** The side-effects tab: which listed medications may cause a symptom. */
 export function EffetsIndesirables() {
   const medicaments = useCanal(useBloc(BlocMedicaments).outMedicaments).valeur ?? [];
-  return medicaments.length === 0 ? <EcranAucunMedicamentEffets /> : <Liste />;
+  if (medicaments.length === 0) return <EcranAucunMedicamentEffets />;
+  // Nothing to search in: saying so rather than an empty heading and a search that can find nothing.
+  if (!medicaments.some((m) => (m.effetsIndesirables ?? '').trim() !== ''))
+    return <EcranNoticesIndisponibles />;
+  return <Liste />;
+}
+
+/** "Il n'y a pas de résultat", "1 médicament concerné", "3 médicaments concernés"; nothing without a search. */
+export function annonceEffets(resultat: ResultatRechercheEffets | null): string {
+  if (resultat === null) return '';
+  const n = resultat.size;
+  if (n === 0) return "Il n'y a pas de résultat";
+  return n === 1 ? '1 médicament concerné' : `${n} médicaments concernés`;
 }
 
 function Liste() {
@@ -38,6 +58,17 @@ function Liste() {
   const [resultat, definirResultat] = useState<ResultatRechercheEffets | null>(null);
   useEvenements(bloc.outResultatsRecherche, (r) => definirResultat(r ?? null));
   const champ = useRef<HTMLInputElement>(null);
+  // Said once the typing pauses: every letter searches, and a reader would otherwise be interrupted.
+  const [annonce, definirAnnonce] = useState('');
+  const phrase = annonceEffets(resultat);
+  useEffect(() => {
+    if (phrase === '') {
+      definirAnnonce('');
+      return;
+    }
+    const minuterie = setTimeout(() => definirAnnonce(phrase), DELAI_ANNONCE_EFFETS_MS);
+    return () => clearTimeout(minuterie);
+  }, [phrase]);
 
   // A tap that nothing else handles sends the keyboard away.
   const surTap = (e: MouseEvent) => {
@@ -46,6 +77,7 @@ function Liste() {
 
   return (
     <Box onClick={surTap} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Annonce texte={annonce} />
       <ChampRecherche refChamp={champ} surChangement={(texte) => bloc.inRecherche.publier(texte)} />
       {resultat === null ? (
         <>
