@@ -3,12 +3,14 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { disponibilitesCourantes } from '../../../modeles/disponibilites_courantes';
 import type { Medicament } from '../../../modeles/medicament';
 import { ResultatRecherche } from '../../../modeles/resultat_recherche';
 import {
   type Disponibilite,
   dateFrancaise,
   disponibiliteAffichee,
+  disponibiliteCourante,
   type GroupeGenerique,
   signauxDe,
   TYPE_REFERENCE,
@@ -16,6 +18,7 @@ import {
 import { useNavigation } from '../../../navigation/contextes';
 import { styleTexte } from '../../../theme';
 import { conditionsExpliquees, texteDisponibilite } from '../../textes_signaux';
+import { useCanal } from '../../use_canal';
 import { couleurRisque, couleurTexteRisque, ouvrirUrl } from '../../utils';
 
 /** Level of risk whose colour an availability event is drawn in. */
@@ -37,9 +40,11 @@ export function SignauxMedicament({
 }) {
   const ouvrirParDefaut = useOuvrirFeuille();
   const ouvrir = ouvrirFeuille ?? ouvrirParDefaut;
+  // A sheet left open sees the answer that comes meanwhile.
+  const courantes = useCanal(disponibilitesCourantes).valeur;
   const s = signauxDe(medicament);
   const conditions = conditionsExpliquees(s.conditionsPrescription);
-  const dispo = disponibiliteAffichee(s.disponibilite, aujourdhui);
+  const dispo = disponibiliteAffichee(disponibiliteCourante(medicament, courantes), aujourdhui);
   if (s.groupeGenerique === undefined && conditions.length === 0 && dispo === undefined) return null;
   return (
     <Box sx={{ px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
