@@ -97,15 +97,17 @@ describe('the availability events of the list, kept current', () => {
     expect(envoyees()).toHaveLength(1);
     expect([statut(sans), statut(avec)]).toEqual([2, undefined]);
 
-    // A later failure keeps the latest answer.
-    p.http.ensuite(reponseJson(503, { erreur: 'indisponible' }));
+    // A later failure, or an answer without its lists, keeps the latest answer.
     maintenant += AGE_MAX_REPONSE_MS;
-    p.connectivite.definirEnLigne(false);
-    p.connectivite.definirEnLigne(true);
-    await attendre();
-    expect(envoyees()).toHaveLength(2);
+    for (const echec of [reponseJson(503, { erreur: 'indisponible' }), reponseJson(200, {})]) {
+      p.http.ensuite(echec);
+      p.connectivite.definirEnLigne(false);
+      p.connectivite.definirEnLigne(true);
+      await attendre();
+    }
+    expect(envoyees()).toHaveLength(3);
     expect([statut(sans), statut(avec)]).toEqual([2, undefined]);
-    expect(p.rapportErreurs.erreursNonFatales).toHaveLength(1);
+    expect(p.rapportErreurs.erreursNonFatales).toHaveLength(2);
   });
 
   test('back to the foreground: asked again once the answer is older than its age limit', async () => {
