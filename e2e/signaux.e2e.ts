@@ -4,6 +4,16 @@ import { ajouterPremierResultat, erreursDeLaPage, PREMIER_RESULTAT } from './aid
 
 const LIEN = 'https://ansm.sante.fr/disponibilites-des-produits-de-sante/medicaments/exemple';
 
+const RUPTURE = {
+  statut: 1,
+  libelle: 'Rupture de stock',
+  dateDebut: '2025-06-03',
+  dateMiseAJour: '2025-06-10',
+  dateRemiseDisposition: null,
+  lien: LIEN,
+  presentation: null,
+};
+
 // The sample catalogue has no generics register nor availability file: its records get them here.
 test.beforeEach(async ({ page }) => {
   await page.route('**/medicaments/france/*', async (route) => {
@@ -20,18 +30,17 @@ test.beforeEach(async ({ page }) => {
         generiquesMoinsChers: [],
       },
       conditionsPrescription: ['liste I', 'prescription initiale hospitalière annuelle'],
-      disponibilite: {
-        statut: 1,
-        libelle: 'Rupture de stock',
-        dateDebut: '2025-06-03',
-        dateMiseAJour: '2025-06-10',
-        dateRemiseDisposition: null,
-        lien: LIEN,
-        presentation: null,
-      },
+      disponibilite: RUPTURE,
       interetTherapeutiqueMajeur: true,
     });
     await route.fulfill({ response: reponse, json: corps });
+  });
+  // The application asks for the list's current events: the same stock-out.
+  await page.route('**/disponibilites', async (route) => {
+    const { medicaments } = route.request().postDataJSON() as { medicaments: object[] };
+    await route.fulfill({
+      json: { disponibilites: medicaments.map((m) => ({ ...m, disponibilite: RUPTURE })), nonVerifies: [] },
+    });
   });
 });
 

@@ -8,6 +8,7 @@ import { ErreurEtatPartage } from './dmp/limiteur.js';
 import { repondreErreur, SCHEMA_ERREUR } from './erreurs.js';
 import { lireReglages, type ReglagesService } from './reglages.js';
 import routesCatalogue from './routes/catalogue.js';
+import routesDisponibilites from './routes/disponibilites.js';
 import routesDmp from './routes/dmp.js';
 import routesInteractions from './routes/interactions.js';
 import routesLegal from './routes/legal.js';
@@ -117,6 +118,7 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
   const optsRoutes = { catalogue, reglages };
   await app.register(routesCatalogue, optsRoutes);
   await app.register(routesInteractions, optsRoutes);
+  await app.register(routesDisponibilites, optsRoutes);
   await app.register(routesLegal, optsRoutes);
   await app.register(routesDmp, optsRoutes);
   installerSante(app, catalogue);

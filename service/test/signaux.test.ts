@@ -321,3 +321,83 @@ describe('npm run telecharger -- --disponibilite', () => {
     );
   });
 });
+
+describe('POST /disponibilites', () => {
+  beforeEach(async () => {
+    await importerCatalogue(FIXTURES, cible, REFUS_ACCEPTES);
+  });
+
+  async function poster(payload: object) {
+    const app = await demarrer({ catalogue: cible });
+    try {
+      return await app.inject({ method: 'POST', url: '/disponibilites', payload });
+    } finally {
+      await app.close();
+    }
+  }
+
+  test('answers the events in force as the record gives them, names the codes it does not hold', async () => {
+    const r = await poster({
+      medicaments: [
+        { pays: 'france', code: 61000005 },
+        // Held, without an event: neither listed nor unchecked.
+        { pays: 'france', code: 61000001 },
+        { pays: 'france', code: 61000002 },
+        { pays: 'france', code: 61000005 },
+        { pays: 'france', code: 69999998 },
+        { pays: 'belgique', code: 61000005 },
+        { pays: null, code: 1 },
+        { pays: 'france', code: 69999998 },
+      ],
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('private, max-age=3600');
+    const morphine = await fiche(cible, '/medicaments/france/61000005');
+    const gene = await fiche(cible, '/medicaments/france/61000002');
+    expect(r.json()).toEqual({
+      disponibilites: [
+        { pays: 'france', code: 61000005, disponibilite: morphine.disponibilite },
+        { pays: 'france', code: 61000002, disponibilite: gene.disponibilite },
+      ],
+      nonVerifies: [
+        { pays: 'france', code: 69999998 },
+        { pays: 'belgique', code: 61000005 },
+        { pays: null, code: 1 },
+      ],
+    });
+    expect(morphine.disponibilite).toMatchObject({ statut: 1, presentation: 'plaquette(s) de 14 gélule(s)' });
+  });
+
+  test('an empty list, and a list without any event, answer empty lists', async () => {
+    for (const medicaments of [[], [{ pays: 'france', code: 61000001 }]]) {
+      const r = await poster({ medicaments });
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual({ disponibilites: [], nonVerifies: [] });
+    }
+  });
+
+  test.each([
+    { cas: 'no list', payload: {} },
+    {
+      cas: 'over 100 medications',
+      payload: { medicaments: Array.from({ length: 101 }, (_, i) => ({ pays: 'france', code: i })) },
+    },
+    {
+      cas: 'a code that is not an integer',
+      payload: { medicaments: [{ pays: 'france', code: '61000005' }] },
+    },
+    { cas: 'a negative code', payload: { medicaments: [{ pays: 'france', code: -1 }] } },
+    { cas: 'a country too long', payload: { medicaments: [{ pays: 'x'.repeat(33), code: 1 }] } },
+  ])('refuses $cas with 400, never cached', async ({ payload }) => {
+    const r = await poster(payload);
+    expect(r.statusCode).toBe(400);
+    expect(r.headers['cache-control']).toBe('no-store');
+  });
+
+  test('100 medications are accepted', async () => {
+    const medicaments = Array.from({ length: 100 }, () => ({ pays: 'france', code: 61000002 }));
+    const r = await poster({ medicaments });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().disponibilites).toHaveLength(1);
+  });
+});

@@ -1,6 +1,12 @@
 /** The texts of a medication's generics, prescription and availability, shared by the sheet and the export. */
 import type { Medicament } from '../modeles/medicament';
-import { type Disponibilite, dateFrancaise, disponibiliteAffichee, signauxDe } from '../modeles/signaux';
+import {
+  type Disponibilite,
+  dateFrancaise,
+  disponibiliteAffichee,
+  disponibiliteCourante,
+  signauxDe,
+} from '../modeles/signaux';
 
 /** "Rupture de stock depuis le 03/06/2025"; a return reads "De nouveau disponible depuis le …". */
 export function texteDisponibilite(d: Disponibilite): string {
@@ -112,7 +118,8 @@ export function lignesExportSignaux(
     texte: c.titre,
     alerte: false,
   }));
-  const d = disponibiliteAffichee(s.disponibilite, aujourdhui);
+  // The service's latest answer over the record kept with the list.
+  const d = disponibiliteAffichee(disponibiliteCourante(medicament), aujourdhui);
   if (d !== undefined) {
     const boite = d.presentation ? ` (${d.presentation})` : '';
     lignes.push({ texte: `${texteDisponibilite(d)}${boite}`, alerte: d.statut !== 4 });

@@ -1,3 +1,8 @@
+import {
+  type DisponibilitesCourantes,
+  disponibiliteBrute,
+  disponibilitesCourantes,
+} from './disponibilites_courantes';
 import { dans, LecteurJson, texteElement, type ValeurJson } from './json_extension';
 import type { Medicament } from './medicament';
 
@@ -65,6 +70,26 @@ export function signauxDe(medicament: Medicament): Signaux {
     lus.set(medicament, s);
   }
   return s;
+}
+
+/**
+ * The availability event that holds for a medication: the service's latest answer for it when there is one
+ * (it may have begun or ended since the record was fetched), else its record's. An answer that cannot be read
+ * leaves the record's.
+ */
+export function disponibiliteCourante(
+  medicament: Medicament,
+  courantes: DisponibilitesCourantes | undefined = disponibilitesCourantes.valeur,
+): Disponibilite | undefined {
+  const brute = disponibiliteBrute(medicament, courantes);
+  const duRecord = signauxDe(medicament).disponibilite;
+  if (brute === medicament.signaux.disponibilite) return duRecord;
+  if (brute === null || brute === undefined) return undefined;
+  try {
+    return lireDisponibilite(brute as ValeurJson);
+  } catch {
+    return duRecord;
+  }
 }
 
 export function lireSignaux(l: LecteurJson): Signaux {

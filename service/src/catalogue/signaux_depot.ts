@@ -65,6 +65,7 @@ class Requetes {
   readonly conditions;
   readonly disponibilites;
   readonly mitm;
+  readonly existe;
 
   constructor(db: Database.Database) {
     this.groupe = db.prepare<[number], { groupe: number; libelle: string; type: number }>(
@@ -101,39 +102,64 @@ class Requetes {
        ORDER BY coalesce(d.date_maj, d.date_debut, '') DESC, d.statut`,
     );
     this.mitm = db.prepare<[number], { code: number }>('SELECT code FROM mitm WHERE code = ?');
+    this.existe = db.prepare<[number], { code: number }>('SELECT code FROM medicaments WHERE code = ?');
   }
 }
 
 const requetesParBase = new WeakMap<Database.Database, Requetes>();
 
-/** The generics, conditions, availability and major-interest fields of a medication's record. */
-export function obtenirSignaux(db: Database.Database, code: number): SignauxJson {
+function requetes(db: Database.Database): Requetes {
   let r = requetesParBase.get(db);
   if (r === undefined) {
     r = new Requetes(db);
     requetesParBase.set(db, r);
   }
+  return r;
+}
+
+/** The generics, conditions, availability and major-interest fields of a medication's record. */
+export function obtenirSignaux(db: Database.Database, code: number): SignauxJson {
+  const r = requetes(db);
+  return {
+    groupeGenerique: groupe(r, code),
+    conditionsPrescription: r.conditions.all(code).map((c) => c.condition),
+    disponibilite: disponibiliteEnVigueur(r, code),
+    interetTherapeutiqueMajeur: r.mitm.get(code) !== undefined,
+  };
+}
+
+/**
+ * The availability event in force for each of `codes` the catalogue holds, as its record gives it (null: none);
+ * the codes it does not hold are left out of the map.
+ */
+export function obtenirDisponibilites(
+  db: Database.Database,
+  codes: Iterable<number>,
+): Map<number, DisponibiliteJson | null> {
+  const r = requetes(db);
+  const resultat = new Map<number, DisponibiliteJson | null>();
+  for (const code of codes) {
+    if (resultat.has(code) || r.existe.get(code) === undefined) continue;
+    resultat.set(code, disponibiliteEnVigueur(r, code));
+  }
+  return resultat;
+}
+
+function disponibiliteEnVigueur(r: Requetes, code: number): DisponibiliteJson | null {
   // Each box (or the medication itself) is in the state of its latest event; of those, the one that matters
   // most is shown: a stock-out before a tension, a stop, a return.
   const derniers = new Map<string, LigneDispo>();
   for (const e of r.disponibilites.all(code)) if (!derniers.has(e.cip13)) derniers.set(e.cip13, e);
   const d = [...derniers.values()].sort((a, b) => a.statut - b.statut)[0];
+  if (d === undefined) return null;
   return {
-    groupeGenerique: groupe(r, code),
-    conditionsPrescription: r.conditions.all(code).map((c) => c.condition),
-    disponibilite:
-      d === undefined
-        ? null
-        : {
-            statut: d.statut,
-            libelle: d.libelle,
-            dateDebut: d.date_debut,
-            dateMiseAJour: d.date_maj,
-            dateRemiseDisposition: d.date_remise,
-            lien: d.lien,
-            presentation: d.presentation,
-          },
-    interetTherapeutiqueMajeur: r.mitm.get(code) !== undefined,
+    statut: d.statut,
+    libelle: d.libelle,
+    dateDebut: d.date_debut,
+    dateMiseAJour: d.date_maj,
+    dateRemiseDisposition: d.date_remise,
+    lien: d.lien,
+    presentation: d.presentation,
   };
 }
 

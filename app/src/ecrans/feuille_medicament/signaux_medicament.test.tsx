@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { conditionsExpliquees } from '../../commun/textes_signaux';
 import { ListTileMedicament } from '../../commun/widgets/list_tile_medicament';
 import { medicamentJson } from '../../logique/donnees/serveur/exemples_test';
+import { disponibilitesCourantes } from '../../modeles/disponibilites_courantes';
 import { Medicament } from '../../modeles/medicament';
 import { horlogeFactice, utilisateur } from '../../test/horloge';
 import { type Montage, monter, plateformeDeTest, servirParDefaut } from '../accueil/liste/montage_test';
@@ -33,7 +34,10 @@ const rupture = {
 horlogeFactice();
 
 let m: Montage;
-afterEach(() => m?.demonter());
+afterEach(() => {
+  m?.demonter();
+  disponibilitesCourantes.publier(new Map());
+});
 
 async function ouvrir(champs: object) {
   const p = plateformeDeTest();
@@ -139,6 +143,35 @@ describe('the list row badge', () => {
     );
     if (nom === null) expect(screen.queryByRole('img', { name: /rupture|tension/i })).toBeNull();
     else expect(screen.getByRole('img', { name: nom })).toHaveTextContent(texte ?? '');
+  });
+
+  test('the service’s latest answer over the stored record: the badge and an open sheet follow it', async () => {
+    const med = Medicament.fromJson(medicamentJson(61000005));
+    const p = plateformeDeTest();
+    m = await monter(
+      p,
+      <ul>
+        <ListTileMedicament medOuRes={med} />
+      </ul>,
+    );
+    servirParDefaut(p);
+    expect(screen.queryByRole('img', { name: 'Rupture de stock' })).toBeNull();
+    await act(async () => {
+      void showBottomSheetMedicament(m.nav, med);
+    });
+    expect(screen.queryByRole('region', { name: 'Disponibilité' })).toBeNull();
+
+    act(() => disponibilitesCourantes.publier(new Map([['france/61000005', rupture]])));
+    // The row is under the sheet, hidden from the accessibility tree meanwhile.
+    expect(screen.getByRole('img', { name: 'Rupture de stock', hidden: true })).toHaveTextContent('Rupture');
+    expect(screen.getByRole('region', { name: 'Disponibilité' })).toHaveTextContent(
+      'Rupture de stock depuis le 03/06/2025',
+    );
+
+    // An answer that clears it: no event in force any more.
+    act(() => disponibilitesCourantes.publier(new Map([['france/61000005', null]])));
+    expect(screen.queryByRole('img', { name: 'Rupture de stock', hidden: true })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Disponibilité' })).toBeNull();
   });
 
   test('a record without the member has no badge, and keeps none through its stored form', () => {

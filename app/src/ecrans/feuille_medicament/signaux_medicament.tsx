@@ -4,13 +4,16 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { conditionsExpliquees, texteDisponibilite } from '../../commun/textes_signaux';
+import { useCanal } from '../../commun/use_canal';
 import { couleurRisque, couleurTexteRisque, ouvrirUrl } from '../../commun/utils';
+import { disponibilitesCourantes } from '../../modeles/disponibilites_courantes';
 import type { Medicament } from '../../modeles/medicament';
 import { ResultatRecherche } from '../../modeles/resultat_recherche';
 import {
   type Disponibilite,
   dateFrancaise,
   disponibiliteAffichee,
+  disponibiliteCourante,
   type GroupeGenerique,
   signauxDe,
   TYPE_REFERENCE,
@@ -38,9 +41,11 @@ export function SignauxMedicament({
 }) {
   const ouvrirParDefaut = useOuvrirFeuille();
   const ouvrir = ouvrirFeuille ?? ouvrirParDefaut;
+  // A sheet left open sees the answer that comes meanwhile.
+  const courantes = useCanal(disponibilitesCourantes).valeur;
   const s = signauxDe(medicament);
   const conditions = conditionsExpliquees(s.conditionsPrescription);
-  const dispo = disponibiliteAffichee(s.disponibilite, aujourdhui);
+  const dispo = disponibiliteAffichee(disponibiliteCourante(medicament, courantes), aujourdhui);
   if (s.groupeGenerique === undefined && conditions.length === 0 && dispo === undefined) return null;
   return (
     <Box sx={{ px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

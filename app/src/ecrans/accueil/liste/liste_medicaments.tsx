@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { auRepos } from '../../../commun/au_repos';
 import { EcranListeVide } from '../../../commun/ecrans_vides';
 import { colonnesGrille, useLargeurEcran } from '../../../commun/taille_ecran';
 import { useCanal } from '../../../commun/use_canal';
@@ -36,12 +37,38 @@ export function ListeMedicaments() {
     if (nav) void ouvreur().feuilleMedicament(nav, m);
   };
 
+  useSuiviDisponibilites(bloc);
+
   if (medicaments.length === 0) return <EcranListeVide />;
   return largeur > LARGEUR_MAX_TILES ? (
     <ListeAvecCards medicaments={medicaments} ouvrir={ouvrir} />
   ) : (
     <ListeAvecTiles medicaments={medicaments} ouvrir={ouvrir} />
   );
+}
+
+/**
+ * While the list is shown, keeps its availability events current (`SuiviDisponibilites`); started at idle time
+ * after the first paint, its code loaded then: nothing on the first screen waits for it.
+ */
+function useSuiviDisponibilites(bloc: BlocMedicaments): void {
+  useEffect(() => {
+    let fini = false;
+    let arreter: (() => void) | undefined;
+    auRepos(() => {
+      // A code that cannot load leaves the records' events; the list's next showing tries again.
+      import('../../../logique/disponibilites/suivi_disponibilites').then(
+        (m) => {
+          if (!fini) arreter = m.suivreDisponibilites(bloc);
+        },
+        () => {},
+      );
+    });
+    return () => {
+      fini = true;
+      arreter?.();
+    };
+  }, [bloc]);
 }
 
 interface PropsListe {

@@ -42,6 +42,7 @@ export function servirParDefaut(p: PlateformeFactice): void {
     reponseJson(200, { medicament: medicamentJson(Number(r.url.split('/').pop())) }),
   );
   p.http.siRoute('POST', /\/interactions$/, reponseJson(200, { interactions: [] }));
+  p.http.siRoute('POST', /\/disponibilites$/, reponseJson(200, { disponibilites: [], nonVerifies: [] }));
   p.http.siRoute('POST', /\/recherche$/, (r) =>
     corps(r).requete === 'nombreDocuments'
       ? reponseJson(200, { nombreDocuments: 15000 })
