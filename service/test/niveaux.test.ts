@@ -123,6 +123,14 @@ const DOCUMENT: DocumentThesaurus = {
       ].join('\n'),
     ),
     entree('ANTIARYTHMIQUES', 'AUTRES ANTIARYTHMIQUES', [n(4), n(3), n(1)]),
+    // The class entry above says only "depending on the case": the substances' own entry tells.
+    entree('AMIODARONE', 'LIDOCAINE', [n(2)], 'Surveiller le cœur et adapter la dose de lidocaïne.'),
+    {
+      ...entree("INHIBITEURS DE L'ENZYME DE CONVERSION", 'ACIDE ACETYLSALICYLIQUE', [n(2)], 'Boire assez.'),
+      // The dose condition stands in the risk text, before the risk.
+      descriptif:
+        "Aux doses anti-inflammatoires d'acide acétylsalicylique (1 g ou plus par prise) ou antalgiques (500 mg ou plus par prise) :\n\nLe rein peut en souffrir.",
+    },
     entree('ANTICOAGULANTS ORAUX', 'ANTI-INFLAMMATOIRES NON STÉROÏDIENS', [n(3)]),
     entree('INHIBITEURS PUISSANTS DU CYP3A4', 'SIMVASTATINE', [n(4)]),
     entree('BÊTA-BLOQUANTS (SAUF ESMOLOL) (Y COMPRIS COLLYRES)', 'INHIBITEURS PUISSANTS DU CYP3A4', [n(1)]),
@@ -305,6 +313,18 @@ describe('le niveau que donne la condition', () => {
       b: cote('WARFARINE'),
       attendu: 4,
     },
+    ...[
+      { mg: 75, attendu: null },
+      { mg: 500, attendu: 2 },
+      { mg: 1000, attendu: 2 },
+      { mg: undefined, attendu: 2 },
+    ].map(({ mg, attendu }) => ({
+      cas: `doses du texte du risque, ${mg ?? 'inconnue'} mg`,
+      e: ["INHIBITEURS DE L'ENZYME DE CONVERSION", 'ACIDE ACETYLSALICYLIQUE'] as const,
+      a: cote('ACIDE ACÉTYLSALICYLIQUE', { mg }),
+      b: cote('RAMIPRIL'),
+      attendu,
+    })),
     {
       cas: 'dose hebdomadaire, selon le patient : le plus haut possible',
       e: ['ANTISÉCRÉTOIRES INHIBITEURS DE LA POMPE À PROTONS', 'METHOTREXATE'],
@@ -455,6 +475,7 @@ const R = {
   ketoderm: 64100022,
   nizoral: 64100023,
   zocor: 64100024,
+  xylocaine: 64100025,
 };
 
 describe('médicaments réels : chaque paire au niveau de sa condition', () => {
@@ -502,6 +523,10 @@ describe('médicaments réels : chaque paire au niveau de sa condition', () => {
     { cas: 'METHADONE + CORDARONE', a: R.methadone, b: R.cordarone, attendu: 3 },
     { cas: 'diltiazem IV + CORDARONE', a: R.diltiazemIV, b: R.cordarone, attendu: 3 },
     { cas: 'TILDIEM + CORDARONE', a: R.tildiem, b: R.cordarone, attendu: 2 },
+    // The substances' own entry over the class entry that only says "depending on the case".
+    { cas: 'XYLOCAINE + CORDARONE', a: R.xylocaine, b: R.cordarone, attendu: 2 },
+    { cas: 'KARDEGIC 75 mg + TRIATEC', a: R.kardegic, b: R.triatec, attendu: null },
+    { cas: 'ASPEGIC 1000 mg + TRIATEC', a: R.aspegic1000, b: R.triatec, attendu: 2 },
     { cas: 'KARDEGIC 75 mg + COUMADINE', a: R.kardegic, b: R.coumadine, attendu: 3 },
     { cas: 'ASPEGIC 1000 mg + COUMADINE', a: R.aspegic1000, b: R.coumadine, attendu: 4 },
     { cas: 'BACTRIM + SEROPLEX', a: R.bactrim, b: R.seroplex, attendu: 4 },

@@ -223,6 +223,8 @@ describe('noms du catalogue : préparations, synonymes et sels', () => {
         'fluor',
         'acetylsulfafurazol',
         "phosphate d'aluminium",
+        'zorvopril tert-butylamine',
+        'miralate mofetil',
       ].map((s) => [s, []]),
     ),
     entrees: [],
@@ -272,6 +274,14 @@ describe('noms du catalogue : préparations, synonymes et sels', () => {
     { nom: "COMPLEXE D'HYDROXYDE FERRIQUE - SACCHAROSE", attendu: null },
     { nom: 'CARBOXYMALTOSE FERRIQUE', attendu: null },
     { nom: 'FUMARATE FERREUX', attendu: 'fer' },
+    // The thesaurus names one salt or ester; the catalogue the substance or another salt of it.
+    { nom: 'ZORVOPRIL', attendu: 'zorvopril tert butylamine' },
+    { nom: 'ZORVOPRIL ARGININE', attendu: 'zorvopril tert butylamine' },
+    { nom: 'TOSILATE DE ZORVOPRIL', attendu: 'zorvopril tert butylamine' },
+    { nom: 'ACIDE MIRALIQUE', attendu: 'miralate mofetil' },
+    { nom: 'MIRALATE SODIQUE', attendu: 'miralate mofetil' },
+    { nom: 'TERT-BUTYLAMINE', attendu: null },
+    { nom: 'ACIDE ZORVIQUE', attendu: null },
   ])('$nom → $attendu', ({ nom, attendu }) => {
     expect(correspondance.cle(nom), candidatsCatalogue(nom).join(' | ')).toBe(attendu);
   });

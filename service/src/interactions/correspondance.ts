@@ -138,6 +138,26 @@ const PORTEUR =
 const PREPARATION = /^(?:extraits?|poudre|teinture|concentrat|huile essentielle|solution|gel)\b/;
 
 /**
+ * What the thesaurus writes after a substance to name the salt, ester or base it was studied as: the
+ * substance is the same whatever its counter-ion.
+ */
+const SEL_FINAL =
+  /^(.+?) (?:tert butylamine|erbumine|arginine|tosilate|mofetil|trometamol|recombinante|(?:mono|di)?(?:sodique|potassique|calcique|magnesique)|chlorhydrate|mesilate|maleate|fumarate|tartrate|succinate|base)$/;
+
+/**
+ * Shorter names of a thesaurus substance that the catalogue may use: without its salt word, and for a salt
+ * of an acid ("mycophenolate mofetil") the acid ("acide mycophenolique").
+ */
+export function reductionsDuSel(forme: string): string[] {
+  const m = SEL_FINAL.exec(forme.replace(HYDRATATION_FINALE, '').trim());
+  if (m === null || m[1].length < 4) return [];
+  const base = m[1];
+  const acide = /^([a-z]{4,})ate$/.exec(base);
+  return acide === null ? [base] : [base, `acide ${acide[1]}ique`];
+}
+const HYDRATATION_FINALE = / (?:(?:hemi|sesqui)?(?:mono|di|tri)?hydrate|anhydre)$/;
+
+/**
  * "X (Y DE)" and "X (ACIDE)" are the public files' inverted forms of "Y DE X" and "ACIDE X". Other
  * parenthesised parts are qualifiers, kept for an exact match and dropped otherwise.
  */
@@ -268,8 +288,9 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
       if (connue !== undefined) return connue;
     }
     const cle = formes[0];
-    // "dexketoprofene trometamol", "alteplase recombinante": the catalogue often names the substance alone.
-    const courtes = formes.map((f) => f.replace(/ (?:trometamol|recombinante)$/, ''));
+    // "dexketoprofene trometamol", "perindopril tert-butylamine", "mycophenolate mofetil": the catalogue often
+    // names the substance alone, or by another salt, which its own names reduce to the same base or acid.
+    const courtes = formes.flatMap(reductionsDuSel);
     for (const f of [...formes, ...courtes]) {
       if (!vocabulaire.has(orthographe(f))) vocabulaire.set(orthographe(f), cle);
     }

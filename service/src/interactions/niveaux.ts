@@ -72,6 +72,11 @@ export interface Resolution {
   restrictions: Nomme[];
   /** The entry names a local route or a topical class: medications used on the skin, eye… are concerned. */
   locale: boolean;
+  /**
+   * The unit doses the whole entry is stated for, when its risk text opens on them ("Pour des doses
+   * anti-inflammatoires ou antalgiques de X :"): a pair whose dose is known and outside them is not concerned.
+   */
+  dose?: { sujet: string[]; bandes: Bande[] };
 }
 
 /** What a side of a pair is, for the conditions: its terms, its medication's routes and its unit doses. */
@@ -408,6 +413,18 @@ export interface EntreeALire {
   conduite: string;
 }
 
+/**
+ * The dose condition that opens an entry's risk text ("Pour des doses anti-inflammatoires de X (…) ou des doses
+ * antalgiques (…) :"), before the risk itself: the entry holds only at those doses.
+ */
+function doseDuRisque(descriptif: string, nommer: Nommer, sujets: string[]): Clause['dose'] | null {
+  const premier = descriptif.trim().split(/\n\s*\n/)[0] ?? '';
+  const fin = premier.indexOf(':');
+  if (fin < 0 || !/^(?:pour|aux|a)\s+(?:des\s+)?doses?\b/i.test(normaliserTexte(premier))) return null;
+  const clause = lireClause(premier.slice(0, fin), nommer, sujets);
+  return clause.dose ?? null;
+}
+
 /** Reads the levels of an entry and their conditions. */
 export function resoudreEntree(e: EntreeALire, nommer: Nommer): Resolution {
   const { commun, paragraphes } = decouperConduite(e.conduite);
@@ -429,7 +446,14 @@ export function resoudreEntree(e: EntreeALire, nommer: Nommer): Resolution {
   if (imprimes.length === 1 && autresNiveaux.length === 0) {
     const texte = sansFormesAnciennes(e.conduite);
     for (const item of items(texte)) restrictions.push(...(lireRestriction(item, nommer) ?? []));
-    return { commun: '', niveaux: [{ risque: imprimes[0], texte, clauses: [] }], restrictions, locale };
+    const dose = doseDuRisque(e.descriptif, nommer, sujets);
+    return {
+      commun: '',
+      niveaux: [{ risque: imprimes[0], texte, clauses: [] }],
+      restrictions,
+      locale,
+      ...(dose === null ? {} : { dose }),
+    };
   }
 
   const ordre = [...imprimes, ...autresNiveaux];
@@ -486,6 +510,28 @@ function nomme(noms: Nomme[], cote: Cote): boolean {
   );
 }
 
+/** Whether a side's unit dose of the subject is known and in none of the bands. */
+function horsBandes(dose: NonNullable<Clause['dose']>, a: Cote, b: Cote): boolean {
+  let connue = false;
+  for (const cote of [a, b]) {
+    for (const t of dose.sujet) {
+      const mg = cote.doses.get(t);
+      if (mg === undefined) continue;
+      connue = true;
+      if (dose.bandes.some((bd) => mg >= bd.min && (bd.max === null || mg < bd.max))) return false;
+    }
+  }
+  return connue;
+}
+
+/**
+ * An entry of several levels none of which states when it applies ("Selon les cas"): it only restates the
+ * general case, and an entry between the pair's own substances says more.
+ */
+export function sansCondition(r: Resolution): boolean {
+  return new Set(r.niveaux.map((n) => n.risque)).size > 1 && r.niveaux.every((n) => n.clauses.length === 0);
+}
+
 /** Whether a clause applies to the pair, and how surely; null when it does not. */
 function evaluer(c: Clause, a: Cote, b: Cote): { nomme: boolean; sure: boolean } | null {
   if (c.genre === 'avec' && !(nomme(c.noms ?? [], a) || nomme(c.noms ?? [], b))) return null;
@@ -521,6 +567,7 @@ function evaluer(c: Clause, a: Cote, b: Cote): { nomme: boolean; sure: boolean }
  */
 export function niveauApplicable(r: Resolution, a: Cote, b: Cote): number | null {
   if ((a.locale || b.locale) && !r.locale) return null;
+  if (r.dose !== undefined && horsBandes(r.dose, a, b)) return null;
   for (const restriction of r.restrictions) {
     for (const cote of [a, b]) {
       if (!croise(cote.termes, restriction.termes)) continue;
