@@ -42,7 +42,7 @@ const DOCUMENT: DocumentThesaurus = {
       'erythromycine',
     ],
     [TORSADOGENES.toLowerCase()]: ['amiodarone', 'sotalol', 'escitalopram', 'hydroxyzine', 'erythromycine'],
-    antiarythmiques: ['amiodarone', 'sotalol', 'lidocaine'],
+    antiarythmiques: ['amiodarone', 'sotalol', 'lidocaine', 'flecainide'],
     'anticoagulants oraux': ['warfarine', 'fluindione'],
     'anti-inflammatoires non stéroïdiens': ['diclofenac', 'ibuprofene'],
     'inhibiteurs puissants du CYP3A4': ['ketoconazole'],
@@ -167,6 +167,11 @@ const DOCUMENT: DocumentThesaurus = {
     ),
     entree('PAMPLEMOUSSE (JUS ET FRUIT)', 'SIMVASTATINE', [n(3)]),
   ],
+  textesClasses: {
+    // In our own words, the shape of a class heading's prose that tells its "depending on the case" apart.
+    ANTIARYTHMIQUES:
+      'Ils ralentissent le cœur. L’association de plusieurs antiarythmiques donnant des torsades de pointes (sotalol…) est contre-indiquée : les risques s’additionnent. Entre deux de même classe, elle est déconseillée.',
+  },
 };
 
 describe('le niveau que donne la condition', () => {
@@ -256,6 +261,20 @@ describe('le niveau que donne la condition', () => {
       a: cote('AMIODARONE'),
       b: cote('SOTALOL'),
       attendu: 4,
+    },
+    {
+      cas: 'le texte de la classe : deux qui donnent des torsades',
+      e: ['ANTIARYTHMIQUES', 'AUTRES ANTIARYTHMIQUES'],
+      a: cote('AMIODARONE'),
+      b: cote('SOTALOL'),
+      attendu: 4,
+    },
+    {
+      cas: 'le texte de la classe : les autres cas',
+      e: ['ANTIARYTHMIQUES', 'AUTRES ANTIARYTHMIQUES'],
+      a: cote('AMIODARONE'),
+      b: cote('FLÉCAÏNIDE'),
+      attendu: 3,
     },
     {
       cas: 'forme exclue par la voie que la condition impose',

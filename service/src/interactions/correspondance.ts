@@ -1,6 +1,6 @@
 import { normaliserTexte } from '../catalogue/texte.js';
 import { type DocumentThesaurus, type Niveau, type Risque, risqueMaximal } from './document.js';
-import { motsCondition, type Nommer, type Resolution, resoudreEntree } from './niveaux.js';
+import { conditionsDuTitre, motsCondition, type Nommer, type Resolution, resoudreEntree } from './niveaux.js';
 
 /**
  * Matching of the thesaurus to a catalogue. The thesaurus names substances and classes in its own spelling
@@ -382,14 +382,30 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
   for (const nom of Object.keys(document.classes)) if (nom.includes('+')) termes(nom, null);
 
   const nommer = nommerConditions(vocabulaire, nomsClasses);
+  const textesClasses = new Map<string, string>();
+  for (const [nom, texte] of Object.entries(document.textesClasses ?? {})) {
+    const cle = trouverClasse(nom);
+    if (cle !== null) textesClasses.set(cle, texte);
+  }
+  /** Classes whose name holds a phrase of a heading's prose ("torsades de pointes"). */
+  const classesDe = (phrase: string): string[] =>
+    phrase.length < 8
+      ? []
+      : [...new Set([...nomsClasses].filter(([f]) => motsCondition(f).includes(phrase)).map(([, c]) => c))];
   const regles: RegleCompilee[] = [];
   for (const e of document.entrees) {
     const a = termes(e.a, null);
     const b = termes(e.b, e.a);
-    const resolution = resoudreEntree(
+    let resolution = resoudreEntree(
       { nomA: e.a, nomB: e.b, termesA: a.termes, termesB: b.termes, ...e },
       nommer,
     );
+    // "X + AUTRES X" between members of one class: its heading may say which case is which.
+    const classeA = a.termes.length === 1 && a.termes[0] === b.termes[0] ? a.termes[0].slice(2) : null;
+    const prose = classeA === null ? undefined : textesClasses.get(classeA);
+    if (prose !== undefined && (a.autres || b.autres)) {
+      resolution = conditionsDuTitre(resolution, prose, nommer, classesDe) ?? resolution;
+    }
     const risque = Math.max(...resolution.niveaux.map((n) => n.risque), risqueMaximal(e.niveaux)) as Risque;
     for (const ta of a.termes) {
       for (const tb of b.termes) {

@@ -9,6 +9,8 @@ export interface Protagoniste {
   voirAussi: string[];
   /** Substances listed under a class heading, in parentheses. */
   membres: string[];
+  /** The heading's prose, outside its member list and "Voir aussi": it may say which case is which. */
+  texte: string;
 }
 
 export interface ThesaurusExtrait {
@@ -390,6 +392,7 @@ export function conduiteServie(niveaux: Niveau[], commun: string, brut = commun)
 function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
   const voir: LignePdf[] = [];
   const liste: LignePdf[] = [];
+  const prose: LignePdf[] = [];
   let dans: 'voir' | 'liste' | null = null;
   let profondeur = 0;
   let precedente: LignePdf | null = null;
@@ -412,6 +415,7 @@ function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
     }
     if (dans === 'voir') voir.push(l);
     else if (dans === 'liste') liste.push(l);
+    else prose.push(l);
     for (const c of l.texte) {
       if (c === '(') profondeur++;
       else if (c === ')') profondeur = Math.max(0, profondeur - 1);
@@ -428,7 +432,8 @@ function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
   const texteListe = joindreColonne(liste).replace(/\n/g, ' ');
   const fin = texteListe.lastIndexOf(')');
   const membres = texteListe === '' ? [] : decouperListe(texteListe.slice(1, fin > 0 ? fin : undefined));
-  return { nom: nomDe(nom), voirAussi, membres };
+  const texte = joindreColonne(prose).replace(/\n/g, ' ').replace(/\s+/g, ' ').trim();
+  return { nom: nomDe(nom), voirAussi, membres, texte };
 }
 
 /** "a, b (sel de), c" → its items; commas inside parentheses do not split. */

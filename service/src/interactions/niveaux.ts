@@ -77,6 +77,11 @@ export interface Resolution {
    * anti-inflammatoires ou antalgiques de X :"): a pair whose dose is known and outside them is not concerned.
    */
   dose?: { sujet: string[]; bandes: Bande[] };
+  /**
+   * The conditions were read from the class heading's prose, not from the entry: where they name neither
+   * side, the entry is only the general case and yields to one between the pair's own substances.
+   */
+  deLaClasse?: boolean;
 }
 
 /** What a side of a pair is, for the conditions: its terms, its medication's routes and its unit doses. */
@@ -423,6 +428,43 @@ function doseDuRisque(descriptif: string, nommer: Nommer, sujets: string[]): Cla
   if (fin < 0 || !/^(?:pour|aux|a)\s+(?:des\s+)?doses?\b/i.test(normaliserTexte(premier))) return null;
   const clause = lireClause(premier.slice(0, fin), nommer, sujets);
   return clause.dose ?? null;
+}
+
+/**
+ * For an entry of several levels without conditions between two members of a class, the case its heading's
+ * prose states as contre-indicated: "L'association de X donnant Y (a, b, c…) est contre-indiquée" makes the
+ * contre-indication hold between two of the named substances (and of the classes `autres` gives for the
+ * phrase, "Y"); the other pairs keep the entry's other levels. Null when the prose states no such case.
+ */
+export function conditionsDuTitre(
+  r: Resolution,
+  prose: string,
+  nommer: Nommer,
+  classesDe: (phrase: string) => string[],
+): Resolution | null {
+  if (!sansCondition(r) || !r.niveaux.some((n) => n.risque === 4)) return null;
+  for (const phrase of prose.split(/(?<=\.)\s+/)) {
+    const m =
+      /^l['’\s]*association\s+d(?:e\s+|['’]\s*)(.+?)\s*\(([^()]+)\)\s*est\s+contre[- ]indiqu[ée]e/i.exec(
+        phrase.trim(),
+      );
+    if (m === null) continue;
+    const termes = new Set<string>();
+    for (const nom of m[2].replace(/[….]+/g, ' ').split(',')) {
+      for (const t of nommer(motsCondition(nom)) ?? []) termes.add(t);
+    }
+    const qualite = /\b(?:donnant|susceptibles?\s+de\s+donner)\s+(?:des\s+|de\s+)?(.+)$/i.exec(m[1]);
+    if (qualite !== null) for (const c of classesDe(motsCondition(qualite[1]))) termes.add(`c:${c}`);
+    if (termes.size === 0) continue;
+    const noms: Nomme[] = [{ termes: [...termes] }];
+    const clause: Clause = { genre: 'entre', gauche: noms, droite: noms, incertaine: false };
+    return {
+      ...r,
+      niveaux: r.niveaux.map((n) => (n.risque === 4 ? { ...n, clauses: [clause] } : n)),
+      deLaClasse: true,
+    };
+  }
+  return null;
 }
 
 /** Reads the levels of an entry and their conditions. */

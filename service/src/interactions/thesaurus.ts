@@ -177,19 +177,23 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
       if (liste.length === 0) return null;
       const a = coteA ?? { termes: termesA, voies: SANS_VOIE, locale: false, doses: SANS_DOSE };
       const b = coteB ?? { termes: termesB, voies: SANS_VOIE, locale: false, doses: SANS_DOSE };
-      const applicables: { r: RegleStockee; regle: Regle }[] = [];
+      const applicables: { r: RegleStockee; i: number }[] = [];
       let entreSubstances = false;
       for (const r of liste) {
         const i = niveauApplicable(r.resolution, a, b);
         if (i === null) continue;
-        applicables.push({ r, regle: r.parNiveau[i] });
+        applicables.push({ r, i });
         if (r.specificite === 2) entreSubstances = true;
       }
       let meilleure: Regle | null = null;
       let rang = -1;
-      for (const { r, regle } of applicables) {
+      for (const { r, i } of applicables) {
+        const regle = r.parNiveau[i];
         // A class entry that only restates "depending on the case" says less than the substances' own.
-        if (entreSubstances && r.specificite === 0 && r.sansCondition) continue;
+        const generale =
+          r.sansCondition ||
+          (r.resolution.deLaClasse === true && r.resolution.niveaux[i].clauses.length === 0);
+        if (entreSubstances && r.specificite === 0 && generale) continue;
         // Several entries can cover one pair (a substance's own, its classes'): the highest level is the
         // answer, since a milder one never lifts the constraint of a stricter one. At one level, the entry
         // that says what to do, then the most specific.
