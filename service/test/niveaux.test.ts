@@ -413,11 +413,12 @@ describe('le niveau que donne la condition', () => {
 
   test('la conduite : le paragraphe du niveau qui s’applique en entier, puis les autres cas ; sinon la phrase simple', () => {
     const r = regle('ANTISÉCRÉTOIRES INHIBITEURS DE LA POMPE À PROTONS', 'METHOTREXATE').resolution;
+    // Its items keep the level they are listed under.
     expect(conduiteDuNiveau(r, 0)).toBe(
-      "- avec le méthotrexate à plus de 20 mg par semaine\n\nDans d'autres cas :\nÀ prendre en compte :\n- pour des doses moindres",
+      "Association déconseillée :\n- avec le méthotrexate à plus de 20 mg par semaine\n\nDans d'autres cas :\nÀ prendre en compte :\n- pour des doses moindres",
     );
     expect(conduiteDuNiveau(r, 1)).toBe(
-      "- pour des doses moindres\n\nDans d'autres cas :\nAssociation déconseillée :\n- avec le méthotrexate à plus de 20 mg par semaine",
+      "À prendre en compte :\n- pour des doses moindres\n\nDans d'autres cas :\nAssociation déconseillée :\n- avec le méthotrexate à plus de 20 mg par semaine",
     );
     const sans = regle('INHIBITEURS PUISSANTS DU CYP3A4', 'SIMVASTATINE').resolution;
     expect(conduiteDuNiveau(sans, 0)).toBe(
@@ -560,7 +561,9 @@ describe('médicaments réels : chaque paire au niveau de sa condition', () => {
 
   test('la conduite servie : le cas qui s’applique d’abord, les autres ensuite, sans liste de niveaux', async () => {
     const [i] = await interactions(R.xanax, R.dafalganCodeine);
-    expect(i.conduite).toMatch(/^- entre médicaments sédatifs en général, sauf :\n\nDans d'autres cas :\n/);
+    expect(i.conduite).toMatch(
+      /^À prendre en compte :\n- entre médicaments sédatifs en général, sauf :\n\nDans d'autres cas :\n/,
+    );
     expect(i.conduite).toContain(
       'Contre-indication :\n- entre l’oxybate de sodium et les opiacés ou les barbituriques',
     );

@@ -652,7 +652,7 @@ describe('import des PDF du thésaurus', () => {
     expect(combine.risque).toBe(4);
     expect(combine.descriptif).toBe('Hémorragies, selon la dose d’alphamycine.');
     expect(combine.conduite).toBe(
-      "- les doses fortes d’alphamycine\n\nDans d'autres cas :\nAssociation déconseillée :\n- les doses moyennes\n\nÀ prendre en compte :\n- les doses faibles",
+      "Contre-indication :\n- les doses fortes d’alphamycine\n\nDans d'autres cas :\nAssociation déconseillée :\n- les doses moyennes\n\nÀ prendre en compte :\n- les doses faibles",
     );
     // "AUTRES": two different substances of the class, from the class heading's list and the indexes.
     expect((await cas(61000004, 61000005)).map((i) => i.risque)).toEqual([1]);

@@ -657,9 +657,13 @@ export function niveauApplicable(r: Resolution, a: Cote, b: Cote): number | null
  * levels under "Dans d'autres cas :", so that the milder or stricter cases stay known.
  */
 export function conduiteDuNiveau(r: Resolution, i: number, parDefaut = CONDUITE_PAR_DEFAUT): string {
-  const premier = [r.niveaux[i].texte, r.commun].filter((t) => t !== '').join('\n\n');
+  const sien = r.niveaux[i];
+  // Items read alone ("- des doses antalgiques…") need the level they were listed under, as the others have.
+  const enListe = r.niveaux.length > 1 && sien.texte.startsWith('- ');
+  const texte = enListe ? `${LIBELLES_NIVEAUX[sien.risque]} :\n${sien.texte}` : sien.texte;
+  const premier = [texte, r.commun].filter((t) => t !== '').join('\n\n');
   const autres = r.niveaux
-    .filter((n, j) => j !== i && n.texte !== '' && n.risque !== r.niveaux[i].risque)
+    .filter((n, j) => j !== i && n.texte !== '' && n.risque !== sien.risque)
     .map((n) => `${LIBELLES_NIVEAUX[n.risque]} :\n${n.texte}`);
   const debut = premier === '' ? parDefaut : premier;
   return autres.length === 0 ? debut : `${debut}\n\nDans d'autres cas :\n${autres.join('\n\n')}`;
