@@ -122,6 +122,8 @@ const DOCUMENT: DocumentThesaurus = {
         '- des doses antiagrégantes (50 à 375 mg par jour)',
       ].join('\n'),
     ),
+    // The same contre-indication again, printed with no conduct of its own.
+    entree("INHIBITEURS DE L'ENZYME DE CONVERSION", 'SACUBITRIL', [n(4)]),
     entree('ANTIARYTHMIQUES', 'AUTRES ANTIARYTHMIQUES', [n(4), n(3), n(1)]),
     // The class entry above says only "depending on the case": the substances' own entry tells.
     entree('AMIODARONE', 'LIDOCAINE', [n(2)], 'Surveiller le cœur et adapter la dose de lidocaïne.'),
@@ -528,6 +530,8 @@ describe('médicaments réels : chaque paire au niveau de sa condition', () => {
     const [i] = await interactions(R.entresto, R.triatec);
     expect(i.risque).toBe(4);
     expect(i.substances.map((s) => s.noms.francais[0])).toEqual(['SACUBITRIL', 'RAMIPRIL']);
+    // Of two entries at the level, the one that says something, its own case first.
+    expect(i.conduite).toBe('Contre-indication :\n- entre sacubitril et IEC');
   });
 
   test.each([
