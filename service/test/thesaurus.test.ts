@@ -508,7 +508,17 @@ describe('import des PDF du thésaurus', () => {
             '- les doses faibles',
           ],
         },
-        { protagoniste: 'ANTI-ZÊTAS', notes: ['(alphamycine, epsilonine, zetamide)'] },
+        {
+          protagoniste: 'ANTI-ZÊTAS',
+          notes: [
+            // Associations written as prose under the heading: read when they state their level.
+            '+ LAMBDAZINE',
+            'Il convient de prendre en compte leur effet commun sur le sommeil.',
+            '+ NUTAMINE',
+            'Leur association a été étudiée sans conclure.',
+            '(alphamycine, epsilonine, zetamide)',
+          ],
+        },
         {
           partenaire: 'AUTRES ANTI-ZÊTAS',
           risque: ['Addition des effets des anti-zêtas.'],
@@ -634,7 +644,7 @@ describe('import des PDF du thésaurus', () => {
       edition: 'Octobre 2020',
       date: '2020-10-01',
       exemple: false,
-      entrees: 8,
+      entrees: 9,
       commercialises: 11,
       commercialisesConnus: 10,
     });
@@ -672,6 +682,12 @@ describe('import des PDF du thésaurus', () => {
       'Parlez-en à votre médecin ou à votre pharmacien avant de prendre ces deux médicaments ensemble.',
     );
     expect((await cas(61000011, 61000002)).map((i) => i.risque)).toEqual([2]);
+    const [enProse] = await cas(61000004, 61000009);
+    expect(enProse).toMatchObject({
+      risque: 1,
+      descriptif: 'Il convient de prendre en compte leur effet commun sur le sommeil.',
+    });
+    expect(await cas(61000004, 61000011)).toEqual([]);
     expect(await cas(61000008, 61000001)).toEqual([]);
 
     const { dates } = await interactionsDe(cible, []);
