@@ -42,7 +42,7 @@ const DOCUMENT: DocumentThesaurus = {
       'erythromycine',
     ],
     [TORSADOGENES.toLowerCase()]: ['amiodarone', 'sotalol', 'escitalopram', 'hydroxyzine', 'erythromycine'],
-    antiarythmiques: ['amiodarone', 'sotalol', 'lidocaine'],
+    antiarythmiques: ['amiodarone', 'sotalol', 'lidocaine', 'flecainide'],
     'anticoagulants oraux': ['warfarine', 'fluindione'],
     'anti-inflammatoires non stéroïdiens': ['diclofenac', 'ibuprofene'],
     'inhibiteurs puissants du CYP3A4': ['ketoconazole'],
@@ -122,7 +122,17 @@ const DOCUMENT: DocumentThesaurus = {
         '- des doses antiagrégantes (50 à 375 mg par jour)',
       ].join('\n'),
     ),
+    // The same contre-indication again, printed with no conduct of its own.
+    entree("INHIBITEURS DE L'ENZYME DE CONVERSION", 'SACUBITRIL', [n(4)]),
     entree('ANTIARYTHMIQUES', 'AUTRES ANTIARYTHMIQUES', [n(4), n(3), n(1)]),
+    // The class entry above says only "depending on the case": the substances' own entry tells.
+    entree('AMIODARONE', 'LIDOCAINE', [n(2)], 'Surveiller le cœur et adapter la dose de lidocaïne.'),
+    {
+      ...entree("INHIBITEURS DE L'ENZYME DE CONVERSION", 'ACIDE ACETYLSALICYLIQUE', [n(2)], 'Boire assez.'),
+      // The dose condition stands in the risk text, before the risk.
+      descriptif:
+        "Aux doses anti-inflammatoires d'acide acétylsalicylique (1 g ou plus par prise) ou antalgiques (500 mg ou plus par prise) :\n\nLe rein peut en souffrir.",
+    },
     entree('ANTICOAGULANTS ORAUX', 'ANTI-INFLAMMATOIRES NON STÉROÏDIENS', [n(3)]),
     entree('INHIBITEURS PUISSANTS DU CYP3A4', 'SIMVASTATINE', [n(4)]),
     entree('BÊTA-BLOQUANTS (SAUF ESMOLOL) (Y COMPRIS COLLYRES)', 'INHIBITEURS PUISSANTS DU CYP3A4', [n(1)]),
@@ -159,6 +169,11 @@ const DOCUMENT: DocumentThesaurus = {
     ),
     entree('PAMPLEMOUSSE (JUS ET FRUIT)', 'SIMVASTATINE', [n(3)]),
   ],
+  textesClasses: {
+    // In our own words, the shape of a class heading's prose that tells its "depending on the case" apart.
+    ANTIARYTHMIQUES:
+      'Ils ralentissent le cœur. L’association de plusieurs antiarythmiques donnant des torsades de pointes (sotalol…) est contre-indiquée : les risques s’additionnent. Entre deux de même classe, elle est déconseillée.',
+  },
 };
 
 describe('le niveau que donne la condition', () => {
@@ -250,6 +265,20 @@ describe('le niveau que donne la condition', () => {
       attendu: 4,
     },
     {
+      cas: 'le texte de la classe : deux qui donnent des torsades',
+      e: ['ANTIARYTHMIQUES', 'AUTRES ANTIARYTHMIQUES'],
+      a: cote('AMIODARONE'),
+      b: cote('SOTALOL'),
+      attendu: 4,
+    },
+    {
+      cas: 'le texte de la classe : les autres cas',
+      e: ['ANTIARYTHMIQUES', 'AUTRES ANTIARYTHMIQUES'],
+      a: cote('AMIODARONE'),
+      b: cote('FLÉCAÏNIDE'),
+      attendu: 3,
+    },
+    {
       cas: 'forme exclue par la voie que la condition impose',
       e: [TORSADES, TORSADOGENES],
       a: cote('ÉRYTHROMYCINE'),
@@ -305,6 +334,18 @@ describe('le niveau que donne la condition', () => {
       b: cote('WARFARINE'),
       attendu: 4,
     },
+    ...[
+      { mg: 75, attendu: null },
+      { mg: 500, attendu: 2 },
+      { mg: 1000, attendu: 2 },
+      { mg: undefined, attendu: 2 },
+    ].map(({ mg, attendu }) => ({
+      cas: `doses du texte du risque, ${mg ?? 'inconnue'} mg`,
+      e: ["INHIBITEURS DE L'ENZYME DE CONVERSION", 'ACIDE ACETYLSALICYLIQUE'] as const,
+      a: cote('ACIDE ACÉTYLSALICYLIQUE', { mg }),
+      b: cote('RAMIPRIL'),
+      attendu,
+    })),
     {
       cas: 'dose hebdomadaire, selon le patient : le plus haut possible',
       e: ['ANTISÉCRÉTOIRES INHIBITEURS DE LA POMPE À PROTONS', 'METHOTREXATE'],
@@ -374,11 +415,12 @@ describe('le niveau que donne la condition', () => {
 
   test('la conduite : le paragraphe du niveau qui s’applique en entier, puis les autres cas ; sinon la phrase simple', () => {
     const r = regle('ANTISÉCRÉTOIRES INHIBITEURS DE LA POMPE À PROTONS', 'METHOTREXATE').resolution;
+    // Its items keep the level they are listed under.
     expect(conduiteDuNiveau(r, 0)).toBe(
-      "- avec le méthotrexate à plus de 20 mg par semaine\n\nDans d'autres cas :\nÀ prendre en compte :\n- pour des doses moindres",
+      "Association déconseillée :\n- avec le méthotrexate à plus de 20 mg par semaine\n\nDans d'autres cas :\nÀ prendre en compte :\n- pour des doses moindres",
     );
     expect(conduiteDuNiveau(r, 1)).toBe(
-      "- pour des doses moindres\n\nDans d'autres cas :\nAssociation déconseillée :\n- avec le méthotrexate à plus de 20 mg par semaine",
+      "À prendre en compte :\n- pour des doses moindres\n\nDans d'autres cas :\nAssociation déconseillée :\n- avec le méthotrexate à plus de 20 mg par semaine",
     );
     const sans = regle('INHIBITEURS PUISSANTS DU CYP3A4', 'SIMVASTATINE').resolution;
     expect(conduiteDuNiveau(sans, 0)).toBe(
@@ -455,6 +497,7 @@ const R = {
   ketoderm: 64100022,
   nizoral: 64100023,
   zocor: 64100024,
+  xylocaine: 64100025,
 };
 
 describe('médicaments réels : chaque paire au niveau de sa condition', () => {
@@ -487,6 +530,8 @@ describe('médicaments réels : chaque paire au niveau de sa condition', () => {
     const [i] = await interactions(R.entresto, R.triatec);
     expect(i.risque).toBe(4);
     expect(i.substances.map((s) => s.noms.francais[0])).toEqual(['SACUBITRIL', 'RAMIPRIL']);
+    // Of two entries at the level, the one that says something, its own case first.
+    expect(i.conduite).toBe('Contre-indication :\n- entre sacubitril et IEC');
   });
 
   test.each([
@@ -502,6 +547,10 @@ describe('médicaments réels : chaque paire au niveau de sa condition', () => {
     { cas: 'METHADONE + CORDARONE', a: R.methadone, b: R.cordarone, attendu: 3 },
     { cas: 'diltiazem IV + CORDARONE', a: R.diltiazemIV, b: R.cordarone, attendu: 3 },
     { cas: 'TILDIEM + CORDARONE', a: R.tildiem, b: R.cordarone, attendu: 2 },
+    // The substances' own entry over the class entry that only says "depending on the case".
+    { cas: 'XYLOCAINE + CORDARONE', a: R.xylocaine, b: R.cordarone, attendu: 2 },
+    { cas: 'KARDEGIC 75 mg + TRIATEC', a: R.kardegic, b: R.triatec, attendu: null },
+    { cas: 'ASPEGIC 1000 mg + TRIATEC', a: R.aspegic1000, b: R.triatec, attendu: 2 },
     { cas: 'KARDEGIC 75 mg + COUMADINE', a: R.kardegic, b: R.coumadine, attendu: 3 },
     { cas: 'ASPEGIC 1000 mg + COUMADINE', a: R.aspegic1000, b: R.coumadine, attendu: 4 },
     { cas: 'BACTRIM + SEROPLEX', a: R.bactrim, b: R.seroplex, attendu: 4 },
@@ -516,7 +565,9 @@ describe('médicaments réels : chaque paire au niveau de sa condition', () => {
 
   test('la conduite servie : le cas qui s’applique d’abord, les autres ensuite, sans liste de niveaux', async () => {
     const [i] = await interactions(R.xanax, R.dafalganCodeine);
-    expect(i.conduite).toMatch(/^- entre médicaments sédatifs en général, sauf :\n\nDans d'autres cas :\n/);
+    expect(i.conduite).toMatch(
+      /^À prendre en compte :\n- entre médicaments sédatifs en général, sauf :\n\nDans d'autres cas :\n/,
+    );
     expect(i.conduite).toContain(
       'Contre-indication :\n- entre l’oxybate de sodium et les opiacés ou les barbituriques',
     );

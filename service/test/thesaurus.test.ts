@@ -223,6 +223,8 @@ describe('noms du catalogue : préparations, synonymes et sels', () => {
         'fluor',
         'acetylsulfafurazol',
         "phosphate d'aluminium",
+        'zorvopril tert-butylamine',
+        'miralate mofetil',
       ].map((s) => [s, []]),
     ),
     entrees: [],
@@ -272,6 +274,14 @@ describe('noms du catalogue : préparations, synonymes et sels', () => {
     { nom: "COMPLEXE D'HYDROXYDE FERRIQUE - SACCHAROSE", attendu: null },
     { nom: 'CARBOXYMALTOSE FERRIQUE', attendu: null },
     { nom: 'FUMARATE FERREUX', attendu: 'fer' },
+    // The thesaurus names one salt or ester; the catalogue the substance or another salt of it.
+    { nom: 'ZORVOPRIL', attendu: 'zorvopril tert butylamine' },
+    { nom: 'ZORVOPRIL ARGININE', attendu: 'zorvopril tert butylamine' },
+    { nom: 'TOSILATE DE ZORVOPRIL', attendu: 'zorvopril tert butylamine' },
+    { nom: 'ACIDE MIRALIQUE', attendu: 'miralate mofetil' },
+    { nom: 'MIRALATE SODIQUE', attendu: 'miralate mofetil' },
+    { nom: 'TERT-BUTYLAMINE', attendu: null },
+    { nom: 'ACIDE ZORVIQUE', attendu: null },
   ])('$nom → $attendu', ({ nom, attendu }) => {
     expect(correspondance.cle(nom), candidatsCatalogue(nom).join(' | ')).toBe(attendu);
   });
@@ -498,7 +508,17 @@ describe('import des PDF du thésaurus', () => {
             '- les doses faibles',
           ],
         },
-        { protagoniste: 'ANTI-ZÊTAS', notes: ['(alphamycine, epsilonine, zetamide)'] },
+        {
+          protagoniste: 'ANTI-ZÊTAS',
+          notes: [
+            // Associations written as prose under the heading: read when they state their level.
+            '+ LAMBDAZINE',
+            'Il convient de prendre en compte leur effet commun sur le sommeil.',
+            '+ NUTAMINE',
+            'Leur association a été étudiée sans conclure.',
+            '(alphamycine, epsilonine, zetamide)',
+          ],
+        },
         {
           partenaire: 'AUTRES ANTI-ZÊTAS',
           risque: ['Addition des effets des anti-zêtas.'],
@@ -624,7 +644,7 @@ describe('import des PDF du thésaurus', () => {
       edition: 'Octobre 2020',
       date: '2020-10-01',
       exemple: false,
-      entrees: 8,
+      entrees: 9,
       commercialises: 11,
       commercialisesConnus: 10,
     });
@@ -642,7 +662,7 @@ describe('import des PDF du thésaurus', () => {
     expect(combine.risque).toBe(4);
     expect(combine.descriptif).toBe('Hémorragies, selon la dose d’alphamycine.');
     expect(combine.conduite).toBe(
-      "- les doses fortes d’alphamycine\n\nDans d'autres cas :\nAssociation déconseillée :\n- les doses moyennes\n\nÀ prendre en compte :\n- les doses faibles",
+      "Contre-indication :\n- les doses fortes d’alphamycine\n\nDans d'autres cas :\nAssociation déconseillée :\n- les doses moyennes\n\nÀ prendre en compte :\n- les doses faibles",
     );
     // "AUTRES": two different substances of the class, from the class heading's list and the indexes.
     expect((await cas(61000004, 61000005)).map((i) => i.risque)).toEqual([1]);
@@ -662,6 +682,12 @@ describe('import des PDF du thésaurus', () => {
       'Parlez-en à votre médecin ou à votre pharmacien avant de prendre ces deux médicaments ensemble.',
     );
     expect((await cas(61000011, 61000002)).map((i) => i.risque)).toEqual([2]);
+    const [enProse] = await cas(61000004, 61000009);
+    expect(enProse).toMatchObject({
+      risque: 1,
+      descriptif: 'Il convient de prendre en compte leur effet commun sur le sommeil.',
+    });
+    expect(await cas(61000004, 61000011)).toEqual([]);
     expect(await cas(61000008, 61000001)).toEqual([]);
 
     const { dates } = await interactionsDe(cible, []);

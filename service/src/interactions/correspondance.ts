@@ -1,6 +1,6 @@
 import { normaliserTexte } from '../catalogue/texte.js';
 import { type DocumentThesaurus, type Niveau, type Risque, risqueMaximal } from './document.js';
-import { motsCondition, type Nommer, type Resolution, resoudreEntree } from './niveaux.js';
+import { conditionsDuTitre, motsCondition, type Nommer, type Resolution, resoudreEntree } from './niveaux.js';
 
 /**
  * Matching of the thesaurus to a catalogue. The thesaurus names substances and classes in its own spelling
@@ -138,6 +138,26 @@ const PORTEUR =
 const PREPARATION = /^(?:extraits?|poudre|teinture|concentrat|huile essentielle|solution|gel)\b/;
 
 /**
+ * What the thesaurus writes after a substance to name the salt, ester or base it was studied as: the
+ * substance is the same whatever its counter-ion.
+ */
+const SEL_FINAL =
+  /^(.+?) (?:tert butylamine|erbumine|arginine|tosilate|mofetil|trometamol|recombinante|(?:mono|di)?(?:sodique|potassique|calcique|magnesique)|chlorhydrate|mesilate|maleate|fumarate|tartrate|succinate|base)$/;
+
+/**
+ * Shorter names of a thesaurus substance that the catalogue may use: without its salt word, and for a salt
+ * of an acid ("mycophenolate mofetil") the acid ("acide mycophenolique").
+ */
+export function reductionsDuSel(forme: string): string[] {
+  const m = SEL_FINAL.exec(forme.replace(HYDRATATION_FINALE, '').trim());
+  if (m === null || m[1].length < 4) return [];
+  const base = m[1];
+  const acide = /^([a-z]{4,})ate$/.exec(base);
+  return acide === null ? [base] : [base, `acide ${acide[1]}ique`];
+}
+const HYDRATATION_FINALE = / (?:(?:hemi|sesqui)?(?:mono|di|tri)?hydrate|anhydre)$/;
+
+/**
  * "X (Y DE)" and "X (ACIDE)" are the public files' inverted forms of "Y DE X" and "ACIDE X". Other
  * parenthesised parts are qualifiers, kept for an exact match and dropped otherwise.
  */
@@ -268,8 +288,9 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
       if (connue !== undefined) return connue;
     }
     const cle = formes[0];
-    // "dexketoprofene trometamol", "alteplase recombinante": the catalogue often names the substance alone.
-    const courtes = formes.map((f) => f.replace(/ (?:trometamol|recombinante)$/, ''));
+    // "dexketoprofene trometamol", "perindopril tert-butylamine", "mycophenolate mofetil": the catalogue often
+    // names the substance alone, or by another salt, which its own names reduce to the same base or acid.
+    const courtes = formes.flatMap(reductionsDuSel);
     for (const f of [...formes, ...courtes]) {
       if (!vocabulaire.has(orthographe(f))) vocabulaire.set(orthographe(f), cle);
     }
@@ -361,14 +382,30 @@ export function compilerThesaurus(document: DocumentThesaurus): ThesaurusCompile
   for (const nom of Object.keys(document.classes)) if (nom.includes('+')) termes(nom, null);
 
   const nommer = nommerConditions(vocabulaire, nomsClasses);
+  const textesClasses = new Map<string, string>();
+  for (const [nom, texte] of Object.entries(document.textesClasses ?? {})) {
+    const cle = trouverClasse(nom);
+    if (cle !== null) textesClasses.set(cle, texte);
+  }
+  /** Classes whose name holds a phrase of a heading's prose ("torsades de pointes"). */
+  const classesDe = (phrase: string): string[] =>
+    phrase.length < 8
+      ? []
+      : [...new Set([...nomsClasses].filter(([f]) => motsCondition(f).includes(phrase)).map(([, c]) => c))];
   const regles: RegleCompilee[] = [];
   for (const e of document.entrees) {
     const a = termes(e.a, null);
     const b = termes(e.b, e.a);
-    const resolution = resoudreEntree(
+    let resolution = resoudreEntree(
       { nomA: e.a, nomB: e.b, termesA: a.termes, termesB: b.termes, ...e },
       nommer,
     );
+    // "X + AUTRES X" between members of one class: its heading may say which case is which.
+    const classeA = a.termes.length === 1 && a.termes[0] === b.termes[0] ? a.termes[0].slice(2) : null;
+    const prose = classeA === null ? undefined : textesClasses.get(classeA);
+    if (prose !== undefined && (a.autres || b.autres)) {
+      resolution = conditionsDuTitre(resolution, prose, nommer, classesDe) ?? resolution;
+    }
     const risque = Math.max(...resolution.niveaux.map((n) => n.risque), risqueMaximal(e.niveaux)) as Risque;
     for (const ta of a.termes) {
       for (const tb of b.termes) {

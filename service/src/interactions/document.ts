@@ -32,6 +32,11 @@ export interface DocumentThesaurus {
   /** Substance name → the classes it belongs to, as the index of substances lists them. */
   substances: Record<string, string[]>;
   entrees: EntreeThesaurus[];
+  /**
+   * Class name → the prose under its heading ("L'association de deux X donnant Y est contre-indiquée…"), which
+   * may say which level of an entry that prints several without conditions applies to which pair.
+   */
+  textesClasses?: Record<string, string>;
   /** True for the sample shipped with the service (the import says so, since it is not the national one). */
   exemple?: boolean;
 }

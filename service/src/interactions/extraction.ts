@@ -9,6 +9,8 @@ export interface Protagoniste {
   voirAussi: string[];
   /** Substances listed under a class heading, in parentheses. */
   membres: string[];
+  /** The heading's prose, outside its member list and "Voir aussi": it may say which case is which. */
+  texte: string;
 }
 
 export interface ThesaurusExtrait {
@@ -225,6 +227,8 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
 
   const protagonistes: Protagoniste[] = [];
   const entrees: EntreeThesaurus[] = [];
+  // Associations written as prose under a heading: after the printed ones, which say more of the same pair.
+  const desNotes: EntreeThesaurus[] = [];
   let protagoniste: { nom: LignePdf[]; notes: LignePdf[] } | null = null;
   let bloc: Bloc | null = null;
 
@@ -236,7 +240,10 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
   };
   const terminerProtagoniste = () => {
     terminerBloc();
-    if (protagoniste !== null) protagonistes.push(lireProtagoniste(protagoniste.nom, protagoniste.notes));
+    if (protagoniste !== null) {
+      protagonistes.push(lireProtagoniste(protagoniste.nom, protagoniste.notes));
+      desNotes.push(...entreesDesNotes(nomDe(protagoniste.nom), protagoniste.notes));
+    }
     protagoniste = null;
   };
 
@@ -293,7 +300,7 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
   }
   terminerProtagoniste();
   if (entrees.length === 0) throw new ErreurPdf(`${fichier} : aucune interaction lisible`);
-  return { edition, protagonistes, entrees: dedoublonner(entrees) };
+  return { edition, protagonistes, entrees: dedoublonner([...entrees, ...desNotes]) };
 }
 
 function nomDe(lignes: LignePdf[]): string {
@@ -390,6 +397,7 @@ export function conduiteServie(niveaux: Niveau[], commun: string, brut = commun)
 function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
   const voir: LignePdf[] = [];
   const liste: LignePdf[] = [];
+  const prose: LignePdf[] = [];
   let dans: 'voir' | 'liste' | null = null;
   let profondeur = 0;
   let precedente: LignePdf | null = null;
@@ -412,6 +420,7 @@ function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
     }
     if (dans === 'voir') voir.push(l);
     else if (dans === 'liste') liste.push(l);
+    else prose.push(l);
     for (const c of l.texte) {
       if (c === '(') profondeur++;
       else if (c === ')') profondeur = Math.max(0, profondeur - 1);
@@ -428,7 +437,45 @@ function lireProtagoniste(nom: LignePdf[], notes: LignePdf[]): Protagoniste {
   const texteListe = joindreColonne(liste).replace(/\n/g, ' ');
   const fin = texteListe.lastIndexOf(')');
   const membres = texteListe === '' ? [] : decouperListe(texteListe.slice(1, fin > 0 ? fin : undefined));
-  return { nom: nomDe(nom), voirAussi, membres };
+  const texte = joindreColonne(prose).replace(/\n/g, ' ').replace(/\s+/g, ' ').trim();
+  return { nom: nomDe(nom), voirAussi, membres, texte };
+}
+
+/**
+ * Associations that a heading's notes write as prose, a "+ PARTNER" line and a paragraph that opens on "Il
+ * convient de prendre en compte": the level "À prendre en compte", the paragraph its risk. A "+" paragraph in
+ * any other words is left unread rather than given a level it does not state.
+ */
+function entreesDesNotes(protagoniste: string, notes: LignePdf[]): EntreeThesaurus[] {
+  const entrees: EntreeThesaurus[] = [];
+  let courante: { partenaire: string; texte: LignePdf[] } | null = null;
+  const terminer = () => {
+    if (courante === null) return;
+    const texte = joindreColonne(courante.texte).replace(/\n/g, ' ').replace(/\s+/g, ' ').trim();
+    if (/^il convient de prendre en compte\b/i.test(texte)) {
+      entrees.push({
+        a: protagoniste,
+        b: courante.partenaire,
+        niveaux: [{ risque: 1, condition: null }],
+        descriptif: texte,
+        conduite: '',
+      });
+    }
+    courante = null;
+  };
+  for (const l of notes) {
+    const plus = /^\+\s+(\S.*)$/.exec(l.texte.trim());
+    if (plus !== null) {
+      terminer();
+      courante = { partenaire: plus[1].trim(), texte: [] };
+    } else if (courante !== null) {
+      // The class's member list, or a "Voir aussi", closes the paragraph.
+      if (/^\(|^voir aussi\b/i.test(l.texte.trim())) terminer();
+      else courante.texte.push(l);
+    }
+  }
+  terminer();
+  return entrees;
 }
 
 /** "a, b (sel de), c" → its items; commas inside parentheses do not split. */

@@ -72,6 +72,16 @@ export interface Resolution {
   restrictions: Nomme[];
   /** The entry names a local route or a topical class: medications used on the skin, eye… are concerned. */
   locale: boolean;
+  /**
+   * The unit doses the whole entry is stated for, when its risk text opens on them ("Pour des doses
+   * anti-inflammatoires ou antalgiques de X :"): a pair whose dose is known and outside them is not concerned.
+   */
+  dose?: { sujet: string[]; bandes: Bande[] };
+  /**
+   * The conditions were read from the class heading's prose, not from the entry: where they name neither
+   * side, the entry is only the general case and yields to one between the pair's own substances.
+   */
+  deLaClasse?: boolean;
 }
 
 /** What a side of a pair is, for the conditions: its terms, its medication's routes and its unit doses. */
@@ -408,6 +418,55 @@ export interface EntreeALire {
   conduite: string;
 }
 
+/**
+ * The dose condition that opens an entry's risk text ("Pour des doses anti-inflammatoires de X (…) ou des doses
+ * antalgiques (…) :"), before the risk itself: the entry holds only at those doses.
+ */
+function doseDuRisque(descriptif: string, nommer: Nommer, sujets: string[]): Clause['dose'] | null {
+  const premier = descriptif.trim().split(/\n\s*\n/)[0] ?? '';
+  const fin = premier.indexOf(':');
+  if (fin < 0 || !/^(?:pour|aux|a)\s+(?:des\s+)?doses?\b/i.test(normaliserTexte(premier))) return null;
+  const clause = lireClause(premier.slice(0, fin), nommer, sujets);
+  return clause.dose ?? null;
+}
+
+/**
+ * For an entry of several levels without conditions between two members of a class, the case its heading's
+ * prose states as contre-indicated: "L'association de X donnant Y (a, b, c…) est contre-indiquée" makes the
+ * contre-indication hold between two of the named substances (and of the classes `autres` gives for the
+ * phrase, "Y"); the other pairs keep the entry's other levels. Null when the prose states no such case.
+ */
+export function conditionsDuTitre(
+  r: Resolution,
+  prose: string,
+  nommer: Nommer,
+  classesDe: (phrase: string) => string[],
+): Resolution | null {
+  if (!sansCondition(r) || !r.niveaux.some((n) => n.risque === 4)) return null;
+  for (const phrase of prose.split(/(?<=\.)\s+/)) {
+    const m =
+      /^l['’\s]*association\s+d(?:e\s+|['’]\s*)(.+?)\s*\(([^()]+)\)\s*est\s+contre[- ]indiqu[ée]e/i.exec(
+        phrase.trim(),
+      );
+    if (m === null) continue;
+    const termes = new Set<string>();
+    for (const nom of m[2].replace(/[….]+/g, ' ').split(',')) {
+      for (const t of nommer(motsCondition(nom)) ?? []) termes.add(t);
+    }
+    const qualite = /\b(?:donnant|susceptibles?\s+de\s+donner)\s+(?:des\s+|de\s+)?(.+)$/i.exec(m[1]);
+    if (qualite !== null) for (const c of classesDe(motsCondition(qualite[1]))) termes.add(`c:${c}`);
+    if (termes.size === 0) continue;
+    const noms: Nomme[] = [{ termes: [...termes] }];
+    const clause: Clause = { genre: 'entre', gauche: noms, droite: noms, incertaine: false };
+    return {
+      ...r,
+      niveaux: r.niveaux.map((n) => (n.risque === 4 ? { ...n, clauses: [clause] } : n)),
+      deLaClasse: true,
+    };
+  }
+  return null;
+}
+
 /** Reads the levels of an entry and their conditions. */
 export function resoudreEntree(e: EntreeALire, nommer: Nommer): Resolution {
   const { commun, paragraphes } = decouperConduite(e.conduite);
@@ -429,7 +488,14 @@ export function resoudreEntree(e: EntreeALire, nommer: Nommer): Resolution {
   if (imprimes.length === 1 && autresNiveaux.length === 0) {
     const texte = sansFormesAnciennes(e.conduite);
     for (const item of items(texte)) restrictions.push(...(lireRestriction(item, nommer) ?? []));
-    return { commun: '', niveaux: [{ risque: imprimes[0], texte, clauses: [] }], restrictions, locale };
+    const dose = doseDuRisque(e.descriptif, nommer, sujets);
+    return {
+      commun: '',
+      niveaux: [{ risque: imprimes[0], texte, clauses: [] }],
+      restrictions,
+      locale,
+      ...(dose === null ? {} : { dose }),
+    };
   }
 
   const ordre = [...imprimes, ...autresNiveaux];
@@ -486,6 +552,28 @@ function nomme(noms: Nomme[], cote: Cote): boolean {
   );
 }
 
+/** Whether a side's unit dose of the subject is known and in none of the bands. */
+function horsBandes(dose: NonNullable<Clause['dose']>, a: Cote, b: Cote): boolean {
+  let connue = false;
+  for (const cote of [a, b]) {
+    for (const t of dose.sujet) {
+      const mg = cote.doses.get(t);
+      if (mg === undefined) continue;
+      connue = true;
+      if (dose.bandes.some((bd) => mg >= bd.min && (bd.max === null || mg < bd.max))) return false;
+    }
+  }
+  return connue;
+}
+
+/**
+ * An entry of several levels none of which states when it applies ("Selon les cas"): it only restates the
+ * general case, and an entry between the pair's own substances says more.
+ */
+export function sansCondition(r: Resolution): boolean {
+  return new Set(r.niveaux.map((n) => n.risque)).size > 1 && r.niveaux.every((n) => n.clauses.length === 0);
+}
+
 /** Whether a clause applies to the pair, and how surely; null when it does not. */
 function evaluer(c: Clause, a: Cote, b: Cote): { nomme: boolean; sure: boolean } | null {
   if (c.genre === 'avec' && !(nomme(c.noms ?? [], a) || nomme(c.noms ?? [], b))) return null;
@@ -521,6 +609,7 @@ function evaluer(c: Clause, a: Cote, b: Cote): { nomme: boolean; sure: boolean }
  */
 export function niveauApplicable(r: Resolution, a: Cote, b: Cote): number | null {
   if ((a.locale || b.locale) && !r.locale) return null;
+  if (r.dose !== undefined && horsBandes(r.dose, a, b)) return null;
   for (const restriction of r.restrictions) {
     for (const cote of [a, b]) {
       if (!croise(cote.termes, restriction.termes)) continue;
@@ -568,9 +657,13 @@ export function niveauApplicable(r: Resolution, a: Cote, b: Cote): number | null
  * levels under "Dans d'autres cas :", so that the milder or stricter cases stay known.
  */
 export function conduiteDuNiveau(r: Resolution, i: number, parDefaut = CONDUITE_PAR_DEFAUT): string {
-  const premier = [r.niveaux[i].texte, r.commun].filter((t) => t !== '').join('\n\n');
+  const sien = r.niveaux[i];
+  // Items read alone ("- des doses antalgiques…") need the level they were listed under, as the others have.
+  const enListe = r.niveaux.length > 1 && sien.texte.startsWith('- ');
+  const texte = enListe ? `${LIBELLES_NIVEAUX[sien.risque]} :\n${sien.texte}` : sien.texte;
+  const premier = [texte, r.commun].filter((t) => t !== '').join('\n\n');
   const autres = r.niveaux
-    .filter((n, j) => j !== i && n.texte !== '' && n.risque !== r.niveaux[i].risque)
+    .filter((n, j) => j !== i && n.texte !== '' && n.risque !== sien.risque)
     .map((n) => `${LIBELLES_NIVEAUX[n.risque]} :\n${n.texte}`);
   const debut = premier === '' ? parDefaut : premier;
   return autres.length === 0 ? debut : `${debut}\n\nDans d'autres cas :\n${autres.join('\n\n')}`;

@@ -107,7 +107,12 @@ export async function lireSourcesThesaurus(chemins: string[]): Promise<DocumentT
       .filter((p) => (p.membres.length === 0 || estSubstance(p.nom)) && p.voirAussi.length > 0)
       .map((p) => [p.nom, p.voirAussi]),
   );
-  return { edition, date, classes: toutesClasses, substances, entrees: extrait.entrees };
+  const textesClasses = Object.fromEntries(
+    extrait.protagonistes
+      .filter((p) => p.membres.length > 0 && !estSubstance(p.nom) && p.texte !== '')
+      .map((p) => [p.nom, p.texte]),
+  );
+  return { edition, date, classes: toutesClasses, substances, entrees: extrait.entrees, textesClasses };
 }
 
 /** Adds lists to a record of lists, under the existing name when one is the same once folded. */

@@ -1,6 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { Niveau, Risque } from './document.js';
-import { type Cote, conduiteDuNiveau, niveauApplicable, type Resolution } from './niveaux.js';
+import {
+  CONDUITE_PAR_DEFAUT,
+  type Cote,
+  conduiteDuNiveau,
+  niveauApplicable,
+  type Resolution,
+  sansCondition,
+} from './niveaux.js';
 import { META_DATE_THESAURUS } from './stockage.js';
 
 export type { Risque } from './document.js';
@@ -38,6 +45,8 @@ interface RegleStockee {
   distincts: boolean;
   /** How many sides name a substance rather than a class: breaks ties between rules of one level. */
   specificite: number;
+  /** Several levels and no condition telling them apart: it yields to an entry between two substances. */
+  sansCondition: boolean;
   resolution: Resolution;
   /** The rule as served at each level of the resolution. */
   parNiveau: Regle[];
@@ -108,6 +117,7 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
       ...lue,
       distincts: l.distincts === 1,
       specificite: Number(!l.terme_a.startsWith('c:')) + Number(!l.terme_b.startsWith('c:')),
+      sansCondition: sansCondition(lue.resolution),
     });
     regles.set(cle, liste);
   }
@@ -167,21 +177,34 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
       if (liste.length === 0) return null;
       const a = coteA ?? { termes: termesA, voies: SANS_VOIE, locale: false, doses: SANS_DOSE };
       const b = coteB ?? { termes: termesB, voies: SANS_VOIE, locale: false, doses: SANS_DOSE };
-      let meilleure: Regle | null = null;
-      let specificite = -1;
+      const applicables: { r: RegleStockee; i: number }[] = [];
+      let entreSubstances = false;
       for (const r of liste) {
         const i = niveauApplicable(r.resolution, a, b);
         if (i === null) continue;
+        applicables.push({ r, i });
+        if (r.specificite === 2) entreSubstances = true;
+      }
+      let meilleure: Regle | null = null;
+      let rang = -1;
+      for (const { r, i } of applicables) {
         const regle = r.parNiveau[i];
+        // A class entry that only restates "depending on the case" says less than the substances' own.
+        const generale =
+          r.sansCondition ||
+          (r.resolution.deLaClasse === true && r.resolution.niveaux[i].clauses.length === 0);
+        if (entreSubstances && r.specificite === 0 && generale) continue;
         // Several entries can cover one pair (a substance's own, its classes'): the highest level is the
-        // answer, since a milder one never lifts the constraint of a stricter one.
+        // answer, since a milder one never lifts the constraint of a stricter one. At one level, the entry
+        // that says what to do, then the most specific.
+        const sonRang = (regle.conduite.startsWith(CONDUITE_PAR_DEFAUT) ? 0 : 10) + r.specificite;
         if (
           meilleure === null ||
           regle.risque > meilleure.risque ||
-          (regle.risque === meilleure.risque && r.specificite > specificite)
+          (regle.risque === meilleure.risque && sonRang > rang)
         ) {
           meilleure = regle;
-          specificite = r.specificite;
+          rang = sonRang;
         }
       }
       return meilleure;
