@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { auRepos } from '../../../commun/au_repos';
 import { EcranListeVide } from '../../../commun/ecrans_vides';
 import { colonnesGrille, useLargeurEcran } from '../../../commun/taille_ecran';
