@@ -3,6 +3,7 @@
  * failures, answers) and inspected (what the product asked of it), and fails the way the real
  * platform does (`ErreurPlateforme`, `ErreurTransport`).
  */
+import { NotificationsFausses } from './fausses/notifications';
 import { installerPlateforme } from './plateforme';
 import {
   type AutorisationCamera,
@@ -695,6 +696,7 @@ export interface PlateformeFactice extends Plateforme {
   boutonRetour: BoutonRetourFactice;
   partageFichier: PartageFichierFactice;
   scanneur: ScanneurFactice;
+  notifications: NotificationsFausses;
 }
 
 /** Builds a whole fake platform, installs it, and returns it for the test to script and inspect. */
@@ -715,6 +717,7 @@ export function installerPlateformeFactice(options: OptionsPlateformeFactice = {
     boutonRetour: new BoutonRetourFactice(),
     partageFichier: new PartageFichierFactice(),
     scanneur: new ScanneurFactice(),
+    notifications: new NotificationsFausses(),
   };
   installerPlateforme(p);
   return p;
