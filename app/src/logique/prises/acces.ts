@@ -12,7 +12,13 @@ export function chargerBlocPrises(): Promise<BlocPrises> {
   bloc ??= import('../blocs/bloc_prises').then((m) => {
     const p = plateforme();
     const b = new m.BlocPrises({ analytics: p.analytique, notifications: p.notifications });
-    return b.pret.then(() => b);
+    // Reminders are scheduled anew at every start: the week ahead moves on with the days.
+    return b.pret.then(() => {
+      b.replanifier().catch((e: unknown) =>
+        p.rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined),
+      );
+      return b;
+    });
   });
   return bloc;
 }

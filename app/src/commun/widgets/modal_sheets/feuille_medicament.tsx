@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pays } from '../../../commun/enumerations';
+import { PrisesDansFeuille } from '../../../ecrans/prises/resume_feuille';
 import { useAnalytique, useBloc } from '../../../injection';
 import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import { Donnees } from '../../../logique/donnees/donnees';
@@ -225,6 +226,9 @@ function FeuilleMedicament({ medOuRes, peremption }: { medOuRes: MedOuRes; perem
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <ContentModalSheetMedicament medicament={etat.medicament} />
       {peremption ? <LignePeremption peremption={peremption} /> : null}
+      {dansLaListe(blocMedicaments, etat.medicament) ? (
+        <PrisesDansFeuille medicament={etat.medicament} peremption={peremption} />
+      ) : null}
       {dansLaListe(blocMedicaments, etat.medicament) ? null : <AvecVotreListe medicament={etat.medicament} />}
       <SectionAEviter
         titre="À éviter avec ce médicament"
