@@ -14,7 +14,6 @@ test('prises du matin et du soir : l’onglet les montre, 08:00 sonne page ouver
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'telephone', 'le parcours du téléphone');
   const erreurs = erreursDeLaPage(page);
-  await context.grantPermissions(['notifications']);
   // Every notification the page shows is noted, then shown by the browser as usual.
   await page.addInitScript(() => {
     window.notificationsMontrees = [];
@@ -38,7 +37,11 @@ test('prises du matin et du soir : l’onglet les montre, 08:00 sonne page ouver
   await capturer(page, testInfo, 'prises-programme');
   await verifierAccessibilite(page, 'programme des prises');
   await page.getByRole('button', { name: 'ENREGISTRER' }).click();
-  // The first schedule: one sentence of why, then the browser's own question (granted here).
+  // The first schedule: one sentence of why, then the browser's own question (answered yes here).
+  await expect(
+    page.getByText("Pour vous rappeler l'heure de vos prises, Tiravel a besoin d'afficher des notifications."),
+  ).toBeVisible();
+  await context.grantPermissions(['notifications']);
   await page.getByRole('button', { name: 'CONTINUER' }).click();
   await expect(page.getByRole('list', { name: 'Ma liste' })).toBeVisible();
 

@@ -209,8 +209,15 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
                     value={h.libelle}
                     selected={h.active}
                     onChange={() => basculer(i)}
-                    color="primary"
-                    sx={{ minWidth: 130, justifyContent: 'flex-start' }}
+                    aria-label={h.libelle}
+                    sx={{
+                      minWidth: 130,
+                      justifyContent: 'flex-start',
+                      '&.Mui-selected, &.Mui-selected:hover': {
+                        bgcolor: 'primary.main',
+                        color: 'primary.contrastText',
+                      },
+                    }}
                   >
                     {h.libelle}
                   </ToggleButton>

@@ -10,6 +10,7 @@ import { NoInternetException } from '../donnees/serveur/exception';
 import { dateFormatter } from '../donnees/serveur/interne/client';
 import { membreObjet, membreTexte, objetReponse } from '../donnees/serveur/interne/decodage';
 import { obtenirDatesMaj } from '../donnees/serveur/legal';
+import { prisesAExporter } from '../prises/export_prises';
 import { creerDocumentListe } from './document_liste';
 
 export interface ListeAExporter {
@@ -28,7 +29,14 @@ export function nomFichierExport(date: Date): string {
 /** Builds the document of the list and hands it over (download or share sheet); fails with what fails. */
 export async function exporterListe(liste: ListeAExporter, maintenant = new Date()): Promise<void> {
   const { majCatalogue, majThesaurus } = await datesDesDonnees();
-  const octets = await creerDocumentListe({ ...liste, dateExport: maintenant, majCatalogue, majThesaurus });
+  const prises = await prisesAExporter(liste.medicaments);
+  const octets = await creerDocumentListe({
+    ...liste,
+    prises,
+    dateExport: maintenant,
+    majCatalogue,
+    majThesaurus,
+  });
   await plateforme().partageFichier.partager({
     nom: nomFichierExport(maintenant),
     type: 'application/pdf',

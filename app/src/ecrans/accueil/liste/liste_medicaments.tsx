@@ -12,6 +12,7 @@ import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import type { Medicament } from '../../../modeles/medicament';
 import { ContexteNavigation } from '../../../navigation/contextes';
 import '../accueil.css';
+import { BadgeRenouveler, useARenouveler } from './a_renouveler';
 import { BoutonExportPdf } from './bouton_export_pdf';
 import { IndicateurInteractions } from './indicateur_interactions';
 
@@ -47,6 +48,7 @@ interface PropsListe {
 }
 
 function ListeAvecTiles({ medicaments, ouvrir }: PropsListe) {
+  const aRenouveler = useARenouveler();
   return (
     // Plain elements, their rules in accueil.css: the first screen.
     <div data-liste="tiles" className="liste-tiles">
@@ -54,7 +56,14 @@ function ListeAvecTiles({ medicaments, ouvrir }: PropsListe) {
       <IndicateurInteractions />
       <ul className="liste" aria-label="Ma liste">
         {medicaments.map((m) => (
-          <ListTileMedicament key={m.code} medOuRes={m} action={ouvrir} debordementTitre="ellipse" active />
+          <ListTileMedicament
+            key={m.code}
+            medOuRes={m}
+            action={ouvrir}
+            debordementTitre="ellipse"
+            active
+            elementFin={aRenouveler.has(m.code) ? <BadgeRenouveler /> : undefined}
+          />
         ))}
       </ul>
     </div>
