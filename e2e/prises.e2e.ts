@@ -31,7 +31,9 @@ test('prises du matin et du soir : l’onglet les montre, 08:00 sonne page ouver
   await page.getByRole('list', { name: 'Ma liste' }).getByRole('button').first().click();
   await page.getByRole('button', { name: 'PROGRAMMER LES PRISES' }).click();
   await expect(page.getByRole('heading', { level: 1, name: /^Prises de / })).toBeVisible();
-  await expect(page.getByText("Sur le web, les rappels ne sonnent que si l'application est ouverte.")).toBeVisible();
+  await expect(
+    page.getByText("Sur le web, les rappels ne sonnent que si l'application est ouverte."),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Matin' }).click();
   await page.getByRole('button', { name: 'Soir' }).click();
   await capturer(page, testInfo, 'prises-programme');
@@ -39,7 +41,9 @@ test('prises du matin et du soir : l’onglet les montre, 08:00 sonne page ouver
   await page.getByRole('button', { name: 'ENREGISTRER' }).click();
   // The first schedule: one sentence of why, then the browser's own question (answered yes here).
   await expect(
-    page.getByText("Pour vous rappeler l'heure de vos prises, Tiravel a besoin d'afficher des notifications."),
+    page.getByText(
+      "Pour vous rappeler l'heure de vos prises, Tiravel a besoin d'afficher des notifications.",
+    ),
   ).toBeVisible();
   await context.grantPermissions(['notifications']);
   await page.getByRole('button', { name: 'CONTINUER' }).click();
@@ -70,5 +74,21 @@ test('prises du matin et du soir : l’onglet les montre, 08:00 sonne page ouver
   await expect(page.getByRole('list', { name: 'Prises du jour' }).getByRole('listitem').nth(0)).toContainText(
     'Pris à 08:0',
   );
+
+  // The sheet sums the month up; the stock gives the days left.
+  await barreOnglets(page).getByRole('button', { name: 'MÉDICAMENTS' }).click();
+  await page.getByRole('list', { name: 'Ma liste' }).getByRole('button').first().click();
+  await expect(page.getByText('Pris 1 fois sur 1 ces 30 derniers jours')).toBeVisible();
+  await page.getByRole('button', { name: 'INDIQUER MON STOCK' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: /^Mon stock de / })).toBeVisible();
+  const parBoite = page.getByLabel(/^Unités par boîte/);
+  if ((await parBoite.count()) > 0) await parBoite.fill('30');
+  await page.getByLabel('Nombre de boîtes').fill('1');
+  await capturer(page, testInfo, 'prises-stock');
+  await verifierAccessibilite(page, 'stock');
+  await page.getByRole('button', { name: 'ENREGISTRER' }).click();
+  await page.getByRole('list', { name: 'Ma liste' }).getByRole('button').first().click();
+  await expect(page.getByTestId('autonomie')).toHaveText(/^Il vous reste \d+ jours? \(jusqu'au \d+ \S+\)$/);
+  await capturer(page, testInfo, 'prises-feuille');
   expect(erreurs).toEqual([]);
 });

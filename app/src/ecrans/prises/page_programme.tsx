@@ -17,6 +17,10 @@ import { PageAvecRetour } from '../../commun/widgets/barre_retour';
 import { nomCourt } from '../../commun/widgets/nom_medicament';
 import type { BlocPrises } from '../../logique/blocs/bloc_prises';
 import {
+  CLE_ALARMES_EXPLIQUEES,
+  MagasinPrises,
+} from '../../logique/donnees/shared_preferences/extensions/prises';
+import {
   type Fin,
   type Heure,
   MOMENTS,
@@ -35,6 +39,8 @@ import { useBlocPrises } from './use_prises';
 /** Why the notifications are asked for, said once before the system asks. */
 export const PHRASE_AUTORISATION =
   "Pour vous rappeler l'heure de vos prises, Tiravel a besoin d'afficher des notifications.";
+export const PHRASE_ALARMES =
+  "Votre téléphone n'autorise pas Tiravel à sonner à la minute près : vos rappels peuvent arriver avec quelques minutes de retard. Vous pouvez l'autoriser dans les réglages.";
 export const PHRASE_WEB = "Sur le web, les rappels ne sonnent que si l'application est ouverte.";
 
 /** The page "Prises de NOM COURT": the schedule of one listed medication. */
@@ -146,6 +152,26 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
         </Box>
       ));
       if (continuer) await notifications.demanderAutorisation();
+    }
+    // Android may refuse exact alarms: said once, with the way to the setting.
+    if (
+      !p.siBesoin &&
+      !(await notifications.alarmesExactes()) &&
+      !(await MagasinPrises.drapeau(CLE_ALARMES_EXPLIQUEES))
+    ) {
+      await MagasinPrises.leverDrapeau(CLE_ALARMES_EXPLIQUEES);
+      const ouvrir = await nav.ouvrirDialogue<boolean>((fermer) => (
+        <Box sx={{ p: 3, maxWidth: 360 }}>
+          <Typography sx={{ mb: 2 }}>{PHRASE_ALARMES}</Typography>
+          <Button variant="contained" fullWidth onClick={() => fermer(true)} sx={{ mb: 1 }}>
+            OUVRIR LE RÉGLAGE
+          </Button>
+          <Button variant="outlined" fullWidth onClick={() => fermer(false)}>
+            PLUS TARD
+          </Button>
+        </Box>
+      ));
+      if (ouvrir) await notifications.ouvrirReglagesAlarmes();
     }
     nav.retirer();
   };

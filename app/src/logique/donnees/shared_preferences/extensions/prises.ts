@@ -10,8 +10,6 @@ import { SharedPrefs } from '../shared_preferences';
 export const CLE_PROGRAMMES = 'prisesProgrammes';
 export const CLE_JOURNAL = 'prisesJournal';
 export const CLE_STOCKS = 'prisesStocks';
-/** Set once the notification permission has been asked. */
-export const CLE_AUTORISATION_DEMANDEE = 'prisesAutorisationDemandee';
 /** Set once the refusal of exact alarms has been explained. */
 export const CLE_ALARMES_EXPLIQUEES = 'prisesAlarmesExpliquees';
 
