@@ -188,7 +188,7 @@ function Prises({ bloc }: { bloc: BlocPrises }) {
             ANNULER
           </Button>
         }
-        sx={{ bottom: { xs: 72 } }}
+        sx={{ bottom: { xs: 72 }, zIndex: 1500 }}
       />
     </Box>
   );

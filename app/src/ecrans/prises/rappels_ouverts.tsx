@@ -42,7 +42,7 @@ export function RappelsOuverts() {
   }, [bloc, rappel]);
   if (!rappel) return null;
   return (
-    <Box sx={{ position: 'fixed', top: 8, left: 8, right: 8, zIndex: 1400, maxWidth: 560, mx: 'auto' }}>
+    <Box sx={{ position: 'fixed', bottom: 72, left: 8, right: 8, zIndex: 1400, maxWidth: 560, mx: 'auto' }}>
       <Alert
         severity="info"
         role="alert"

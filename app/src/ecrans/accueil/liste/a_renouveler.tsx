@@ -33,8 +33,8 @@ export function BadgeRenouveler() {
   return (
     <span
       style={{
-        background: '#880E4F',
-        color: '#FFFFFF',
+        background: 'var(--t-secondaire-fonce)',
+        color: 'var(--t-secondaire-contraste)',
         borderRadius: 12,
         padding: '2px 8px',
         fontSize: '0.75rem',
