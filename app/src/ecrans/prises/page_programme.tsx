@@ -215,7 +215,9 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
         />
       </Section>
       <FormControlLabel
-        control={<Switch checked={siBesoin} onChange={(e) => definirSiBesoin(e.target.checked)} />}
+        control={
+          <Switch color="secondary" checked={siBesoin} onChange={(e) => definirSiBesoin(e.target.checked)} />
+        }
         label="Si besoin (sans heure fixe)"
       />
       {siBesoin ? (
@@ -284,8 +286,12 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
               value={genreRythme}
               onChange={(e) => definirGenreRythme(e.target.value as GenreRythme)}
             >
-              <FormControlLabel value="quotidien" control={<Radio />} label="Tous les jours" />
-              <FormControlLabel value="jours" control={<Radio />} label="Certains jours" />
+              <FormControlLabel
+                value="quotidien"
+                control={<Radio color="secondary" />}
+                label="Tous les jours"
+              />
+              <FormControlLabel value="jours" control={<Radio color="secondary" />} label="Certains jours" />
               {genreRythme === 'jours' ? (
                 <FormGroup row sx={{ pl: 4 }}>
                   {JOURS.map((j, k) => (
@@ -293,6 +299,7 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
                       key={j}
                       control={
                         <Checkbox
+                          color="secondary"
                           checked={jours.includes(k + 1)}
                           onChange={(e) =>
                             definirJours((js) =>
@@ -306,7 +313,11 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
                   ))}
                 </FormGroup>
               ) : null}
-              <FormControlLabel value="intervalle" control={<Radio />} label="Tous les N jours" />
+              <FormControlLabel
+                value="intervalle"
+                control={<Radio color="secondary" />}
+                label="Tous les N jours"
+              />
               {genreRythme === 'intervalle' ? (
                 <TextField
                   sx={{ ml: 4, maxWidth: 200 }}
@@ -317,7 +328,7 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
                   slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                 />
               ) : null}
-              <FormControlLabel value="cycle" control={<Radio />} label="Cycle" />
+              <FormControlLabel value="cycle" control={<Radio color="secondary" />} label="Cycle" />
               {genreRythme === 'cycle' ? (
                 <Box sx={{ display: 'flex', gap: 1, pl: 4 }}>
                   <TextField
@@ -350,8 +361,8 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
         />
         {siBesoin ? null : (
           <RadioGroup value={genreFin} onChange={(e) => definirGenreFin(e.target.value as GenreFin)}>
-            <FormControlLabel value="aucune" control={<Radio />} label="Sans fin" />
-            <FormControlLabel value="duree" control={<Radio />} label="Pendant N jours" />
+            <FormControlLabel value="aucune" control={<Radio color="secondary" />} label="Sans fin" />
+            <FormControlLabel value="duree" control={<Radio color="secondary" />} label="Pendant N jours" />
             {genreFin === 'duree' ? (
               <TextField
                 sx={{ ml: 4, maxWidth: 200 }}
@@ -362,7 +373,7 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
               />
             ) : null}
-            <FormControlLabel value="date" control={<Radio />} label="Jusqu'à une date" />
+            <FormControlLabel value="date" control={<Radio color="secondary" />} label="Jusqu'à une date" />
             {genreFin === 'date' ? (
               <TextField
                 sx={{ ml: 4, maxWidth: 220 }}

@@ -92,7 +92,12 @@ function FormulaireStock({ bloc, medicament }: { bloc: BlocPrises; medicament: M
           </Typography>
           <RadioGroup value={choix} onChange={(e) => definirChoix(e.target.value)}>
             {boites.map((b) => (
-              <FormControlLabel key={b.nom} value={b.nom} control={<Radio />} label={b.nom} />
+              <FormControlLabel
+                key={b.nom}
+                value={b.nom}
+                control={<Radio color="secondary" />}
+                label={b.nom}
+              />
             ))}
           </RadioGroup>
         </Box>
