@@ -36,24 +36,22 @@ async function ouvrir({ exactes = true, web = false } = {}) {
   return m;
 }
 
-test('matin et soir tous les jours pendant 10 jours : enregistré, la permission demandée une fois avec sa raison', async () => {
+test('matin et soir tous les jours pendant 10 jours, avec une note : enregistré et rappelé', async () => {
   const user = utilisateur({ sansControlePointeur: true });
   const m = await ouvrir({ web: true });
+  m.p.notifications.etat = 'accordee';
   expect(
-    screen.getByText("Sur le web, les rappels ne sonnent que si l'application est ouverte."),
+    await screen.findByText("Sur le web, les rappels ne sonnent que si l'application est ouverte."),
   ).toBeVisible();
   expect(screen.getByLabelText('Quantité (gélule)')).toHaveValue('1');
   await user.click(screen.getByRole('button', { name: 'Matin' }));
   await user.click(screen.getByRole('button', { name: 'Soir' }));
   await user.click(screen.getByRole('radio', { name: 'Pendant N jours' }));
-  await user.clear(screen.getByLabelText('Nombre de jours'));
-  await user.type(screen.getByLabelText('Nombre de jours'), '10');
-  await user.type(screen.getByLabelText('Note'), 'pendant le repas');
+  await user.tripleClick(screen.getByLabelText('Nombre de jours'));
+  await user.paste('10');
+  await user.click(screen.getByLabelText('Note'));
+  await user.paste('pendant le repas');
   await user.click(screen.getByRole('button', { name: 'ENREGISTRER' }));
-  expect(await screen.findByText(PHRASE_AUTORISATION)).toBeVisible();
-  expect(m.p.notifications.demandes).toBe(0);
-  await user.click(screen.getByRole('button', { name: 'CONTINUER' }));
-  await vi.waitFor(() => expect(m.p.notifications.demandes).toBe(1));
   await screen.findByText('accueil');
   expect((await chargerBlocPrises()).programme(8)).toEqual({
     code: 8,
@@ -67,8 +65,21 @@ test('matin et soir tous les jours pendant 10 jours : enregistré, la permission
     siBesoin: false,
     note: 'pendant le repas',
   });
-  // 10 days from today, twice a day, within the week ahead: 16 reminders.
+  // Today and the 7 days after, twice a day.
   expect(m.p.notifications.programmes).toHaveLength(16);
+  expect(m.p.notifications.demandes).toBe(0);
+});
+
+test('le premier programme enregistré demande la permission, une fois et avec sa raison', async () => {
+  const user = utilisateur({ sansControlePointeur: true });
+  const m = await ouvrir();
+  await user.click(screen.getByRole('button', { name: 'Midi' }));
+  await user.click(screen.getByRole('button', { name: 'ENREGISTRER' }));
+  expect(await screen.findByText(PHRASE_AUTORISATION)).toBeVisible();
+  expect(m.p.notifications.demandes).toBe(0);
+  await user.click(screen.getByRole('button', { name: 'CONTINUER' }));
+  await vi.waitFor(() => expect(m.p.notifications.demandes).toBe(1));
+  await screen.findByText('accueil');
 });
 
 test('sans heure, l’enregistrement est refusé ; alarmes exactes refusées : expliqué une fois', async () => {

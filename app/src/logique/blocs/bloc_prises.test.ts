@@ -77,7 +77,12 @@ test('PRIS sur la notification marque toutes les prises de l’heure ; DANS 10 M
       undefined,
     ]),
   );
-  expect(p.analytique.evenements.filter((e) => e.nom === 'prise_marquee')).toHaveLength(2);
+  // Event names only, nothing of what was taken.
+  expect(p.analytique.evenements.filter((e) => e.nom === 'prise_marquee')).toEqual([
+    { nom: 'prise_marquee' },
+    { nom: 'prise_marquee' },
+  ]);
+  expect(p.analytique.evenements.every((e) => e.parametres === undefined)).toBe(true);
 });
 
 test('le stock baisse à chaque prise, remonte à l’annulation, et le renouvellement est annoncé une fois', async () => {

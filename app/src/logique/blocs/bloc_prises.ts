@@ -304,8 +304,8 @@ export class BlocPrises extends BlocBase {
     await this._sauverJournal();
     this.outStocks.publier(Object.freeze([...this._stocks]));
     await MagasinPrises.ecrireStocks(this._stocks);
-    for (const e of entrees)
-      void this._analytics.evenement('prise_marquee', { etat: e.etat }).catch(() => {});
+    // Event names only: what was taken stays on the device.
+    for (const _ of entrees) void this._analytics.evenement('prise_marquee').catch(() => {});
     await this.replanifier();
   }
 
