@@ -242,8 +242,8 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
                       minWidth: 130,
                       justifyContent: 'flex-start',
                       '&.Mui-selected, &.Mui-selected:hover': {
-                        bgcolor: 'primary.main',
-                        color: 'primary.contrastText',
+                        bgcolor: 'secondary.main',
+                        color: 'secondary.contrastText',
                       },
                     }}
                   >
