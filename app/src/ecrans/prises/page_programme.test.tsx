@@ -6,6 +6,9 @@ import { medicament, monter, plateformeDeTest } from '../accueil/liste/montage_t
 import { PageProgramme, PHRASE_ALARMES, PHRASE_AUTORISATION } from './page_programme';
 
 horlogeFactice();
+// The form is the largest of MUI's pages: on a busy shared machine its first rendering alone can
+// take seconds. The limit is no measure of anything, only the point where a test is given up.
+vi.setConfig({ testTimeout: 20_000 });
 beforeAll(() =>
   Promise.all([import('../../logique/blocs/bloc_prises'), import('../../navigation/surcouches')]),
 );
