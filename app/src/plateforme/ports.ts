@@ -232,6 +232,50 @@ export interface PortScanneur {
   readonly peutOuvrirReglages: boolean;
 }
 
+export type AutorisationNotifications = 'accordee' | 'refusee' | 'a_demander';
+
+/** One reminder: every dose due at the same instant. */
+export interface Rappel {
+  /** A positive 31-bit integer, the same for the same instant (Android's notification id). */
+  id: number;
+  instant: number;
+  titre: string;
+  /** One line per dose: "NOM COURT · 1 comprimé". */
+  lignes: string[];
+  /** The log's keys of its doses. */
+  prises: string[];
+}
+
+/** What the user did with a reminder: "PRIS", "DANS 10 MIN", or a tap that opens the application. */
+export interface ActionRappel {
+  action: 'pris' | 'plus_tard' | 'ouvrir';
+  rappel: Rappel;
+}
+
+export interface PortNotifications {
+  autorisation(): Promise<AutorisationNotifications>;
+  /** Asks the user when the platform still may; otherwise answers as `autorisation`. */
+  demanderAutorisation(): Promise<AutorisationNotifications>;
+  /** Replaces every reminder scheduled before by these. */
+  programmer(rappels: readonly Rappel[]): Promise<void>;
+  /** A notification shown now ("Pensez à renouveler …"). */
+  annoncer(id: number, titre: string, texte: string): Promise<void>;
+  /** Whether reminders ring at their minute (Android's exact alarms); always true on the web. */
+  alarmesExactes(): Promise<boolean>;
+  /** Opens the setting of exact alarms (Android 12 and later). */
+  ouvrirReglagesAlarmes(): Promise<void>;
+  /** Opens the application's settings, where notifications can be allowed. */
+  ouvrirReglages(): Promise<void>;
+  /** False where no settings page can be opened (a browser). */
+  readonly peutOuvrirReglages: boolean;
+  /** Reminders ring only while the application is open (the web). */
+  readonly seulementOuverte: boolean;
+  /** Calls `rappel` for each action on a reminder; returns the unsubscription. */
+  ecouterActions(rappel: (a: ActionRappel) => void): () => void;
+  /** Calls `rappel` when a reminder comes due while the application is in front. */
+  ecouterEcheances(rappel: (r: Rappel) => void): () => void;
+}
+
 export interface Plateforme {
   cleValeur: PortCleValeur;
   stockageSecurise: PortStockageSecurise;
@@ -249,6 +293,7 @@ export interface Plateforme {
   boutonRetour: PortBoutonRetour;
   partageFichier: PortPartageFichier;
   scanneur: PortScanneur;
+  notifications: PortNotifications;
 }
 
 /** The stack trace of what was thrown, when it has one. */

@@ -14,6 +14,7 @@ import { estAndroid, estNatif } from './environnement';
 import { HttpCapacitor } from './http_capacitor';
 import { HttpFetch } from './http_fetch';
 import { JournalConsole } from './journal_console';
+import { NotificationsDifferees } from './notifications';
 import { OuvreurUrlNatif, OuvreurUrlWeb } from './ouvreur_url';
 import { PaquetNatif, PaquetWeb } from './paquet';
 import { PartageFichierNatif, PartageFichierWeb } from './partage_fichier';
@@ -55,6 +56,7 @@ export function creerPlateformeReelle(): Plateforme {
     boutonRetour: natif ? new BoutonRetourNatif() : new BoutonRetourWeb(),
     partageFichier: natif ? new PartageFichierNatif() : new PartageFichierWeb(),
     scanneur: creerScanneur(natif),
+    notifications: new NotificationsDifferees(natif),
   };
 }
 

@@ -75,10 +75,12 @@ describe('accueil', () => {
     await user.click(within(barre).getByRole('button', { name: 'EFFETS' }));
     await user.click(within(barre).getByRole('button', { name: 'EFFETS' }));
     await user.click(within(barre).getByRole('button', { name: 'PRIX' }));
+    await user.click(within(barre).getByRole('button', { name: 'PRISES' }));
     expect(ongletsSignales()).toEqual([
       { onglet: 'MÉDICAMENTS', index: 1 },
-      { onglet: 'EFFETS', index: 2 },
-      { onglet: 'PRIX', index: 3 },
+      { onglet: 'EFFETS', index: 3 },
+      { onglet: 'PRIX', index: 4 },
+      { onglet: 'PRISES', index: 2 },
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import './accueil.css';
+import { auRepos } from '../../commun/au_repos';
 import { IconeSimple, TRACES_INTERFACE } from '../../commun/icones_medicaments';
 import { useTailleEcran } from '../../commun/taille_ecran';
 import { useCanal } from '../../commun/use_canal';
@@ -18,6 +19,9 @@ const EffetsIndesirables = parNom(
   'EffetsIndesirables',
 );
 const CalculatricePrix = parNom(import.meta.glob(['./prix/**/*.tsx', '!**/*.test.tsx']), 'CalculatricePrix');
+const OngletPrises = parNom(import.meta.glob('../prises/onglet_prises.tsx'), 'OngletPrises');
+// The doses' reminders and their banner start once the first screen is painted.
+const RappelsOuverts = parNom(import.meta.glob('../prises/rappels_ouverts.tsx'), 'RappelsOuverts');
 // The action button's dial: drawn as a plain button at start-up, the dial's code comes on the first tap.
 const chargerCadran = registreEcrans.enregistrer(() => import('./cadran_ajout'));
 
@@ -30,11 +34,12 @@ interface Onglet {
 // navigation would draw it: it is on the first screen.
 export const ONGLETS: readonly Onglet[] = [
   { libelle: 'MÉDICAMENTS', icone: <IconeSimple choix="gelule" /> },
+  { libelle: 'PRISES', icone: <IconeSimple trace={TRACES_INTERFACE.alarm} /> },
   { libelle: 'EFFETS', icone: <IconeSimple trace={TRACES_INTERFACE.filter_drama} /> },
   { libelle: 'PRIX', icone: <IconeSimple trace={TRACES_INTERFACE.euro_symbol} /> },
 ];
 
-/** The home screen: the view of the current tab above a bar of three tabs. */
+/** The home screen: the view of the current tab above the bar of tabs. */
 export function PageAccueil() {
   const analytique = useAnalytique();
   const [ongletCourant, setOngletCourant] = useState(0);
@@ -59,6 +64,9 @@ export function PageAccueil() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the surroundings
   useEffect(() => signalerOnglet(refOnglet.current), [largeur, hauteur]);
 
+  const [premierRenduFait, definirPremierRenduFait] = useState(false);
+  useEffect(() => auRepos(() => definirPremierRenduFait(true)), []);
+
   const choisirOnglet = (onglet: number) => {
     setOngletCourant(onglet);
     signalerOnglet(onglet);
@@ -73,8 +81,9 @@ export function PageAccueil() {
         <BarriereErreur key={`${ongletCourant} ${idPersonne}`}>
           <Suspense fallback={null}>
             {ongletCourant === 0 && <OngletMedicaments />}
-            {ongletCourant === 1 && <EffetsIndesirables />}
-            {ongletCourant === 2 && <CalculatricePrix key="keykey" />}
+            {ongletCourant === 1 && <OngletPrises />}
+            {ongletCourant === 2 && <EffetsIndesirables />}
+            {ongletCourant === 3 && <CalculatricePrix key="keykey" />}
           </Suspense>
         </BarriereErreur>
       </main>
@@ -107,6 +116,11 @@ export function PageAccueil() {
           );
         })}
       </nav>
+      {premierRenduFait ? (
+        <Suspense fallback={null}>
+          <RappelsOuverts />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

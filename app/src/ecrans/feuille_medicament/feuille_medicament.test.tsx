@@ -87,8 +87,11 @@ describe('fiche d’un médicament', () => {
       );
     });
     await ouvrirFeuille(m.nav, resultat(42, 'MÉDICAMENT 42', 'belgique'));
+    // The doses' buttons of a listed medication come once their code is loaded.
     await waitFor(() =>
       expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+        'PROGRAMMER LES PRISES',
+        'INDIQUER MON STOCK',
         'CONSULTER LA NOTICE',
         'SUPPRIMER DE MA LISTE',
       ]),
@@ -102,11 +105,18 @@ describe('fiche d’un médicament', () => {
     });
     const enListe = m.blocMedicaments.outMedicaments.valeur![0];
     await ouvrirFeuille(m.nav, enListe);
+    await waitFor(() =>
+      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+        'PROGRAMMER LES PRISES',
+        'INDIQUER MON STOCK',
+        'CONSULTER LA NOTICE',
+        'SUPPRIMER DE MA LISTE',
+      ]),
+    );
     const boutons = screen.getAllByRole('button');
-    expect(boutons.map((b) => b.textContent)).toEqual(['CONSULTER LA NOTICE', 'SUPPRIMER DE MA LISTE']);
-    expect(boutons[1]).toHaveClass('MuiButton-outlined');
+    expect(boutons[3]).toHaveClass('MuiButton-outlined');
 
-    await user.click(boutons[0]);
+    await user.click(boutons[2]);
     await waitFor(() =>
       expect(m.p.ouvreurUrl.ouvertes).toEqual([`${reglages.adresseSiteMobileBDPM}/#!notice-42-0`]),
     );

@@ -19,6 +19,7 @@ import { plateforme } from '../../plateforme/plateforme';
 import type { PortAnalytique } from '../../plateforme/ports';
 import { reglages } from '../../reglages';
 import { styleTexte } from '../../theme';
+import { PrisesDansFeuille } from '../prises/resume_feuille';
 import { AvecVotreListe } from './avec_votre_liste';
 import { CompositionMedicament } from './composition_medicament';
 import { LignePeremption } from './ligne_peremption';
@@ -226,6 +227,9 @@ function FeuilleMedicament({ medOuRes, peremption }: { medOuRes: MedOuRes; perem
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <ContentModalSheetMedicament medicament={etat.medicament} />
       {peremption ? <LignePeremption peremption={peremption} /> : null}
+      {dansLaListe(blocMedicaments, etat.medicament) ? (
+        <PrisesDansFeuille medicament={etat.medicament} peremption={peremption} />
+      ) : null}
       {dansLaListe(blocMedicaments, etat.medicament) ? null : <AvecVotreListe medicament={etat.medicament} />}
       <SectionAEviter
         titre="À éviter avec ce médicament"

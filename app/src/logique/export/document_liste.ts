@@ -2,6 +2,7 @@
  * The user's list and its interactions as an A4 PDF, built on the device. This module pulls in
  * pdf-lib: it is imported only when an export is asked for.
  */
+
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import { AVIS_ARRET_TRAITEMENT, phraseNonVerifies } from '../../commun/textes_interactions';
 import { lignesExportSignaux } from '../../commun/textes_signaux';
@@ -9,6 +10,7 @@ import { couleurTexteRisque, moisLongs } from '../../commun/utils';
 import { type AEviterListe, medicamentDe } from '../../modeles/a_eviter';
 import { type Interaction, libelleCarte, libelleRisque } from '../../modeles/interaction';
 import type { Medicament } from '../../modeles/medicament';
+import { lignesPrises, type PrisesExportees, TITRE_SECTION_PRISES } from '../prises/export_prises';
 
 export interface ContenuDocument {
   /** In the home screen's order. */
@@ -20,6 +22,8 @@ export interface ContenuDocument {
   nonVerifies?: readonly Medicament[];
   /** The foods and drinks to avoid with the list's medications. */
   aEviter?: readonly AEviterListe[];
+  /** The scheduled medications' last 30 days of doses. */
+  prises?: readonly PrisesExportees[];
   dateExport: Date;
   /** Last updates of the catalogue and of the thesaurus; null when they could not be had. */
   majCatalogue: Date | null;
@@ -74,6 +78,17 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
     for (const l of lignesExportSignaux(med, contenu.dateExport))
       m.paragraphe(l.texte, l.alerte ? { gras: true, couleur: couleurPdf(couleurTexteRisque(3)) } : {});
     m.espace(6);
+  }
+
+  if (contenu.prises && contenu.prises.length > 0) {
+    m.espace(6);
+    m.paragraphe(TITRE_SECTION_PRISES, { taille: 15, gras: true });
+    for (const p of contenu.prises) {
+      m.garderEnsemble(60);
+      m.paragraphe(p.nom, { gras: true });
+      for (const ligne of lignesPrises(p)) m.paragraphe(ligne);
+      m.espace(6);
+    }
   }
 
   m.espace(6);

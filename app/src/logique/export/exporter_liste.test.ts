@@ -286,3 +286,41 @@ describe('export', () => {
     expect(maman).not.toContain('Mes médicaments');
   });
 });
+
+test('la section des prises suit la liste : programme en mots, pris sur prévus, jours manqués', async () => {
+  const texte = pages(
+    await creerDocumentListe({
+      medicaments: [med(1)],
+      interactions: [],
+      interactionsAJour: true,
+      prises: [
+        {
+          nom: 'MÉDICAMENT 1',
+          programme: '1 comprimé à 08:00 et 19:00, tous les jours',
+          pris: 57,
+          prevus: 60,
+          joursManques: ['3 mars', '9 mars'],
+          siBesoin: false,
+        },
+      ],
+      dateExport: EXPORT,
+      majCatalogue: null,
+      majThesaurus: null,
+    }),
+  ).join(' ');
+  const suite = [
+    'Ma liste (1 médicament)',
+    'Prises des 30 derniers jours',
+    'MÉDICAMENT 1',
+    '1 comprimé à 08:00 et 19:00, tous les jours',
+    'Pris 57 fois sur 60',
+    'Jours manqués : 3 mars, 9 mars',
+    'Interactions',
+  ];
+  let depuis = 0;
+  for (const morceau of suite) {
+    const i = texte.indexOf(morceau, depuis);
+    expect(i, morceau).toBeGreaterThanOrEqual(depuis);
+    depuis = i + morceau.length;
+  }
+});

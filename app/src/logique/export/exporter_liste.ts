@@ -12,6 +12,7 @@ import { NoInternetException } from '../donnees/serveur/exception';
 import { dateFormatter } from '../donnees/serveur/interne/client';
 import { membreObjet, membreTexte, objetReponse } from '../donnees/serveur/interne/decodage';
 import { obtenirDatesMaj } from '../donnees/serveur/legal';
+import { prisesAExporter } from '../prises/export_prises';
 import { creerDocumentListe } from './document_liste';
 
 export interface ListeAExporter {
@@ -43,8 +44,10 @@ export function nomFichierExport(date: Date, prenom?: string): string {
 export async function exporterListe(liste: ListeAExporter, maintenant = new Date()): Promise<void> {
   const { majCatalogue, majThesaurus } = await datesDesDonnees();
   const { personne, ...contenu } = liste;
+  const prises = await prisesAExporter(liste.medicaments);
   const octets = await creerDocumentListe({
     ...contenu,
+    prises,
     dateExport: maintenant,
     majCatalogue,
     majThesaurus,

@@ -12,6 +12,7 @@ export * from './connectivite';
 export * from './http';
 export * from './http_scripte';
 export * from './journal';
+export * from './notifications';
 export * from './ouvreur_url';
 export * from './paquet';
 export * from './partage_fichier';

@@ -9,6 +9,7 @@ import { CleValeurFactice, type OptionsCleValeur } from './cle_valeur';
 import { ConnectiviteFactice } from './connectivite';
 import { HttpFactice } from './http';
 import { JournalFactice } from './journal';
+import { NotificationsFausses } from './notifications';
 import { OuvreurUrlFactice } from './ouvreur_url';
 import { PaquetFactice } from './paquet';
 import { PartageFichierFactice } from './partage_fichier';
@@ -46,6 +47,7 @@ export interface PlateformeFactice extends Plateforme {
   boutonRetour: BoutonRetourFactice;
   partageFichier: PartageFichierFactice;
   scanneur: ScanneurFactice;
+  notifications: NotificationsFausses;
 }
 
 /** Builds a whole fake platform, installs it, and returns it for the test to script and inspect. */
@@ -66,6 +68,7 @@ export function installerPlateformeFactice(options: OptionsPlateformeFactice = {
     boutonRetour: new BoutonRetourFactice(),
     partageFichier: new PartageFichierFactice(),
     scanneur: new ScanneurFactice(),
+    notifications: new NotificationsFausses(),
   };
   installerPlateforme(p);
   return p;

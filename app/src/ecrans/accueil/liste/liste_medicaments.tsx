@@ -14,6 +14,7 @@ import type { Medicament } from '../../../modeles/medicament';
 import { ContexteNavigation } from '../../../navigation/contextes';
 import { ouvreur } from '../../../navigation/ouvreur';
 import '../accueil.css';
+import { BadgeRenouveler, useARenouveler } from './a_renouveler';
 import { BoutonExportPdf } from './bouton_export_pdf';
 import { IndicateurInteractions } from './indicateur_interactions';
 
@@ -77,6 +78,7 @@ interface PropsListe {
 }
 
 function ListeAvecTiles({ medicaments, ouvrir }: PropsListe) {
+  const aRenouveler = useARenouveler();
   return (
     // Plain elements, their rules in accueil.css: the first screen.
     <div data-liste="tiles" className="liste-tiles">
@@ -84,7 +86,14 @@ function ListeAvecTiles({ medicaments, ouvrir }: PropsListe) {
       <IndicateurInteractions />
       <ul className="liste" aria-label="Ma liste">
         {medicaments.map((m) => (
-          <ListTileMedicament key={m.code} medOuRes={m} action={ouvrir} debordementTitre="ellipse" active />
+          <ListTileMedicament
+            key={m.code}
+            medOuRes={m}
+            action={ouvrir}
+            debordementTitre="ellipse"
+            active
+            elementFin={aRenouveler.has(m.code) ? <BadgeRenouveler /> : undefined}
+          />
         ))}
       </ul>
     </div>
