@@ -7,9 +7,11 @@ import { Langue, Pays } from '../commun/enumerations';
 import { FournisseurPartages } from '../injection';
 import { BlocInteractions } from '../logique/blocs/bloc_interactions';
 import { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from '../logique/blocs/bloc_personnes';
 import type { AEviterListe } from '../modeles/a_eviter';
 import { Interaction } from '../modeles/interaction';
 import { Medicament } from '../modeles/medicament';
+import { ID_MOI, Personne, PRENOM_MOI } from '../modeles/personne';
 import { Substance } from '../modeles/substance';
 import { Navigateur, PileNavigation } from '../navigation';
 import { installerPlateformeFactice, type PlateformeFactice } from '../plateforme/fausses';
@@ -83,6 +85,15 @@ export function blocMedicamentsFactice(medicaments: readonly Medicament[] = []):
   return bloc;
 }
 
+/** A people logic component with "Moi" alone, as a phone that never added anyone. */
+export function blocPersonnesFactice(): BlocPersonnes {
+  const bloc = Object.create(BlocPersonnes.prototype) as BlocPersonnes;
+  const moi = new Personne(ID_MOI, PRENOM_MOI);
+  Object.defineProperty(bloc, 'outPersonnes', { value: new StateChannel([moi]) });
+  Object.defineProperty(bloc, 'outPersonneActive', { value: new StateChannel(moi) });
+  return bloc;
+}
+
 export interface Harnais {
   plateforme: PlateformeFactice;
   pile: PileNavigation;
@@ -107,9 +118,11 @@ export function afficher(
         partages={{
           analytique: plateforme.analytique,
           // The screens that read the list get an empty one unless the test gives its own.
-          blocs: blocs.some((b) => b instanceof BlocMedicaments)
-            ? blocs
-            : [...blocs, blocMedicamentsFactice()],
+          blocs: [
+            ...blocs,
+            ...(blocs.some((b) => b instanceof BlocMedicaments) ? [] : [blocMedicamentsFactice()]),
+            ...(blocs.some((b) => b instanceof BlocPersonnes) ? [] : [blocPersonnesFactice()]),
+          ],
         }}
       >
         <Navigateur
