@@ -13,12 +13,13 @@ let personnes: SourcePersonnes | undefined;
  * The people the doses follow (the root's people component): the doses shown are the active
  * person's and follow each switch. Given before or after the component is loaded.
  */
-export function lierPersonnes(source: SourcePersonnes): void {
+export function lierPersonnes(source: SourcePersonnes | undefined): void {
   personnes = source;
-  void bloc?.then(
-    (b) => b.suivrePersonnes(source),
-    () => {},
-  );
+  if (source)
+    void bloc?.then(
+      (b) => b.suivrePersonnes(source),
+      () => {},
+    );
 }
 
 export function chargerBlocPrises(): Promise<BlocPrises> {
