@@ -14,6 +14,7 @@ import { BlocPersonnes } from './logique/blocs/bloc_personnes';
 import { BlocRecherche } from './logique/blocs/bloc_recherche';
 import { executerSequenceDemarrage } from './logique/demarrage_sequence';
 import { Cache } from './logique/donnees/shared_preferences/extensions/cache';
+import { lierPersonnes } from './logique/prises/acces';
 import { installerOuvreur, Navigateur, parNom, type TableRoutes, useNavigation } from './navigation';
 import { ouvreurPages, PageRechercheDiferee } from './pages';
 import { plateforme } from './plateforme/plateforme';
@@ -30,6 +31,7 @@ export function creerBlocsPartages(analytique: PortAnalytique): readonly BlocBas
   const blocInteractions = new BlocInteractions({ blocMedicaments });
   const blocEffetsIndesirables = new BlocEffetsIndesirables({ blocMedicaments, analytics: analytique });
   const blocPersonnes = new BlocPersonnes({ analytics: analytique, blocMedicaments });
+  lierPersonnes(blocPersonnes);
   return [blocMedicaments, blocRecherche, blocInteractions, blocEffetsIndesirables, blocPersonnes];
 }
 

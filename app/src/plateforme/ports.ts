@@ -244,6 +244,8 @@ export interface Rappel {
   lignes: string[];
   /** The log's keys of its doses. */
   prises: string[];
+  /** The identifier of the person whose doses these are; absent for "Moi". */
+  personne?: string;
 }
 
 /** What the user did with a reminder: "PRIS", "DANS 10 MIN", or a tap that opens the application. */

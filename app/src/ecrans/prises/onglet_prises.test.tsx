@@ -1,8 +1,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
+import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from '../../logique/blocs/bloc_personnes';
 import { reinitialiserSharedPrefs } from '../../logique/donnees/shared_preferences/shared_preferences';
-import { chargerBlocPrises, oublierBlocPrises } from '../../logique/prises/acces';
+import { chargerBlocPrises, lierPersonnes, oublierBlocPrises } from '../../logique/prises/acces';
 import { instantDe, type Programme } from '../../logique/prises/programme';
+import { ID_MOI } from '../../modeles/personne';
 import { installerPlateformeFactice } from '../../plateforme/fausses';
 import { horlogeFactice, utilisateur } from '../../test/horloge';
 import { themeAppli } from '../../theme';
@@ -104,4 +107,40 @@ test('si besoin : J’EN AI PRIS compte, puis refuse au-delà du maximum avec un
       /^Vous avez déjà pris SPASFON 1 fois aujourd'hui, le maximum que vous avez indiqué\./,
     ),
   ).toBeVisible();
+});
+
+test('l’onglet suit le changement de personne : chacune voit ses prises, hors ligne', async () => {
+  const p = installerPlateformeFactice();
+  p.connectivite.definirEnLigne(false);
+  const medicaments = new BlocMedicaments({ analytics: p.analytique });
+  const personnes = new BlocPersonnes({ analytics: p.analytique, blocMedicaments: medicaments });
+  lierPersonnes(personnes);
+  try {
+    await monter([programme()], '07:00');
+    expect(lignes()).toHaveLength(2);
+
+    await act(async () => {
+      await personnes.ajouterPersonne({ prenom: 'Maman', anneeNaissance: null });
+    });
+    expect(
+      await screen.findByText("Programmez vos prises depuis la fiche d'un médicament de votre liste"),
+    ).toBeVisible();
+    const bloc = await chargerBlocPrises();
+    await act(() =>
+      bloc.enregistrerProgramme(programme({ code: 6, nomCourt: 'KARDEGIC', heures: ['12:00'] })),
+    );
+    expect(lignes().map((l) => l.textContent)).toEqual([expect.stringMatching(/^12:00 · KARDEGIC/)]);
+
+    await act(() => personnes.changerPersonne(ID_MOI));
+    await vi.waitFor(() =>
+      expect(lignes().map((l) => l.textContent)).toEqual([
+        expect.stringMatching(/^08:00 · AMLOR/),
+        expect.stringMatching(/^19:00 · AMLOR/),
+      ]),
+    );
+  } finally {
+    lierPersonnes(undefined);
+    personnes.dispose();
+    medicaments.dispose();
+  }
 });

@@ -140,6 +140,8 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
       definirErreur(p);
       return;
     }
+    // The person whose schedule this is, even if another becomes active meanwhile.
+    const idPersonne = bloc.idPersonne;
     const premier = await bloc.enregistrerProgramme(p);
     const notifications = plateforme().notifications;
     if (premier && !p.siBesoin && (await notifications.autorisation()) === 'a_demander') {
@@ -157,9 +159,9 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
     if (
       !p.siBesoin &&
       !(await notifications.alarmesExactes()) &&
-      !(await MagasinPrises.drapeau(CLE_ALARMES_EXPLIQUEES))
+      !(await MagasinPrises.drapeau(idPersonne, CLE_ALARMES_EXPLIQUEES))
     ) {
-      await MagasinPrises.leverDrapeau(CLE_ALARMES_EXPLIQUEES);
+      await MagasinPrises.leverDrapeau(idPersonne, CLE_ALARMES_EXPLIQUEES);
       const ouvrir = await nav.ouvrirDialogue<boolean>((fermer) => (
         <Box sx={{ p: 3, maxWidth: 360 }}>
           <Typography sx={{ mb: 2 }}>{PHRASE_ALARMES}</Typography>

@@ -35,9 +35,10 @@ export function RappelsOuverts() {
   // The banner goes once every dose of its time is marked, here or in the tab.
   useEffect(() => {
     if (!bloc || !rappel) return;
-    return bloc.outJournal.ecouter((journal) => {
-      const marques = new Set(journal.map((e) => e.id));
-      if (rappel.prises.every((id) => marques.has(id))) definirRappel(null);
+    // Another person's reminder is marked in that person's log, which the channel does not
+    // carry: its own "PRIS" closes it.
+    return bloc.outJournal.ecouter(() => {
+      if (bloc.rappelTraite(rappel)) definirRappel(null);
     });
   }, [bloc, rappel]);
   if (!rappel) return null;
@@ -50,7 +51,15 @@ export function RappelsOuverts() {
         action={
           <>
             {bloc ? (
-              <Button color="inherit" size="small" onClick={() => void bloc.marquerRappelPris(rappel)}>
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() =>
+                  void bloc.marquerRappelPris(rappel).then(() => {
+                    if (bloc.rappelTraite(rappel)) definirRappel(null);
+                  })
+                }
+              >
                 PRIS
               </Button>
             ) : null}

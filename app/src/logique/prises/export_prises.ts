@@ -19,6 +19,8 @@ export const TITRE_SECTION_PRISES = 'Prises des 30 derniers jours';
 /** The scheduled medications of the list, in the list's order. */
 export async function prisesAExporter(medicaments: readonly Medicament[]): Promise<PrisesExportees[]> {
   const bloc = await chargerBlocPrises();
+  // A switch of person just made: the doses are those of the list being exported.
+  await bloc.aJour();
   const journal = bloc.outJournal.valeur ?? [];
   const maintenant = bloc.maintenant();
   const resultat: PrisesExportees[] = [];

@@ -28,6 +28,11 @@ export const NOMS_PAR_PERSONNE: string[] = [
   'medicamentsCache.illisible',
   'medicamentsNonVerifies',
   'aEviter',
+  // The doses: their schedules, log, stock and one-time flags.
+  'prisesProgrammes',
+  'prisesJournal',
+  'prisesStocks',
+  'prisesAlarmesExpliquees',
 ];
 
 const PREFIXE = 'personne::';
