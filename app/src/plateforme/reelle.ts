@@ -9,6 +9,7 @@ import { ouvrirAncienFichierAndroid } from './anciennes_preferences_android';
 import { AppareilCapacitor } from './appareil_capacitor';
 import { BoutonRetourNatif, BoutonRetourWeb } from './bouton_retour';
 import { CleValeurCapacitor } from './cle_valeur_capacitor';
+import { CleValeurIndexedDb } from './cle_valeur_indexeddb';
 import { ConnectiviteCapacitor } from './connectivite_capacitor';
 import { estAndroid, estNatif } from './environnement';
 import { HttpCapacitor } from './http_capacitor';
@@ -33,10 +34,10 @@ export function creerPlateformeReelle(): Plateforme {
   const sentry = reglages.sentryDsn ? chargerSentry(reglages.sentryDsn, journal) : null;
   const developpement = import.meta.env.DEV;
   return {
-    cleValeur: new CleValeurCapacitor(
-      undefined,
-      android ? (nom) => ouvrirAncienFichierAndroid(nom) : undefined,
-    ),
+    // On the web, Preferences' localStorage reaches the disk late: IndexedDB with strict commits.
+    cleValeur: natif
+      ? new CleValeurCapacitor(undefined, android ? (nom) => ouvrirAncienFichierAndroid(nom) : undefined)
+      : new CleValeurIndexedDb(new CleValeurCapacitor()),
     // The plugin's web form is plain localStorage: the browser gets our encrypting store.
     stockageSecurise: natif ? new StockageSecuriseAndroid() : new StockageSecuriseWeb(),
     connectivite: new ConnectiviteCapacitor(),
