@@ -5,6 +5,7 @@ import { demarrerOnde } from '../../commun/widgets/onde';
 import { useAnalytique } from '../../injection';
 import { BarriereErreur, parNom, registreEcrans, useStyleHero } from '../../navigation';
 import { plateforme } from '../../plateforme/plateforme';
+import { AnnonceRetrait } from './annonce_retrait';
 import type { CadranAjout } from './cadran_ajout';
 import { ListeMedicaments } from './liste/liste_medicaments';
 
@@ -70,6 +71,7 @@ export function PageAccueil() {
             {ongletCourant === 2 && <CalculatricePrix key="keykey" />}
           </Suspense>
         </BarriereErreur>
+        <AnnonceRetrait />
       </main>
       <nav className="barre-onglets" aria-label="Onglets">
         {ONGLETS.map((o, i) => {

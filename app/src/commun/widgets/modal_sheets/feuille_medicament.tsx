@@ -264,7 +264,7 @@ export function _getActions(
       { libelle: 'CONSULTER LA NOTICE', onTap: () => void _ouvrirNotice(analytique, medicament) },
       {
         libelle: 'SUPPRIMER DE MA LISTE',
-        onTap: () => void blocMedicaments.supprimerMedicament(medicament).catch(signaler),
+        onTap: () => void blocMedicaments.retirerMedicament(medicament).catch(signaler),
       },
     ];
   }
