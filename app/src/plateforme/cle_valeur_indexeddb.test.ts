@@ -70,7 +70,7 @@ describe('CleValeurIndexedDb', () => {
     const options: (IDBTransactionOptions | undefined)[] = [];
     const origine = FDBDatabase.prototype.transaction;
     vi.spyOn(FDBDatabase.prototype, 'transaction').mockImplementation(function (
-      this: FDBDatabase,
+      this: IDBDatabase,
       noms,
       mode,
       opts,
@@ -78,7 +78,9 @@ describe('CleValeurIndexedDb', () => {
       if (mode === 'readwrite') options.push(opts);
       return origine.call(this, noms, mode, opts);
     });
-    onTestFinished(() => vi.restoreAllMocks());
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
 
     const fichier = await adaptateur().ouvrir();
     expect(await fichier.ecrire('a', { genre: 'int', valeur: 3 })).toBe(true);

@@ -276,7 +276,7 @@ describe('BlocInteractions', () => {
       await vi.advanceTimersByTimeAsync(0);
       p.connectivite.definirEnLigne(false);
       p.connectivite.definirEnLigne(true);
-      attente.resoudre(echecTransport());
+      attente.echouer();
       await vi.advanceTimersByTimeAsync(0);
       expect(bloc.outAJour.valeur).toBe(false);
       p.http.ensuite(reponse([1, 2, 4]));

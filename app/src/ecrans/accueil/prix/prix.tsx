@@ -1,4 +1,5 @@
 import AddCircle from '@mui/icons-material/AddCircle';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
@@ -9,13 +10,24 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pays } from '../../../commun/enumerations';
+import { useCanal } from '../../../commun/use_canal';
 import { EnTete } from '../../../commun/widgets/entete';
 import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
+import { nomCourt } from '../../../commun/widgets/nom_medicament';
+import { useBloc } from '../../../injection';
+import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import { Donnees } from '../../../logique/donnees/donnees';
 import { NoInternetException } from '../../../logique/donnees/serveur/exception';
+import {
+  enregistrerBoitesCalculatrice,
+  obtenirBoitesCalculatrice,
+} from '../../../logique/donnees/shared_preferences/extensions/calculatrice';
+import type { Medicament } from '../../../modeles/medicament';
+import { PresentationFrance } from '../../../modeles/presentation';
 import { useNavigation } from '../../../navigation';
+import { plateforme } from '../../../plateforme/plateforme';
 import { styleTexte } from '../../../theme';
 import { rechercher } from '../../recherche';
 import { useLargeurEcran } from '../effets/mise_en_page';
@@ -27,6 +39,8 @@ import { Honoraires } from './honoraires';
 import { ListTileDetail } from './list_tile_detail';
 import { MedEtPres } from './MedEtPres';
 import { formaterPrix } from './montants';
+
+const TEXTE_SANS_CONNEXION = 'Une connexion Internet est nécessaire';
 
 /** Width from which the composition and the price stand side by side. */
 export const LARGEUR_TABLETTE = 600;
@@ -40,11 +54,40 @@ const TEXTE_AVERTISSEMENT =
 /**
  * The price calculator: boxes chosen through the search screen, the prescription and age boxes,
  * the price and what remains after reimbursement, and on demand the detail of every amount.
- * Nothing is kept: the home screen creates it afresh each time the tab is shown.
+ * The boxes are kept across restarts; the boxes' options start afresh each time the tab is shown.
  */
 export function CalculatricePrix() {
   const nav = useNavigation();
+  const blocMedicaments = useBloc(BlocMedicaments);
+  const maListe = useCanal(blocMedicaments.outMedicaments).valeur ?? [];
   const [items, definirItems] = useState<ReadonlyMap<number, MedEtPres>>(() => new Map());
+  const [texteSnack, definirTexteSnack] = useState(TEXTE_SANS_CONNEXION);
+  // The boxes of the last visit come back first; what is added before they are read goes after them.
+  const restaure = useRef(false);
+  useEffect(() => {
+    let actif = true;
+    obtenirBoitesCalculatrice()
+      .then((boites) => {
+        if (!actif) return;
+        definirItems((avant) => {
+          const apres = new Map<number, MedEtPres>();
+          for (const b of boites)
+            apres.set(prochaineCle.current++, new MedEtPres(b.medicament, b.presentation));
+          for (const item of avant.values()) apres.set(prochaineCle.current++, item);
+          return apres;
+        });
+      })
+      .catch(signaler)
+      .finally(() => {
+        restaure.current = true;
+      });
+    return () => {
+      actif = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (restaure.current) enregistrerBoitesCalculatrice(items.values()).catch(signaler);
+  }, [items]);
   const [ordonnance, definirOrdonnance] = useState(true);
   const [age, definirAge] = useState(false);
   const [detail, definirDetail] = useState(false);
@@ -78,10 +121,41 @@ export function CalculatricePrix() {
     const choix = await nav.ouvrirDialogue<ResultatChoix>((fermer) => (
       <DialogueChoix medicament={medicament} fermer={fermer} />
     ));
-    if (choix instanceof MedEtPres) {
-      const cle = prochaineCle.current++;
-      definirItems((avant) => new Map(avant).set(cle, choix));
-    } else if (choix && choix.erreur instanceof NoInternetException) {
+    if (choix instanceof MedEtPres) ajouterBoites([choix]);
+    else if (choix && choix.erreur instanceof NoInternetException) {
+      definirTexteSnack(TEXTE_SANS_CONNEXION);
+      definirSnack(true);
+    }
+  };
+
+  const ajouterBoites = (boites: readonly MedEtPres[]) =>
+    definirItems((avant) => {
+      const apres = new Map(avant);
+      for (const b of boites) apres.set(prochaineCle.current++, b);
+      return apres;
+    });
+
+  /**
+   * One box of each medication of the list not yet counted: its pack when it has one priced pack,
+   * the user's choice when it has several; those without a known price are named afterwards.
+   */
+  const _ajouterMaListe = async () => {
+    const dejaLa = new Set([...items.values()].map((i) => i.medicament.code));
+    const sansPrix: string[] = [];
+    for (const m of maListe) {
+      if (dejaLa.has(m.code)) continue;
+      const avecPrix = packsAvecPrix(m);
+      if (avecPrix.length === 0) sansPrix.push(nomCourt(m));
+      else if (avecPrix.length === 1) ajouterBoites([new MedEtPres(m, avecPrix[0])]);
+      else {
+        const choix = await nav.ouvrirDialogue<ResultatChoix>((fermer) => (
+          <DialogueChoix medicament={Promise.resolve(m)} fermer={fermer} />
+        ));
+        if (choix instanceof MedEtPres) ajouterBoites([choix]);
+      }
+    }
+    if (sansPrix.length > 0) {
+      definirTexteSnack(`Pas de prix connu pour : ${sansPrix.join(', ')}`);
       definirSnack(true);
     }
   };
@@ -111,6 +185,16 @@ export function CalculatricePrix() {
         <ListItemText primary="Ajouter un médicament" />
       </ListItemButton>
     </ListItem>,
+    maListe.length > 0 ? (
+      <ListItem key="ma-liste" disablePadding>
+        <ListItemButton onClick={() => void _ajouterMaListe()}>
+          <ListItemIcon>
+            <PlaylistAdd color="secondary" fontSize="large" />
+          </ListItemIcon>
+          <ListItemText primary="Ajouter ma liste" />
+        </ListItemButton>
+      </ListItem>
+    ) : null,
     <ACocherOrdonnance
       key="ordonnance"
       valeur={ordonnance}
@@ -193,7 +277,7 @@ export function CalculatricePrix() {
       onClose={(_, raison) => {
         if (raison !== 'clickaway') definirSnack(false);
       }}
-      message="Une connexion Internet est nécessaire"
+      message={texteSnack}
     />
   );
 
@@ -243,7 +327,7 @@ function ItemMedicament({
   surRetrait: () => void;
 }) {
   return (
-    <Glissable surRetrait={surRetrait}>
+    <Glissable surRetrait={surRetrait} libelleRetrait={`Retirer ${nomCourt(item.medicament)}`}>
       {/* No button: a tap or Enter here must not open the medication sheet. */}
       <ListTileMedicament medOuRes={item.medicament} debordementTitre="ellipse" statique />
       {detail ? <ListTileDetail texte={detailsItem(item.presentation, ordonnance)} dansLaRangee /> : null}
@@ -292,4 +376,14 @@ function Total({
       ) : null}
     </Box>
   );
+}
+
+function packsAvecPrix(m: Medicament): PresentationFrance[] {
+  return m.presentations.filter(
+    (p): p is PresentationFrance => p instanceof PresentationFrance && p.prix !== undefined,
+  );
+}
+
+function signaler(e: unknown): void {
+  plateforme().rapportErreurs.erreurNonFatale(e, e instanceof Error ? e.stack : undefined);
 }
