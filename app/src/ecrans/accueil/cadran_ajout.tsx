@@ -102,7 +102,16 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
           style: styleHero,
         }}
         slotProps={{ transition: { appear: false } }}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          // Folded, the actions leave the accessibility tree (and the tab order) once their exit is drawn.
+          '& .MuiSpeedDial-actionsClosed': {
+            visibility: 'hidden',
+            transition: `visibility 0s linear ${theme.transitions.duration.shorter}ms`,
+          },
+        }}
       >
         <SpeedDialAction
           icon={<QrCodeScanner />}
@@ -142,8 +151,14 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
   );
 }
 
-// The labels stay on one line beside their buttons.
-const LIBELLE_ACTION = { whiteSpace: 'nowrap' } as const;
+// The labels stay on one line beside their buttons while the screen has room, and wrap (at 200 %
+// text on a phone) rather than run off its left edge: the room is the screen less the buttons' column.
+const LIBELLE_ACTION = {
+  whiteSpace: 'normal',
+  width: 'max-content',
+  maxWidth: 'calc(100vw - 112px)',
+  overflowWrap: 'break-word',
+} as const;
 // Material's scrim over the content under an unfolded dial.
 const VOILE = 'rgba(0, 0, 0, 0.32)';
 

@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useId } from 'react';
 import { IconeSimple, TRACES_INTERFACE } from '../../../commun/icones_medicaments';
 import { useCanal } from '../../../commun/use_canal';
-import { couleurRisque } from '../../../commun/utils';
+import { couleurRisque, couleurTexteRisque } from '../../../commun/utils';
 import { demarrerOnde } from '../../../commun/widgets/onde';
 import { useBloc } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
@@ -117,6 +117,27 @@ const NIVEAUX: Readonly<Record<number, readonly [string, string]>> = {
   4: ['une contre-indication', 'contre-indications'],
 };
 
+/** Each level in words, as the visible line under the count says it, alone and in the plural. */
+const NIVEAUX_LIGNE: Readonly<Record<number, readonly [string, string]>> = {
+  1: ['à prendre en compte', 'à prendre en compte'],
+  2: ["précaution d'emploi", "précautions d'emploi"],
+  3: ['association déconseillée', 'associations déconseillées'],
+  4: ['contre-indication', 'contre-indications'],
+};
+
+/**
+ * The highest level in words under the count: "dont 1 contre-indication", "dont 2 associations
+ * déconseillées"; the level alone for a single interaction; nothing without interaction.
+ */
+export function ligneNiveauMax(risques: readonly number[]): string {
+  const max = Math.min(Math.max(0, ...risques), 4);
+  const niveau = NIVEAUX_LIGNE[max];
+  if (!niveau) return '';
+  if (risques.length === 1) return niveau[0].charAt(0).toLocaleUpperCase('fr') + niveau[0].slice(1);
+  const auMax = risques.filter((r) => Math.min(r, 4) === max).length;
+  return `dont ${auMax} ${auMax === 1 ? niveau[0] : niveau[1]}`;
+}
+
 /** "3 interactions détectées", "1 interaction détectée", "0 interaction détectée". */
 export function compteInteractions(nombre: number): string {
   return `${nombre}${nombre < 2 ? ' interaction détectée' : ' interactions détectées'}`;
@@ -151,6 +172,7 @@ export function Complete({ risques, nonVerifies = 0 }: { risques: readonly numbe
   const suite = enPartie
     ? `, ${nonVerifies} médicament${nonVerifies > 1 ? 's non vérifiés' : ' non vérifié'}, ${compteInteractions(nombre)}${suiteNiveauMax(risques)}`
     : suiteNiveauMax(risques);
+  const ligne = ligneNiveauMax(risques);
   const contenu = (
     <span className="indicateur-contenu">
       <span className="indicateur-anneau">
@@ -177,6 +199,16 @@ export function Complete({ risques, nonVerifies = 0 }: { risques: readonly numbe
       <span className={risqueMax < 1 && !enPartie ? 'typo-h5 texte-desactive' : 'typo-h5'}>
         {texte}
         {suite ? <span className="hors-vue">{suite}</span> : null}
+        {ligne ? (
+          // Said by the hidden words above: seen only.
+          <span
+            className="indicateur-niveau"
+            aria-hidden="true"
+            style={{ color: couleurTexteRisque(risqueMax) }}
+          >
+            {ligne}
+          </span>
+        ) : null}
       </span>
     </span>
   );
