@@ -8,6 +8,7 @@ import { couleurTexteRisque, moisLongs } from '../../commun/utils';
 import { libelleCarte, libelleRisque } from '../../commun/widgets/carte_interactions';
 import { type AEviterListe, medicamentDe } from '../../modeles/a_eviter';
 import type { Interaction } from '../../modeles/interaction';
+import { libelleSubstance } from '../../modeles/libelle_substance';
 import type { Medicament } from '../../modeles/medicament';
 
 export interface ContenuDocument {
@@ -60,9 +61,7 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
     m.paragraphe(med.nomAffiche, { gras: true });
     m.paragraphe(med.marque, { couleur: GRIS });
     if (med.substances.length > 0)
-      m.paragraphe(
-        `Substances : ${med.substances.map((s) => (s.dosage ? `${s.nomAffiche} (${s.dosage})` : s.nomAffiche)).join(', ')}`,
-      );
+      m.paragraphe(`Substances : ${med.substances.map((s) => libelleSubstance(s, med)).join(', ')}`);
     const origine = [
       med.dateAchat ? `Ajouté le ${dateLongue(dateDeAchat(med))}` : null,
       med.provenanceDMP ? 'Importé du DMP' : null,

@@ -50,7 +50,7 @@ describe('document de la liste', () => {
       'Ma liste (2 médicaments)',
       'ŒSTRODOSE 0,06 %, gel',
       'Besins Élysée',
-      'Substances : SUBSTANCE 10 (500 mg)',
+      'Substances : SUBSTANCE 10 500 mg',
       'MÉDICAMENT 2',
       'Ajouté le 1er janvier 2026 · Importé du DMP',
       'Interactions (2 interactions)',
