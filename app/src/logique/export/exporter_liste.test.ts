@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFString } from 'pdf-lib';
+import { PDFDict, PDFDocument, type PDFHexString, PDFName, type PDFString } from 'pdf-lib';
 import { Interaction } from '../../modeles/interaction';
 import { Medicament } from '../../modeles/medicament';
 import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausse';
@@ -77,7 +77,7 @@ describe('document de la liste', () => {
         majThesaurus: null,
       }),
     );
-    expect(catalog.lookup(PDFName.of('Lang'), PDFHexString, PDFString).decodeText()).toBe('fr-FR');
+    expect((catalog.lookup(PDFName.of('Lang')) as PDFHexString | PDFString).decodeText()).toBe('fr-FR');
     expect(catalog.lookup(PDFName.of('ViewerPreferences'), PDFDict).get(PDFName.of('DisplayDocTitle'))).toBe(
       context.obj(true),
     );
