@@ -1,5 +1,5 @@
 /**
- * Key-value store of the web build on IndexedDB. localStorage (where Capacitor Preferences keeps its
+ * Key-value store of the web build on IndexedDB (its own API: the port needs three operations). localStorage (where Capacitor Preferences keeps its
  * values on the web) and IndexedDB's default durability both leave recent writes in memory for a
  * while: a browser killed then loses them. Each write here is its own transaction committed with
  * strict durability, so that it is on disk when it reports success.
@@ -8,12 +8,11 @@
  * same transaction as the flag that says so: either all of them and the flag reach the disk, or
  * none and the copy runs again at the next start. They leave localStorage only once committed.
  */
-import { type IDBPDatabase, type IDBPObjectStore, wrap } from 'idb';
-import { decoderEntree, GROUPE_PRINCIPAL } from './cle_valeur_capacitor';
+import { decoderEntree, GROUPE_PRINCIPAL } from './entree_preferences';
 import { type EntreeStockee, ErreurPlateforme, type FichierPreferences, type PortCleValeur } from './ports';
 
 const NOM_BASE = 'tiravel-preferences';
-const ENTREES = 'entrees' as const;
+const ENTREES = 'entrees';
 const ETAT = 'etat';
 const CLE_REPRISE = 'repriseLocalStorage';
 const STRICTE = { durability: 'strict' } as const;
@@ -27,7 +26,7 @@ export interface OptionsCleValeurIndexedDb {
 }
 
 export class CleValeurIndexedDb implements PortCleValeur {
-  private base: Promise<IDBPDatabase> | null = null;
+  private base: Promise<IDBDatabase> | null = null;
   private persistanceDemandee = false;
 
   constructor(
@@ -40,12 +39,12 @@ export class CleValeurIndexedDb implements PortCleValeur {
     const base = await this.ouvrirBase();
     return {
       charger: async () => {
-        const tx = base.transaction(ENTREES, 'readonly');
-        const [cles, valeurs] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+        const magasin = base.transaction(ENTREES, 'readonly').objectStore(ENTREES);
+        const [cles, valeurs] = await Promise.all([requete(magasin.getAllKeys()), requete(magasin.getAll())]);
         return new Map(cles.map((c, i) => [String(c), valeurs[i] as EntreeStockee]));
       },
-      ecrire: (cle, entree) => valider(base, (s) => s.put(entree, cle)),
-      supprimer: (cle) => valider(base, (s) => s.delete(cle)),
+      ecrire: (cle, entree) => valider(base, (s) => void s.put(entree, cle)),
+      supprimer: (cle) => valider(base, (s) => void s.delete(cle)),
     };
   }
 
@@ -62,7 +61,7 @@ export class CleValeurIndexedDb implements PortCleValeur {
     await stockage.persist();
   }
 
-  private ouvrirBase(): Promise<IDBPDatabase> {
+  private ouvrirBase(): Promise<IDBDatabase> {
     this.base ??= (async () => {
       const fabrique = (this.options.idb ?? (() => globalThis.indexedDB))();
       if (!fabrique) throw new ErreurPlateforme('IndexedDB indisponible');
@@ -76,36 +75,54 @@ export class CleValeurIndexedDb implements PortCleValeur {
     return this.base;
   }
 
-  private async reprendreLocalStorage(base: IDBPDatabase): Promise<void> {
+  private async reprendreLocalStorage(base: IDBDatabase): Promise<void> {
     const ancien = lireAncienStockage(this.options.ancienStockage);
     const tx = base.transaction([ENTREES, ETAT], 'readwrite', STRICTE);
-    if ((await tx.objectStore(ETAT).get(CLE_REPRISE)) !== undefined) {
-      await tx.done;
+    const finie = fin(tx);
+    if ((await requete(tx.objectStore(ETAT).get(CLE_REPRISE))) !== undefined) {
+      await finie;
       return;
     }
-    for (const [cle, entree] of ancien?.entrees ?? []) void tx.objectStore(ENTREES).put(entree, cle);
-    void tx.objectStore(ETAT).put(true, CLE_REPRISE);
-    await tx.done;
+    for (const [cle, entree] of ancien?.entrees ?? []) tx.objectStore(ENTREES).put(entree, cle);
+    tx.objectStore(ETAT).put(true, CLE_REPRISE);
+    await finie;
     if (ancien) for (const cle of ancien.clesBrutes) ancien.stockage.removeItem(cle);
   }
 }
 
-function ouvrir(fabrique: IDBFactory): Promise<IDBPDatabase> {
+function ouvrir(fabrique: IDBFactory): Promise<IDBDatabase> {
   const requete = fabrique.open(NOM_BASE, 1);
   requete.onupgradeneeded = () => {
     requete.result.createObjectStore(ENTREES);
     requete.result.createObjectStore(ETAT);
   };
-  return wrap(requete) as Promise<IDBPDatabase>;
+  return requeteOuverture(requete);
 }
 
-async function valider(
-  base: IDBPDatabase,
-  operation: (s: IDBPObjectStore<unknown, [typeof ENTREES], typeof ENTREES, 'readwrite'>) => Promise<unknown>,
-): Promise<boolean> {
+function requete<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+const requeteOuverture = requete<IDBDatabase>;
+
+/** Settles when the transaction is committed (with strict durability: on disk), fails if it is not. */
+function fin(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('Transaction abandonnée'));
+  });
+}
+
+async function valider(base: IDBDatabase, operation: (s: IDBObjectStore) => void): Promise<boolean> {
   try {
-    const tx = base.transaction(ENTREES as typeof ENTREES, 'readwrite', STRICTE);
-    await Promise.all([operation(tx.store), tx.done]);
+    const tx = base.transaction(ENTREES, 'readwrite', STRICTE);
+    const finie = fin(tx);
+    operation(tx.objectStore(ENTREES));
+    await finie;
     return true;
   } catch {
     return false;

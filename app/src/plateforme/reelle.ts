@@ -5,10 +5,8 @@
  */
 import { reglages } from '../reglages';
 import { AnalytiqueJournal, AnalytiqueMatomo, envoyeurBalise, idVisiteurDepuis } from './analytique_matomo';
-import { ouvrirAncienFichierAndroid } from './anciennes_preferences_android';
 import { AppareilCapacitor } from './appareil_capacitor';
 import { BoutonRetourNatif, BoutonRetourWeb } from './bouton_retour';
-import { CleValeurCapacitor } from './cle_valeur_capacitor';
 import { CleValeurIndexedDb } from './cle_valeur_indexeddb';
 import { ConnectiviteCapacitor } from './connectivite_capacitor';
 import { estAndroid, estNatif } from './environnement';
@@ -18,7 +16,7 @@ import { JournalConsole } from './journal_console';
 import { OuvreurUrlNatif, OuvreurUrlWeb } from './ouvreur_url';
 import { PaquetNatif, PaquetWeb } from './paquet';
 import { PartageFichierNatif, PartageFichierWeb } from './partage_fichier';
-import type { Plateforme, PortAnalytique, PortAppareil, PortJournal } from './ports';
+import type { Plateforme, PortAnalytique, PortAppareil, PortCleValeur, PortJournal } from './ports';
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
 import { creerScanneur } from './scanneur';
 import { chargerSentry, RapportErreursSentry, TraceurSentry } from './sentry';
@@ -35,9 +33,7 @@ export function creerPlateformeReelle(): Plateforme {
   const developpement = import.meta.env.DEV;
   return {
     // On the web, Preferences' localStorage reaches the disk late: IndexedDB with strict commits.
-    cleValeur: natif
-      ? new CleValeurCapacitor(undefined, android ? (nom) => ouvrirAncienFichierAndroid(nom) : undefined)
-      : new CleValeurIndexedDb(new CleValeurCapacitor()),
+    cleValeur: natif ? cleValeurPreferences(android) : new CleValeurIndexedDb(cleValeurPreferences(false)),
     // The plugin's web form is plain localStorage: the browser gets our encrypting store.
     stockageSecurise: natif ? new StockageSecuriseAndroid() : new StockageSecuriseWeb(),
     connectivite: new ConnectiviteCapacitor(),
@@ -53,6 +49,25 @@ export function creerPlateformeReelle(): Plateforme {
     boutonRetour: natif ? new BoutonRetourNatif() : new BoutonRetourWeb(),
     partageFichier: natif ? new PartageFichierNatif() : new PartageFichierWeb(),
     scanneur: creerScanneur(natif),
+  };
+}
+
+/**
+ * The store on Capacitor Preferences, its code loaded at its first use: the web build uses it only
+ * once, to take over the files of earlier versions, and keeps it off its first screen's code.
+ */
+function cleValeurPreferences(android: boolean): PortCleValeur {
+  let port: Promise<PortCleValeur> | null = null;
+  const charger = () => {
+    port ??= Promise.all([import('./cle_valeur_capacitor'), import('./anciennes_preferences_android')]).then(
+      ([{ CleValeurCapacitor }, { ouvrirAncienFichierAndroid }]) =>
+        new CleValeurCapacitor(undefined, android ? (nom) => ouvrirAncienFichierAndroid(nom) : undefined),
+    );
+    return port;
+  };
+  return {
+    ouvrir: () => charger().then((p) => p.ouvrir()),
+    ouvrirAncienFichier: (nom) => charger().then((p) => p.ouvrirAncienFichier(nom)),
   };
 }
 
