@@ -16,12 +16,17 @@ import { JournalConsole } from './journal_console';
 import { OuvreurUrlNatif, OuvreurUrlWeb } from './ouvreur_url';
 import { PaquetNatif, PaquetWeb } from './paquet';
 import { PartageFichierNatif, PartageFichierWeb } from './partage_fichier';
-import type { Plateforme, PortAnalytique, PortAppareil, PortCleValeur, PortJournal } from './ports';
+import type {
+  Plateforme,
+  PortAnalytique,
+  PortAppareil,
+  PortCleValeur,
+  PortJournal,
+  PortStockageSecurise,
+} from './ports';
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
 import { creerScanneur } from './scanneur';
 import { chargerSentry, RapportErreursSentry, TraceurSentry } from './sentry';
-import { StockageSecuriseAndroid } from './stockage_securise_android';
-import { StockageSecuriseWeb } from './stockage_securise_web';
 import { SystemeNatif, SystemeWeb } from './systeme';
 
 export function creerPlateformeReelle(): Plateforme {
@@ -34,8 +39,7 @@ export function creerPlateformeReelle(): Plateforme {
   return {
     // On the web, Preferences' localStorage reaches the disk late: IndexedDB with strict commits.
     cleValeur: natif ? cleValeurPreferences(android) : new CleValeurIndexedDb(cleValeurPreferences(false)),
-    // The plugin's web form is plain localStorage: the browser gets our encrypting store.
-    stockageSecurise: natif ? new StockageSecuriseAndroid() : new StockageSecuriseWeb(),
+    stockageSecurise: stockageSecurise(natif),
     connectivite: new ConnectiviteCapacitor(),
     appareil,
     paquet: natif ? new PaquetNatif() : new PaquetWeb(),
@@ -68,6 +72,25 @@ function cleValeurPreferences(android: boolean): PortCleValeur {
   return {
     ouvrir: () => charger().then((p) => p.ouvrir()),
     ouvrirAncienFichier: (nom) => charger().then((p) => p.ouvrirAncienFichier(nom)),
+  };
+}
+
+/**
+ * The secure store, its code loaded at its first use (the DMP's sign-in), not with the first
+ * screen's. The plugin's web form is plain localStorage: the browser gets our encrypting store.
+ */
+function stockageSecurise(natif: boolean): PortStockageSecurise {
+  let port: Promise<PortStockageSecurise> | null = null;
+  const charger = () => {
+    port ??= natif
+      ? import('./stockage_securise_android').then((m) => new m.StockageSecuriseAndroid())
+      : import('./stockage_securise_web').then((m) => new m.StockageSecuriseWeb());
+    return port;
+  };
+  return {
+    lire: (cle) => charger().then((p) => p.lire(cle)),
+    ecrire: (cle, valeur) => charger().then((p) => p.ecrire(cle, valeur)),
+    supprimer: (cle) => charger().then((p) => p.supprimer(cle)),
   };
 }
 

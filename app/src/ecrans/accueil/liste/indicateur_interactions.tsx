@@ -111,14 +111,6 @@ function FlashScintillant({ taille, reflet }: { taille: number; reflet: string }
 
 /** Each level in words, alone and in the plural. */
 const NIVEAUX: Readonly<Record<number, readonly [string, string]>> = {
-  1: ['une à prendre en compte', 'à prendre en compte'],
-  2: ["une précaution d'emploi", "précautions d'emploi"],
-  3: ['une association déconseillée', 'associations déconseillées'],
-  4: ['une contre-indication', 'contre-indications'],
-};
-
-/** Each level in words, as the visible line under the count says it, alone and in the plural. */
-const NIVEAUX_LIGNE: Readonly<Record<number, readonly [string, string]>> = {
   1: ['à prendre en compte', 'à prendre en compte'],
   2: ["précaution d'emploi", "précautions d'emploi"],
   3: ['association déconseillée', 'associations déconseillées'],
@@ -131,7 +123,7 @@ const NIVEAUX_LIGNE: Readonly<Record<number, readonly [string, string]>> = {
  */
 export function ligneNiveauMax(risques: readonly number[]): string {
   const max = Math.min(Math.max(0, ...risques), 4);
-  const niveau = NIVEAUX_LIGNE[max];
+  const niveau = NIVEAUX[max];
   if (!niveau) return '';
   if (risques.length === 1) return niveau[0].charAt(0).toLocaleUpperCase('fr') + niveau[0].slice(1);
   const auMax = risques.filter((r) => Math.min(r, 4) === max).length;
@@ -151,9 +143,9 @@ export function suiteNiveauMax(risques: readonly number[]): string {
   const max = Math.min(Math.max(0, ...risques), 4);
   const niveau = NIVEAUX[max];
   if (!niveau) return '';
-  if (risques.length === 1) return `, ${niveau[0]}`;
+  if (risques.length === 1) return `, une ${niveau[0]}`;
   const auMax = risques.filter((r) => Math.min(r, 4) === max).length;
-  return `, dont ${auMax === 1 ? niveau[0] : `${auMax} ${niveau[1]}`}`;
+  return `, dont ${auMax === 1 ? `une ${niveau[0]}` : `${auMax} ${niveau[1]}`}`;
 }
 
 /**
