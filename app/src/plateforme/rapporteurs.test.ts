@@ -1,4 +1,5 @@
 import { entreeDepuisNatif } from './anciennes_preferences_android';
+import { CleValeurIndexedDb } from './cle_valeur_indexeddb';
 import { JournalFactice } from './fausse';
 import { HttpFetch } from './http_fetch';
 import { JournalConsole } from './journal_console';
@@ -7,7 +8,6 @@ import { ErreurPlateforme } from './ports';
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
 import { creerPlateformeReelle } from './reelle';
 import { RapportErreursSentry, TraceurSentry } from './sentry';
-import { StockageSecuriseWeb } from './stockage_securise_web';
 
 function sdkFactice() {
   const appels: [string, ...unknown[]][] = [];
@@ -166,7 +166,8 @@ describe('autres adaptateurs', () => {
   test('plateforme réelle dans un navigateur : adaptateurs web', () => {
     const p = creerPlateformeReelle();
     expect(p.http).toBeInstanceOf(HttpFetch);
-    expect(p.stockageSecurise).toBeInstanceOf(StockageSecuriseWeb);
+    // The web store on IndexedDB; the secure store, loaded on first use, is the encrypting one (its own tests).
+    expect(p.cleValeur).toBeInstanceOf(CleValeurIndexedDb);
     // Tests run in development mode with no Sentry DSN: the tracer writes to the log.
     expect(p.traceur).toBeInstanceOf(TraceurJournal);
     expect(p.rapportErreurs).toBeInstanceOf(RapportErreursJournal);
