@@ -44,7 +44,7 @@ describe('retrait annulable depuis la feuille', () => {
     const montage = await monterAvec(1, 2);
     const user = await retirerParLaFeuille('MÉDICAMENT 1');
     const annonce = zoneAnnonce();
-    expect(annonce).toHaveAttribute('role', 'status');
+    expect(annonce).toHaveAttribute('aria-live', 'polite');
     expect(annonce).toHaveTextContent('MÉDICAMENT 1 retiré de votre liste');
     expect(within(liste()).queryByText('MÉDICAMENT 1')).toBeNull();
 

@@ -14,7 +14,8 @@ export function AnnonceRetrait() {
   const blocMedicaments = useBloc(BlocMedicaments);
   const retire = useCanal(blocMedicaments.outRetraitEnAttente).valeur ?? null;
   return (
-    <div className="annonce-retrait" role="status">
+    // A live region without the status role: the home's count is the page's status.
+    <div className="annonce-retrait" aria-live="polite" aria-atomic="true">
       {retire && (
         <div className="annonce-retrait-barre">
           <span className="annonce-retrait-texte">{nomCourt(retire)} retiré de votre liste</span>

@@ -161,10 +161,11 @@ export function Complete({ risques, nonVerifies = 0 }: { risques: readonly numbe
   const couleur = couleurRisque(risqueMax, theme);
   const enPartie = nonVerifies > 0;
   const texte = enPartie ? 'Interactions vérifiées en partie' : compteInteractions(nombre);
+  const ligne = ligneNiveauMax(risques);
+  // The visible words are part of the name (what a voice user says to press it).
   const suite = enPartie
     ? `, ${nonVerifies} médicament${nonVerifies > 1 ? 's non vérifiés' : ' non vérifié'}, ${compteInteractions(nombre)}${suiteNiveauMax(risques)}`
-    : suiteNiveauMax(risques);
-  const ligne = ligneNiveauMax(risques);
+    : ligne && `, ${ligne}`;
   const contenu = (
     <span className="indicateur-contenu">
       <span className="indicateur-anneau">
@@ -190,12 +191,19 @@ export function Complete({ risques, nonVerifies = 0 }: { risques: readonly numbe
       </span>
       <span className={risqueMax < 1 && !enPartie ? 'typo-h5 texte-desactive' : 'typo-h5'}>
         {texte}
-        {suite ? <span className="hors-vue">{suite}</span> : null}
+        {enPartie ? (
+          <span className="hors-vue">{suite}</span>
+        ) : ligne ? (
+          // The comma for the ear, the space for the words' boundary whatever reads them.
+          <>
+            <span className="hors-vue">,</span>{' '}
+          </>
+        ) : null}
         {ligne ? (
-          // Said by the hidden words above: seen only.
           <span
             className="indicateur-niveau"
-            aria-hidden="true"
+            // In the partial case the hidden words above say it: seen only.
+            aria-hidden={enPartie ? 'true' : undefined}
             style={{ color: couleurTexteRisque(risqueMax) }}
           >
             {ligne}

@@ -110,7 +110,7 @@ describe('indicateur des interactions', () => {
     {
       risques: [2],
       texte: '1 interaction détectée',
-      annonce: "1 interaction détectée, une précaution d'emploi",
+      annonce: "1 interaction détectée, Précaution d'emploi",
       ligne: "Précaution d'emploi",
       etapes: '2',
       icone: 'flash_on',
@@ -120,7 +120,7 @@ describe('indicateur des interactions', () => {
     {
       risques: [1, 4],
       texte: '2 interactions détectées',
-      annonce: '2 interactions détectées, dont une contre-indication',
+      annonce: '2 interactions détectées, dont 1 contre-indication',
       ligne: 'dont 1 contre-indication',
       etapes: '4',
       icone: 'flash_on',
