@@ -31,7 +31,8 @@ async function lancer(profil: string): Promise<Navigateur> {
       '--remote-debugging-port=0',
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A group of its own, so that the kill takes its helper processes with it.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const adresse = await new Promise<string>((resolve, reject) => {
     let lu = '';
@@ -53,7 +54,7 @@ async function lancer(profil: string): Promise<Navigateur> {
 async function tuer({ processus, navigateur }: Navigateur): Promise<void> {
   await navigateur.close();
   const fin = new Promise((r) => processus.once('exit', r));
-  processus.kill('SIGKILL');
+  if (processus.pid) process.kill(-processus.pid, 'SIGKILL');
   await fin;
 }
 
@@ -104,7 +105,7 @@ test.describe('navigateur tué', () => {
         await tuer(second);
       }
     } finally {
-      rmSync(profil, { recursive: true, force: true });
+      rmSync(profil, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     }
   });
 });
@@ -117,11 +118,11 @@ test('retirer de la liste : « NOM retiré de votre liste », ANNULER le remet ;
   await passerOnboarding(page);
   await ajouterPremierResultat(page, 'warfarine');
   await ajouterPremierResultat(page, 'ibuprofène');
-  const liste = page.getByRole('list', { name: 'Ma liste' });
+  const liste = page.getByRole('main');
   await expect(page.getByText('1 interaction détectée')).toBeVisible();
-  const nom = (await liste.getByRole('listitem').first().locator('.tuile-titre').innerText()).trim();
+  const nom = 'IBUPROFÈNE DELTA 200 mg';
 
-  await liste.getByRole('listitem').first().getByRole('button').click();
+  await liste.getByText(nom, { exact: true }).click();
   await page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' }).click();
   const barre = page.locator('.annonce-retrait');
   await expect(barre).toContainText(`${nom} retiré de votre liste`);
@@ -136,11 +137,12 @@ test('retirer de la liste : « NOM retiré de votre liste », ANNULER le remet ;
   await expect(page.getByText('1 interaction détectée')).toBeVisible();
   await expect(barre).toBeEmpty();
 
-  await liste.getByRole('listitem').first().getByRole('button').click();
+  await liste.getByText(nom, { exact: true }).click();
   await page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' }).click();
   await expect(barre).not.toBeEmpty();
   await expect(barre).toBeEmpty({ timeout: 15_000 });
-  await expect(liste.getByRole('listitem')).toHaveCount(1);
+  await expect(liste.getByText(nom, { exact: true })).toHaveCount(0);
+  await expect(liste.getByText(/^WARFARINE/)).toBeVisible();
   await expect(page.getByText('0 interaction détectée')).toBeVisible();
   expect(erreurs).toEqual([]);
 });
