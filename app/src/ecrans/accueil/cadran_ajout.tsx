@@ -106,6 +106,9 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
           position: 'absolute',
           right: 16,
           bottom: 16,
+          // The rows end at the right edge (their labels vary in width): the buttons stay in one column.
+          alignItems: 'flex-end',
+          '& .MuiSpeedDial-actions': { alignItems: 'flex-end' },
           // Folded, the actions leave the accessibility tree (and the tab order) once their exit is drawn.
           '& .MuiSpeedDial-actionsClosed': {
             visibility: 'hidden',
@@ -153,7 +156,10 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
 
 // The labels stay on one line beside their buttons while the screen has room, and wrap (at 200 %
 // text on a phone) rather than run off its left edge: the room is the screen less the buttons' column.
+// In the row of its action rather than above it, a label of two lines makes its row taller
+// instead of covering the next one.
 const LIBELLE_ACTION = {
+  position: 'static',
   whiteSpace: 'normal',
   width: 'max-content',
   maxWidth: 'calc(100vw - 112px)',
