@@ -69,6 +69,7 @@ export function CalculatricePrix() {
     obtenirBoitesCalculatrice()
       .then((boites) => {
         if (!actif) return;
+        restaure.current = true;
         definirItems((avant) => {
           const apres = new Map<number, MedEtPres>();
           for (const b of boites)
@@ -77,9 +78,10 @@ export function CalculatricePrix() {
           return apres;
         });
       })
-      .catch(signaler)
-      .finally(() => {
+      .catch((e: unknown) => {
+        // Unreadable: the boxes of this visit are still saved from now on.
         restaure.current = true;
+        signaler(e);
       });
     return () => {
       actif = false;
