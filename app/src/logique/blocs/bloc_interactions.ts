@@ -180,6 +180,10 @@ export class BlocInteractions extends BlocBase {
     const sans = (m: Medicament) => m.code !== retire.code;
     this._publier(this.outNonVerifies, Object.freeze(this._nonVerifies.filter(sans)));
     this._publier(
+      this.outAEviter,
+      Object.freeze(this._aEviter.filter((a) => a.medicament.code !== retire.code)),
+    );
+    this._publier(
       this.outInteractions,
       Object.freeze(
         [...this._interactions]
