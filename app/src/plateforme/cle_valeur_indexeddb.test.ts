@@ -52,7 +52,8 @@ describe('CleValeurIndexedDb', () => {
       'cache.n': { genre: 'stringList', valeur: ['a', 'b'] },
       brut: { genre: 'string', valeur: 'texte sans enveloppe' },
     });
-    expect([0, 1].map((i) => ancien.key(i)).sort()).toEqual(['Utilisateur.flutter.x', 'autre']);
+    // Kept there until a later start finds the copy made.
+    expect(ancien.length).toBe(6);
 
     // A value written there again afterwards (an older tab) is not taken over a second time.
     ancien.setItem(
@@ -64,9 +65,10 @@ describe('CleValeurIndexedDb', () => {
       genre: 'string',
       valeur: '{"m":1}',
     });
+    expect([0, 1].map((i) => ancien.key(i)).sort()).toEqual(['Utilisateur.flutter.x', 'autre']);
   });
 
-  test('écritures et suppressions relues par un nouveau processus ; chaque écriture validée en durabilité stricte', async () => {
+  test('écritures et suppressions relues par un nouveau processus ; chaque écriture validée en durabilité stricte, la reprise sans attendre le disque', async () => {
     const options: (IDBTransactionOptions | undefined)[] = [];
     const origine = FDBDatabase.prototype.transaction;
     vi.spyOn(FDBDatabase.prototype, 'transaction').mockImplementation(function (
@@ -93,8 +95,9 @@ describe('CleValeurIndexedDb', () => {
       b: { genre: 'double', valeur: Number.NaN },
     });
     // one per write or removal, and the take-over's check at each of the two openings
+    // each write or removal committed to disk; the take-over's check at each opening not
+    expect(options.filter((o) => o?.durability === 'strict')).toHaveLength(4);
     expect(options).toHaveLength(6);
-    expect(options.every((o) => o?.durability === 'strict')).toBe(true);
   });
 
   test('sans IndexedDB, l’ouverture échoue comme une panne de la plateforme', async () => {

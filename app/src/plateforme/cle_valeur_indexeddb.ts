@@ -5,8 +5,8 @@
  * strict durability, so that it is on disk when it reports success.
  *
  * At the first opening the values that Preferences left in localStorage are copied over, in the
- * same transaction as the flag that says so: either all of them and the flag reach the disk, or
- * none and the copy runs again at the next start. They leave localStorage only once committed.
+ * same transaction as the flag that says so: either all of them and the flag are kept, or none
+ * and the copy runs again at the next start.
  */
 import { decoderEntree, GROUPE_PRINCIPAL } from './entree_preferences';
 import { type EntreeStockee, ErreurPlateforme, type FichierPreferences, type PortCleValeur } from './ports';
@@ -75,18 +75,22 @@ export class CleValeurIndexedDb implements PortCleValeur {
     return this.base;
   }
 
+  /**
+   * The copy is committed without waiting for the disk (it is on the start's path), so the values
+   * stay in localStorage until a later start finds the flag: read by another process, the copy has
+   * outlived the one that made it. Lost with a crash before that, it is simply made again.
+   */
   private async reprendreLocalStorage(base: IDBDatabase): Promise<void> {
     const ancien = lireAncienStockage(this.options.ancienStockage);
-    const tx = base.transaction([ENTREES, ETAT], 'readwrite', STRICTE);
+    const tx = base.transaction([ENTREES, ETAT], 'readwrite');
     const finie = fin(tx);
-    if ((await requete(tx.objectStore(ETAT).get(CLE_REPRISE))) !== undefined) {
-      await finie;
-      return;
+    const faite = (await requete(tx.objectStore(ETAT).get(CLE_REPRISE))) !== undefined;
+    if (!faite) {
+      for (const [cle, entree] of ancien?.entrees ?? []) tx.objectStore(ENTREES).put(entree, cle);
+      tx.objectStore(ETAT).put(true, CLE_REPRISE);
     }
-    for (const [cle, entree] of ancien?.entrees ?? []) tx.objectStore(ENTREES).put(entree, cle);
-    tx.objectStore(ETAT).put(true, CLE_REPRISE);
     await finie;
-    if (ancien) for (const cle of ancien.clesBrutes) ancien.stockage.removeItem(cle);
+    if (faite && ancien) for (const cle of ancien.clesBrutes) ancien.stockage.removeItem(cle);
   }
 }
 
