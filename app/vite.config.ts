@@ -40,10 +40,11 @@ function lierDansLaPage(
 
 /**
  * Capacitor plugins load their web code with `import()` on their first call. The ones the start
- * calls one after the other (stored values, connectivity, device) are fetched with the entry
- * instead, so the first screen does not wait on three round trips in a row.
+ * calls one after the other (connectivity, device) are fetched with the entry instead, so the first
+ * screen does not wait on round trips in a row. The web build keeps its values in IndexedDB: it
+ * calls Preferences only once, to take over the files of earlier versions.
  */
-const PLUGINS_DU_DEMARRAGE = ['preferences', 'network', 'device'];
+const PLUGINS_DU_DEMARRAGE = ['network', 'device'];
 
 const prechargerPluginsDuDemarrage = () =>
   lierDansLaPage(

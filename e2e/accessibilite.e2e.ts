@@ -52,7 +52,7 @@ test('recherche, feuille du médicament, liste remplie, interactions et détails
   await page.getByRole('button', { name: 'Retour' }).click();
   await ajouterParRecherche(page, 'ibuprofène', IBUPROFENE);
   // The count comes with its highest level, said by the polite live region and in the card's name.
-  const resume = '1 interaction détectée, une association déconseillée';
+  const resume = '1 interaction détectée, Association déconseillée';
   await expect(page.getByRole('status')).toHaveText(resume);
   await expect(page.getByRole('button', { name: resume })).toBeVisible();
   await verifier(page, 'liste remplie');
@@ -98,6 +98,10 @@ test('détails d’une interaction, mise en garde, provenance et mentions légal
   await expect(page.getByText("D'où proviennent les données de l'application ?")).toBeVisible();
   await expect(page.getByText(/ a été effectuée le /).first()).toBeVisible();
   await verifier(page, 'provenance');
+  // A pushed page, with its way back as every other.
+  await expect(
+    page.locator('[data-entree="PageProvenanceDonnees"]').getByRole('button', { name: 'Retour' }),
+  ).toBeVisible();
   await page.getByRole('link', { name: 'mentions légales' }).click();
   const mentions = page.locator('[data-entree="/mentionslegales"]');
   await expect(mentions.locator('[data-faux-backdrop] p').first()).toContainText(/\S/);

@@ -133,8 +133,19 @@ test('première ouverture après une mise à jour : la liste de la version anté
 
   await ajouterParRecherche(page, 'warfarine', 'WARFARINE OMÉGA 2 mg');
   await expect(liste.getByText('WARFARINE OMÉGA 2 mg', { exact: true })).toBeVisible();
-  const enregistres = await page.evaluate(() => {
-    const entree = JSON.parse(localStorage.getItem('CapacitorStorage.utilisateur.medicamentsCache') ?? '{}');
+  // The web build keeps its store in IndexedDB, one entry per key.
+  const enregistres = await page.evaluate(async () => {
+    const base = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('tiravel-preferences');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const entree = await new Promise<{ valeur: string }>((resolve, reject) => {
+      const r = base.transaction('entrees').objectStore('entrees').get('utilisateur.medicamentsCache');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    base.close();
     return (JSON.parse(entree.valeur).medicaments as string[]).map(
       (m) => (JSON.parse(m) as { code: number }).code,
     );

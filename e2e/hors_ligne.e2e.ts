@@ -55,5 +55,10 @@ test('hors ligne après une visite : un rechargement rouvre l’accueil, sa list
   await champ.click();
   await champ.fill('nausée');
   await expect(page.getByTestId('extrait').first()).toBeVisible();
+
+  // Back online after this offline start: the interactions are checked again, untouched.
+  await context.setOffline(false);
+  await barreOnglets(page).getByRole('button', { name: 'MÉDICAMENTS' }).click();
+  await expect(page.locator('[data-indicateur-interactions]')).toContainText('1 interaction détectée');
   expect(erreurs).toEqual([]);
 });

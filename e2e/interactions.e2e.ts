@@ -178,11 +178,13 @@ test('hors ligne, un ajout laisse les interactions non vérifiées ; revenu en l
   await page.getByRole('button', { name: /^IBUPROFÈNE DELTA 200 mg/i }).click();
   await page.getByRole('button', { name: 'SUPPRIMER DE MA LISTE' }).click();
   await page.goBack();
+  // Its interaction goes with it at once; the list is sent once the removal can no longer be
+  // undone (10 s), which fails offline: the screen then says it is out of date.
+  await expect(page.getByTestId('carte-interaction')).toHaveCount(0);
   const avis = page.getByText(
     'Ces interactions ne tiennent pas compte des derniers changements de votre liste.',
   );
-  await expect(avis).toBeVisible();
-  await expect(page.getByTestId('carte-interaction')).toHaveCount(1);
+  await expect(avis).toBeVisible({ timeout: 20_000 });
   await capturer(page, testInfo, 'interactions-perimees');
   await context.setOffline(false);
   await expect(page.getByRole('heading', { name: '0 interaction' })).toBeVisible();

@@ -5,6 +5,7 @@ import type { StateChannel } from '../commun/canaux';
 import { FormatteurTexteBrut, TexteBrut } from '../commun/texte';
 import { useCanal } from '../commun/use_canal';
 import { formaterDate } from '../commun/utils';
+import { PageAvecRetour } from '../commun/widgets/barre_retour';
 import { EnTete } from '../commun/widgets/entete';
 import type { BlocAide } from '../logique/blocs/bloc_aide';
 import { reglages } from '../reglages';
@@ -23,17 +24,7 @@ export function PageProvenanceDonnees({ blocAide, titre }: PropsPageProvenanceDo
   const enAttente = (!bdpm.aValeur && !bdpm.enErreur) || (!interactions.aValeur && !interactions.enErreur);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
+    <PageAvecRetour>
       {enAttente ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress color="secondary" thickness={4.4} />
@@ -56,7 +47,7 @@ export function PageProvenanceDonnees({ blocAide, titre }: PropsPageProvenanceDo
           </Box>
         </Box>
       )}
-    </Box>
+    </PageAvecRetour>
   );
 }
 

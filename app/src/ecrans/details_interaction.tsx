@@ -155,7 +155,7 @@ function ColonneMedicaments({ interaction }: { interaction: Interaction }) {
 
 function TileSubstances({ interaction }: { interaction: Interaction }) {
   const theme = useTheme();
-  const styleLigne = { variant: styleTexte('body1'), noWrap: true } as const;
+  const styleLigne = { variant: styleTexte('body1'), sx: { overflowWrap: 'break-word' } } as const;
   return (
     <ListItem component="div" sx={{ width: '100%' }}>
       <ListItemAvatar>

@@ -199,8 +199,8 @@ describe('CarteInteraction', () => {
     expect(
       screen.getByRole('button', {
         name:
-          'Association déconseillée, entre warfarine oméga 2 mg, comprimé sécable, oméga santé, et ' +
-          "ibuprofène delta 200 mg, comprimé enrobé, delta médicaments. N'arrêtez pas un traitement sans avis médical.",
+          'Association déconseillée, entre WARFARINE OMÉGA 2 mg, comprimé sécable, OMÉGA SANTÉ, et ' +
+          "IBUPROFÈNE DELTA 200 mg, comprimé enrobé, DELTA MÉDICAMENTS. N'arrêtez pas un traitement sans avis médical.",
       }),
     ).toBeInTheDocument();
     expect(screen.getByTestId('avis-arret-traitement')).toHaveTextContent(

@@ -95,4 +95,21 @@ describe('présentation', () => {
     expect(await screen.findByText('accueil')).toBeInTheDocument();
     expect(await Utilisateur.getOnboarding()).toBe(true);
   });
+
+  test('« PASSER » dès la première page : le drapeau est enregistré et l’accueil s’ouvre ; seule la page courante est lue', async () => {
+    monter();
+    // Only the current page is in the accessibility tree, and it follows the swipe.
+    expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(['1 sur 4']);
+    glisserVers(2);
+    expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(['3 sur 4']);
+    glisserVers(3);
+    expect(screen.queryByRole('button', { name: 'PASSER' })).toBeNull();
+    glisserVers(0);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'PASSER' }));
+    });
+    expect(await screen.findByText('accueil')).toBeInTheDocument();
+    expect(await Utilisateur.getOnboarding()).toBe(true);
+    expect(trace().arretee).toBe(true);
+  });
 });

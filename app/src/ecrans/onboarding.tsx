@@ -139,10 +139,30 @@ export function Onboarding() {
         }}
       >
         {PAGES.map((page, index) => (
-          <_Page key={page.compteur} index={index} texte={page.texte} Illustration={page.Illustration} />
+          <_Page
+            key={page.compteur}
+            index={index}
+            courante={index === pageCourante}
+            texte={page.texte}
+            Illustration={page.Illustration}
+          />
         ))}
       </Box>
       <Indicateur nombre={PAGES.length} courante={pageCourante} bas={hauteur / 30} />
+      {derniere ? null : (
+        <Button
+          variant="text"
+          onClick={() => void _exitOnboarding()}
+          sx={{
+            color: 'rgba(0, 0, 0, 0.87)',
+            position: 'absolute',
+            left: 5,
+            bottom: `calc(${hauteur / 175}px + env(safe-area-inset-bottom))`,
+          }}
+        >
+          PASSER
+        </Button>
+      )}
       <Button
         variant="text"
         onClick={derniere ? () => void _exitOnboarding() : suivant}
@@ -162,10 +182,13 @@ export function Onboarding() {
 
 const _Page = function Page({
   index,
+  courante,
   texte,
   Illustration,
 }: {
   index: number;
+  /** The other pages stay drawn for the swipe, out of the accessibility tree: one is read at a time. */
+  courante: boolean;
   texte: string;
   Illustration: DefinitionPage['Illustration'];
 }) {
@@ -180,6 +203,8 @@ const _Page = function Page({
       role="group"
       aria-roledescription="page"
       aria-label={`${index + 1} sur ${PAGES.length}`}
+      aria-hidden={courante ? undefined : true}
+      inert={!courante}
       sx={{
         flex: '0 0 100%',
         height: '100%',

@@ -31,6 +31,8 @@ export interface PortCleValeur {
    * Its keys carry the platform's fixed prefix of `LONGUEUR_PREFIXE_ANCIENS_FICHIERS` characters.
    */
   ouvrirAncienFichier(nom: string): Promise<FichierPreferences>;
+  /** Asks the platform to keep the store under storage pressure, where it may evict it (the web). */
+  demanderPersistance?(): Promise<void>;
 }
 
 /** Length of the platform's own prefix on the keys of earlier preference files ("flutter."). */

@@ -1,4 +1,5 @@
 import { entreeDepuisNatif } from './anciennes_preferences_android';
+import { CleValeurIndexedDb } from './cle_valeur_indexeddb';
 import { JournalFactice } from './fausses';
 import { HttpFetch } from './http_fetch';
 import { JournalConsole } from './journal_console';
@@ -171,6 +172,8 @@ describe('autres adaptateurs', () => {
   test('plateforme réelle dans un navigateur : adaptateurs web', async () => {
     const p = creerPlateformeReelle();
     expect(p.http).toBeInstanceOf(HttpFetch);
+    // The web store on IndexedDB.
+    expect(p.cleValeur).toBeInstanceOf(CleValeurIndexedDb);
     // Fetched on first use.
     await expect((p.stockageSecurise as StockageSecuriseDiffere).adaptateur()).resolves.toBeInstanceOf(
       StockageSecuriseWeb,

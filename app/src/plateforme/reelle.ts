@@ -5,10 +5,9 @@
  */
 import { reglages } from '../reglages';
 import { AnalytiqueJournal, AnalytiqueMatomo, envoyeurBalise, idVisiteurDepuis } from './analytique_matomo';
-import { ouvrirAncienFichierAndroid } from './anciennes_preferences_android';
 import { AppareilCapacitor } from './appareil_capacitor';
 import { BoutonRetourNatif, BoutonRetourWeb } from './bouton_retour';
-import { CleValeurCapacitor } from './cle_valeur_capacitor';
+import { CleValeurIndexedDb } from './cle_valeur_indexeddb';
 import { ConnectiviteCapacitor } from './connectivite_capacitor';
 import { estAndroid, estNatif } from './environnement';
 import { HttpCapacitor } from './http_capacitor';
@@ -18,7 +17,14 @@ import { NotificationsDifferees } from './notifications';
 import { OuvreurUrlNatif, OuvreurUrlWeb } from './ouvreur_url';
 import { PaquetNatif, PaquetWeb } from './paquet';
 import { PartageFichierNatif, PartageFichierWeb } from './partage_fichier';
-import type { Plateforme, PortAnalytique, PortAppareil, PortJournal } from './ports';
+import type {
+  Plateforme,
+  PortAnalytique,
+  PortAppareil,
+  PortCleValeur,
+  PortJournal,
+  PortStockageSecurise,
+} from './ports';
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
 import { creerScanneur } from './scanneur';
 import { chargerSentry, RapportErreursSentry, TraceurSentry } from './sentry';
@@ -33,10 +39,8 @@ export function creerPlateformeReelle(): Plateforme {
   const sentry = reglages.sentryDsn ? chargerSentry(reglages.sentryDsn, journal) : null;
   const developpement = import.meta.env.DEV;
   return {
-    cleValeur: new CleValeurCapacitor(
-      undefined,
-      android ? (nom) => ouvrirAncienFichierAndroid(nom) : undefined,
-    ),
+    // On the web, Preferences' localStorage reaches the disk late: IndexedDB with strict commits.
+    cleValeur: natif ? cleValeurPreferences(android) : new CleValeurIndexedDb(cleValeurPreferences(false)),
     // The plugin's web form is plain localStorage: the browser gets our encrypting store.
     stockageSecurise: stockageSecuriseDiffere(() =>
       natif
@@ -57,6 +61,25 @@ export function creerPlateformeReelle(): Plateforme {
     partageFichier: natif ? new PartageFichierNatif() : new PartageFichierWeb(),
     scanneur: creerScanneur(natif),
     notifications: new NotificationsDifferees(natif),
+  };
+}
+
+/**
+ * The store on Capacitor Preferences, its code loaded at its first use: the web build uses it only
+ * once, to take over the files of earlier versions, and keeps it off its first screen's code.
+ */
+function cleValeurPreferences(android: boolean): PortCleValeur {
+  let port: Promise<PortCleValeur> | null = null;
+  const charger = () => {
+    port ??= Promise.all([import('./cle_valeur_capacitor'), import('./anciennes_preferences_android')]).then(
+      ([{ CleValeurCapacitor }, { ouvrirAncienFichierAndroid }]) =>
+        new CleValeurCapacitor(undefined, android ? (nom) => ouvrirAncienFichierAndroid(nom) : undefined),
+    );
+    return port;
+  };
+  return {
+    ouvrir: () => charger().then((p) => p.ouvrir()),
+    ouvrirAncienFichier: (nom) => charger().then((p) => p.ouvrirAncienFichier(nom)),
   };
 }
 

@@ -18,14 +18,8 @@ export interface PropsCardMedicament {
 /** A third of the 400 of a grid cell, down to 30 % of a narrower card, to leave the name its room. */
 const LARGEUR_ICONE = `min(30%, ${400 / 3}px)`;
 
-const DEUX_LIGNES = {
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-  lineHeight: 1.3,
-} as const;
+/** The whole name, on as many lines as it takes: a cut name can lose its strength. */
+const NOM_ENTIER = { overflowWrap: 'break-word', lineHeight: 1.3 } as const;
 
 /** A medication or search result as a card: its form's icon, short name, brand and date of addition. */
 export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
@@ -59,11 +53,10 @@ export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
             alignItems: 'flex-start',
           }}
         >
-          {/* Two lines, so that the strength at the end of a long name still shows. */}
-          <Typography variant={styleTexte('subhead')} sx={{ maxWidth: '100%', ...DEUX_LIGNES }}>
+          <Typography variant={styleTexte('subhead')} sx={{ maxWidth: '100%', ...NOM_ENTIER }}>
             {nomCourt(medOuRes)}
           </Typography>
-          <Typography variant={styleTexte('subtitle')} noWrap sx={{ maxWidth: '100%' }}>
+          <Typography variant={styleTexte('subtitle')} sx={{ maxWidth: '100%', overflowWrap: 'break-word' }}>
             {medOuRes.marque}
           </Typography>
           <BadgeDisponibilite medOuRes={medOuRes} />

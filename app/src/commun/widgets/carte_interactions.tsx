@@ -24,13 +24,13 @@ function etiquettePaire(interaction: Interaction): string {
   return (
     libelleRisque(interaction.risque) +
     ', entre ' +
-    m1.nomAffiche.toLowerCase() +
+    m1.nomAffiche +
     ', ' +
-    m1.marque.toLowerCase() +
+    m1.marque +
     ', et ' +
-    m2.nomAffiche.toLowerCase() +
+    m2.nomAffiche +
     ', ' +
-    m2.marque.toLowerCase()
+    m2.marque
   );
 }
 

@@ -53,6 +53,9 @@ function blocsListe() {
 const ongletsSignales = () =>
   p.analytique.evenements.filter((e) => e.nom === 'onglet_courant').map((e) => e.parametres);
 
+// The dial's code is fetched on the first tap: loaded beforehand, its actions show without that wait.
+beforeAll(() => import('./cadran_ajout'));
+
 beforeEach(() => {
   p = installerPlateformeFactice();
 });

@@ -9,6 +9,7 @@ import { useAnalytique, useBloc } from '../../injection';
 import { BlocPersonnes } from '../../logique/blocs/bloc_personnes';
 import { BarriereErreur, parNom, registreEcrans, useStyleHero } from '../../navigation';
 import { plateforme } from '../../plateforme/plateforme';
+import { AnnonceRetrait } from './annonce_retrait';
 import type { CadranAjout } from './cadran_ajout';
 import { ListeMedicaments } from './liste/liste_medicaments';
 import { BarrePersonne } from './personnes/barre_personne';
@@ -86,6 +87,7 @@ export function PageAccueil() {
             {ongletCourant === 3 && <CalculatricePrix key="keykey" />}
           </Suspense>
         </BarriereErreur>
+        <AnnonceRetrait />
       </main>
       <nav className="barre-onglets" aria-label="Onglets">
         {ONGLETS.map((o, i) => {

@@ -100,7 +100,19 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
           style: styleHero,
         }}
         slotProps={{ transition: { appear: false } }}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          // The rows end at the right edge (their labels vary in width): the buttons stay in one column.
+          alignItems: 'flex-end',
+          '& .MuiSpeedDial-actions': { alignItems: 'flex-end' },
+          // Folded, the actions leave the accessibility tree (and the tab order) once their exit is drawn.
+          '& .MuiSpeedDial-actionsClosed': {
+            visibility: 'hidden',
+            transition: `visibility 0s linear ${theme.transitions.duration.shorter}ms`,
+          },
+        }}
       >
         <SpeedDialAction
           icon={<QrCodeScanner />}
@@ -140,7 +152,16 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
   );
 }
 
-// The labels stay on one line beside their buttons.
-const LIBELLE_ACTION = { whiteSpace: 'nowrap' } as const;
+// The labels stay on one line beside their buttons while the screen has room, and wrap (at 200 %
+// text on a phone) rather than run off its left edge: the room is the screen less the buttons' column.
+// In the row of its action rather than above it, a label of two lines makes its row taller
+// instead of covering the next one.
+const LIBELLE_ACTION = {
+  position: 'static',
+  whiteSpace: 'normal',
+  width: 'max-content',
+  maxWidth: 'calc(100vw - 112px)',
+  overflowWrap: 'break-word',
+} as const;
 // Material's scrim over the content under an unfolded dial.
 const VOILE = 'rgba(0, 0, 0, 0.32)';

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { formaterPrix } from '../../commun/montants';
+import { libelleSubstance } from '../../modeles/libelle_substance';
 import type { Medicament } from '../../modeles/medicament';
 import { type Presentation, PresentationFrance } from '../../modeles/presentation';
 import type { Substance } from '../../modeles/substance';
@@ -16,7 +17,9 @@ export function CompositionMedicament({ medicament }: { medicament: Medicament }
   if (substances.length === 0 && presentations.length === 0) return null;
   return (
     <Box sx={{ px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      {substances.length > 0 && <Section titre="Composition" lignes={substances.map(ligneSubstance)} />}
+      {substances.length > 0 && (
+        <Section titre="Composition" lignes={substances.map((s) => ligneSubstance(s, medicament))} />
+      )}
       {presentations.length > 0 && (
         <Section titre="Présentations" lignes={presentations.map(lignePresentation)} />
       )}
@@ -43,10 +46,10 @@ function Section({ titre, lignes }: { titre: string; lignes: string[] }) {
   );
 }
 
-/** "PARACÉTAMOL 500 mg pour un comprimé". */
-export function ligneSubstance(s: Substance): string {
-  const dosage = [s.dosage, s.referenceDosage && `pour ${s.referenceDosage}`].filter(Boolean).join(' ');
-  return dosage === '' ? s.nomAffiche : `${s.nomAffiche} ${dosage}`;
+/** "PARACÉTAMOL 500 mg pour un comprimé"; the substance named as `libelleSubstance` names it. */
+export function ligneSubstance(s: Substance, medicament?: Medicament): string {
+  const libelle = libelleSubstance(s, medicament);
+  return s.referenceDosage ? `${libelle} pour ${s.referenceDosage}` : libelle;
 }
 
 /** "Boîte de 8 comprimés — 2,18 € — remboursé à 65 %", the parts the record lacks left out. */

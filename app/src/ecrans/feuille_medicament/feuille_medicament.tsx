@@ -157,7 +157,8 @@ export function ButtonsModalSheet({
 /** The medication's large icon beside its full name and brand. */
 export function ContentModalSheetMedicament({ medicament }: { medicament: Medicament }) {
   const Icone = composantIcone(medicament.icone);
-  const cote = Math.min(window.innerWidth / 3, 400);
+  // In landscape the icon gives up its size so that the buttons stay on screen.
+  const cote = Math.min(window.innerWidth / 3, window.innerHeight / 4, 400);
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}>
       <Box
@@ -270,7 +271,7 @@ export function getActions(
       { libelle: 'CONSULTER LA NOTICE', onTap: () => void ouvrirNotice(analytique, medicament) },
       {
         libelle: 'SUPPRIMER DE MA LISTE',
-        onTap: () => void blocMedicaments.supprimerMedicament(medicament).catch(signaler),
+        onTap: () => void blocMedicaments.retirerMedicament(medicament).catch(signaler),
       },
     ];
   }

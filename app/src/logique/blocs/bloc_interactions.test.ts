@@ -24,11 +24,14 @@ const paires = (liste: readonly Interaction[]) =>
 
 let p: PlateformeFactice;
 let liste: StateChannel<readonly Medicament[]>;
+let retrait: StateChannel<Medicament | null>;
 let bloc: BlocInteractions;
 let vus: { interactions: string[][]; enCours: boolean[]; analyses: number[][]; aJour: boolean[] };
 
 function creer(): BlocInteractions {
-  bloc = new BlocInteractions({ blocMedicaments: { outMedicaments: liste } as unknown as BlocMedicaments });
+  bloc = new BlocInteractions({
+    blocMedicaments: { outMedicaments: liste, outRetraitEnAttente: retrait } as unknown as BlocMedicaments,
+  });
   vus = { interactions: [], enCours: [], analyses: [], aJour: [] };
   bloc.outInteractions.ecouter((v) => vus.interactions.push(paires(v)));
   bloc.outActualisationEnCours.ecouter((v) => vus.enCours.push(v));
@@ -44,6 +47,7 @@ beforeEach(() => {
   p = installerPlateformeFactice();
   reinitialiserSharedPrefs();
   liste = new StateChannel<readonly Medicament[]>([]);
+  retrait = new StateChannel<Medicament | null>(null);
 });
 
 afterEach(() => bloc?.dispose());
@@ -244,6 +248,44 @@ describe('BlocInteractions', () => {
       expect(p.http.requetes).toHaveLength(2);
     });
 
+    test('démarrage hors ligne : la connexion revenue pendant la restauration ou après, la liste est recalculée', async () => {
+      await Utilisateur.enregistrerInteractions([Interaction.fromAPI(interactionJson(1, 2, 2))]);
+      await Utilisateur.enregistrerMedicamentsAnalyses([med(1), med(2)]);
+      reinitialiserSharedPrefs();
+      p.connectivite.definirEnLigne(false);
+      liste.publier([med(1), med(2)]);
+      creer();
+      // back before the stored interactions are read
+      p.http.ensuite(reponse([1, 2, 3]));
+      p.connectivite.definirEnLigne(true);
+      await attendre();
+      await attendre();
+      expect(p.http.requetes).toHaveLength(1);
+      expect(vus.interactions.at(-1)).toEqual(['1-2:3']);
+      expect(bloc.outAJour.valeur).toBe(true);
+    });
+
+    test('la connexion revient pendant un calcul qui échoue ensuite : un nouvel essai suit, sans geste', async () => {
+      vi.useFakeTimers();
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
+      liste.publier([med(1), med(2)]);
+      const attente = p.http.enAttente();
+      creer();
+      await vi.advanceTimersByTimeAsync(0);
+      p.connectivite.definirEnLigne(false);
+      p.connectivite.definirEnLigne(true);
+      attente.echouer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bloc.outAJour.valeur).toBe(false);
+      p.http.ensuite(reponse([1, 2, 4]));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(p.http.requetes).toHaveLength(2);
+      expect(vus.interactions.at(-1)).toEqual(['1-2:4']);
+      expect(bloc.outAJour.valeur).toBe(true);
+    });
+
     for (const { cas, scenario } of [
       { cas: 'statut 500', scenario: reponseJson(500, {}) },
       { cas: 'échec de transport', scenario: echecTransport() },
@@ -307,5 +349,44 @@ describe('BlocInteractions', () => {
     await attendre();
     expect(vus.interactions).toEqual([[], []]);
     expect(p.rapportErreurs.erreursNonFatales).toHaveLength(0);
+  });
+
+  describe('retrait annulable', () => {
+    test('pendant le délai rien n’est envoyé et ses interactions disparaissent ; une fois définitif, la liste est recalculée', async () => {
+      p.http.ensuite(reponse([1, 2, 3], [2, 3, 2]));
+      liste.publier([med(1), med(2), med(3)]);
+      creer();
+      await attendre();
+      retrait.publier(med(1));
+      liste.publier([med(2), med(3)]);
+      await attendre();
+      expect(p.http.requetes).toHaveLength(1);
+      expect(vus.interactions.at(-1)).toEqual(['2-3:2']);
+      expect(bloc.outAJour.valeur).toBe(true);
+
+      p.http.ensuite(reponse([2, 3, 2]));
+      retrait.publier(null);
+      await attendre();
+      expect(codesEnvoyes(p, 1)).toEqual([2, 3]);
+      expect(vus.analyses.at(-1)).toEqual([2, 3]);
+    });
+
+    test('annulé : la liste remise est recalculée aussitôt', async () => {
+      p.http.ensuite(reponse([1, 2, 3]));
+      liste.publier([med(1), med(2)]);
+      creer();
+      await attendre();
+      retrait.publier(med(2));
+      liste.publier([med(1)]);
+      await attendre();
+      expect(vus.interactions.at(-1)).toEqual([]);
+      p.http.ensuite(reponse([1, 2, 3]));
+      liste.publier([med(1), med(2)]);
+      retrait.publier(null);
+      await attendre();
+      expect(p.http.requetes).toHaveLength(2);
+      expect(codesEnvoyes(p, 1)).toEqual([1, 2]);
+      expect(vus.interactions.at(-1)).toEqual(['1-2:3']);
+    });
   });
 });

@@ -51,6 +51,11 @@ export class BlocInteractions extends BlocBase {
   /** Number of the last computation whose answer was published. */
   private _dernierCalculPublie = 0;
   private _dernierCalculEchoue = false;
+  /** A list is waiting for a pending removal to end before it is sent. */
+  private _calculDiffere = false;
+  private _enCours = 0;
+  private _essaisReconnexion = 0;
+  private _minuterieEssai: ReturnType<typeof setTimeout> | undefined;
   private readonly _blocMedicaments: BlocMedicaments;
   private readonly _restauration: Promise<void>;
 
@@ -58,7 +63,14 @@ export class BlocInteractions extends BlocBase {
     super();
     this._blocMedicaments = blocMedicaments;
     // From creation: a list restored or changed before the computations start is not analysed yet.
-    this._desabonnements.push(blocMedicaments.outMedicaments.ecouter(() => this._actualiserAJour()));
+    this._desabonnements.push(
+      blocMedicaments.outMedicaments.ecouter(() => this._actualiserAJour()),
+      // From creation too: a network back during the restoration (an offline start) is not missed.
+      plateforme().connectivite.ecouterChangements((connecte) => {
+        this._essaisReconnexion = 0;
+        if (connecte) void this._rattraper();
+      }),
+    );
     this._restauration = this._recupererInteractionsCache();
   }
 
@@ -71,6 +83,7 @@ export class BlocInteractions extends BlocBase {
 
   dispose(): void {
     this._dispose = true;
+    clearTimeout(this._minuterieEssai);
     for (const d of this._desabonnements) d();
     this._desabonnements.length = 0;
     this.outInteractions.fermer();
@@ -107,12 +120,14 @@ export class BlocInteractions extends BlocBase {
       this._blocMedicaments.outMedicaments.ecouter((medicaments) => {
         const idPersonne = this._blocMedicaments.idPersonne ?? null;
         if (idPersonne !== null && idPersonne !== this._idPersonne) this._changerPersonne(idPersonne);
-        void this._calculerInteractions(medicaments);
+        // A removal that can still be undone is computed once final, or at once when undone.
+        if (this._blocMedicaments.outRetraitEnAttente.valeur) this._differer();
+        else void this._calculerInteractions(medicaments);
       }),
-      // A change made offline, or a computation that failed for want of a network, is made good
-      // as soon as the network is back, without waiting for the next change of the list.
-      plateforme().connectivite.ecouterChangements((connecte) => {
-        if (connecte && this.outAJour.valeur === false) void this.recalculer();
+      this._blocMedicaments.outRetraitEnAttente.ecouter((retire) => {
+        if (retire || !this._calculDiffere) return;
+        this._calculDiffere = false;
+        void this._calculerInteractions(this._blocMedicaments.outMedicaments.valeur ?? []);
       }),
     );
   }
@@ -121,10 +136,13 @@ export class BlocInteractions extends BlocBase {
     const numero = ++this._dernierCalcul;
     this._publier(this.outActualisationEnCours, true);
     let reponse: ReponseInteractions | null = null;
+    this._enCours++;
     try {
       reponse = await Serveur.obtenirInteractions(medicaments);
     } catch (e) {
       if (!(e instanceof NoInternetException)) signaler(e);
+    } finally {
+      this._enCours--;
     }
     // A later list has been sent meanwhile: its answer, not this one, decides what is shown.
     if (numero !== this._dernierCalcul || this._dispose) return;
@@ -139,6 +157,56 @@ export class BlocInteractions extends BlocBase {
       this._mettreAJourInteractions({ medicamentsAnalyses: medicaments });
     } else this._actualiserAJour();
     this._publier(this.outActualisationEnCours, false);
+    if (reponse) this._essaisReconnexion = 0;
+    else this._planifierEssai();
+  }
+
+  /**
+   * Recomputes when what is shown does not hold for the list as it is, whatever led there (an
+   * offline start, a change made offline, a failure): once the computation under way, if any, ends.
+   */
+  private async _rattraper(): Promise<void> {
+    await this._restauration;
+    if (this._dispose || this._enCours > 0 || this._calculDiffere || this.outAJour.valeur !== false) return;
+    await this._calculerInteractions(this._blocMedicaments.outMedicaments.valeur ?? []);
+  }
+
+  /**
+   * A failure while the device says it is connected (the network announced before it carries, a
+   * service restarting) is tried again a few times, further and further apart.
+   */
+  private _planifierEssai(): void {
+    if (this._dispose || this._essaisReconnexion >= DELAIS_ESSAIS_MS.length) return;
+    const delai = DELAIS_ESSAIS_MS[this._essaisReconnexion++];
+    clearTimeout(this._minuterieEssai);
+    void plateforme()
+      .connectivite.typeConnexion()
+      .then((type) => {
+        if (type === 'none' || this._dispose) return;
+        this._minuterieEssai = setTimeout(() => void this._rattraper(), delai);
+      })
+      .catch(() => undefined);
+  }
+
+  /** Shows the list without the medication being removed: its interactions go with it at once. */
+  private _differer(): void {
+    this._calculDiffere = true;
+    const retire = this._blocMedicaments.outRetraitEnAttente.valeur;
+    if (!retire) return;
+    const sans = (m: Medicament) => m.code !== retire.code;
+    this._publier(this.outNonVerifies, Object.freeze(this._nonVerifies.filter(sans)));
+    this._publier(
+      this.outAEviter,
+      Object.freeze(this._aEviter.filter((a) => a.medicament.code !== retire.code)),
+    );
+    this._publier(
+      this.outInteractions,
+      Object.freeze(
+        [...this._interactions]
+          .filter((i) => sans(i.medicament1) && sans(i.medicament2))
+          .sort((a, b) => b.risque - a.risque),
+      ),
+    );
   }
 
   private _mettreAJourInteractions({
@@ -195,9 +263,11 @@ export class BlocInteractions extends BlocBase {
   }
 
   private _actualiserAJour(): void {
-    const aJour =
-      !this._dernierCalculEchoue &&
-      memesCodes(this._blocMedicaments.outMedicaments.valeur ?? [], this.outMedicamentsAnalyses.valeur ?? []);
+    const liste = [...(this._blocMedicaments.outMedicaments.valeur ?? [])];
+    // While a removal can be undone the shown interactions are those of the list with it.
+    const retire = this._blocMedicaments.outRetraitEnAttente.valeur;
+    if (retire && !liste.some((m) => m.code === retire.code)) liste.push(retire);
+    const aJour = !this._dernierCalculEchoue && memesCodes(liste, this.outMedicamentsAnalyses.valeur ?? []);
     if (this.outAJour.valeur !== aJour) this._publier(this.outAJour, aJour);
   }
 
@@ -234,6 +304,9 @@ export class BlocInteractions extends BlocBase {
     if (!canal.ferme) canal.publier(valeur);
   }
 }
+
+/** Waits before each new try of a computation that failed while connected. */
+const DELAIS_ESSAIS_MS = [2000, 5000, 15_000, 30_000];
 
 function sansRepetition(medicaments: readonly Medicament[]): Medicament[] {
   return medicaments.filter((m, i) => medicaments.indexOf(m) === i);

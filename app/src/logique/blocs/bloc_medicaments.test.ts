@@ -8,7 +8,7 @@ import {
   Utilisateur,
 } from '../donnees/shared_preferences/extensions/utilisateur';
 import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
-import { BlocMedicaments } from './bloc_medicaments';
+import { BlocMedicaments, DELAI_ANNULATION_RETRAIT_MS } from './bloc_medicaments';
 
 let p: PlateformeFactice;
 let bloc: BlocMedicaments | null = null;
@@ -266,3 +266,67 @@ describe('BlocMedicaments: restoration at start', () => {
     expect(p.rapportErreurs.erreursNonFatales).toHaveLength(1);
   });
 });
+
+describe('BlocMedicaments: removal that can be undone', () => {
+  test('removed and saved at once; undone within the delay it comes back with its date, saved again', async () => {
+    vi.useFakeTimers();
+    installer([stockee(med(1, '2024-03-01'), med(2, '2024-02-01'))]);
+    const { bloc, vus } = await creerSousHorlogeFactice();
+    const attentes: (number | null)[] = [];
+    bloc.outRetraitEnAttente.ecouter((m) => attentes.push(m?.code ?? null));
+
+    await bloc.retirerMedicament(med(1));
+    expect(vus.at(-1)).toEqual([2]);
+    expect(sauvegardes().at(-1)).toEqual([2]);
+    await vi.advanceTimersByTimeAsync(DELAI_ANNULATION_RETRAIT_MS - 1);
+    await bloc.annulerRetrait();
+    expect(vus.at(-1)).toEqual([1, 2]);
+    expect(sauvegardes().at(-1)?.sort()).toEqual([1, 2]);
+    expect(bloc.outMedicaments.valeur?.[0].dateAchat?.toString()).toBe(
+      med(1, '2024-03-01').dateAchat?.toString(),
+    );
+    expect(attentes).toEqual([null, 1, null]);
+    expect(evenements()).toEqual([]);
+  });
+
+  test('past the delay the removal is final: undoing does nothing; a second removal ends the first', async () => {
+    vi.useFakeTimers();
+    installer([stockee(med(1, '2024-03-01'), med(2, '2024-02-01'), med(3, '2024-01-01'))]);
+    const { bloc, vus } = await creerSousHorlogeFactice();
+    const attentes: (number | null)[] = [];
+    bloc.outRetraitEnAttente.ecouter((m) => attentes.push(m?.code ?? null));
+
+    await bloc.retirerMedicament(med(1));
+    await vi.advanceTimersByTimeAsync(DELAI_ANNULATION_RETRAIT_MS);
+    await bloc.annulerRetrait();
+    expect(vus.at(-1)).toEqual([2, 3]);
+
+    await bloc.retirerMedicament(med(2));
+    await bloc.retirerMedicament(med(3));
+    await bloc.annulerRetrait();
+    expect(vus.at(-1)).toEqual([3]);
+    expect(attentes).toEqual([null, 1, null, 2, null, 3, null]);
+    // one not in the list starts nothing to undo
+    await bloc.retirerMedicament(med(9));
+    expect(attentes.at(-1)).toBeNull();
+  });
+
+  test('the application closed while the removal can be undone: the next start has the list without it', async () => {
+    installer([stockee(med(1, '2024-03-01'), med(2, '2024-02-01'))]);
+    const { bloc: premier } = await creer();
+    await premier.retirerMedicament(med(2));
+    premier.dispose();
+    reinitialiserSharedPrefs();
+    const { vus } = await creer();
+    expect(vus.at(-1)).toEqual([1]);
+  });
+});
+
+async function creerSousHorlogeFactice(): Promise<{ bloc: BlocMedicaments; vus: number[][] }> {
+  bloc = new BlocMedicaments({ analytics: p.analytique });
+  const vus: number[][] = [];
+  bloc.outMedicaments.ecouter((l) => vus.push(l.map((m) => m.code)));
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(0);
+  return { bloc, vus };
+}

@@ -10,6 +10,9 @@ import { Utilisateur } from '../donnees/shared_preferences/extensions/utilisateu
 import { anciennesPreferencesRecuperees } from '../donnees/shared_preferences/shared_preferences';
 import { BlocBase } from './bloc_base';
 
+/** How long a removal can be undone. */
+export const DELAI_ANNULATION_RETRAIT_MS = 10_000;
+
 /**
  * The user's list of medications: restored from the store at creation, changed by additions and
  * removals, published sorted (most recent purchase first) and saved after every change.
@@ -17,6 +20,12 @@ import { BlocBase } from './bloc_base';
 export class BlocMedicaments extends BlocBase {
   /** The list, most recent purchase first; empty until the restoration has read the store. */
   readonly outMedicaments = new StateChannel<readonly Medicament[]>(Object.freeze([]));
+
+  /**
+   * The medication just removed by `retirerMedicament`, while its removal can still be undone;
+   * null otherwise. The removal is saved at once: closing the application meanwhile keeps it.
+   */
+  readonly outRetraitEnAttente = new StateChannel<Medicament | null>(null);
 
   /** Keyed by `code`: the country and every other field are ignored. */
   private readonly _medicaments = new Map<number, Medicament>();
@@ -33,6 +42,8 @@ export class BlocMedicaments extends BlocBase {
   /** The last save started, which a change of person lets end first. */
   private _enregistrement: Promise<void> = Promise.resolve();
   private _changements: Promise<void> = Promise.resolve();
+  private _retraitEnAttente: Medicament | null = null;
+  private _minuterieRetrait: ReturnType<typeof setTimeout> | undefined;
 
   constructor({ analytics }: { analytics: PortAnalytique }) {
     super();
@@ -60,6 +71,8 @@ export class BlocMedicaments extends BlocBase {
     await this._restauration;
     await this._enregistrement.catch(() => {});
     if (idPersonne === this._idPersonne) return;
+    // The former person's removal is already saved: its undo belongs to a list no longer shown.
+    this._terminerRetrait();
     this._idPersonne = idPersonne;
     this._medicaments.clear();
     this._sauvegardePermise = true;
@@ -94,8 +107,49 @@ export class BlocMedicaments extends BlocBase {
     await this._sauvegarder();
   }
 
+  /**
+   * Removes the medication as `supprimerMedicament` does, and keeps it aside for
+   * `DELAI_ANNULATION_RETRAIT_MS`, during which `annulerRetrait` puts it back as it was. A removal
+   * still pending when another starts is final.
+   */
+  async retirerMedicament(medicament: Medicament | null | undefined): Promise<void> {
+    if (!medicament) return;
+    const retire = this._medicaments.get(medicament.code);
+    this._terminerRetrait();
+    if (retire) {
+      this._retraitEnAttente = retire;
+      this._minuterieRetrait = setTimeout(() => this._terminerRetrait(), DELAI_ANNULATION_RETRAIT_MS);
+      this._publierCanal(this.outRetraitEnAttente, retire);
+    }
+    await this.supprimerMedicament(medicament);
+  }
+
+  /** Puts back the medication whose removal is pending, with its purchase date; nothing otherwise. */
+  async annulerRetrait(): Promise<void> {
+    const retire = this._retraitEnAttente;
+    if (!retire) return;
+    if (!this._medicaments.has(retire.code)) this._medicaments.set(retire.code, retire);
+    this._publier();
+    this._terminerRetrait();
+    await this._sauvegarder();
+  }
+
   dispose(): void {
+    this._terminerRetrait();
     this.outMedicaments.fermer();
+    this.outRetraitEnAttente.fermer();
+  }
+
+  private _terminerRetrait(): void {
+    clearTimeout(this._minuterieRetrait);
+    this._minuterieRetrait = undefined;
+    if (!this._retraitEnAttente) return;
+    this._retraitEnAttente = null;
+    this._publierCanal(this.outRetraitEnAttente, null);
+  }
+
+  private _publierCanal<T>(canal: StateChannel<T>, valeur: T): void {
+    if (!canal.ferme) canal.publier(valeur);
   }
 
   /**
@@ -165,6 +219,8 @@ export class BlocMedicaments extends BlocBase {
     if (!this._sauvegardePermise) return Promise.resolve();
     const ecriture = Utilisateur.setMedicaments([...this._medicaments.values()], this._idPersonne ?? ID_MOI);
     this._enregistrement = ecriture;
+    // Once there is something to lose, the browser is asked not to evict it.
+    if (this._medicaments.size > 0) plateforme().cleValeur.demanderPersistance?.().catch(signaler);
     return ecriture;
   }
 }

@@ -9,8 +9,10 @@ import { lignesExportSignaux } from '../../commun/textes_signaux';
 import { couleurTexteRisque, moisLongs } from '../../commun/utils';
 import { type AEviterListe, medicamentDe } from '../../modeles/a_eviter';
 import { type Interaction, libelleCarte, libelleRisque } from '../../modeles/interaction';
+import { libelleSubstance } from '../../modeles/libelle_substance';
 import type { Medicament } from '../../modeles/medicament';
 import { lignesPrises, type PrisesExportees, TITRE_SECTION_PRISES } from '../prises/export_prises';
+import { BalisagePdf, type ElementStructure } from './balisage_pdf';
 
 export interface ContenuDocument {
   /** In the home screen's order. */
@@ -33,6 +35,7 @@ export interface ContenuDocument {
 }
 
 export const TITRE_DOCUMENT = 'Mes médicaments';
+const LANGUE = 'fr-FR';
 export const AVERTISSEMENT_FINAL = "Ce document ne remplace pas l'avis d'un médecin ou d'un pharmacien.";
 export const AVIS_INTERACTIONS_PERIMEES =
   'Attention : les interactions ci-dessous ne tiennent pas compte des derniers changements de votre liste.';
@@ -47,12 +50,13 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
   const doc = await PDFDocument.create();
   const titre = contenu.titre ?? TITRE_DOCUMENT;
   doc.setTitle(titre);
-  doc.setLanguage('fr-FR');
   doc.setCreator('Tiravel');
   doc.setCreationDate(contenu.dateExport);
+  doc.setLanguage(LANGUE);
   const normal = await doc.embedFont(StandardFonts.Helvetica);
   const gras = await doc.embedFont(StandardFonts.HelveticaBold);
-  const m = new MiseEnPage(doc, normal, gras, titre);
+  const balisage = new BalisagePdf(doc);
+  const m = new MiseEnPage(doc, normal, gras, titre, balisage);
 
   m.paragraphe(`Exporté le ${dateLongue(contenu.dateExport)} à ${heure(contenu.dateExport)}`, {
     couleur: GRIS,
@@ -61,15 +65,19 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
     m.paragraphe(AVIS_INTERACTIONS_PERIMEES, { gras: true, couleur: couleurPdf(couleurTexteRisque(4)) });
   m.espace(8);
 
-  m.paragraphe(`Ma liste (${pluriel(contenu.medicaments.length, 'médicament')})`, { taille: 15, gras: true });
+  m.paragraphe(`Ma liste (${pluriel(contenu.medicaments.length, 'médicament')})`, {
+    taille: 15,
+    gras: true,
+    balise: 'H2',
+  });
+  m.liste();
   for (const med of contenu.medicaments) {
     m.garderEnsemble(48);
+    m.item();
     m.paragraphe(med.nomAffiche, { gras: true });
     m.paragraphe(med.marque, { couleur: GRIS });
     if (med.substances.length > 0)
-      m.paragraphe(
-        `Substances : ${med.substances.map((s) => (s.dosage ? `${s.nomAffiche} (${s.dosage})` : s.nomAffiche)).join(', ')}`,
-      );
+      m.paragraphe(`Substances : ${med.substances.map((s) => libelleSubstance(s, med)).join(', ')}`);
     const origine = [
       med.dateAchat ? `Ajouté le ${dateLongue(dateDeAchat(med))}` : null,
       med.provenanceDMP ? 'Importé du DMP' : null,
@@ -79,6 +87,7 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
       m.paragraphe(l.texte, l.alerte ? { gras: true, couleur: couleurPdf(couleurTexteRisque(3)) } : {});
     m.espace(6);
   }
+  m.finListe();
 
   if (contenu.prises && contenu.prises.length > 0) {
     m.espace(6);
@@ -93,11 +102,20 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
 
   m.espace(6);
   const interactions = [...contenu.interactions].sort((a, b) => b.risque - a.risque);
-  m.paragraphe(`Interactions (${pluriel(interactions.length, 'interaction')})`, { taille: 15, gras: true });
+  m.paragraphe(`Interactions (${pluriel(interactions.length, 'interaction')})`, {
+    taille: 15,
+    gras: true,
+    balise: 'H2',
+  });
   const nonVerifies = contenu.nonVerifies ?? [];
   if (nonVerifies.length > 0) {
     m.paragraphe(`${phraseNonVerifies(nonVerifies.length)} :`, { gras: true });
-    for (const med of nonVerifies) m.paragraphe(`- ${med.nomAffiche}`);
+    m.liste();
+    for (const med of nonVerifies) {
+      m.item();
+      m.paragraphe(`- ${med.nomAffiche}`);
+    }
+    m.finListe();
     m.espace(6);
   }
   if (interactions.length === 0)
@@ -108,22 +126,27 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
           ? 'Aucune interaction connue entre les médicaments vérifiés.'
           : 'Aucune interaction connue entre ces médicaments.',
     );
+  if (interactions.length > 0) m.liste();
   for (const i of interactions) {
     m.garderEnsemble(60);
+    m.item();
     m.paragraphe(libelleCarte(i), { gras: true, couleur: couleurPdf(couleurTexteRisque(i.risque)) });
     m.paragraphe(`${i.medicament1.nomAffiche} + ${i.medicament2.nomAffiche}`, { gras: true });
     m.paragraphe(`Risque : ${i.descriptif}`);
     m.paragraphe(`Conduite à tenir : ${i.conduite}`);
     m.espace(6);
   }
+  if (interactions.length > 0) m.finListe();
   if (interactions.length > 0) m.paragraphe(AVIS_ARRET_TRAITEMENT, { gras: true });
 
   const aEviter = contenu.aEviter ?? [];
   if (aEviter.length > 0) {
     m.espace(10);
-    m.paragraphe('À éviter avec ces médicaments', { taille: 15, gras: true });
+    m.paragraphe('À éviter avec ces médicaments', { taille: 15, gras: true, balise: 'H2' });
+    m.liste();
     for (const a of aEviter) {
       m.garderEnsemble(60);
+      m.item();
       const avec = medicamentDe(a.medicament, contenu.medicaments)?.nomAffiche;
       m.paragraphe(
         `${a.quoi.charAt(0).toLocaleUpperCase('fr')}${a.quoi.slice(1)} : ${libelleRisque(a.risque)}`,
@@ -137,6 +160,7 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
       if (a.conduite) m.paragraphe(`Conduite à tenir : ${a.conduite}`);
       m.espace(6);
     }
+    m.finListe();
   }
 
   m.espace(10);
@@ -148,6 +172,7 @@ export async function creerDocumentListe(contenu: ContenuDocument): Promise<Uint
   m.espace(4);
   m.paragraphe(AVERTISSEMENT_FINAL, { gras: true });
   m.numeroterPages();
+  balisage.terminer(LANGUE);
   return doc.save();
 }
 
@@ -155,6 +180,8 @@ interface OptionsTexte {
   taille?: number;
   gras?: boolean;
   couleur?: ReturnType<typeof rgb>;
+  /** What the paragraph is in the document's structure. */
+  balise?: 'H1' | 'H2' | 'P';
 }
 
 /** Lines flowed down A4 pages, each page headed by the title. */
@@ -163,23 +190,51 @@ class MiseEnPage {
   private y = 0;
   private readonly largeur = A4[0] - 2 * MARGE;
 
+  /** The open list, and the body of its current item, where paragraphs go. */
+  private liste_: ElementStructure | null = null;
+  private corpsItem: ElementStructure | null = null;
+
   constructor(
     private readonly doc: PDFDocument,
     private readonly normal: PDFFont,
     private readonly gras: PDFFont,
     private readonly titre: string,
+    private readonly balisage: BalisagePdf,
   ) {
     this.nouvellePage();
   }
 
-  paragraphe(texte: string, { taille = 11, gras = false, couleur = NOIR }: OptionsTexte = {}): void {
+  paragraphe(
+    texte: string,
+    { taille = 11, gras = false, couleur = NOIR, balise = 'P' }: OptionsTexte = {},
+  ): void {
     const police = gras ? this.gras : this.normal;
     const interligne = taille * 1.35;
+    const element = this.balisage.element(balise, this.corpsItem ?? this.liste_ ?? undefined);
     for (const ligne of couper(encodable(texte, police), police, taille, this.largeur)) {
       if (this.y - interligne < MARGE + 20) this.nouvellePage();
       this.y -= interligne;
-      this.page.drawText(ligne, { x: MARGE, y: this.y, size: taille, font: police, color: couleur });
+      this.balisage.marquer(this.page, element, () =>
+        this.page.drawText(ligne, { x: MARGE, y: this.y, size: taille, font: police, color: couleur }),
+      );
     }
+  }
+
+  /** Opens a list: the paragraphs that follow go into its items. */
+  liste(): void {
+    this.liste_ = this.balisage.element('L');
+    this.corpsItem = null;
+  }
+
+  /** Starts the next item of the open list. */
+  item(): void {
+    if (!this.liste_) return;
+    this.corpsItem = this.balisage.element('LBody', this.balisage.element('LI', this.liste_));
+  }
+
+  finListe(): void {
+    this.liste_ = null;
+    this.corpsItem = null;
   }
 
   espace(hauteur: number): void {
@@ -196,7 +251,9 @@ class MiseEnPage {
     pages.forEach((p, i) => {
       const texte = `Page ${i + 1} / ${pages.length}`;
       const l = this.normal.widthOfTextAtSize(texte, 9);
-      p.drawText(texte, { x: A4[0] - MARGE - l, y: MARGE - 24, size: 9, font: this.normal, color: GRIS });
+      this.balisage.artefact(p, () =>
+        p.drawText(texte, { x: A4[0] - MARGE - l, y: MARGE - 24, size: 9, font: this.normal, color: GRIS }),
+      );
     });
   }
 
@@ -206,7 +263,12 @@ class MiseEnPage {
     this.y = A4[1] - MARGE;
     const titre = encodable(suite ? `${this.titre} (suite)` : this.titre, this.gras);
     this.y -= 22;
-    this.page.drawText(titre, { x: MARGE, y: this.y, size: 22, font: this.gras, color: NOIR });
+    const page = this.page;
+    const dessin = () =>
+      page.drawText(titre, { x: MARGE, y: this.y, size: 22, font: this.gras, color: NOIR });
+    // The title once as the document's heading; its repeats on the next pages are page furniture.
+    if (suite) this.balisage.artefact(page, dessin);
+    else this.balisage.marquer(page, this.balisage.element('H1'), dessin);
     this.y -= 14;
   }
 }

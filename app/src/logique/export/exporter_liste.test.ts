@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PDFDict, PDFDocument, type PDFHexString, PDFName, type PDFString } from 'pdf-lib';
 import { Interaction } from '../../modeles/interaction';
 import { Medicament } from '../../modeles/medicament';
 import { Personne } from '../../modeles/personne';
@@ -29,7 +30,60 @@ const med = (code: number, champs: object = {}, options: object = {}) =>
 const inter = (a: number, b: number, r: number) => Interaction.fromAPI(interactionJson(a, b, r));
 const EXPORT = new Date(2026, 2, 14, 9, 5);
 
+/** What `pdfinfo` reports of the document (tagged or not, language) and its structure with its text. */
+function structure(octets: Uint8Array): { infos: string; arbre: string } {
+  const chemin = join(dossier, `${++n}.pdf`);
+  writeFileSync(chemin, octets);
+  return {
+    infos: execFileSync('pdfinfo', [chemin], { encoding: 'utf8' }),
+    arbre: execFileSync('pdfinfo', ['-struct-text', chemin], { encoding: 'utf8' }),
+  };
+}
+
 describe('document de la liste', () => {
+  test('balisé, en français : titre, intertitres, listes de médicaments et d’interactions ; numéros de page hors du contenu', async () => {
+    const { infos, arbre } = structure(
+      await creerDocumentListe({
+        // enough medications for a second page, whose repeated title is no heading
+        medicaments: Array.from({ length: 14 }, (_, i) => med(i + 1)),
+        interactions: [inter(1, 2, 4)],
+        interactionsAJour: true,
+        dateExport: EXPORT,
+        majCatalogue: null,
+        majThesaurus: null,
+      }),
+    );
+    expect(infos).toMatch(/^Tagged:\s+yes$/m);
+    expect(infos).toMatch(/^Pages:\s+2$/m);
+    const lignes = arbre.split('\n').map((l) => l.trim());
+    const types = lignes.map((l) => l.split(' ')[0]).filter((t) => /^[A-Z][A-Za-z0-9]*$/.test(t));
+    expect(types[0]).toBe('Document');
+    expect(types.filter((t) => t === 'H1')).toHaveLength(1);
+    expect(types.filter((t) => t === 'H2')).toHaveLength(2);
+    expect(types.filter((t) => t === 'L')).toHaveLength(2);
+    expect(types.filter((t) => t === 'LI')).toHaveLength(15);
+    expect(types.filter((t) => t === 'LBody')).toHaveLength(15);
+    expect(arbre).toContain('"Mes médicaments"');
+    expect(arbre).toContain('"Ma liste (14 médicaments)"');
+    expect(arbre).toContain('"MÉDICAMENT 14"');
+    expect(arbre).not.toMatch(/Page 1 \/ 2|\(suite\)/);
+    // the language of the whole document
+    const { context, catalog } = await PDFDocument.load(
+      await creerDocumentListe({
+        medicaments: [med(1)],
+        interactions: [],
+        interactionsAJour: true,
+        dateExport: EXPORT,
+        majCatalogue: null,
+        majThesaurus: null,
+      }),
+    );
+    expect((catalog.lookup(PDFName.of('Lang')) as PDFHexString | PDFString).decodeText()).toBe('fr-FR');
+    expect(catalog.lookup(PDFName.of('ViewerPreferences'), PDFDict).get(PDFName.of('DisplayDocTitle'))).toBe(
+      context.obj(true),
+    );
+  });
+
   test('titre, date de l’export, médicaments dans l’ordre, interactions les plus graves d’abord, sources, avertissement', async () => {
     const texte = pages(
       await creerDocumentListe({
@@ -51,7 +105,7 @@ describe('document de la liste', () => {
       'Ma liste (2 médicaments)',
       'ŒSTRODOSE 0,06 %, gel',
       'Besins Élysée',
-      'Substances : SUBSTANCE 10 (500 mg)',
+      'Substances : SUBSTANCE 10 500 mg',
       'MÉDICAMENT 2',
       'Ajouté le 1er janvier 2026 · Importé du DMP',
       'Interactions (2 interactions)',

@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useId } from 'react';
 import { IconeSimple, TRACES_INTERFACE } from '../../../commun/icones_medicaments';
 import { useCanal } from '../../../commun/use_canal';
-import { couleurRisque } from '../../../commun/utils';
+import { couleurRisque, couleurTexteRisque } from '../../../commun/utils';
 import { demarrerOnde } from '../../../commun/widgets/onde';
 import { useBloc } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
@@ -111,11 +111,24 @@ function FlashScintillant({ taille, reflet }: { taille: number; reflet: string }
 
 /** Each level in words, alone and in the plural. */
 const NIVEAUX: Readonly<Record<number, readonly [string, string]>> = {
-  1: ['une à prendre en compte', 'à prendre en compte'],
-  2: ["une précaution d'emploi", "précautions d'emploi"],
-  3: ['une association déconseillée', 'associations déconseillées'],
-  4: ['une contre-indication', 'contre-indications'],
+  1: ['à prendre en compte', 'à prendre en compte'],
+  2: ["précaution d'emploi", "précautions d'emploi"],
+  3: ['association déconseillée', 'associations déconseillées'],
+  4: ['contre-indication', 'contre-indications'],
 };
+
+/**
+ * The highest level in words under the count: "dont 1 contre-indication", "dont 2 associations
+ * déconseillées"; the level alone for a single interaction; nothing without interaction.
+ */
+export function ligneNiveauMax(risques: readonly number[]): string {
+  const max = Math.min(Math.max(0, ...risques), 4);
+  const niveau = NIVEAUX[max];
+  if (!niveau) return '';
+  if (risques.length === 1) return niveau[0].charAt(0).toLocaleUpperCase('fr') + niveau[0].slice(1);
+  const auMax = risques.filter((r) => Math.min(r, 4) === max).length;
+  return `dont ${auMax} ${auMax === 1 ? niveau[0] : niveau[1]}`;
+}
 
 /** "3 interactions détectées", "1 interaction détectée", "0 interaction détectée". */
 export function compteInteractions(nombre: number): string {
@@ -130,9 +143,9 @@ export function suiteNiveauMax(risques: readonly number[]): string {
   const max = Math.min(Math.max(0, ...risques), 4);
   const niveau = NIVEAUX[max];
   if (!niveau) return '';
-  if (risques.length === 1) return `, ${niveau[0]}`;
+  if (risques.length === 1) return `, une ${niveau[0]}`;
   const auMax = risques.filter((r) => Math.min(r, 4) === max).length;
-  return `, dont ${auMax === 1 ? niveau[0] : `${auMax} ${niveau[1]}`}`;
+  return `, dont ${auMax === 1 ? `une ${niveau[0]}` : `${auMax} ${niveau[1]}`}`;
 }
 
 /**
@@ -148,9 +161,11 @@ export function Complete({ risques, nonVerifies = 0 }: { risques: readonly numbe
   const couleur = couleurRisque(risqueMax, theme);
   const enPartie = nonVerifies > 0;
   const texte = enPartie ? 'Interactions vérifiées en partie' : compteInteractions(nombre);
+  const ligne = ligneNiveauMax(risques);
+  // The visible words are part of the name (what a voice user says to press it).
   const suite = enPartie
     ? `, ${nonVerifies} médicament${nonVerifies > 1 ? 's non vérifiés' : ' non vérifié'}, ${compteInteractions(nombre)}${suiteNiveauMax(risques)}`
-    : suiteNiveauMax(risques);
+    : ligne && `, ${ligne}`;
   const contenu = (
     <span className="indicateur-contenu">
       <span className="indicateur-anneau">
@@ -176,7 +191,24 @@ export function Complete({ risques, nonVerifies = 0 }: { risques: readonly numbe
       </span>
       <span className={risqueMax < 1 && !enPartie ? 'typo-h5 texte-desactive' : 'typo-h5'}>
         {texte}
-        {suite ? <span className="hors-vue">{suite}</span> : null}
+        {enPartie ? (
+          <span className="hors-vue">{suite}</span>
+        ) : ligne ? (
+          // The comma for the ear, the space for the words' boundary whatever reads them.
+          <>
+            <span className="hors-vue">,</span>{' '}
+          </>
+        ) : null}
+        {ligne ? (
+          <span
+            className="indicateur-niveau"
+            // In the partial case the hidden words above say it: seen only.
+            aria-hidden={enPartie ? 'true' : undefined}
+            style={{ color: couleurTexteRisque(risqueMax) }}
+          >
+            {ligne}
+          </span>
+        ) : null}
       </span>
     </span>
   );

@@ -1,5 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { couleurTexteRisque } from '../../../commun/utils';
 import { CardMedicament } from '../../../commun/widgets/card_medicament';
 import { FournisseurPartages } from '../../../injection';
 import { interactionJson } from '../../../logique/donnees/serveur/exemples_test';
@@ -19,6 +20,13 @@ import {
 } from './montage_test';
 
 horlogeFactice();
+
+/** The text a screen reader is given: without what is hidden from it. */
+function texteLu(e: HTMLElement): string {
+  const copie = e.cloneNode(true) as HTMLElement;
+  for (const cache of copie.querySelectorAll('[aria-hidden="true"]')) cache.remove();
+  return copie.textContent ?? '';
+}
 
 let m: Montage | undefined;
 afterEach(() => {
@@ -102,7 +110,8 @@ describe('indicateur des interactions', () => {
     {
       risques: [2],
       texte: '1 interaction détectée',
-      annonce: "1 interaction détectée, une précaution d'emploi",
+      annonce: "1 interaction détectée, Précaution d'emploi",
+      ligne: "Précaution d'emploi",
       etapes: '2',
       icone: 'flash_on',
       grise: false,
@@ -111,7 +120,8 @@ describe('indicateur des interactions', () => {
     {
       risques: [1, 4],
       texte: '2 interactions détectées',
-      annonce: '2 interactions détectées, dont une contre-indication',
+      annonce: '2 interactions détectées, dont 1 contre-indication',
+      ligne: 'dont 1 contre-indication',
       etapes: '4',
       icone: 'flash_on',
       grise: false,
@@ -121,6 +131,7 @@ describe('indicateur des interactions', () => {
       risques: [4, 3, 4],
       texte: '3 interactions détectées',
       annonce: '3 interactions détectées, dont 2 contre-indications',
+      ligne: 'dont 2 contre-indications',
       etapes: '4',
       icone: 'flash_on',
       grise: false,
@@ -143,6 +154,7 @@ describe('indicateur des interactions', () => {
       texte: 'Interactions vérifiées en partie',
       annonce:
         'Interactions vérifiées en partie, 2 médicaments non vérifiés, 1 interaction détectée, une contre-indication',
+      ligne: 'Contre-indication',
       etapes: '4',
       icone: 'rule',
       grise: false,
@@ -150,7 +162,7 @@ describe('indicateur des interactions', () => {
     },
   ])(
     'risques $risques, non vérifiés $nonVerifies : « $texte », $etapes étapes, icône $icone, annoncé « $annonce »',
-    async ({ risques, nonVerifies = [], texte, annonce, etapes, icone, grise, ouvre }) => {
+    async ({ risques, nonVerifies = [], texte, annonce, ligne, etapes, icone, grise, ouvre }) => {
       const user = utilisateur();
       const m = await monterListe((m) =>
         m.p.http.siRoute(
@@ -172,7 +184,11 @@ describe('indicateur des interactions', () => {
       });
       const libelle = await screen.findByText(texte);
       // Said by the polite live region, and the card's name when it opens the interactions.
-      expect(screen.getByRole('status')).toHaveTextContent(new RegExp(`^${annonce}$`));
+      expect(texteLu(screen.getByRole('status'))).toBe(annonce);
+      // The highest level in words, seen under the count in the level's readable colour.
+      const vue = document.querySelector('.indicateur-niveau');
+      expect(vue?.textContent ?? null).toBe(ligne ?? null);
+      if (ligne) expect(vue).toHaveStyle({ color: couleurTexteRisque(Math.max(...risques)) });
       const indicateur = document.querySelector('[data-indicateur-interactions]') as HTMLElement;
       expect(indicateur.querySelector('[data-etapes-remplies]')?.getAttribute('data-etapes-remplies')).toBe(
         etapes,

@@ -1,4 +1,6 @@
+import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 
 /** Share of its width a row must be dragged for a release to remove it. */
@@ -12,7 +14,16 @@ const DUREE_MS = 200;
 type Etat = { genre: 'repos' } | { genre: 'glisse'; dx: number } | { genre: 'sortie'; sens: 1 | -1 };
 
 /** A list's row that the user swipes away horizontally, in either direction. */
-export function Glissable({ surRetrait, children }: { surRetrait: () => void; children: ReactNode }) {
+export function Glissable({
+  surRetrait,
+  libelleRetrait,
+  children,
+}: {
+  surRetrait: () => void;
+  /** The accessible name of a visible remove button beside the row; no button without it. */
+  libelleRetrait?: string;
+  children: ReactNode;
+}) {
   const [etat, definirEtat] = useState<Etat>({ genre: 'repos' });
   const geste = useRef<{ id: number; x: number; y: number; t: number; horizontal: boolean | null } | null>(
     null,
@@ -80,6 +91,12 @@ export function Glissable({ surRetrait, children }: { surRetrait: () => void; ch
     }, DUREE_MS);
   };
 
+  const retirerParBouton = () => {
+    if (etat.genre === 'sortie') return;
+    definirEtat({ genre: 'sortie', sens: 1 });
+    retirerApresSortie();
+  };
+
   const annuler = () => {
     geste.current = null;
     if (etat.genre === 'glisse') definirEtat({ genre: 'repos' });
@@ -116,7 +133,23 @@ export function Glissable({ surRetrait, children }: { surRetrait: () => void; ch
             : `transform ${DUREE_MS}ms ease-out, opacity ${DUREE_MS}ms ease-out`,
       }}
     >
-      {children}
+      {libelleRetrait === undefined ? (
+        children
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+          <IconButton
+            aria-label={libelleRetrait}
+            title={libelleRetrait}
+            sx={{ m: 0.5, mt: 1 }}
+            // A tap on the button is not the start of a swipe.
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={retirerParBouton}
+          >
+            <RemoveCircleOutline />
+          </IconButton>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -2,10 +2,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type userEvent from '@testing-library/user-event';
 import { FournisseurPartages } from '../../../injection';
+import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import { BlocRecherche } from '../../../logique/blocs/bloc_recherche';
 import { medicamentJson, resultatJson } from '../../../logique/donnees/serveur/exemples_test';
 import type { ObjetJson } from '../../../logique/donnees/serveur/interne/client';
 import { reinitialiserSharedPrefs } from '../../../logique/donnees/shared_preferences/shared_preferences';
+import { Medicament } from '../../../modeles/medicament';
 import { Navigateur, PileNavigation } from '../../../navigation';
 import {
   AttenteHttp,
@@ -21,6 +23,7 @@ import { CalculatricePrix } from './prix';
 
 let p: PlateformeFactice;
 let blocRecherche: BlocRecherche;
+let blocMedicaments: BlocMedicaments;
 let user: ReturnType<typeof userEvent.setup>;
 
 horlogeFactice();
@@ -45,9 +48,9 @@ const pres = (
 
 function monter(largeur = 411) {
   window.innerWidth = largeur;
-  render(
+  return render(
     <ThemeProvider theme={themeAppli()}>
-      <FournisseurPartages partages={{ analytique: p.analytique, blocs: [blocRecherche] }}>
+      <FournisseurPartages partages={{ analytique: p.analytique, blocs: [blocRecherche, blocMedicaments] }}>
         <Navigateur pile={new PileNavigation()} historique={false} routes={{ '/': CalculatricePrix }} />
       </FournisseurPartages>
     </ThemeProvider>,
@@ -58,6 +61,7 @@ beforeEach(() => {
   reinitialiserSharedPrefs();
   p = installerPlateformeFactice();
   blocRecherche = new BlocRecherche({ analytics: p.analytique });
+  blocMedicaments = new BlocMedicaments({ analytics: p.analytique });
   // Each test goes through the search screen and the dialog once per box; those screens' own tests
   // keep the pointer check, which would double this file's time.
   user = utilisateur({ sansControlePointeur: true });
@@ -101,7 +105,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => blocRecherche.dispose());
+afterEach(() => {
+  blocRecherche.dispose();
+  blocMedicaments.dispose();
+});
 
 /** Medication 50 is a reference whose 28-tablet box has a generic 1.80 € cheaper. */
 const GROUPE_50 = {
@@ -349,5 +356,56 @@ describe('calculatrice de prix', () => {
   ])('écran de $largeur : disposition $attendu', ({ largeur, attendu }) => {
     monter(largeur);
     expect(document.querySelector('[data-disposition]')).toHaveAttribute('data-disposition', attendu);
+  });
+});
+
+describe('calculatrice de prix : retirer, ma liste, redémarrage', () => {
+  const duCatalogue = (code: number) =>
+    Medicament.fromJson(medicamentJson(code, { presentations: catalogue.get(code) as ObjetJson[] }));
+
+  test('chaque ligne a son bouton « Retirer NOM » visible, qui la retire du calcul', async () => {
+    monter();
+    await ajouter(40);
+    const seul40 = screen.getByTestId('total').textContent;
+    await ajouter(10);
+    expect(screen.getByTestId('total').textContent).not.toBe(seul40);
+    await user.click(screen.getByRole('button', { name: 'Retirer MÉDICAMENT 10' }));
+    await act(() => vi.advanceTimersByTimeAsync(DUREE_FIN_TRANSITIONS_MS));
+    expect(screen.queryByRole('button', { name: 'Retirer MÉDICAMENT 10' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retirer MÉDICAMENT 40' })).toBeVisible();
+    expect(screen.getByTestId('total').textContent).toBe(seul40);
+  });
+
+  test('« Ajouter ma liste » : une boîte de chaque médicament, le choix quand il a plusieurs prix, ceux sans prix nommés', async () => {
+    catalogue.set(50, [pres('boîte de 30', 6, 65, 1.02), pres('boîte de 90', 15, 65, 1.02)]);
+    monter();
+    expect(screen.queryByRole('button', { name: 'Ajouter ma liste' })).toBeNull();
+    await act(() => blocMedicaments.ajouterMedicaments([10, 30, 50].map(duCatalogue)));
+    await ajouter(10);
+    await user.click(screen.getByRole('button', { name: 'Ajouter ma liste' }));
+    const dialogue = await screen.findByRole('dialog');
+    await user.click(await within(dialogue).findByText('boîte de 90'));
+    await act(() => vi.advanceTimersByTimeAsync(DUREE_FIN_TRANSITIONS_MS));
+    // 10 already counted is not added twice; 30 has no price
+    expect(
+      screen.getAllByRole('button', { name: /^Retirer / }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Retirer MÉDICAMENT 10', 'Retirer MÉDICAMENT 50']);
+    expect(await screen.findByText('Pas de prix connu pour : MÉDICAMENT 30')).toBeInTheDocument();
+  });
+
+  test('les lignes reviennent après un redémarrage, avec la présentation choisie', async () => {
+    catalogue.set(50, [pres('boîte de 30', 6, 65, 1.02), pres('boîte de 90', 15, 65, 1.02)]);
+    const premier = monter();
+    await ajouter(10);
+    await ajouter(50, 1, 'boîte de 90');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const avant = screen.getByTestId('total').textContent;
+    premier.unmount();
+    reinitialiserSharedPrefs();
+    monter();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: 'Retirer MÉDICAMENT 50' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retirer MÉDICAMENT 10' })).toBeInTheDocument();
+    expect(screen.getByTestId('total').textContent).toBe(avant);
   });
 });

@@ -1,4 +1,5 @@
 import AddCircle from '@mui/icons-material/AddCircle';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
@@ -9,15 +10,26 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pays } from '../../../commun/enumerations';
 import { formaterPrix } from '../../../commun/montants';
 import { useLargeurEcran } from '../../../commun/taille_ecran';
+import { useCanal } from '../../../commun/use_canal';
 import { EnTete } from '../../../commun/widgets/entete';
 import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
+import { nomCourt } from '../../../commun/widgets/nom_medicament';
+import { useBloc } from '../../../injection';
+import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
 import { Donnees } from '../../../logique/donnees/donnees';
 import { NoInternetException } from '../../../logique/donnees/serveur/exception';
+import {
+  enregistrerBoitesCalculatrice,
+  obtenirBoitesCalculatrice,
+} from '../../../logique/donnees/shared_preferences/extensions/calculatrice';
+import type { Medicament } from '../../../modeles/medicament';
+import { PresentationFrance } from '../../../modeles/presentation';
 import { ouvreur, useNavigation } from '../../../navigation';
+import { plateforme } from '../../../plateforme/plateforme';
 import { styleTexte } from '../../../theme';
 import { calculerPrix, detailsItem, honorairesAppliques, sousConditions } from './calcul';
 import { ACocherAge, ACocherOrdonnance } from './cases_a_cocher';
@@ -27,6 +39,8 @@ import { Glissable } from './glissable';
 import { Honoraires } from './honoraires';
 import { ListTileDetail } from './list_tile_detail';
 import { MedEtPres } from './MedEtPres';
+
+const TEXTE_SANS_CONNEXION = 'Une connexion Internet est nécessaire';
 
 /** Width from which the composition and the price stand side by side. */
 export const LARGEUR_TABLETTE = 600;
@@ -40,11 +54,42 @@ const TEXTE_AVERTISSEMENT =
 /**
  * The price calculator: boxes chosen through the search screen, the prescription and age boxes,
  * the price and what remains after reimbursement, and on demand the detail of every amount.
- * Nothing is kept: the home screen creates it afresh each time the tab is shown.
+ * The boxes are kept across restarts; the boxes' options start afresh each time the tab is shown.
  */
 export function CalculatricePrix() {
   const nav = useNavigation();
+  const blocMedicaments = useBloc(BlocMedicaments);
+  const maListe = useCanal(blocMedicaments.outMedicaments).valeur ?? [];
   const [items, definirItems] = useState<ReadonlyMap<number, MedEtPres>>(() => new Map());
+  const [texteSnack, definirTexteSnack] = useState(TEXTE_SANS_CONNEXION);
+  // The boxes of the last visit come back first; what is added before they are read goes after them.
+  const restaure = useRef(false);
+  useEffect(() => {
+    let actif = true;
+    obtenirBoitesCalculatrice()
+      .then((boites) => {
+        if (!actif) return;
+        restaure.current = true;
+        definirItems((avant) => {
+          const apres = new Map<number, MedEtPres>();
+          for (const b of boites)
+            apres.set(prochaineCle.current++, new MedEtPres(b.medicament, b.presentation));
+          for (const item of avant.values()) apres.set(prochaineCle.current++, item);
+          return apres;
+        });
+      })
+      .catch((e: unknown) => {
+        // Unreadable: the boxes of this visit are still saved from now on.
+        restaure.current = true;
+        signaler(e);
+      });
+    return () => {
+      actif = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (restaure.current) enregistrerBoitesCalculatrice(items.values()).catch(signaler);
+  }, [items]);
   const [ordonnance, definirOrdonnance] = useState(true);
   const [age, definirAge] = useState(false);
   const [detail, definirDetail] = useState(false);
@@ -78,10 +123,41 @@ export function CalculatricePrix() {
     const choix = await nav.ouvrirDialogue<ResultatChoix>((fermer) => (
       <DialogueChoix medicament={medicament} fermer={fermer} />
     ));
-    if (choix instanceof MedEtPres) {
-      const cle = prochaineCle.current++;
-      definirItems((avant) => new Map(avant).set(cle, choix));
-    } else if (choix && choix.erreur instanceof NoInternetException) {
+    if (choix instanceof MedEtPres) ajouterBoites([choix]);
+    else if (choix && choix.erreur instanceof NoInternetException) {
+      definirTexteSnack(TEXTE_SANS_CONNEXION);
+      definirSnack(true);
+    }
+  };
+
+  const ajouterBoites = (boites: readonly MedEtPres[]) =>
+    definirItems((avant) => {
+      const apres = new Map(avant);
+      for (const b of boites) apres.set(prochaineCle.current++, b);
+      return apres;
+    });
+
+  /**
+   * One box of each medication of the list not yet counted: its pack when it has one priced pack,
+   * the user's choice when it has several; those without a known price are named afterwards.
+   */
+  const _ajouterMaListe = async () => {
+    const dejaLa = new Set([...items.values()].map((i) => i.medicament.code));
+    const sansPrix: string[] = [];
+    for (const m of maListe) {
+      if (dejaLa.has(m.code)) continue;
+      const avecPrix = packsAvecPrix(m);
+      if (avecPrix.length === 0) sansPrix.push(nomCourt(m));
+      else if (avecPrix.length === 1) ajouterBoites([new MedEtPres(m, avecPrix[0])]);
+      else {
+        const choix = await nav.ouvrirDialogue<ResultatChoix>((fermer) => (
+          <DialogueChoix medicament={Promise.resolve(m)} fermer={fermer} />
+        ));
+        if (choix instanceof MedEtPres) ajouterBoites([choix]);
+      }
+    }
+    if (sansPrix.length > 0) {
+      definirTexteSnack(`Pas de prix connu pour : ${sansPrix.join(', ')}`);
       definirSnack(true);
     }
   };
@@ -111,6 +187,16 @@ export function CalculatricePrix() {
         <ListItemText primary="Ajouter un médicament" />
       </ListItemButton>
     </ListItem>,
+    maListe.length > 0 ? (
+      <ListItem key="ma-liste" disablePadding>
+        <ListItemButton onClick={() => void _ajouterMaListe()}>
+          <ListItemIcon>
+            <PlaylistAdd color="secondary" fontSize="large" />
+          </ListItemIcon>
+          <ListItemText primary="Ajouter ma liste" />
+        </ListItemButton>
+      </ListItem>
+    ) : null,
     <ACocherOrdonnance
       key="ordonnance"
       valeur={ordonnance}
@@ -193,7 +279,7 @@ export function CalculatricePrix() {
       onClose={(_, raison) => {
         if (raison !== 'clickaway') definirSnack(false);
       }}
-      message="Une connexion Internet est nécessaire"
+      message={texteSnack}
     />
   );
 
@@ -243,7 +329,7 @@ function ItemMedicament({
   surRetrait: () => void;
 }) {
   return (
-    <Glissable surRetrait={surRetrait}>
+    <Glissable surRetrait={surRetrait} libelleRetrait={`Retirer ${nomCourt(item.medicament)}`}>
       {/* No button: a tap or Enter here must not open the medication sheet. */}
       <ListTileMedicament medOuRes={item.medicament} debordementTitre="ellipse" statique />
       <EconomieGenerique item={item} />
@@ -293,4 +379,14 @@ function Total({
       ) : null}
     </Box>
   );
+}
+
+function packsAvecPrix(m: Medicament): PresentationFrance[] {
+  return m.presentations.filter(
+    (p): p is PresentationFrance => p instanceof PresentationFrance && p.prix !== undefined,
+  );
+}
+
+function signaler(e: unknown): void {
+  plateforme().rapportErreurs.erreurNonFatale(e);
 }

@@ -28,6 +28,7 @@ export const NOMS_PAR_PERSONNE: string[] = [
   'medicamentsCache.illisible',
   'medicamentsNonVerifies',
   'aEviter',
+  'calculatricePrix',
   // The doses: their schedules, log, stock and one-time flags.
   'prisesProgrammes',
   'prisesJournal',

@@ -20,6 +20,8 @@ export const CLE_MEDICAMENTS_ANALYSES = 'medicamentsAnalyses';
 export const CLE_NON_VERIFIES = 'medicamentsNonVerifies';
 /** The foods and drinks to avoid with the analysed medications. */
 export const CLE_A_EVITER = 'aEviter';
+/** The boxes of the price calculator (`calculatrice.ts` reads and writes them). */
+export const CLE_CALCULATRICE_PRIX = 'calculatricePrix';
 /** Stored texts of the list that could not be read, kept so that no later save destroys them. */
 export const CLE_MEDICAMENTS_ILLISIBLES = 'medicamentsCache.illisible';
 
