@@ -17,14 +17,7 @@ import { NotificationsDifferees } from './notifications';
 import { OuvreurUrlNatif, OuvreurUrlWeb } from './ouvreur_url';
 import { PaquetNatif, PaquetWeb } from './paquet';
 import { PartageFichierNatif, PartageFichierWeb } from './partage_fichier';
-import type {
-  Plateforme,
-  PortAnalytique,
-  PortAppareil,
-  PortCleValeur,
-  PortJournal,
-  PortStockageSecurise,
-} from './ports';
+import type { Plateforme, PortAnalytique, PortAppareil, PortCleValeur, PortJournal } from './ports';
 import { RapportErreursJournal, TraceurJournal } from './rapporteurs_journal';
 import { creerScanneur } from './scanneur';
 import { chargerSentry, RapportErreursSentry, TraceurSentry } from './sentry';
