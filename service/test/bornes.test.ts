@@ -8,10 +8,10 @@ import { construireApp } from '../src/app.js';
 import { construireCatalogueMemoire } from '../src/catalogue/importer.js';
 import { CatalogueOuvert } from '../src/catalogue/ouvert.js';
 import { type MedicamentAnalyse, trouverInteractions } from '../src/interactions/calcul.js';
-import { sansEntetesNiPieds } from '../src/interactions/mise_en_page.js';
-import { ErreurPdf, type LignePdf, lireLignesPdf } from '../src/interactions/pdf.js';
 import type { Thesaurus } from '../src/interactions/thesaurus.js';
 import { cacheReponses } from '../src/routes/catalogue.js';
+import { sansEntetesNiPieds } from '../src/thesaurus/mise_en_page.js';
+import { ErreurPdf, type LignePdf, lireLignesPdf } from '../src/thesaurus/pdf.js';
 import { demarrer, rechercher } from './aide.js';
 import { ecrirePdf } from './pdf_thesaurus.js';
 

@@ -1,14 +1,10 @@
 import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { DocumentThesaurus } from '../interactions/document.js';
-import { lireSourcesThesaurus } from '../interactions/sources_pdf.js';
-import {
-  installerThesaurus,
-  lireDocumentThesaurus,
-  type RapportThesaurus,
-} from '../interactions/stockage.js';
 import { DOSSIER_SERVICE } from '../reglages.js';
+import type { DocumentThesaurus } from '../thesaurus/document.js';
+import { lireSourcesThesaurus } from '../thesaurus/sources_pdf.js';
+import { installerThesaurus, lireDocumentThesaurus, type RapportThesaurus } from '../thesaurus/stockage.js';
 import {
   type Lecture,
   LIMITES_LECTURE,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { estDilution } from '../interactions/correspondance.js';
+import { estDilution } from '../thesaurus/correspondance.js';
 import { nomsUsuels } from './noms_usuels.js';
 import { clePhonetique } from './phonetique.js';
 import { normaliserTexte } from './texte.js';

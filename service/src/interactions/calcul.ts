@@ -1,6 +1,6 @@
 import { normaliserTexte } from '../catalogue/texte.js';
+import { type Cote, motsCondition, type Voie } from '../thesaurus/niveaux.js';
 import { DUPLICATION } from './duplication.js';
-import { type Cote, motsCondition, type Voie } from './niveaux.js';
 import type { Regle, Thesaurus } from './thesaurus.js';
 
 /** One composition line of the catalogue, as the computation needs it. */

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Niveau, Risque } from './document.js';
+import type { Niveau, Risque } from '../thesaurus/document.js';
 import {
   CONDUITE_PAR_DEFAUT,
   type Cote,
@@ -7,10 +7,10 @@ import {
   niveauApplicable,
   type Resolution,
   sansCondition,
-} from './niveaux.js';
-import { META_DATE_THESAURUS } from './stockage.js';
+} from '../thesaurus/niveaux.js';
+import { META_DATE_THESAURUS } from '../thesaurus/stockage.js';
 
-export type { Risque } from './document.js';
+export type { Risque } from '../thesaurus/document.js';
 
 /** What the thesaurus says about an association. */
 export interface Regle {
