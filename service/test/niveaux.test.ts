@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
 import { importerDans } from '../src/catalogue/importer.js';
-import { regrouperActifs } from '../src/interactions/calcul.js';
+import { regrouperActifs } from '../src/thesaurus/actifs.js';
 import { alimentDe, Correspondance, compilerThesaurus } from '../src/thesaurus/correspondance.js';
 import type { DocumentThesaurus, EntreeThesaurus, Risque } from '../src/thesaurus/document.js';
 import { type Cote, conduiteDuNiveau, niveauApplicable, type Voie } from '../src/thesaurus/niveaux.js';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
+import { META_DATE_BDPM, META_DATE_IMPORT } from '../commun/schema.js';
 import { obtenirSignaux, type SignauxJson } from './signaux_depot.js';
 
 /** Country code of the only catalogue the service holds. */

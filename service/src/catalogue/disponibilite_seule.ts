@@ -1,10 +1,10 @@
 import { copyFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { META_VERSION_SCHEMA, VERSION_SCHEMA } from '../commun/schema.js';
 import { lireLignes } from './fichiers.js';
 import { FICHIER_DISPONIBILITE } from './fichiers_signaux.js';
 import { type Anomalie, ErreurBaisse, LIMITES_IMPORT, type OptionsImport } from './importer.js';
 import { cheminTravail } from './restes_import.js';
-import { META_VERSION_SCHEMA, VERSION_SCHEMA } from './schema.js';
 import { insererDisponibilites, META_DATE_DISPONIBILITE, type Parcourir } from './signaux.js';
 
 /** What the swap of the availability file did. */

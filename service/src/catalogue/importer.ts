@@ -1,6 +1,7 @@
 import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from '../commun/schema.js';
 import { DOSSIER_SERVICE } from '../reglages.js';
 import type { DocumentThesaurus } from '../thesaurus/document.js';
 import { lireSourcesThesaurus } from '../thesaurus/sources_pdf.js';
@@ -19,7 +20,6 @@ import { FICHIER_DISPONIBILITE } from './fichiers_signaux.js';
 import { indexerRecherche } from './index_recherche.js';
 import { extraireExpressionsCles } from './lexique.js';
 import { supprimerRestesImports } from './restes_import.js';
-import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
 import {
   comptesSignauxFichier,
   importerSignaux,

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
+import { normaliserTexte } from '../commun/texte.js';
 import { estDilution } from '../thesaurus/correspondance.js';
 import { nomsUsuels } from './noms_usuels.js';
 import { clePhonetique } from './phonetique.js';
-import { normaliserTexte } from './texte.js';
 
 /**
  * A folded text with numbers cut from the unit typed against them ("1000mg" → "1000 mg"), so that the

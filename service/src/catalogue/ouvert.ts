@@ -1,7 +1,7 @@
 import { type Stats, statSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import { META_VERSION_SCHEMA, ouvrirCatalogueLecture, VERSION_SCHEMA } from '../commun/schema.js';
 import { construireCatalogueMemoire } from './importer.js';
-import { META_VERSION_SCHEMA, ouvrirCatalogueLecture, VERSION_SCHEMA } from './schema.js';
 
 /** A catalogue file that cannot be served: unreadable, damaged, of another schema, or failing a probe. */
 export class ErreurCatalogue extends Error {

@@ -1,4 +1,4 @@
-import { normaliserTexte } from '../catalogue/texte.js';
+import { normaliserTexte } from '../commun/texte.js';
 import { type DocumentThesaurus, type Niveau, type Risque, risqueMaximal } from './document.js';
 import { conditionsDuTitre, motsCondition, type Nommer, type Resolution, resoudreEntree } from './niveaux.js';
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { SCHEMA } from '../catalogue/schema.js';
-import { type LigneComposition, regrouperActifs } from '../interactions/calcul.js';
+import { SCHEMA } from '../commun/schema.js';
+import { type LigneComposition, regrouperActifs } from './actifs.js';
 import { Correspondance, compilerThesaurus, estDilution, type RegleCompilee } from './correspondance.js';
 import type { DocumentThesaurus, Risque } from './document.js';
 import { CONDUITE_ALIMENT_PAR_DEFAUT, type Cote, conduiteDuNiveau, niveauApplicable } from './niveaux.js';
