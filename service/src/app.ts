@@ -4,6 +4,7 @@ import { CatalogueOuvert, ErreurCatalogue } from './catalogue/ouvert.js';
 import { repondreErreur } from './erreurs.js';
 import application from './plugins/application.js';
 import cors from './plugins/cors.js';
+import dmp from './plugins/dmp.js';
 import entetesSecurite, { entetesDeSecurite } from './plugins/entetes_securite.js';
 import erreurs from './plugins/erreurs.js';
 import journal from './plugins/journal.js';
@@ -104,6 +105,7 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
   await app.register(routesInteractions, optsRoutes);
   await app.register(routesDisponibilites, optsRoutes);
   await app.register(routesLegal, optsRoutes);
+  await app.register(dmp, { reglages });
   await app.register(routesDmp, optsRoutes);
   await app.register(sante, { catalogue });
 
