@@ -23,3 +23,11 @@ export function motsRecherche(texte: string): string[] {
 export function sansElisions(textePlie: string): string {
   return textePlie.replace(/(?<![\p{L}\p{N}])(?:qu|[cdjlmnst])['’ʼ]/gu, ' ');
 }
+
+/** Folded form of a name: lower case, no accents, punctuation as spaces. */
+export function plier(nom: string): string {
+  return normaliserTexte(nom)
+    .replace(/[^\p{L}\p{N}+]+/gu, ' ')
+    .replace(/\s*\+\s*/g, ' + ')
+    .trim();
+}

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { clePaire } from '../commun/paire.js';
 import type { Niveau, Risque } from '../thesaurus/document.js';
 import {
   CONDUITE_PAR_DEFAUT,
@@ -210,8 +211,4 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
       return meilleure;
     },
   };
-}
-
-function clePaire(a: string, b: string): string {
-  return a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`;
 }

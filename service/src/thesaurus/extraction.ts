@@ -1,4 +1,5 @@
-import { plier } from './correspondance.js';
+import { clePaire } from '../commun/paire.js';
+import { normaliserTexte, plier } from '../commun/texte.js';
 import type { EntreeThesaurus, Niveau, Risque } from './document.js';
 import { joindreColonne, memeTaille, mode, ordreLecture, sansEntetesNiPieds } from './mise_en_page.js';
 import { ErreurPdf, type LignePdf } from './pdf.js';
@@ -52,11 +53,7 @@ const MOIS_AFFICHES = [
 
 /** Letters and digits only, folded: the cover's text items are cut anywhere ("Mise à jour : J", "anvier 2016"). */
 function serre(texte: string): string {
-  return texte
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '');
+  return normaliserTexte(texte).replace(/[^a-z0-9]+/g, '');
 }
 
 const MOIS_ANNEE = new RegExp(`(${MOIS.join('|')})((?:19|20)\\d\\d)`, 'g');
@@ -502,7 +499,7 @@ function dedoublonner(entrees: EntreeThesaurus[]): EntreeThesaurus[] {
   for (const e of entrees) {
     const a = plier(e.a);
     const b = plier(e.b);
-    const cle = a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`;
+    const cle = clePaire(a, b);
     if (vues.has(cle)) continue;
     vues.add(cle);
     resultat.push(e);
