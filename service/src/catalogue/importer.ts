@@ -447,22 +447,6 @@ export function comptesCatalogue(
   }
 }
 
-/** A metadata value of a catalogue file, or null. */
-export function metadonneeCatalogue(chemin: string, cle: string): string | null {
-  let db: Database.Database | null = null;
-  try {
-    db = new Database(chemin, { readonly: true, fileMustExist: true });
-    return (
-      (db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(cle) as { valeur: string } | undefined)
-        ?.valeur ?? null
-    );
-  } catch {
-    return null;
-  } finally {
-    db?.close();
-  }
-}
-
 /** Whether two folders hold the same file, byte for byte. */
 function memesFichiers(a: string, b: string, fichier: string): boolean {
   try {

@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
+import { metadonneeCatalogue } from '../commun/schema.js';
 import { normaliserTexte } from '../commun/texte.js';
 import { type RapportDisponibilite, remplacerDisponibilites } from './disponibilite_seule.js';
 import { type Lecture, lireLigneCip, lireLigneCis, lireLigneCompo, lireLignes } from './fichiers.js';
@@ -37,7 +38,6 @@ import {
   importerCatalogue,
   LIMITES_IMPORT,
   type LimitesImport,
-  metadonneeCatalogue,
   type OptionsImport,
   type RapportImport,
 } from './importer.js';

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { clePaire } from '../commun/paire.js';
+import { lireMetadonnee } from '../commun/schema.js';
 import type { Niveau, Risque } from '../thesaurus/document.js';
 import {
   CONDUITE_PAR_DEFAUT,
@@ -58,10 +59,7 @@ const SANS_DOSE: Cote['doses'] = new Map();
 
 /** The thesaurus' edition day recorded in a catalogue, without reading its rules. */
 export function lireDateThesaurus(db: Database.Database): string | null {
-  const meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(META_DATE_THESAURUS) as
-    | { valeur: string }
-    | undefined;
-  return meta?.valeur ?? null;
+  return lireMetadonnee(db, META_DATE_THESAURUS);
 }
 
 /** Reads the thesaurus of a catalogue; the rules are few (a few thousand) and stay in memory. */
