@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { extraireThesaurus } from '../src/thesaurus/extraction.js';
+import { extraireIndexClasses, extraireIndexSubstances } from '../src/thesaurus/index_pdf.js';
 import {
   joindreColonne,
   memeTaille,
@@ -141,5 +142,42 @@ describe('colonnes d’une entrée du thésaurus', () => {
   test('un niveau trop près de la colonne des « + » n’en est pas un', () => {
     const rapproche = page.map((x) => (x.x === 320 ? { ...x, x: 70 } : x));
     expect(() => extraireThesaurus(rapproche, 'thesaurus.pdf')).toThrow(/aucun niveau/);
+  });
+});
+
+describe('index des classes et des substances', () => {
+  // A heading at the left margin, larger; its body indented, smaller; a cover title far larger.
+  const index = [
+    l('INDEX DES CLASSES', 1, 800, 40, 24),
+    l('ANTICOAGULANTS ORAUX', 2, 700, 40, 10),
+    l('(apixaban, dabigatran,', 2, 688, 60, 8),
+    l('warfarine)', 2, 679, 60, 8),
+    l('DIURETIQUES', 2, 650, 40, 10),
+    l('(furosemide, indapamide)', 2, 638, 60, 8),
+  ];
+
+  test('chaque rubrique prend les lignes en retrait sous elle, la couverture est laissée', () => {
+    expect(extraireIndexClasses(index, 'classes.pdf')).toEqual({
+      'ANTICOAGULANTS ORAUX': ['apixaban', 'dabigatran', 'warfarine'],
+      DIURETIQUES: ['furosemide', 'indapamide'],
+    });
+  });
+
+  test('une seule taille de texte : pas de mise en page d’index', () => {
+    const plat = index.map((x) => ({ ...x, taille: 8 }));
+    expect(() => extraireIndexClasses(plat, 'classes.pdf')).toThrow(/mise en page d'index introuvable/);
+  });
+
+  test('index des substances : les classes après « Voir : »', () => {
+    const substances = [
+      l('APIXABAN', 2, 700, 40, 10),
+      l('Voir : anticoagulants oraux - substrats à risque du CYP3A4', 2, 688, 60, 8),
+      l('PARACETAMOL', 2, 660, 40, 10),
+      l('Interactions en propre seulement', 2, 648, 60, 8),
+    ];
+    expect(extraireIndexSubstances(substances, 'substances.pdf')).toEqual({
+      APIXABAN: ['anticoagulants oraux', 'substrats à risque du CYP3A4'],
+      PARACETAMOL: [],
+    });
   });
 });
