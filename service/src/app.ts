@@ -16,6 +16,15 @@ import routesDmp from './routes/dmp.js';
 import routesInteractions from './routes/interactions.js';
 import routesLegal from './routes/legal.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The catalogue served. */
+    catalogue: CatalogueOuvert;
+    /** The service's settings, read once at start. */
+    reglages: ReglagesService;
+  }
+}
+
 /** Options of `construireApp`; every one defaults to the settings read from the environment. */
 export interface OptionsApp {
   /**
@@ -100,13 +109,16 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
   });
   await app.register(erreurs, { catalogue });
 
-  const optsRoutes = { catalogue, reglages };
-  await app.register(routesCatalogue, optsRoutes);
-  await app.register(routesInteractions, optsRoutes);
-  await app.register(routesDisponibilites, optsRoutes);
-  await app.register(routesLegal, optsRoutes);
+  // Built once, read by the routes: the catalogue served (rebuilding its services when its file is replaced)
+  // and the settings.
+  app.decorate('catalogue', catalogue);
+  app.decorate('reglages', reglages);
+  await app.register(routesCatalogue);
+  await app.register(routesInteractions);
+  await app.register(routesDisponibilites);
+  await app.register(routesLegal);
   await app.register(dmp, { reglages });
-  await app.register(routesDmp, optsRoutes);
+  await app.register(routesDmp);
   await app.register(sante, { catalogue });
 
   if (typeof source === 'string' && source !== ':memory:') {

@@ -7,7 +7,6 @@ import {
   PAYS_CATALOGUE,
   type ResultatJson,
 } from '../catalogue/depot.js';
-import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import {
   analyserRecherche,
   medicamentDePresentation,
@@ -16,7 +15,6 @@ import {
 } from '../catalogue/recherche.js';
 import { cacheReponses, serialiserResultats } from '../catalogue/reponses_recherche.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import type { ReglagesService } from '../reglages.js';
 import { proprietesSignaux } from './schema_signaux.js';
 
 /** Country codes the application knows; only the French catalogue is held here. */
@@ -113,18 +111,11 @@ interface ServiceCatalogue {
 }
 
 /** Catalogue routes: search, count and medication records. */
-export default async function routesCatalogue(
-  app: FastifyInstance,
-  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService },
-): Promise<void> {
-  const {
-    tailleCacheRecherche: tailleCache,
-    octetsCacheRecherche,
-    octetsMaxReponseRecherche,
-  } = opts.reglages;
+export default async function routesCatalogue(app: FastifyInstance): Promise<void> {
+  const { tailleCacheRecherche: tailleCache, octetsCacheRecherche, octetsMaxReponseRecherche } = app.reglages;
   const nouveauCache = () => cacheReponses(tailleCache, octetsCacheRecherche);
   const serialiser = (resultats: ResultatJson[]) => serialiserResultats(resultats, octetsMaxReponseRecherche);
-  const service = opts.catalogue.enregistrer<ServiceCatalogue>({
+  const service = app.catalogue.enregistrer<ServiceCatalogue>({
     construire: (db) => {
       preparerRecherche(db);
       return {

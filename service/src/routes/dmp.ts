@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { achatsParDate } from '../dmp/achats.js';
 import { LONGUEUR_MAX_JETON, LONGUEUR_MAX_JETON_APPAREIL } from '../dmp/jeton.js';
 import type { DonneesConnexion } from '../dmp/service.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import type { ReglagesService } from '../reglages.js';
 
 const schemaDonnees = {
   type: 'object',
@@ -18,12 +16,9 @@ const schemaRefus = {
 } as const;
 
 /** DMP sign-in (two steps) and the purchases of the signed-in account. */
-export default async function routesDmp(
-  app: FastifyInstance,
-  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService },
-): Promise<void> {
+export default async function routesDmp(app: FastifyInstance): Promise<void> {
   const service = app.dmp;
-  const catalogue = opts.catalogue.enregistrer((db) => db);
+  const catalogue = app.catalogue.enregistrer((db) => db);
 
   const trop = (reply: FastifyReply, attente: number) => {
     reply.header('retry-after', String(attente));

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PAYS_CATALOGUE } from '../catalogue/depot.js';
-import { CatalogueIndisponible, type CatalogueOuvert } from '../catalogue/ouvert.js';
+import { CatalogueIndisponible } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import { serialiserReponse } from '../interactions/reponse.js';
 import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
-import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
-import type { ReglagesService } from '../reglages.js';
+import { chargerThesaurus } from '../interactions/thesaurus.js';
 import { schemaAEviter } from './catalogue.js';
 
 /**
@@ -66,14 +65,11 @@ const schemaAEviterListe = {
 } as const;
 
 /** Interactions between the medications of a list. */
-export default async function routesInteractions(
-  app: FastifyInstance,
-  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService; thesaurus?: Thesaurus },
-): Promise<void> {
+export default async function routesInteractions(app: FastifyInstance): Promise<void> {
   // The thesaurus lives in the catalogue: a new catalogue file brings its own.
-  const service = opts.catalogue.enregistrer({
+  const service = app.catalogue.enregistrer({
     construire: (db) => {
-      const thesaurus = opts.thesaurus ?? chargerThesaurus(db);
+      const thesaurus = chargerThesaurus(db);
       return {
         thesaurus,
         interactions: new ServiceInteractions(db, thesaurus),
@@ -143,7 +139,7 @@ export default async function routesInteractions(
       ) {
         // An empty answer tells the user that nothing interacts, an unchecked one that the catalogue lacks a
         // medication: make sure neither comes from a catalogue file changed under the service.
-        if (!opts.catalogue.verifierFichier()) throw new CatalogueIndisponible();
+        if (!app.catalogue.verifierFichier()) throw new CatalogueIndisponible();
         if (service() !== courant) {
           courant = service();
           reponse = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
