@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { construireApp } from '../src/app.js';
 import { importerCatalogue, thesaurusExemple } from '../src/catalogue/importer.js';
-import { ouvrirCatalogueLecture } from '../src/catalogue/schema.js';
+import { ouvrirCatalogueLecture } from '../src/commun/schema.js';
 import type { ContexteBench, ResultatBench } from './run.js';
 import { ecrireCatalogueSynthetique } from './synthetique.js';
 

@@ -6,8 +6,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import { rechercherMedicaments } from '../src/catalogue/recherche.js';
-import { ouvrirCatalogueLecture } from '../src/catalogue/schema.js';
-import { normaliserTexte } from '../src/catalogue/texte.js';
+import { ouvrirCatalogueLecture } from '../src/commun/schema.js';
+import { normaliserTexte } from '../src/commun/texte.js';
 import type { ContexteBench, ResultatBench } from './run.js';
 
 const centile = (valeurs: number[], p: number) => {

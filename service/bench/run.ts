@@ -16,7 +16,7 @@ import autocannon from 'autocannon';
 import type Database from 'better-sqlite3';
 import { importerCatalogue, thesaurusExemple } from '../src/catalogue/importer.js';
 import { rechercherMedicaments } from '../src/catalogue/recherche.js';
-import { ouvrirCatalogueLecture } from '../src/catalogue/schema.js';
+import { ouvrirCatalogueLecture } from '../src/commun/schema.js';
 import { DOSSIER_SERVICE } from '../src/reglages.js';
 import { ecrireCatalogueSynthetique, TAILLE_REELLE } from './synthetique.js';
 

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { construireApp } from './app.js';
 import { importerCatalogue } from './catalogue/importer.js';
 import { ErreurCatalogue } from './catalogue/ouvert.js';
-import { VERSION_SCHEMA, versionSchema } from './catalogue/schema.js';
+import { VERSION_SCHEMA, versionSchema } from './commun/schema.js';
 import { ErreurThesaurus } from './interactions/thesaurus.js';
 import { lireReglages } from './reglages.js';
 

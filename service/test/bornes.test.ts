@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { construireApp } from '../src/app.js';
 import { construireCatalogueMemoire } from '../src/catalogue/importer.js';
 import { CatalogueOuvert } from '../src/catalogue/ouvert.js';
+import { cacheReponses } from '../src/catalogue/reponses_recherche.js';
 import { type MedicamentAnalyse, trouverInteractions } from '../src/interactions/calcul.js';
-import { sansEntetesNiPieds } from '../src/interactions/mise_en_page.js';
-import { ErreurPdf, type LignePdf, lireLignesPdf } from '../src/interactions/pdf.js';
 import type { Thesaurus } from '../src/interactions/thesaurus.js';
-import { cacheReponses } from '../src/routes/catalogue.js';
+import { sansEntetesNiPieds } from '../src/thesaurus/mise_en_page.js';
+import { ErreurPdf, type LignePdf, lireLignesPdf } from '../src/thesaurus/pdf.js';
 import { demarrer, rechercher } from './aide.js';
 import { ecrirePdf } from './pdf_thesaurus.js';
 

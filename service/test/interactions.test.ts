@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
-import { regrouperActifs, trouverInteractions } from '../src/interactions/calcul.js';
+import { trouverInteractions } from '../src/interactions/calcul.js';
 import type { Thesaurus } from '../src/interactions/thesaurus.js';
+import { regrouperActifs } from '../src/thesaurus/actifs.js';
 
 // Codes of the sample catalogue (service/data).
 const M = {

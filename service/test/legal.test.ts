@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
 import { DOSSIER_EXEMPLE } from '../src/catalogue/importer.js';
-import { creerSchema, META_DATE_IMPORT } from '../src/catalogue/schema.js';
+import { creerSchema, META_DATE_IMPORT } from '../src/commun/schema.js';
 import type { Thesaurus } from '../src/interactions/thesaurus.js';
 import { obtenirDatesMiseAJour } from '../src/legal/textes.js';
 

@@ -3,10 +3,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { construireApp } from '../src/app.js';
 import { importerDans } from '../src/catalogue/importer.js';
-import { regrouperActifs } from '../src/interactions/calcul.js';
-import { alimentDe, Correspondance, compilerThesaurus } from '../src/interactions/correspondance.js';
-import type { DocumentThesaurus, EntreeThesaurus, Risque } from '../src/interactions/document.js';
-import { type Cote, conduiteDuNiveau, niveauApplicable, type Voie } from '../src/interactions/niveaux.js';
+import { regrouperActifs } from '../src/thesaurus/actifs.js';
+import { alimentDe, Correspondance, compilerThesaurus } from '../src/thesaurus/correspondance.js';
+import type { DocumentThesaurus, EntreeThesaurus, Risque } from '../src/thesaurus/document.js';
+import { type Cote, conduiteDuNiveau, niveauApplicable, type Voie } from '../src/thesaurus/niveaux.js';
 
 const n = (risque: Risque, condition: string | null = null) => ({ risque, condition });
 const entree = (a: string, b: string, niveaux: ReturnType<typeof n>[], conduite = ''): EntreeThesaurus => ({

@@ -12,18 +12,18 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { construireApp } from '../src/app.js';
 import { DOSSIER_EXEMPLE, importerCatalogue, importerDans } from '../src/catalogue/importer.js';
-import { Correspondance, candidatsCatalogue, compilerThesaurus } from '../src/interactions/correspondance.js';
-import type { DocumentThesaurus } from '../src/interactions/document.js';
+import { ServiceInteractions } from '../src/interactions/service.js';
+import { chargerThesaurus } from '../src/interactions/thesaurus.js';
+import { Correspondance, candidatsCatalogue, compilerThesaurus } from '../src/thesaurus/correspondance.js';
+import type { DocumentThesaurus } from '../src/thesaurus/document.js';
 import {
   dateEdition,
   editionDesPremieresPages,
   lireNiveau,
   lireNiveaux,
-} from '../src/interactions/extraction.js';
-import type { LignePdf } from '../src/interactions/pdf.js';
-import { ServiceInteractions } from '../src/interactions/service.js';
-import { natureDocument } from '../src/interactions/sources_pdf.js';
-import { chargerThesaurus } from '../src/interactions/thesaurus.js';
+} from '../src/thesaurus/extraction.js';
+import type { LignePdf } from '../src/thesaurus/pdf.js';
+import { natureDocument } from '../src/thesaurus/sources_pdf.js';
 import { AVEC_THESAURUS_EXEMPLE } from './aide.js';
 import { ecrireIndex, ecrirePdf, ecrirePdfChiffre, ecrireThesaurus, type Trait } from './pdf_thesaurus.js';
 

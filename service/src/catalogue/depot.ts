@@ -1,12 +1,9 @@
 import type Database from 'better-sqlite3';
-import { META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
+import { lireMetadonnee, META_DATE_BDPM, META_DATE_IMPORT } from '../commun/schema.js';
 import { obtenirSignaux, type SignauxJson } from './signaux_depot.js';
 
 /** Country code of the only catalogue the service holds. */
 export const PAYS_CATALOGUE = 'france';
-
-/** Most words of a search text that are searched; the rest is ignored. */
-export const MAX_MOTS_RECHERCHE = 10;
 
 /** Most results a search answers with. */
 export const MAX_RESULTATS = 100;
@@ -96,7 +93,6 @@ class Requetes {
   readonly expressions: Database.Statement<[number], { expression: string }>;
   readonly aEviter: Database.Statement<[number], AEviterJson>;
   readonly nombre: Database.Statement<[], { n: number }>;
-  readonly meta: Database.Statement<[string], { valeur: string }>;
 
   constructor(db: Database.Database) {
     this.medicament = db.prepare(
@@ -122,7 +118,6 @@ class Requetes {
       'SELECT quoi, risque, descriptif, conduite FROM aliments_a_eviter WHERE code = ? ORDER BY risque DESC, quoi',
     );
     this.nombre = db.prepare('SELECT count(*) AS n FROM medicaments');
-    this.meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?');
   }
 }
 
@@ -175,10 +170,10 @@ export function compterMedicaments(db: Database.Database): number {
 
 /** Day of the last successful import ("yyyy-MM-dd"), or null for a catalogue never imported. */
 export function obtenirDateImport(db: Database.Database): string | null {
-  return requetes(db).meta.get(META_DATE_IMPORT)?.valeur ?? null;
+  return lireMetadonnee(db, META_DATE_IMPORT);
 }
 
 /** Day the public files of the catalogue were published, or else the day they were imported. */
 export function obtenirDateBdpm(db: Database.Database): string | null {
-  return requetes(db).meta.get(META_DATE_BDPM)?.valeur ?? obtenirDateImport(db);
+  return lireMetadonnee(db, META_DATE_BDPM) ?? obtenirDateImport(db);
 }

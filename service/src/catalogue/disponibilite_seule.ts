@@ -1,10 +1,10 @@
 import { copyFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { lireMetadonnee, META_VERSION_SCHEMA, VERSION_SCHEMA } from '../commun/schema.js';
 import { lireLignes } from './fichiers.js';
 import { FICHIER_DISPONIBILITE } from './fichiers_signaux.js';
 import { type Anomalie, ErreurBaisse, LIMITES_IMPORT, type OptionsImport } from './importer.js';
 import { cheminTravail } from './restes_import.js';
-import { META_VERSION_SCHEMA, VERSION_SCHEMA } from './schema.js';
 import { insererDisponibilites, META_DATE_DISPONIBILITE, type Parcourir } from './signaux.js';
 
 /** What the swap of the availability file did. */
@@ -37,11 +37,7 @@ export function remplacerDisponibilites(
     db = new Database(provisoire);
     db.pragma('journal_mode = OFF');
     const base = db;
-    const version = (
-      base.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(META_VERSION_SCHEMA) as
-        | { valeur: string }
-        | undefined
-    )?.valeur;
+    const version = lireMetadonnee(base, META_VERSION_SCHEMA);
     if (version !== VERSION_SCHEMA) {
       throw new Error(
         `catalogue de schéma ${version ?? 'inconnu'} au lieu de ${VERSION_SCHEMA} (${cible}) : lancez le téléchargement complet`,

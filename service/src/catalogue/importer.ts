@@ -1,14 +1,11 @@
 import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { DocumentThesaurus } from '../interactions/document.js';
-import { lireSourcesThesaurus } from '../interactions/sources_pdf.js';
-import {
-  installerThesaurus,
-  lireDocumentThesaurus,
-  type RapportThesaurus,
-} from '../interactions/stockage.js';
+import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from '../commun/schema.js';
 import { DOSSIER_SERVICE } from '../reglages.js';
+import type { DocumentThesaurus } from '../thesaurus/document.js';
+import { lireSourcesThesaurus } from '../thesaurus/sources_pdf.js';
+import { installerThesaurus, lireDocumentThesaurus, type RapportThesaurus } from '../thesaurus/stockage.js';
 import {
   type Lecture,
   LIMITES_LECTURE,
@@ -23,7 +20,6 @@ import { FICHIER_DISPONIBILITE } from './fichiers_signaux.js';
 import { indexerRecherche } from './index_recherche.js';
 import { extraireExpressionsCles } from './lexique.js';
 import { supprimerRestesImports } from './restes_import.js';
-import { creerSchema, META_DATE_BDPM, META_DATE_IMPORT } from './schema.js';
 import {
   comptesSignauxFichier,
   importerSignaux,
@@ -444,22 +440,6 @@ export function comptesCatalogue(
       presentations: compter('presentations'),
       compositions: compter('compositions'),
     };
-  } catch {
-    return null;
-  } finally {
-    db?.close();
-  }
-}
-
-/** A metadata value of a catalogue file, or null. */
-export function metadonneeCatalogue(chemin: string, cle: string): string | null {
-  let db: Database.Database | null = null;
-  try {
-    db = new Database(chemin, { readonly: true, fileMustExist: true });
-    return (
-      (db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(cle) as { valeur: string } | undefined)
-        ?.valeur ?? null
-    );
   } catch {
     return null;
   } finally {

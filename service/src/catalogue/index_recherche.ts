@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import { estDilution } from '../interactions/correspondance.js';
+import { estDilution, estHomeopathique } from '../commun/homeopathie.js';
+import { normaliserTexte } from '../commun/texte.js';
 import { nomsUsuels } from './noms_usuels.js';
 import { clePhonetique } from './phonetique.js';
-import { normaliserTexte } from './texte.js';
 
 /**
  * A folded text with numbers cut from the unit typed against them ("1000mg" → "1000 mg"), so that the
@@ -121,7 +121,8 @@ export function indexerRecherche(db: Database.Database): void {
       autres: `${normaliserTexte(m.titulaire)} ${normaliserTexte(m.forme)}`,
       // Ranking keys, in order of importance.
       nonCommercialise: normaliserTexte(m.etat) === 'commercialisee' ? 0 : 1,
-      homeopathique: /homeopathi/.test(procedure) || compo.some((c) => estDilution(c.dosage, c.nom)) ? 1 : 0,
+      homeopathique:
+        estHomeopathique(m.procedure, m.nom) || compo.some((c) => estDilution(c.dosage, c.nom)) ? 1 : 0,
       // Whoever types one substance means the medication of that substance alone before its combinations:
       // kept for the search to order by.
       association: new Set(compo.map((c) => c.liaison)).size > 1 ? 1 : 0,

@@ -1,4 +1,4 @@
-import { normaliserTexte } from './texte.js';
+import { normaliserTexte } from '../commun/texte.js';
 
 /**
  * French side-effect lexicon: each entry is the expression shown to the user, then the spellings that stand

@@ -4,11 +4,11 @@ import { setTimeout as attendre } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { ChildNode } from 'domhandler';
 import { parseDocument } from 'htmlparser2';
+import { creerSchema } from '../commun/schema.js';
+import { normaliserTexte } from '../commun/texte.js';
 import { decoderTexte } from './fichiers.js';
 import { extraireExpressionsCles } from './lexique.js';
 import { cheminTravail, supprimerRestesImports } from './restes_import.js';
-import { creerSchema } from './schema.js';
-import { normaliserTexte } from './texte.js';
 
 /** The leaflet page of each medication on the public database's site, by its code. */
 const ADRESSE_NOTICES_DEFAUT =

@@ -1,7 +1,12 @@
 import { type Stats, statSync } from 'node:fs';
 import type Database from 'better-sqlite3';
+import {
+  lireMetadonnee,
+  META_VERSION_SCHEMA,
+  ouvrirCatalogueLecture,
+  VERSION_SCHEMA,
+} from '../commun/schema.js';
 import { construireCatalogueMemoire } from './importer.js';
-import { META_VERSION_SCHEMA, ouvrirCatalogueLecture, VERSION_SCHEMA } from './schema.js';
 
 /** A catalogue file that cannot be served: unreadable, damaged, of another schema, or failing a probe. */
 export class ErreurCatalogue extends Error {
@@ -239,11 +244,7 @@ function ouvrirFichier(chemin: string, identite: string): Generation {
 function verifierIntegrite(db: Database.Database): void {
   const resultat = db.pragma('quick_check(1)', { simple: true });
   if (resultat !== 'ok') throw new Error(String(resultat));
-  const version = (
-    db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(META_VERSION_SCHEMA) as
-      | { valeur: string }
-      | undefined
-  )?.valeur;
+  const version = lireMetadonnee(db, META_VERSION_SCHEMA);
   if (version !== VERSION_SCHEMA) {
     throw new Error(`version de schéma ${version ?? 'absente'} au lieu de ${VERSION_SCHEMA}`);
   }

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
+import { normaliserTexte, sansElisions } from '../commun/texte.js';
 import { MAX_RESULTATS, PAYS_CATALOGUE, type ResultatJson } from './depot.js';
 import { LONGUEUR_MIN_CORRECTION, separerNombres, UNITES_MG } from './index_recherche.js';
 import { NOMS_USUELS } from './noms_usuels.js';
 import { clePhonetique } from './phonetique.js';
-import { normaliserTexte, sansElisions } from './texte.js';
 
 /** Words of a search text beyond this many are ignored: each one is a term of every query below. */
 export const MAX_MOTS_RECHERCHE = 10;

@@ -15,6 +15,8 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
+import { metadonneeCatalogue } from '../commun/schema.js';
+import { normaliserTexte } from '../commun/texte.js';
 import { type RapportDisponibilite, remplacerDisponibilites } from './disponibilite_seule.js';
 import { type Lecture, lireLigneCip, lireLigneCis, lireLigneCompo, lireLignes } from './fichiers.js';
 import {
@@ -36,7 +38,6 @@ import {
   importerCatalogue,
   LIMITES_IMPORT,
   type LimitesImport,
-  metadonneeCatalogue,
   type OptionsImport,
   type RapportImport,
 } from './importer.js';
@@ -212,12 +213,7 @@ export async function liensThesaurus(
     const texte = decoderEntites(m[4].replace(/<[^>]*>/g, ' '));
     liens.push({ adresse: adresse.href, texte: `${texte} ${decodeURIComponent(adresse.pathname)}` });
   }
-  const plier = (t: string) =>
-    t
-      .normalize('NFD')
-      .replace(/\p{M}+/gu, '')
-      .toLowerCase()
-      .replace(/[\s_-]+/g, ' ');
+  const plier = (t: string) => normaliserTexte(t).replace(/[\s_-]+/g, ' ');
   // Links that say they are PDFs first: the page also links to other pages about the thesaurus.
   const ordonnes = [
     ...liens.filter((l) => /\bpdf\b/i.test(l.texte)),

@@ -1,4 +1,4 @@
-import { normaliserTexte } from '../catalogue/texte.js';
+import { normaliserTexte } from '../commun/texte.js';
 import type { Regle } from './thesaurus.js';
 
 /**

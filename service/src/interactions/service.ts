@@ -6,12 +6,8 @@ import {
   PAYS_CATALOGUE,
   type SubstanceJson,
 } from '../catalogue/depot.js';
-import {
-  type LigneComposition,
-  type MedicamentAnalyse,
-  regrouperActifs,
-  trouverInteractions,
-} from './calcul.js';
+import { type LigneComposition, regrouperActifs } from '../thesaurus/actifs.js';
+import { type MedicamentAnalyse, trouverInteractions } from './calcul.js';
 import type { Risque, Thesaurus } from './thesaurus.js';
 
 /** A medication as the application names it in a request. */

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
-import type { Niveau, Risque } from './document.js';
+import { clePaire } from '../commun/paire.js';
+import { lireMetadonnee } from '../commun/schema.js';
+import type { Niveau, Risque } from '../thesaurus/document.js';
 import {
   CONDUITE_PAR_DEFAUT,
   type Cote,
@@ -7,10 +9,10 @@ import {
   niveauApplicable,
   type Resolution,
   sansCondition,
-} from './niveaux.js';
-import { META_DATE_THESAURUS } from './stockage.js';
+} from '../thesaurus/niveaux.js';
+import { META_DATE_THESAURUS } from '../thesaurus/stockage.js';
 
-export type { Risque } from './document.js';
+export type { Risque } from '../thesaurus/document.js';
 
 /** What the thesaurus says about an association. */
 export interface Regle {
@@ -57,10 +59,7 @@ const SANS_DOSE: Cote['doses'] = new Map();
 
 /** The thesaurus' edition day recorded in a catalogue, without reading its rules. */
 export function lireDateThesaurus(db: Database.Database): string | null {
-  const meta = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(META_DATE_THESAURUS) as
-    | { valeur: string }
-    | undefined;
-  return meta?.valeur ?? null;
+  return lireMetadonnee(db, META_DATE_THESAURUS);
 }
 
 /** Reads the thesaurus of a catalogue; the rules are few (a few thousand) and stay in memory. */
@@ -210,8 +209,4 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
       return meilleure;
     },
   };
-}
-
-function clePaire(a: string, b: string): string {
-  return a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`;
 }

@@ -1,16 +1,20 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { LRUCache } from 'lru-cache';
-import { compterMedicaments, obtenirMedicament, PAYS_CATALOGUE } from '../catalogue/depot.js';
-import type { CatalogueOuvert } from '../catalogue/ouvert.js';
+import type { LRUCache } from 'lru-cache';
+import {
+  compterMedicaments,
+  obtenirMedicament,
+  PAYS_CATALOGUE,
+  type ResultatJson,
+} from '../catalogue/depot.js';
 import {
   analyserRecherche,
   medicamentDePresentation,
   preparerRecherche,
   rechercherMedicaments,
 } from '../catalogue/recherche.js';
+import { cacheReponses, serialiserResultats } from '../catalogue/reponses_recherche.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import type { ReglagesService } from '../reglages.js';
 import { proprietesSignaux } from './schema_signaux.js';
 
 /** Country codes the application knows; only the French catalogue is held here. */
@@ -107,33 +111,11 @@ interface ServiceCatalogue {
 }
 
 /** Catalogue routes: search, count and medication records. */
-export default async function routesCatalogue(
-  app: FastifyInstance,
-  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService },
-): Promise<void> {
-  const {
-    tailleCacheRecherche: tailleCache,
-    octetsCacheRecherche,
-    octetsMaxReponseRecherche,
-  } = opts.reglages;
+export default async function routesCatalogue(app: FastifyInstance): Promise<void> {
+  const { tailleCacheRecherche: tailleCache, octetsCacheRecherche, octetsMaxReponseRecherche } = app.reglages;
   const nouveauCache = () => cacheReponses(tailleCache, octetsCacheRecherche);
-  /** The answer, serialised, without the lowest-ranked results that would take it past its bound. */
-  const serialiser = (resultats: ReturnType<typeof rechercherMedicaments>): string => {
-    let texte = JSON.stringify({ resultats });
-    if (Buffer.byteLength(texte) <= octetsMaxReponseRecherche) return texte;
-    const morceaux: string[] = [];
-    let octets = '{"resultats":[]}'.length;
-    for (const r of resultats) {
-      const morceau = JSON.stringify(r);
-      const taille = Buffer.byteLength(morceau) + 1;
-      if (octets + taille > octetsMaxReponseRecherche) break;
-      octets += taille;
-      morceaux.push(morceau);
-    }
-    texte = `{"resultats":[${morceaux.join(',')}]}`;
-    return texte;
-  };
-  const service = opts.catalogue.enregistrer<ServiceCatalogue>({
+  const serialiser = (resultats: ResultatJson[]) => serialiserResultats(resultats, octetsMaxReponseRecherche);
+  const service = app.catalogue.enregistrer<ServiceCatalogue>({
     construire: (db) => {
       preparerRecherche(db);
       return {
@@ -263,19 +245,6 @@ export default async function routesCatalogue(
       return { medicament };
     },
   );
-}
-
-/**
- * The search answers' cache, bounded by count and by bytes (keys and answers together): a catalogue of long
- * names must not grow the heap without end. Null when either bound is 0.
- */
-export function cacheReponses(nombre: number, octets: number): LRUCache<string, string> | null {
-  if (nombre === 0 || octets === 0) return null;
-  return new LRUCache<string, string>({
-    max: nombre,
-    maxSize: octets,
-    sizeCalculation: (reponse, cle) => Buffer.byteLength(reponse) + Buffer.byteLength(cle),
-  });
 }
 
 /** A code is a positive decimal integer (leading zeros allowed); anything else is refused. */

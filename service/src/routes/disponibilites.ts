@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { PAYS_CATALOGUE } from '../catalogue/depot.js';
-import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { obtenirDisponibilites } from '../catalogue/signaux_depot.js';
 import { SCHEMA_ERREUR } from '../erreurs.js';
 import { proprietesSignaux } from './schema_signaux.js';
@@ -27,11 +26,8 @@ const schemaReference = {
 } as const;
 
 /** The current availability events of a list's medications, fresher than the records the application keeps. */
-export default async function routesDisponibilites(
-  app: FastifyInstance,
-  opts: { catalogue: CatalogueOuvert },
-): Promise<void> {
-  const base = opts.catalogue.enregistrer((db: Database.Database) => db);
+export default async function routesDisponibilites(app: FastifyInstance): Promise<void> {
+  const base = app.catalogue.enregistrer((db: Database.Database) => db);
 
   app.post<{ Body: { medicaments: Reference[] } }>(
     '/disponibilites',

@@ -1,24 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { type MedicamentJson, obtenirMedicament } from '../catalogue/depot.js';
-import type { CatalogueOuvert } from '../catalogue/ouvert.js';
-import { type Achat, chargerComptes } from '../dmp/comptes.js';
-import { EnvoyeurCodeConsole } from '../dmp/envoi_code.js';
-import { EtatRedis } from '../dmp/etat_redis.js';
-import {
-  CoffreJetons,
-  JetonsAppareil,
-  LONGUEUR_MAX_JETON,
-  LONGUEUR_MAX_JETON_APPAREIL,
-} from '../dmp/jeton.js';
-import { EtatMemoire, type EtatPartage } from '../dmp/limiteur.js';
-import { type DonneesConnexion, ServiceDmp } from '../dmp/service.js';
+import { achatsParDate } from '../dmp/achats.js';
+import { LONGUEUR_MAX_JETON, LONGUEUR_MAX_JETON_APPAREIL } from '../dmp/jeton.js';
+import type { DonneesConnexion } from '../dmp/service.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import type { ReglagesService } from '../reglages.js';
-
-/** One-time codes that may be tried per sign-in. */
-export const MAX_CODES_PAR_CONNEXION = 5;
 
 const schemaDonnees = {
   type: 'object',
@@ -32,60 +16,9 @@ const schemaRefus = {
 } as const;
 
 /** DMP sign-in (two steps) and the purchases of the signed-in account. */
-export default async function routesDmp(
-  app: FastifyInstance,
-  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService },
-): Promise<void> {
-  const r = opts.reglages;
-  const catalogue = opts.catalogue.enregistrer((db) => db);
-  let cle = r.cleDonneesConnexion;
-  if (cle === null) {
-    cle = randomBytes(32);
-    app.log.warn(
-      'DMP_CLE_DONNEES_CONNEXION absente : clé aléatoire pour ce processus, une connexion au DMP ne peut pas passer d’une réplique à une autre',
-    );
-  }
-  let cleAppareil = r.cleAppareil;
-  if (cleAppareil === null) {
-    cleAppareil = randomBytes(32);
-    app.log.warn(
-      'DMP_CLE_APPAREIL absente : clé aléatoire pour ce processus, les appareils reconnus ne le sont plus après un redémarrage ni sur une autre réplique',
-    );
-  }
-  if (r.motDePasseDemoDmp === null && r.hote !== '127.0.0.1' && r.hote !== 'localhost' && r.hote !== '::1') {
-    app.log.warn(
-      'DMP_MOT_DE_PASSE_DEMO absent : les comptes de démonstration gardent le mot de passe documenté',
-    );
-  }
-  let etat: EtatPartage;
-  if (r.redisUrl === null) {
-    etat = new EtatMemoire();
-    app.log.warn(
-      'REDIS_URL absent : limites de connexion et états à usage unique tenus par ce seul processus ; plusieurs répliques demandent REDIS_URL',
-    );
-  } else {
-    const redis = new EtatRedis(r.redisUrl, (niveau, message) => app.log[niveau](message));
-    await redis.attendre(2000);
-    etat = redis;
-  }
-  app.addHook('onClose', () => etat.fermer());
-  const service = new ServiceDmp({
-    comptes: await chargerComptes(r.comptesDmp, r.motDePasseDemoDmp),
-    coffre: new CoffreJetons(cle),
-    envoyeur: r.envoyeurCodeDmp ?? new EnvoyeurCodeConsole(),
-    etat,
-    limitePaire: r.limiteConnexionsIdentifiant,
-    limiteAdresse: r.limiteConnexionsAdresse,
-    limiteIdentifiant: r.limiteConnexionsIdentifiantTotal,
-    dureeFenetreMs: r.fenetreLimiteDmp * 1000,
-    limiteCodesFaux: r.limiteCodesFaux,
-    codesParHeure: r.codesParHeure,
-    appareils: new JetonsAppareil(cleAppareil),
-    dureeAppareilMs: r.dureeAppareilDmp * 1000,
-    dureeCodeMs: r.dureeCodeDmp * 1000,
-    dureeSessionMs: r.dureeSessionDmp * 1000,
-    maxCodes: MAX_CODES_PAR_CONNEXION,
-  });
+export default async function routesDmp(app: FastifyInstance): Promise<void> {
+  const service = app.dmp;
+  const catalogue = app.catalogue.enregistrer((db) => db);
 
   const trop = (reply: FastifyReply, attente: number) => {
     reply.header('retry-after', String(attente));
@@ -234,20 +167,4 @@ export default async function routesDmp(
       return { medicaments: achatsParDate(catalogue(), compte.achats) };
     },
   );
-}
-
-/**
- * Purchases grouped by day, most recent first. Codes that the catalogue no longer holds are left out, and a
- * day left without medication with them.
- */
-export function achatsParDate(db: Database.Database, achats: Achat[]): Record<string, MedicamentJson[]> {
-  const parDate = new Map<string, MedicamentJson[]>();
-  for (const achat of achats) {
-    const fiches = achat.medicaments
-      .map((code) => obtenirMedicament(db, code))
-      .filter((m): m is MedicamentJson => m !== null);
-    if (fiches.length > 0) parDate.set(achat.date, [...(parDate.get(achat.date) ?? []), ...fiches]);
-  }
-  const dates = [...parDate.keys()].sort().reverse();
-  return Object.fromEntries(dates.map((d) => [d, parDate.get(d)!]));
 }

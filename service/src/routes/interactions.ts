@@ -1,14 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PAYS_CATALOGUE } from '../catalogue/depot.js';
-import { CatalogueIndisponible, type CatalogueOuvert } from '../catalogue/ouvert.js';
+import { CatalogueIndisponible } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import {
-  type InteractionJson,
-  type ReferenceMedicament,
-  ServiceInteractions,
-} from '../interactions/service.js';
-import { chargerThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
-import type { ReglagesService } from '../reglages.js';
+import { serialiserReponse } from '../interactions/reponse.js';
+import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
+import { chargerThesaurus } from '../interactions/thesaurus.js';
 import { schemaAEviter } from './catalogue.js';
 
 /**
@@ -69,14 +65,11 @@ const schemaAEviterListe = {
 } as const;
 
 /** Interactions between the medications of a list. */
-export default async function routesInteractions(
-  app: FastifyInstance,
-  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService; thesaurus?: Thesaurus },
-): Promise<void> {
+export default async function routesInteractions(app: FastifyInstance): Promise<void> {
   // The thesaurus lives in the catalogue: a new catalogue file brings its own.
-  const service = opts.catalogue.enregistrer({
+  const service = app.catalogue.enregistrer({
     construire: (db) => {
-      const thesaurus = opts.thesaurus ?? chargerThesaurus(db);
+      const thesaurus = chargerThesaurus(db);
       return {
         thesaurus,
         interactions: new ServiceInteractions(db, thesaurus),
@@ -146,56 +139,18 @@ export default async function routesInteractions(
       ) {
         // An empty answer tells the user that nothing interacts, an unchecked one that the catalogue lacks a
         // medication: make sure neither comes from a catalogue file changed under the service.
-        if (!opts.catalogue.verifierFichier()) throw new CatalogueIndisponible();
+        if (!app.catalogue.verifierFichier()) throw new CatalogueIndisponible();
         if (service() !== courant) {
           courant = service();
           reponse = courant.interactions.calculer(medicaments, MAX_INTERACTIONS_REPONSE);
         }
       }
-      const { interactions, nonVerifies, aEviter } = reponse;
-      if (interactions.length > MAX_INTERACTIONS_REPONSE) return refuserTropGrande(reply);
-      // Serialised here, element by element, so that the size is bounded before the whole answer is built;
-      // as bytes, each medication record encoded once, and copied once into the answer.
-      const fin = Buffer.from(
-        `],"nonVerifies":${JSON.stringify(nonVerifies)},"aEviter":${JSON.stringify(aEviter)}}`,
-      );
-      const morceaux: Buffer[] = [OUVERTURE];
-      let octets = OUVERTURE.length + fin.length;
-      const fiches = new Map<object, Buffer>();
-      for (const [i, interaction] of interactions.entries()) {
-        const morceau = serialiserInteraction(interaction, fiches);
-        octets += morceau.reduce((n, m) => n + m.length, i === 0 ? 0 : 1);
-        if (octets > MAX_OCTETS_REPONSE) return refuserTropGrande(reply);
-        if (i > 0) morceaux.push(VIRGULE);
-        morceaux.push(...morceau);
-      }
-      morceaux.push(fin);
-      return reply.type('application/json; charset=utf-8').send(Buffer.concat(morceaux, octets));
+      if (reponse.interactions.length > MAX_INTERACTIONS_REPONSE) return refuserTropGrande(reply);
+      const corps = serialiserReponse(reponse, MAX_OCTETS_REPONSE);
+      if (corps === null) return refuserTropGrande(reply);
+      return reply.type('application/json; charset=utf-8').send(corps);
     },
   );
-}
-
-const OUVERTURE = Buffer.from('{"interactions":[');
-const VIRGULE = Buffer.from(',');
-const MEDICAMENTS = Buffer.from(',"medicaments":[');
-const FIN_INTERACTION = Buffer.from(']}');
-
-/**
- * `JSON.stringify(interaction)` as pieces of bytes, each medication record encoded once per answer: a list
- * of 100 products gives up to 1,000 records to write, of only 100 different ones, each of a few kilobytes.
- */
-function serialiserInteraction(interaction: InteractionJson, fiches: Map<object, Buffer>): Buffer[] {
-  const { medicaments, ...reste } = interaction;
-  const fiche = (m: object) => {
-    let f = fiches.get(m);
-    if (f === undefined) {
-      f = Buffer.from(JSON.stringify(m));
-      fiches.set(m, f);
-    }
-    return f;
-  };
-  const tete = Buffer.from(JSON.stringify(reste).slice(0, -1));
-  return [tete, MEDICAMENTS, fiche(medicaments[0]), VIRGULE, fiche(medicaments[1]), FIN_INTERACTION];
 }
 
 function codesCatalogue(medicaments: ReferenceMedicament[]): number[] {

@@ -1,23 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { CatalogueOuvert } from '../catalogue/ouvert.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import { lireDateThesaurus, type Thesaurus } from '../interactions/thesaurus.js';
+import { lireDateThesaurus } from '../interactions/thesaurus.js';
 import { chargerTextesLegaux, obtenirDatesMiseAJour } from '../legal/textes.js';
-import type { ReglagesService } from '../reglages.js';
 
 const TEXTE = 'text/plain; charset=utf-8';
 
 /** Legal notice, privacy policy and the dates of the data. */
-export default async function routesLegal(
-  app: FastifyInstance,
-  opts: { catalogue: CatalogueOuvert; reglages: ReglagesService; thesaurus?: Thesaurus },
-): Promise<void> {
+export default async function routesLegal(app: FastifyInstance): Promise<void> {
   const textes = chargerTextesLegaux(
-    opts.reglages.fichierMentionsLegales,
-    opts.reglages.fichierConfidentialite,
+    app.reglages.fichierMentionsLegales,
+    app.reglages.fichierConfidentialite,
   );
-  const datesMiseAJour = opts.catalogue.enregistrer((db) =>
-    obtenirDatesMiseAJour(db, opts.thesaurus ?? { dateMiseAJour: lireDateThesaurus(db) }),
+  const datesMiseAJour = app.catalogue.enregistrer((db) =>
+    obtenirDatesMiseAJour(db, { dateMiseAJour: lireDateThesaurus(db) }),
   );
 
   app.get('/legal/mentions', async (_request, reply) => reply.type(TEXTE).send(textes.mentions));

@@ -1,6 +1,14 @@
-import { plier } from './correspondance.js';
+import { clePaire } from '../commun/paire.js';
+import { normaliserTexte, plier } from '../commun/texte.js';
 import type { EntreeThesaurus, Niveau, Risque } from './document.js';
-import { joindreColonne, memeTaille, mode, ordreLecture, sansEntetesNiPieds } from './mise_en_page.js';
+import {
+  ECART_MEME_HAUTEUR,
+  joindreColonne,
+  memeTaille,
+  mode,
+  ordreLecture,
+  sansEntetesNiPieds,
+} from './mise_en_page.js';
 import { ErreurPdf, type LignePdf } from './pdf.js';
 
 /** One protagonist of the thesaurus as printed: its heading, its "Voir aussi" classes and its members. */
@@ -50,13 +58,22 @@ const MOIS_AFFICHES = [
   'Décembre',
 ];
 
+/** Sizes of the entries' lines are compared in steps of this size. */
+export const PAS_TAILLE = 0.5;
+/** Left edges of the entries' lines are compared in steps of this many units. */
+export const PAS_X = 2;
+/** Lines whose left edges differ by less than this are aligned (a "+" and the next one, two headings). */
+export const ECART_ALIGNEMENT = 4;
+/** The levels' column starts at least this far right of the "+" column, and the partner's name ends before. */
+export const RETRAIT_NIVEAUX = 40;
+/** A heading (protagonist) is set larger than the partners by more than this. */
+export const ECART_TAILLE_TITRE = 0.5;
+/** A heading line closer than this many of its sizes under the previous one continues it. */
+export const RAPPORT_SUITE_TITRE = 1.6;
+
 /** Letters and digits only, folded: the cover's text items are cut anywhere ("Mise à jour : J", "anvier 2016"). */
 function serre(texte: string): string {
-  return texte
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '');
+  return normaliserTexte(texte).replace(/[^a-z0-9]+/g, '');
 }
 
 const MOIS_ANNEE = new RegExp(`(${MOIS.join('|')})((?:19|20)\\d\\d)`, 'g');
@@ -189,39 +206,43 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
   if (plus.length === 0) throw new ErreurPdf(`${fichier} : aucune interaction ("+ …") trouvée`);
   const taillePartenaire = mode(
     plus.map((l) => l.taille),
-    0.5,
+    PAS_TAILLE,
   ) as number;
   const xPlus = mode(
     plus.map((l) => l.x),
-    2,
+    PAS_X,
   ) as number;
   const estPlus = (l: LignePdf) =>
     (l.texte === '+' || /^\+\s+\S/.test(l.texte)) &&
-    Math.abs(l.x - xPlus) < 4 &&
+    Math.abs(l.x - xPlus) < ECART_ALIGNEMENT &&
     memeTaille(l.taille, taillePartenaire);
 
-  const niveaux = lignes.filter((l) => lireNiveaux(l.texte) !== null && l.x > xPlus + 40);
+  const niveaux = lignes.filter((l) => lireNiveaux(l.texte) !== null && l.x > xPlus + RETRAIT_NIVEAUX);
   const xNiveaux = mode(
     niveaux.map((l) => l.x),
-    2,
+    PAS_X,
   );
   if (xNiveaux === null) throw new ErreurPdf(`${fichier} : aucun niveau d'interaction trouvé`);
   const tailleTexte = mode(
     niveaux.map((l) => l.taille),
-    0.5,
+    PAS_TAILLE,
   ) as number;
 
   const entetes = lignes.filter(
-    (l) => l.taille > taillePartenaire + 0.5 && l.x < xPlus + 4 && !estPlus(l) && l.page >= plus[0].page,
+    (l) =>
+      l.taille > taillePartenaire + ECART_TAILLE_TITRE &&
+      l.x < xPlus + ECART_ALIGNEMENT &&
+      !estPlus(l) &&
+      l.page >= plus[0].page,
   );
   const tailleProtagoniste = mode(
     entetes.map((l) => l.taille),
-    0.5,
+    PAS_TAILLE,
   );
   if (tailleProtagoniste === null) throw new ErreurPdf(`${fichier} : aucun protagoniste trouvé`);
   const xProtagoniste = mode(
     entetes.filter((l) => memeTaille(l.taille, tailleProtagoniste)).map((l) => l.x),
-    2,
+    PAS_X,
   ) as number;
   const debut = plus[0].page;
 
@@ -251,8 +272,8 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
   for (const l of lignes) {
     if (l.page < debut) continue;
     const memeHauteur =
-      precedente !== null && precedente.page === l.page && Math.abs(precedente.y - l.y) <= 1;
-    if (memeTaille(l.taille, tailleProtagoniste) && Math.abs(l.x - xProtagoniste) < 4) {
+      precedente !== null && precedente.page === l.page && Math.abs(precedente.y - l.y) <= ECART_MEME_HAUTEUR;
+    if (memeTaille(l.taille, tailleProtagoniste) && Math.abs(l.x - xProtagoniste) < ECART_ALIGNEMENT) {
       // A long heading wraps: a heading line right under another one continues it.
       const suite =
         protagoniste !== null &&
@@ -260,7 +281,7 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
         protagoniste.notes.length === 0 &&
         precedente !== null &&
         precedente.page === l.page &&
-        precedente.y - l.y < l.taille * 1.6;
+        precedente.y - l.y < l.taille * RAPPORT_SUITE_TITRE;
       if (!suite) {
         terminerProtagoniste();
         protagoniste = { nom: [], notes: [] };
@@ -277,7 +298,7 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
     } else if (
       bloc !== null &&
       memeTaille(l.taille, taillePartenaire) &&
-      l.x < xNiveaux - 40 &&
+      l.x < xNiveaux - RETRAIT_NIVEAUX &&
       l.x > xPlus
     ) {
       // The partner's name, beside its "+" or wrapped under it.
@@ -288,7 +309,7 @@ export function extraireThesaurus(lignesBrutes: LignePdf[], fichier: string): Th
       ) {
         bloc.partenaire.push(l);
       }
-    } else if (bloc !== null && l.x >= xNiveaux - 4) {
+    } else if (bloc !== null && l.x >= xNiveaux - ECART_ALIGNEMENT) {
       if (bloc.niveaux === null && lireNiveaux(l.texte) !== null) bloc.niveaux = l;
       else bloc.conduite.push(l);
     } else if (bloc !== null && memeTaille(l.taille, tailleTexte)) {
@@ -348,7 +369,9 @@ function niveauDuBloc(bloc: Bloc): { risques: Risque[]; conduite: LignePdf[] } |
   for (const colonne of [bloc.conduite, bloc.risque]) {
     const premiere = colonne[0];
     if (premiere === undefined) continue;
-    const hauteur = colonne.filter((l) => l.page === premiere.page && Math.abs(l.y - premiere.y) <= 1);
+    const hauteur = colonne.filter(
+      (l) => l.page === premiere.page && Math.abs(l.y - premiere.y) <= ECART_MEME_HAUTEUR,
+    );
     const lu =
       lireNiveau(hauteur.map((l) => l.texte).join(' ')) ?? lireNiveau(hauteur.map((l) => l.texte).join(''));
     if (lu === null) continue;
@@ -502,7 +525,7 @@ function dedoublonner(entrees: EntreeThesaurus[]): EntreeThesaurus[] {
   for (const e of entrees) {
     const a = plier(e.a);
     const b = plier(e.b);
-    const cle = a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`;
+    const cle = clePaire(a, b);
     if (vues.has(cle)) continue;
     vues.add(cle);
     resultat.push(e);

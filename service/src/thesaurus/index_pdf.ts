@@ -1,6 +1,13 @@
-import { decouperListe } from './extraction.js';
-import { joindreColonne, mode, ordreLecture, sansEntetesNiPieds } from './mise_en_page.js';
+import { decouperListe, ECART_ALIGNEMENT, PAS_TAILLE, PAS_X } from './extraction.js';
+import { joindreColonne, memeTaille, mode, ordreLecture, sansEntetesNiPieds } from './mise_en_page.js';
 import { ErreurPdf, type LignePdf } from './pdf.js';
+
+/** Cover titles are set at this size or larger, far larger than any heading of the index. */
+export const TAILLE_MIN_COUVERTURE = 16;
+/** A heading is set larger than the body by more than this. */
+export const ECART_TAILLE_RUBRIQUE = 0.4;
+/** The body of a heading starts at least this far right of it. */
+export const RETRAIT_CORPS = 2;
 
 /**
  * The two indexes published with the thesaurus share one layout: a heading per item (a class, a substance) at
@@ -8,35 +15,38 @@ import { ErreurPdf, type LignePdf } from './pdf.js';
  * of classes) or the classes it belongs to after "Voir :" (index of substances).
  */
 function rubriques(lignesBrutes: LignePdf[], fichier: string): { titre: string; corps: string }[] {
-  // Cover titles are set far larger than any heading of the index.
-  const lignes = ordreLecture(sansEntetesNiPieds(lignesBrutes)).filter((l) => l.taille < 16);
-  const tailles = [...new Set(lignes.map((l) => Math.round(l.taille * 2) / 2))];
+  const lignes = ordreLecture(sansEntetesNiPieds(lignesBrutes)).filter(
+    (l) => l.taille < TAILLE_MIN_COUVERTURE,
+  );
+  const tailles = [...new Set(lignes.map((l) => Math.round(l.taille / PAS_TAILLE) * PAS_TAILLE))];
   if (tailles.length < 2) throw new ErreurPdf(`${fichier} : mise en page d'index introuvable`);
   // The body is the most frequent size (the smaller one on a tie, since a heading has at least one line of
   // body); headings are the most frequent larger size at a smaller margin.
   const tailleCorps = mode(
     [...lignes].sort((a, b) => a.taille - b.taille).map((l) => l.taille),
-    0.5,
+    PAS_TAILLE,
   ) as number;
   const xCorps = mode(
-    lignes.filter((l) => Math.abs(l.taille - tailleCorps) < 0.35).map((l) => l.x),
-    2,
+    lignes.filter((l) => memeTaille(l.taille, tailleCorps)).map((l) => l.x),
+    PAS_X,
   ) as number;
-  const titres = lignes.filter((l) => l.taille > tailleCorps + 0.4 && l.x < xCorps - 4);
+  const titres = lignes.filter(
+    (l) => l.taille > tailleCorps + ECART_TAILLE_RUBRIQUE && l.x < xCorps - ECART_ALIGNEMENT,
+  );
   const tailleTitre = mode(
     titres.map((l) => l.taille),
-    0.5,
+    PAS_TAILLE,
   );
   if (tailleTitre === null) throw new ErreurPdf(`${fichier} : mise en page d'index introuvable`);
   const xTitre = mode(
     titres.map((l) => l.x),
-    2,
+    PAS_X,
   ) as number;
   const resultat: { titre: string; corps: LignePdf[] }[] = [];
   for (const l of lignes) {
-    if (Math.abs(l.taille - tailleTitre) < 0.35 && Math.abs(l.x - xTitre) < 4) {
+    if (memeTaille(l.taille, tailleTitre) && Math.abs(l.x - xTitre) < ECART_ALIGNEMENT) {
       resultat.push({ titre: l.texte, corps: [] });
-    } else if (resultat.length > 0 && Math.abs(l.taille - tailleCorps) < 0.35 && l.x > xTitre + 2) {
+    } else if (resultat.length > 0 && memeTaille(l.taille, tailleCorps) && l.x > xTitre + RETRAIT_CORPS) {
       resultat[resultat.length - 1].corps.push(l);
     }
   }

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
-import { SCHEMA } from '../catalogue/schema.js';
-import { type LigneComposition, regrouperActifs } from './calcul.js';
-import { Correspondance, compilerThesaurus, estDilution, type RegleCompilee } from './correspondance.js';
+import { estDilution, estHomeopathique } from '../commun/homeopathie.js';
+import { SCHEMA } from '../commun/schema.js';
+import { type LigneComposition, regrouperActifs } from './actifs.js';
+import { Correspondance, compilerThesaurus, type RegleCompilee } from './correspondance.js';
 import type { DocumentThesaurus, Risque } from './document.js';
 import { CONDUITE_ALIMENT_PAR_DEFAUT, type Cote, conduiteDuNiveau, niveauApplicable } from './niveaux.js';
 
@@ -91,7 +92,8 @@ export function installerThesaurus(db: Database.Database, document: DocumentThes
   const medicamentsConnus = new Set<number>();
   const parMedicament = new Map<number, Map<string, number>>();
   for (const l of lignes) {
-    if (homeopathique(l) || estDilution(l.dosage, l.nom_substance)) continue;
+    if (estHomeopathique(l.type_procedure, l.nom_medicament) || estDilution(l.dosage, l.nom_substance))
+      continue;
     const cle = correspondance.cle(l.nom_substance);
     if (cle === null) {
       sansCle.push(l.nom_substance);
@@ -243,10 +245,6 @@ function installerAliments(
     }
     for (const [quoi, a] of retenus) inserer.run(code, quoi, a.risque, a.descriptif, a.conduite);
   }
-}
-
-function homeopathique(l: LigneCompo): boolean {
-  return /hom[ée]o/i.test(l.type_procedure) || /degr[ée] de dilution/i.test(l.nom_medicament);
 }
 
 /** The source document kept in a catalogue, or null for a catalogue without thesaurus. */

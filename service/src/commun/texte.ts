@@ -14,12 +14,15 @@ export function normaliserTexte(texte: string): string {
     .trim();
 }
 
-/** Words of a text for the full-text index: runs of letters and digits of the folded text. */
-export function motsRecherche(texte: string): string[] {
-  return sansElisions(normaliserTexte(texte)).match(/[\p{L}\p{N}]+/gu) ?? [];
-}
-
 /** A folded text without its elided articles and pronouns ("l'aspirine", "d’ibuprofène"): no name has them. */
 export function sansElisions(textePlie: string): string {
   return textePlie.replace(/(?<![\p{L}\p{N}])(?:qu|[cdjlmnst])['’ʼ]/gu, ' ');
+}
+
+/** Folded form of a name: lower case, no accents, punctuation as spaces. */
+export function plier(nom: string): string {
+  return normaliserTexte(nom)
+    .replace(/[^\p{L}\p{N}+]+/gu, ' ')
+    .replace(/\s*\+\s*/g, ' + ')
+    .trim();
 }

@@ -1,5 +1,5 @@
 import { basename } from 'node:path';
-import { plier } from './correspondance.js';
+import { normaliserTexte, plier } from '../commun/texte.js';
 import type { DocumentThesaurus } from './document.js';
 import { dateEdition, extraireThesaurus, lireNiveaux } from './extraction.js';
 import { extraireIndexClasses, extraireIndexSubstances } from './index_pdf.js';
@@ -15,11 +15,7 @@ type Nature = 'thesaurus' | 'classes' | 'substances';
  * headings the index of classes.
  */
 export function natureDocument(lignes: LignePdf[]): Nature | null {
-  const titre = textePremieresPages(lignes, 2)
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/[^a-z]+/g, '');
+  const titre = normaliserTexte(textePremieresPages(lignes, 2)).replace(/[^a-z]+/g, '');
   // The cover's words first for the indexes, whose covers also say "Thésaurus".
   const duThesaurus = /thesaurus|interactionsmedicamenteuses/.test(titre);
   if (duThesaurus && /indexdesclasses/.test(titre)) return 'classes';

@@ -197,20 +197,37 @@ export function creerSchema(db: Database.Database): void {
   );
 }
 
-/** The schema version written in a catalogue file, or null when it cannot be read. */
-export function versionSchema(chemin: string): string | null {
+const lecturesMetadonnees = new WeakMap<
+  Database.Database,
+  Database.Statement<[string], { valeur: string }>
+>();
+
+/** A metadata value of an open catalogue, or null when it has none. */
+export function lireMetadonnee(db: Database.Database, cle: string): string | null {
+  let lecture = lecturesMetadonnees.get(db);
+  if (lecture === undefined) {
+    lecture = db.prepare<[string], { valeur: string }>('SELECT valeur FROM metadonnees WHERE cle = ?');
+    lecturesMetadonnees.set(db, lecture);
+  }
+  return lecture.get(cle)?.valeur ?? null;
+}
+
+/** A metadata value of a catalogue file, or null when the file or the value cannot be read. */
+export function metadonneeCatalogue(chemin: string, cle: string): string | null {
   let db: Database.Database | null = null;
   try {
     db = new Database(chemin, { readonly: true, fileMustExist: true });
-    const ligne = db.prepare('SELECT valeur FROM metadonnees WHERE cle = ?').get(META_VERSION_SCHEMA) as
-      | { valeur: string }
-      | undefined;
-    return ligne?.valeur ?? null;
+    return lireMetadonnee(db, cle);
   } catch {
     return null;
   } finally {
     db?.close();
   }
+}
+
+/** The schema version written in a catalogue file, or null when it cannot be read. */
+export function versionSchema(chemin: string): string | null {
+  return metadonneeCatalogue(chemin, META_VERSION_SCHEMA);
 }
 
 /** Opens a catalogue file read-only: the service never writes to it, so replicas can share copies safely. */
@@ -226,12 +243,5 @@ export function ouvrirCatalogueLecture(chemin: string): Database.Database {
   // Nothing ever writes to it: the shared lock is taken once and kept, instead of being taken and released
   // around every statement (a few file-lock system calls each time, the main cost of a record lookup).
   db.pragma('locking_mode = EXCLUSIVE');
-  return db;
-}
-
-/** A fresh, empty in-memory catalogue with its schema. */
-export function creerCatalogueMemoire(): Database.Database {
-  const db = new Database(':memory:');
-  creerSchema(db);
   return db;
 }

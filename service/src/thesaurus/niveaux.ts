@@ -1,4 +1,4 @@
-import { normaliserTexte, sansElisions } from '../catalogue/texte.js';
+import { normaliserTexte, sansElisions } from '../commun/texte.js';
 import type { Niveau, Risque } from './document.js';
 
 /**

@@ -1,4 +1,4 @@
-import { normaliserTexte } from '../catalogue/texte.js';
+import { normaliserTexte, plier } from '../commun/texte.js';
 import { type DocumentThesaurus, type Niveau, type Risque, risqueMaximal } from './document.js';
 import { conditionsDuTitre, motsCondition, type Nommer, type Resolution, resoudreEntree } from './niveaux.js';
 
@@ -55,14 +55,6 @@ export function alimentDe(nom: string): string | null {
   if (/^preservatifs?\b/.test(plie)) return 'préservatifs en latex';
   if (/^(?:cafe|boissons?|jus|aliments?|tabac|lait)\b/.test(plie)) return plie.split(' ')[0];
   return null;
-}
-
-/** Folded form of a name: lower case, no accents, punctuation as spaces. */
-export function plier(nom: string): string {
-  return normaliserTexte(nom)
-    .replace(/[^\p{L}\p{N}+]+/gu, ' ')
-    .replace(/\s*\+\s*/g, ' + ')
-    .trim();
 }
 
 /**
@@ -264,15 +256,6 @@ export function candidatsCatalogue(nom: string): string[] {
     if (!cationSeul) debuts(sansCation);
   });
   return candidats;
-}
-
-/** A catalogue line that carries no pharmacological dose: a homeopathic dilution or a mother tincture. */
-export function estDilution(dosage: string | null, nomSubstance: string): boolean {
-  if (/\bpour preparations? homeopathiques?\b/.test(normaliserTexte(nomSubstance))) return true;
-  if (dosage === null) return false;
-  return /(?:^|[^\p{L}])\d+\s*(?:ch|dh|k|lm|c|d)(?:$|[^\p{L}])|\bteinture mere\b|\btm\b/iu.test(
-    normaliserTexte(dosage),
-  );
 }
 
 /** Compiles a thesaurus document into keys and rules. */
