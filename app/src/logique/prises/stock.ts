@@ -1,4 +1,6 @@
 /** What is left of a medication's boxes, and how long it lasts on its schedule. */
+
+import { moisLongs } from '../../commun/utils';
 import type { EntreeJournal } from './journal';
 import {
   ajouterJours,
@@ -67,25 +69,10 @@ export function autonomie(
   return { jours: ecartJours(aujourdhui, dernier) + 1, jusquau: dernier };
 }
 
-const MOIS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 /** "21 décembre". */
 export function jourEtMois(jour: Jour): string {
   const [, m, j] = jour.split('-').map(Number);
-  return `${j} ${MOIS[m - 1]}`;
+  return `${j} ${moisLongs[m - 1]}`;
 }
 
 /** "Il vous reste N jours (jusqu'au JJ mois)". */
