@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { PAYS_CATALOGUE } from '../catalogue/depot.js';
 import { obtenirDisponibilites } from '../catalogue/signaux_depot.js';
 import { SCHEMA_ERREUR } from '../erreurs.js';
+import { schemaCorpsListe } from './schema_liste.js';
 import { proprietesSignaux } from './schema_signaux.js';
 
 /** Longest list accepted, as for "/interactions": a heavily treated patient takes 20 to 30 medications. */
@@ -33,24 +34,7 @@ export default async function routesDisponibilites(app: FastifyInstance): Promis
     '/disponibilites',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['medicaments'],
-          properties: {
-            medicaments: {
-              type: 'array',
-              maxItems: MAX_MEDICAMENTS_DISPONIBILITES,
-              items: {
-                type: 'object',
-                required: ['pays', 'code'],
-                properties: {
-                  pays: { type: ['string', 'null'], maxLength: 32 },
-                  code: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-                },
-              },
-            },
-          },
-        },
+        body: schemaCorpsListe(MAX_MEDICAMENTS_DISPONIBILITES),
         response: {
           200: {
             type: 'object',

@@ -6,6 +6,7 @@ import { serialiserReponse } from '../interactions/reponse.js';
 import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
 import { chargerThesaurus } from '../interactions/thesaurus.js';
 import { schemaAEviter } from './catalogue.js';
+import { schemaCorpsListe } from './schema_liste.js';
 
 /**
  * Longest list accepted: a heavily treated patient takes 20 to 30 medications; the bound keeps room above
@@ -90,26 +91,7 @@ export default async function routesInteractions(app: FastifyInstance): Promise<
     '/interactions',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['medicaments'],
-          properties: {
-            medicaments: {
-              type: 'array',
-              maxItems: MAX_MEDICAMENTS_INTERACTIONS,
-              items: {
-                type: 'object',
-                required: ['pays', 'code'],
-                properties: {
-                  // Null for a record whose country the application could not read: such entries, like
-                  // those of countries without a catalogue here, are left out instead of failing the list.
-                  pays: { type: ['string', 'null'], maxLength: 32 },
-                  code: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-                },
-              },
-            },
-          },
-        },
+        body: schemaCorpsListe(MAX_MEDICAMENTS_INTERACTIONS),
         response: {
           200: {
             type: 'object',
