@@ -360,7 +360,7 @@ describe('lecture des éditions successives', () => {
     { couverture: ['Mise à jour : J', 'anvier 2016'], attendu: 'Janvier 2016' },
     { couverture: ['Version', ':', 'Octobre 2020'], attendu: 'Octobre 2020' },
     { couverture: ['Version : Septembre2019'], attendu: 'Septembre 2019' },
-    { couverture: ['ANSM - Mars 2014', 'Mise à jour : Février 2015'], attendu: 'Février 2015' },
+    { couverture: ['Agence, mars 2014', 'Mise à jour : Février 2015'], attendu: 'Février 2015' },
     { couverture: ['Version : 03/2024'], attendu: 'Mars 2024' },
     { couverture: ['Sans date'], attendu: null },
   ])('édition de « $couverture » → $attendu', ({ couverture, attendu }) => {
