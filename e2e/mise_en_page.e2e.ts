@@ -177,6 +177,8 @@ test.describe('téléphone', () => {
   }
 
   test('les libellés des onglets suivent la taille du texte choisie', async ({ page }) => {
+    // Where four tabs have room for larger labels: on a narrower screen they shrink to stay whole.
+    await page.setViewportSize({ width: 800, height: 900 });
     await ouvrirAccueil(page);
     const libelle = barreOnglets(page).locator('.onglet-libelle').first();
     const taille = () => libelle.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));

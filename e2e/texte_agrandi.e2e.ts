@@ -72,7 +72,7 @@ test.describe('texte à 200 % sur 360 px de large', () => {
 
     expect(await coupesOuHorsEcran(page, NOMS_ET_DOSES)).toEqual([]);
     // Each tab's one word on one line.
-    expect(Object.values(await lignesDuTexte(page, '.onglet-libelle'))).toEqual([1, 1, 1]);
+    expect(Object.values(await lignesDuTexte(page, '.onglet-libelle'))).toEqual([1, 1, 1, 1]);
     expect(await coupesOuHorsEcran(page, '.onglet-libelle')).toEqual([]);
     await capturer(page, testInfo, 'texte-200-accueil');
     await verifierAccessibilite(page, 'accueil à 200 %');

@@ -152,16 +152,17 @@ export function CadranAjout({ styleHero }: { styleHero?: CSSProperties }) {
   );
 }
 
-// The labels stay on one line beside their buttons while the screen has room, and wrap (at 200 %
-// text on a phone) rather than run off its left edge: the room is the screen less the buttons' column.
+// The labels stay on one line beside their buttons while the screen has room, and wrap between words
+// (at 200 % text on a phone) rather than run off its left edge: the room is the screen less the
+// buttons' column and its margins.
 // In the row of its action rather than above it, a label of two lines makes its row taller
 // instead of covering the next one.
 const LIBELLE_ACTION = {
   position: 'static',
   whiteSpace: 'normal',
   width: 'max-content',
-  maxWidth: 'calc(100vw - 112px)',
-  overflowWrap: 'break-word',
+  maxWidth: 'calc(100vw - 96px)',
+  overflowWrap: 'normal',
 } as const;
 // Material's scrim over the content under an unfolded dial.
 const VOILE = 'rgba(0, 0, 0, 0.32)';
