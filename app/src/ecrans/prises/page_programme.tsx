@@ -34,6 +34,7 @@ import { useNavigation } from '../../navigation';
 import { plateforme } from '../../plateforme/plateforme';
 import type { AutorisationNotifications } from '../../plateforme/ports';
 import { styleTexte } from '../../theme';
+import { FormulairePage } from './formulaire_page';
 import { useBlocPrises } from './use_prises';
 
 /** Why the notifications are asked for, said once before the system asks. */
@@ -184,26 +185,7 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
     definirHeures((hs) => hs.map((h, k) => (k === i ? { ...h, heure } : h)));
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void enregistrer().catch((err: unknown) => plateforme().rapportErreurs.erreurNonFatale(err));
-      }}
-      sx={{
-        overflowY: 'auto',
-        flex: 1,
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        maxWidth: 640,
-        mx: 'auto',
-        width: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
+    <FormulairePage enregistrer={enregistrer}>
       <EtatRappels bloc={bloc} programme={existant} />
       <Section titre="Quantité par prise">
         <TextField
@@ -412,7 +394,7 @@ function Formulaire({ bloc, medicament }: { bloc: BlocPrises; medicament: Medica
           SUPPRIMER LES PRISES
         </Button>
       ) : null}
-    </Box>
+    </FormulairePage>
   );
 }
 

@@ -14,7 +14,7 @@ import { quantiteAvecUnite } from '../../logique/prises/programme';
 import { uniteDeForme, unitesDeBoite } from '../../logique/prises/unites';
 import type { Medicament } from '../../modeles/medicament';
 import { useNavigation } from '../../navigation';
-import { plateforme } from '../../plateforme/plateforme';
+import { FormulairePage } from './formulaire_page';
 import { useBlocPrises } from './use_prises';
 
 /** "Mon stock de NOM COURT": the boxes at home, from which each dose taken is counted off. */
@@ -60,26 +60,7 @@ function FormulaireStock({ bloc, medicament }: { bloc: BlocPrises; medicament: M
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void enregistrer().catch((err: unknown) => plateforme().rapportErreurs.erreurNonFatale(err));
-      }}
-      sx={{
-        overflowY: 'auto',
-        flex: 1,
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-        maxWidth: 640,
-        mx: 'auto',
-        width: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
+    <FormulairePage enregistrer={enregistrer}>
       {existant ? (
         <Typography>Stock actuel : {quantiteAvecUnite(existant.unites, existant.unite)}</Typography>
       ) : null}
@@ -128,6 +109,6 @@ function FormulaireStock({ bloc, medicament }: { bloc: BlocPrises; medicament: M
       <Button type="submit" variant="contained" size="large">
         ENREGISTRER
       </Button>
-    </Box>
+    </FormulairePage>
   );
 }
