@@ -1,3 +1,9 @@
+import {
+  type CorpsRecherche,
+  schemaCorpsRecherche,
+  schemaReponseMedicament,
+  schemaReponseRecherche,
+} from '@tiravel/contrat';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { LRUCache } from 'lru-cache';
@@ -15,90 +21,12 @@ import {
 } from '../catalogue/recherche.js';
 import { cacheReponses, serialiserResultats } from '../catalogue/reponses_recherche.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import { proprietesSignaux } from './schema_signaux.js';
 
 /** Country codes the application knows; only the French catalogue is held here. */
 const PAYS_CONNUS = new Set(['france', 'belgique']);
 
 /** Longest search text accepted: a name with its dosage and form fits well within it. */
 export const LONGUEUR_MAX_RECHERCHE = 200;
-
-const noms = {
-  type: 'object',
-  properties: { francais: { type: 'array', items: { type: 'string' } } },
-} as const;
-const texteOuNull = { type: ['string', 'null'] } as const;
-const nombreOuNull = { type: ['number', 'null'] } as const;
-
-/** Food or drink the thesaurus names with a medication. */
-export const schemaAEviter = {
-  type: 'object',
-  required: ['quoi', 'risque', 'descriptif', 'conduite'],
-  properties: {
-    quoi: { type: 'string' },
-    risque: { type: 'integer', minimum: 1, maximum: 4 },
-    descriptif: { type: 'string' },
-    conduite: { type: 'string' },
-  },
-} as const;
-
-const schemaMedicament = {
-  type: 'object',
-  properties: {
-    pays: { type: 'string' },
-    noms,
-    code: { type: 'integer' },
-    forme: { type: 'string' },
-    marque: { type: 'string' },
-    effetsIndesirables: texteOuNull,
-    expressionsCles: { type: 'array', items: { type: 'string' } },
-    substances: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          code: { type: 'integer' },
-          noms,
-          dosage: texteOuNull,
-          referenceDosage: texteOuNull,
-          pays: { type: 'string' },
-        },
-      },
-    },
-    presentations: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          nom: { type: 'string' },
-          prix: nombreOuNull,
-          tauxRemboursement: { type: ['integer', 'null'] },
-          honorairesDispensation: nombreOuNull,
-          conditionsRemboursement: texteOuNull,
-        },
-      },
-    },
-    aEviter: { type: 'array', items: schemaAEviter },
-    ...proprietesSignaux,
-  },
-} as const;
-
-const schemaResultat = {
-  type: 'object',
-  properties: {
-    pays: { type: 'string' },
-    code: { type: 'integer' },
-    marque: { type: 'string' },
-    forme: { type: 'string' },
-    voies: { type: 'string' },
-    nomsParLangue: noms,
-  },
-} as const;
-
-interface CorpsRecherche {
-  requete: 'recherche' | 'nombreDocuments';
-  recherche?: string;
-}
 
 /** What the catalogue routes derive from one database. */
 interface ServiceCatalogue {
@@ -146,22 +74,9 @@ export default async function routesCatalogue(app: FastifyInstance): Promise<voi
     '/recherche',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['requete'],
-          properties: {
-            requete: { type: 'string', enum: ['recherche', 'nombreDocuments'] },
-            recherche: { type: 'string', maxLength: LONGUEUR_MAX_RECHERCHE },
-          },
-        },
+        body: schemaCorpsRecherche(LONGUEUR_MAX_RECHERCHE),
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              resultats: { type: 'array', items: schemaResultat },
-              nombreDocuments: { type: 'integer' },
-            },
-          },
+          200: schemaReponseRecherche,
           400: SCHEMA_ERREUR,
         },
       },
@@ -198,7 +113,7 @@ export default async function routesCatalogue(app: FastifyInstance): Promise<voi
           properties: { pays: { type: 'string' }, code: { type: 'string' } },
         },
         response: {
-          200: { type: 'object', properties: { medicament: schemaMedicament } },
+          200: schemaReponseMedicament,
           400: SCHEMA_ERREUR,
           404: SCHEMA_ERREUR,
         },
@@ -226,7 +141,7 @@ export default async function routesCatalogue(app: FastifyInstance): Promise<voi
           properties: { pays: { type: 'string' }, cip: { type: 'string' } },
         },
         response: {
-          200: { type: 'object', properties: { medicament: schemaMedicament } },
+          200: schemaReponseMedicament,
           400: SCHEMA_ERREUR,
           404: SCHEMA_ERREUR,
         },

@@ -1,19 +1,15 @@
+import {
+  type CorpsAchats,
+  type CorpsConnexion1,
+  type CorpsConnexion2,
+  schemasDmp,
+} from '@tiravel/contrat';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { achatsParDate } from '../dmp/achats.js';
 import { LONGUEUR_MAX_JETON, LONGUEUR_MAX_JETON_APPAREIL } from '../dmp/jeton.js';
-import type { DonneesConnexion } from '../dmp/service.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 
-const schemaDonnees = {
-  type: 'object',
-  properties: { jeton: { type: 'string', maxLength: LONGUEUR_MAX_JETON } },
-} as const;
-
-const schemaRefus = {
-  type: 'object',
-  required: SCHEMA_ERREUR.required,
-  properties: { ...SCHEMA_ERREUR.properties, donneesConnexion: schemaDonnees },
-} as const;
+const schemas = schemasDmp({ jeton: LONGUEUR_MAX_JETON, jetonAppareil: LONGUEUR_MAX_JETON_APPAREIL });
 
 /** DMP sign-in (two steps) and the purchases of the signed-in account. */
 export default async function routesDmp(app: FastifyInstance): Promise<void> {
@@ -25,26 +21,13 @@ export default async function routesDmp(app: FastifyInstance): Promise<void> {
     return repondreErreur(reply, 429, 'Trop de tentatives de connexion, réessayez plus tard');
   };
 
-  app.post<{ Body: { id: string; mdp: string; appareilReconnu?: string } }>(
+  app.post<{ Body: CorpsConnexion1 }>(
     '/connexion/1',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'mdp'],
-          properties: {
-            id: { type: 'string', maxLength: 64 },
-            mdp: { type: 'string', maxLength: 1024 },
-            // Given by an earlier completed sign-in of this identifier on this device.
-            appareilReconnu: { type: 'string', maxLength: LONGUEUR_MAX_JETON_APPAREIL },
-          },
-        },
+        body: schemas.corpsConnexion1,
         response: {
-          200: {
-            type: 'object',
-            required: ['donneesConnexion', 'envoiCode'],
-            properties: { donneesConnexion: schemaDonnees, envoiCode: { type: 'string' } },
-          },
+          200: schemas.reponseConnexion1,
           '4xx': SCHEMA_ERREUR,
         },
       },
@@ -63,30 +46,14 @@ export default async function routesDmp(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { id: string; code: number; donneesConnexion: DonneesConnexion } }>(
+  app.post<{ Body: CorpsConnexion2 }>(
     '/connexion/2',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'code', 'donneesConnexion'],
-          properties: {
-            id: { type: 'string', maxLength: 64 },
-            code: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-            donneesConnexion: schemaDonnees,
-          },
-        },
+        body: schemas.corpsConnexion2,
         response: {
-          200: {
-            type: 'object',
-            required: ['donneesConnexion', 'urlRemboursements', 'appareilReconnu'],
-            properties: {
-              donneesConnexion: schemaDonnees,
-              urlRemboursements: { type: 'string' },
-              appareilReconnu: { type: 'string' },
-            },
-          },
-          409: schemaRefus,
+          200: schemas.reponseConnexion2,
+          409: schemas.refusConnexion2,
           '4xx': SCHEMA_ERREUR,
         },
       },
@@ -124,33 +91,13 @@ export default async function routesDmp(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { urlRemboursements: string; donneesConnexion: DonneesConnexion } }>(
+  app.post<{ Body: CorpsAchats }>(
     '/dmp/medicaments',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['urlRemboursements', 'donneesConnexion'],
-          properties: {
-            urlRemboursements: { type: 'string', maxLength: 512 },
-            donneesConnexion: schemaDonnees,
-          },
-        },
+        body: schemas.corpsAchats,
         response: {
-          200: {
-            type: 'object',
-            required: ['medicaments'],
-            properties: {
-              medicaments: {
-                type: 'object',
-                // Purchase date ("yyyy-MM-dd") → records in the same form as "/medicaments/…".
-                additionalProperties: {
-                  type: 'array',
-                  items: { type: 'object', additionalProperties: true },
-                },
-              },
-            },
-          },
+          200: schemas.reponseAchats,
           '4xx': SCHEMA_ERREUR,
         },
       },

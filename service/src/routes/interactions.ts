@@ -1,3 +1,4 @@
+import { type CorpsListe, schemaCorpsListe, schemaReponseInteractions } from '@tiravel/contrat';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PAYS_CATALOGUE } from '../catalogue/depot.js';
 import { CatalogueIndisponible } from '../catalogue/ouvert.js';
@@ -5,8 +6,6 @@ import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import { serialiserReponse } from '../interactions/reponse.js';
 import { type ReferenceMedicament, ServiceInteractions } from '../interactions/service.js';
 import { chargerThesaurus } from '../interactions/thesaurus.js';
-import { schemaAEviter } from './catalogue.js';
-import { schemaCorpsListe } from './schema_liste.js';
 
 /**
  * Longest list accepted: a heavily treated patient takes 20 to 30 medications; the bound keeps room above
@@ -20,50 +19,6 @@ export const MAX_MEDICAMENTS_INTERACTIONS = 100;
 export const MAX_INTERACTIONS_REPONSE = 500;
 /** Largest answer, in bytes. */
 export const MAX_OCTETS_REPONSE = 8 * 1024 * 1024;
-
-const texteOuNull = { type: ['string', 'null'] } as const;
-
-const schemaSubstance = {
-  type: 'object',
-  properties: {
-    code: { type: 'integer' },
-    noms: { type: 'object', properties: { francais: { type: 'array', items: { type: 'string' } } } },
-    dosage: texteOuNull,
-    referenceDosage: texteOuNull,
-    pays: { type: 'string' },
-  },
-} as const;
-
-const schemaInteraction = {
-  type: 'object',
-  properties: {
-    risque: { type: 'integer' },
-    descriptif: { type: 'string' },
-    conduite: { type: 'string' },
-    substances: { type: 'array', items: schemaSubstance },
-    // The full medication records, in the same form as "/medicaments/…".
-    medicaments: { type: 'array', items: { type: 'object', additionalProperties: true } },
-  },
-} as const;
-
-const schemaReference = {
-  type: 'object',
-  required: ['pays', 'code'],
-  properties: { pays: { type: ['string', 'null'] }, code: { type: 'integer' } },
-} as const;
-
-const schemaAEviterListe = {
-  type: 'object',
-  required: [...schemaAEviter.required, 'medicament'],
-  properties: {
-    ...schemaAEviter.properties,
-    medicament: {
-      type: 'object',
-      required: ['pays', 'code'],
-      properties: { pays: { type: 'string' }, code: { type: 'integer' } },
-    },
-  },
-} as const;
 
 /** Interactions between the medications of a list. */
 export default async function routesInteractions(app: FastifyInstance): Promise<void> {
@@ -87,21 +42,13 @@ export default async function routesInteractions(app: FastifyInstance): Promise<
     },
   });
 
-  app.post<{ Body: { medicaments: ReferenceMedicament[] } }>(
+  app.post<{ Body: CorpsListe }>(
     '/interactions',
     {
       schema: {
         body: schemaCorpsListe(MAX_MEDICAMENTS_INTERACTIONS),
         response: {
-          200: {
-            type: 'object',
-            required: ['interactions', 'nonVerifies', 'aEviter'],
-            properties: {
-              interactions: { type: 'array', items: schemaInteraction },
-              nonVerifies: { type: 'array', items: schemaReference },
-              aEviter: { type: 'array', items: schemaAEviterListe },
-            },
-          },
+          200: schemaReponseInteractions,
           '4xx': SCHEMA_ERREUR,
           503: SCHEMA_ERREUR,
         },

@@ -1,3 +1,4 @@
+import { schemaReponseDatesMaj } from '@tiravel/contrat';
 import type { FastifyInstance } from 'fastify';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 import { lireDateThesaurus } from '../interactions/thesaurus.js';
@@ -25,17 +26,7 @@ export default async function routesLegal(app: FastifyInstance): Promise<void> {
     {
       schema: {
         response: {
-          200: {
-            type: 'object',
-            required: ['dernieresMaj'],
-            properties: {
-              dernieresMaj: {
-                type: 'object',
-                required: ['bdpm', 'interactions'],
-                properties: { bdpm: { type: 'string' }, interactions: { type: 'string' } },
-              },
-            },
-          },
+          200: schemaReponseDatesMaj,
           503: SCHEMA_ERREUR,
         },
       },
