@@ -1,9 +1,4 @@
-import {
-  type CorpsAchats,
-  type CorpsConnexion1,
-  type CorpsConnexion2,
-  schemasDmp,
-} from '@tiravel/contrat';
+import { type CorpsAchats, type CorpsConnexion1, type CorpsConnexion2, schemasDmp } from '@tiravel/contrat';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { achatsParDate } from '../dmp/achats.js';
 import { LONGUEUR_MAX_JETON, LONGUEUR_MAX_JETON_APPAREIL } from '../dmp/jeton.js';
