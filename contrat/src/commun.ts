@@ -26,6 +26,7 @@ export type CorpsErreur = FromSchema<typeof SCHEMA_ERREUR>;
 export const schemaReference = {
   type: 'object',
   required: ['pays', 'code'],
+  additionalProperties: false,
   properties: { pays: { type: ['string', 'null'] }, code: { type: 'integer' } },
 } as const;
 export type ReferenceMedicament = FromSchema<typeof schemaReference>;

@@ -1,6 +1,6 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { schemaReference } from './commun.js';
-import { schemaAEviter, schemaMedicament, schemaSubstance } from './medicament.js';
+import { schemaAEviter, schemaMedicament, schemaRisque, schemaSubstance } from './medicament.js';
 
 /** One interaction between two medications of the list, through a substance of each. */
 export const schemaInteraction = {
@@ -8,7 +8,7 @@ export const schemaInteraction = {
   required: ['risque', 'descriptif', 'conduite', 'substances', 'medicaments'],
   additionalProperties: false,
   properties: {
-    risque: { type: 'integer', minimum: 1, maximum: 4 },
+    risque: schemaRisque,
     descriptif: { type: 'string' },
     conduite: { type: 'string' },
     substances: { type: 'array', minItems: 2, maxItems: 2, items: schemaSubstance },

@@ -31,6 +31,9 @@ export const schemaPresentation = {
 } as const;
 export type PresentationJson = FromSchema<typeof schemaPresentation>;
 
+/** A level of the thesaurus: 1 "À prendre en compte" to 4 "Contre-indication". */
+export const schemaRisque = { type: 'integer', enum: [1, 2, 3, 4] } as const;
+
 /** Food or drink the thesaurus names with a medication ("alcool", "pamplemousse"), at one of its levels. */
 export const schemaAEviter = {
   type: 'object',
@@ -38,7 +41,7 @@ export const schemaAEviter = {
   additionalProperties: false,
   properties: {
     quoi: { type: 'string' },
-    risque: { type: 'integer', minimum: 1, maximum: 4 },
+    risque: schemaRisque,
     descriptif: { type: 'string' },
     conduite: { type: 'string' },
   },
@@ -47,7 +50,10 @@ export type AEviterJson = FromSchema<typeof schemaAEviter>;
 
 /**
  * The medication's group in the generics register. `type`: 0 reference, 1 generic, 2 generic by complementary
- * posology, 4 substitutable; the reference's `code` is null when the catalogue does not hold it.
+ * posology, 4 substitutable; the reference's `code` is null when the catalogue does not hold it (its name then
+ * comes from the group's label). `nombreGeneriques` counts the marketed generics; `prixGeneriqueMin` is the
+ * cheapest marketed generic box; `generiquesMoinsChers` gives, for each priced box of this medication, the
+ * cheapest marketed generic box of the same quantity when one is cheaper.
  */
 export const schemaGroupeGenerique = {
   type: ['object', 'null'],
@@ -159,7 +165,7 @@ export const schemaMedicament = {
   },
 } as const;
 export type MedicamentJson = FromSchema<typeof schemaMedicament>;
-export type GroupeGeneriqueJson = MedicamentJson['groupeGenerique'];
+export type GroupeGeneriqueJson = NonNullable<MedicamentJson['groupeGenerique']>;
 export type SignauxJson = Pick<MedicamentJson, (typeof clesSignaux)[number]>;
 
 /** The answer of "/medicaments/:pays/:code" and "/presentations/:pays/:cip". */

@@ -1,6 +1,13 @@
+import type {
+  AEviterJson,
+  MedicamentJson,
+  PresentationJson,
+  ResultatJson,
+  SubstanceJson,
+} from '@tiravel/contrat';
 import type Database from 'better-sqlite3';
 import { lireMetadonnee, META_DATE_BDPM, META_DATE_IMPORT } from '../commun/schema.js';
-import { obtenirSignaux, type SignauxJson } from './signaux_depot.js';
+import { obtenirSignaux } from './signaux_depot.js';
 
 /** Country code of the only catalogue the service holds. */
 export const PAYS_CATALOGUE = 'france';
@@ -8,61 +15,7 @@ export const PAYS_CATALOGUE = 'france';
 /** Most results a search answers with. */
 export const MAX_RESULTATS = 100;
 
-/** A substance in the JSON form of the records. */
-export interface SubstanceJson {
-  code: number;
-  noms: { francais: string[] };
-  dosage: string | null;
-  referenceDosage: string | null;
-  pays: string;
-}
-
-/** A French presentation in the JSON form of the records. */
-export interface PresentationJson {
-  nom: string;
-  prix: number | null;
-  tauxRemboursement: number | null;
-  honorairesDispensation: number | null;
-  conditionsRemboursement: string | null;
-}
-
-/** Food or drink to avoid with a medication, as the thesaurus names it. */
-export interface AEviterJson {
-  /** Plain lowercase name shown to the patient: "alcool", "pamplemousse", "théine". */
-  quoi: string;
-  risque: 1 | 2 | 3 | 4;
-  descriptif: string;
-  conduite: string;
-}
-
-/** A medication in the JSON form of the records. */
-export interface MedicamentJson {
-  pays: string;
-  noms: { francais: string[] };
-  code: number;
-  forme: string;
-  marque: string;
-  effetsIndesirables: string | null;
-  expressionsCles: string[];
-  substances: SubstanceJson[];
-  presentations: PresentationJson[];
-  aEviter: AEviterJson[];
-  groupeGenerique?: SignauxJson['groupeGenerique'];
-  conditionsPrescription?: SignauxJson['conditionsPrescription'];
-  disponibilite?: SignauxJson['disponibilite'];
-  interetTherapeutiqueMajeur?: SignauxJson['interetTherapeutiqueMajeur'];
-}
-
-/** A search hit in the JSON form of the search results. */
-export interface ResultatJson {
-  pays: string;
-  code: number;
-  marque: string;
-  forme: string;
-  /** Routes of administration as the public database lists them ("orale", "orale;rectale"). */
-  voies: string;
-  nomsParLangue: { francais: string[] };
-}
+export type { AEviterJson, MedicamentJson, PresentationJson, ResultatJson, SubstanceJson };
 
 interface LigneMedicament {
   code: number;

@@ -1,48 +1,12 @@
+import type { DisponibiliteJson, GroupeGeneriqueJson, SignauxJson } from '@tiravel/contrat';
 import type Database from 'better-sqlite3';
 import { quantiteBoite } from './fichiers_signaux.js';
 
-/** The generic group of a medication, in the JSON form of the records. */
-export interface GroupeGeneriqueJson {
-  id: number;
-  libelle: string;
-  /** This medication's type: 0 reference, 1 generic, 2 generic by complementary posology, 4 substitutable. */
-  type: number;
-  /** The group's reference; `code` null when the catalogue does not hold it (name from the group's label). */
-  reference: { code: number | null; nom: string } | null;
-  /** Marketed generics of the group (types 1, 2 and 4). */
-  nombreGeneriques: number;
-  /** Price per box of the cheapest marketed box of a generic of the group, where prices are known. */
-  prixGeneriqueMin: number | null;
-  /**
-   * For each box of this medication with a price, the cheapest marketed generic box of the same quantity
-   * (a box of 30 compared with boxes of 30), when one is cheaper.
-   */
-  generiquesMoinsChers: { presentation: string; prix: number }[];
-}
+export type { DisponibiliteJson, GroupeGeneriqueJson, SignauxJson };
 
-/** The availability event in force, in the JSON form of the records; dates "yyyy-MM-dd". */
-export interface DisponibiliteJson {
-  /** 1 rupture de stock, 2 tension d'approvisionnement, 3 arrêt de commercialisation, 4 remise à disposition. */
-  statut: number;
-  libelle: string;
-  dateDebut: string | null;
-  dateMiseAJour: string | null;
-  dateRemiseDisposition: string | null;
-  lien: string | null;
-  /** The box concerned, or null for the whole medication. */
-  presentation: string | null;
-}
-
-/** The record's fields drawn from the generics, conditions, availability and major-interest files. */
-export interface SignauxJson {
-  groupeGenerique: GroupeGeneriqueJson | null;
-  conditionsPrescription: string[];
-  disponibilite: DisponibiliteJson | null;
-  interetTherapeutiqueMajeur: boolean;
-}
-
+// The import keeps only the statuses and types the records name (the tables' CHECK and the file readers).
 interface LigneDispo {
-  statut: number;
+  statut: DisponibiliteJson['statut'];
   libelle: string;
   date_debut: string | null;
   date_maj: string | null;
@@ -68,9 +32,10 @@ class Requetes {
   readonly existe;
 
   constructor(db: Database.Database) {
-    this.groupe = db.prepare<[number], { groupe: number; libelle: string; type: number }>(
-      'SELECT groupe, libelle, type FROM generiques WHERE code = ? ORDER BY groupe LIMIT 1',
-    );
+    this.groupe = db.prepare<
+      [number],
+      { groupe: number; libelle: string; type: GroupeGeneriqueJson['type'] }
+    >('SELECT groupe, libelle, type FROM generiques WHERE code = ? ORDER BY groupe LIMIT 1');
     this.reference = db.prepare<[number], { code: number; nom: string }>(
       `SELECT g.code, m.nom FROM generiques g JOIN medicaments m ON m.code = g.code
        WHERE g.groupe = ? AND g.type = 0 ORDER BY g.ordre, g.code LIMIT 1`,
