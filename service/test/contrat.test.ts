@@ -16,7 +16,6 @@ import {
 import { ecartsAuContrat } from '@tiravel/contrat/verification';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { construireApp } from '../src/app.js';
 import type { AEviterJson, MedicamentJson, ResultatJson } from '../src/catalogue/depot.js';
 import { importerDans } from '../src/catalogue/importer.js';
 import type { SignauxJson } from '../src/catalogue/signaux_depot.js';
