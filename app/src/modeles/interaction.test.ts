@@ -1,24 +1,40 @@
+import { type MedicamentJson, type SubstanceJson, schemaInteraction } from '@tiravel/contrat';
+import { ecartsAuContrat } from '@tiravel/contrat/verification';
 import { Interaction } from './interaction';
 import { ErreurFormat } from './json_extension';
 
-const substanceService = (code: number, pays = 'france') => ({
-  codeSubstance: code,
-  nomsParLangue: { francais: [`SUBSTANCE ${code}`] },
+// As the service sends them.
+const substanceService = (code: number): SubstanceJson => ({
+  code,
+  noms: { francais: [`SUBSTANCE ${code}`] },
   dosage: '10 mg',
-  refDosage: 'un comprimé',
-  codePays: pays,
+  referenceDosage: 'un comprimé',
+  pays: 'france',
 });
 
-const medicamentService = (code: number, substances: number[]) => ({
-  codecis: code,
-  codePays: 'france',
-  nomsParLangue: { francais: [`MEDICAMENT ${code}`] },
-  marque: 'LABO',
+const medicamentService = (code: number, substances: number[]): MedicamentJson => ({
+  pays: 'france',
+  noms: { francais: [`MEDICAMENT ${code}`] },
+  code,
   forme: 'comprimé',
+  marque: 'LABO',
   effetsIndesirables: null,
   expressionsCles: ['nausées'],
-  jsonArraySubstances: substances.map((s) => substanceService(s)),
-  jsonArrayPresentations: [{ nom: 'boîte', prix: 4, tauxRemboursement: 65, honorairesDispensation: 1.02 }],
+  substances: substances.map((s) => substanceService(s)),
+  presentations: [
+    {
+      nom: 'boîte',
+      prix: 4,
+      tauxRemboursement: 65,
+      honorairesDispensation: 1.02,
+      conditionsRemboursement: null,
+    },
+  ],
+  aEviter: [],
+  groupeGenerique: null,
+  conditionsPrescription: [],
+  disponibilite: null,
+  interetTherapeutiqueMajeur: false,
 });
 
 const duService = (
@@ -37,6 +53,10 @@ const duService = (
 });
 
 describe('lecture de la forme du service', () => {
+  test('l’exemple suit le contrat', () => {
+    expect(ecartsAuContrat(schemaInteraction, duService(1001, 1002, [123, 456], 3))).toEqual([]);
+  });
+
   test('les champs, et la forme stockée qui se relit à l’octet près', () => {
     const i = Interaction.fromAPI(duService(1001, 1002, [123, 456], 3));
     expect([i.risque, i.substance1.code, i.substance2.code, i.medicament1.code, i.medicament2.code]).toEqual([
@@ -138,13 +158,13 @@ describe('refus de la forme du service', () => {
     },
     {
       nom: 'médicament refusé par son lecteur',
-      json: duService(1, 2, [10], 4, { medicaments: [medicamentService(1, [10]), { codecis: 2 }] }),
+      json: duService(1, 2, [10], 4, { medicaments: [medicamentService(1, [10]), { code: 2 }] }),
       membre: 'medicaments[1].substances',
     },
     {
       nom: 'substance au code en texte',
-      json: duService(1, 2, [10], 4, { substances: [{ ...substanceService(1), codeSubstance: 'x' }] }),
-      membre: 'substances[0].codeSubstance',
+      json: duService(1, 2, [10], 4, { substances: [{ ...substanceService(1), code: 'x' }] }),
+      membre: 'substances[0].code',
     },
     { nom: 'risque en texte', json: duService(1, 2, [10], '3' as unknown as number), membre: 'risque' },
     { nom: 'conduite absente', json: duService(1, 2, [10], 4, { conduite: undefined }), membre: 'conduite' },

@@ -1,3 +1,5 @@
+import { type MedicamentJson, schemaMedicament } from '@tiravel/contrat';
+import { ecartsAuContrat } from '@tiravel/contrat/verification';
 import { Langue, Pays } from '../commun/enumerations';
 import { DateAchat } from './date_achat';
 import { ErreurFormat } from './json_extension';
@@ -9,8 +11,52 @@ import {
 } from './medicament';
 import { PresentationFrance } from './presentation';
 
-/** As the service sends it: other member names, integer prices, zeros, untrimmed texts. */
-const duService = () => ({
+/** As the service sends it (the contract's form), with integer prices, zeros and untrimmed texts. */
+const duService = (): MedicamentJson => ({
+  pays: 'france',
+  noms: { francais: ['DOLIPRANE 500 mg, comprimé', 'DOLIPRANE'] },
+  code: 60234100,
+  forme: ' comprimé ',
+  marque: '  SANOFI AVENTIS FRANCE ',
+  effetsIndesirables: 'Rarement : nausées, éruption cutanée.',
+  expressionsCles: ['nausées', 'NAUSEES', 'éruption cutanée', 'informez votre médecin', 'cas isolés'],
+  substances: [
+    {
+      code: 2202,
+      noms: { francais: ['PARACÉTAMOL'] },
+      dosage: '500 mg',
+      referenceDosage: 'un comprimé',
+      pays: 'france',
+    },
+  ],
+  presentations: [
+    {
+      nom: 'plaquette(s) PVC aluminium de 16 comprimé(s)',
+      prix: 2,
+      tauxRemboursement: 65,
+      honorairesDispensation: 1.02,
+      conditionsRemboursement: null,
+    },
+    {
+      nom: 'flacon',
+      prix: 0,
+      tauxRemboursement: 0,
+      honorairesDispensation: 0,
+      conditionsRemboursement: null,
+    },
+  ],
+  aEviter: [],
+  groupeGenerique: null,
+  conditionsPrescription: [],
+  disponibilite: null,
+  interetTherapeutiqueMajeur: false,
+});
+
+/**
+ * The same medication under the other member names the reader takes (earlier answers and stored texts), with
+ * names of another language and a member it does not know.
+ */
+const sousAutresNoms = () => ({
   codecis: 60234100,
   codePays: 'france',
   nomsParLangue: { français: ['DOLIPRANE 500 mg, comprimé', 'DOLIPRANE'], latin: [] },
@@ -40,7 +86,7 @@ const duService = () => ({
   ignore: { autre: 1 },
 });
 
-/** The stored form of the same medication, as the writer produces it. */
+/** The stored form of the same medication, as the writer produces it, without the signals' members. */
 const STOCKE =
   '{"pays":"france","noms":{"francais":["DOLIPRANE 500 mg, comprimé","DOLIPRANE"]},"code":60234100,' +
   '"forme":"comprimé","marque":"SANOFI AVENTIS FRANCE","effetsIndesirables":"Rarement : nausées, éruption cutanée.",' +
@@ -76,11 +122,18 @@ describe('lecture de la forme du service', () => {
   });
 
   test('écrit la forme stockée, que la relecture redonne à l’octet près', () => {
-    expect(m.toString()).toBe(STOCKE);
-    const relu = Medicament.fromString(STOCKE);
-    expect(relu.toString()).toBe(STOCKE);
+    // The signals' members the service sends are kept as they came; null ones are left out.
+    const stocke = `${STOCKE.slice(0, -1)},"conditionsPrescription":[],"interetTherapeutiqueMajeur":false}`;
+    expect(m.toString()).toBe(stocke);
+    const relu = Medicament.fromString(stocke);
+    expect(relu.toString()).toBe(stocke);
     expect(relu.equals(m)).toBe(true);
     expect(relu).toEqual(m);
+  });
+
+  test('l’exemple suit le contrat ; sous les autres noms des membres, le même médicament', () => {
+    expect(ecartsAuContrat(schemaMedicament, duService())).toEqual([]);
+    expect(Medicament.fromJson(sousAutresNoms()).toString()).toBe(STOCKE);
   });
 });
 

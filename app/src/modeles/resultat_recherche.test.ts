@@ -1,20 +1,27 @@
+import { type ResultatJson, schemaResultat } from '@tiravel/contrat';
+import { ecartsAuContrat } from '@tiravel/contrat/verification';
 import { Pays } from '../commun/enumerations';
 import { Medicament } from './medicament';
 import { ResultatRecherche } from './resultat_recherche';
 
+const duService: ResultatJson = {
+  pays: 'france',
+  code: 60234100,
+  marque: ' SANOFI ',
+  forme: ' comprimé ',
+  voies: 'orale',
+  nomsParLangue: { francais: ['DOLIPRANE 500 mg, comprimé'] },
+};
 const resultat = (modif: Record<string, unknown> = {}) =>
-  ResultatRecherche.fromAPI({
-    pays: 'france',
-    code: 60234100,
-    marque: ' SANOFI ',
-    forme: ' comprimé ',
-    nomsParLangue: { français: ['DOLIPRANE 500 mg, comprimé'], latin: [] },
-    ...modif,
-  });
+  ResultatRecherche.fromAPI({ ...duService, ...modif });
 
 describe('ResultatRecherche', () => {
+  test('l’exemple suit le contrat', () => {
+    expect(ecartsAuContrat(schemaResultat, duService)).toEqual([]);
+  });
+
   test('lecture : textes gardés tels quels, listes vides gardées', () => {
-    const r = resultat();
+    const r = resultat({ nomsParLangue: { français: ['DOLIPRANE 500 mg, comprimé'], latin: [] } });
     expect([r.pays, r.code, r.marque, r.forme]).toEqual([Pays.France, 60234100, ' SANOFI ', ' comprimé ']);
     expect([...r.nomsParLangue.values()]).toEqual([['DOLIPRANE 500 mg, comprimé'], []]);
     expect(r.nomAffiche).toBe('DOLIPRANE 500 mg, comprimé');

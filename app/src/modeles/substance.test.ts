@@ -1,11 +1,31 @@
+import { type SubstanceJson, schemaSubstance } from '@tiravel/contrat';
+import { ecartsAuContrat } from '@tiravel/contrat/verification';
 import { Langue, Pays } from '../commun/enumerations';
 import { ErreurFormat } from './json_extension';
 import { Substance } from './substance';
 
+const duService: SubstanceJson = {
+  code: 2202,
+  noms: { francais: ['PARACÉTAMOL'] },
+  dosage: '500 mg',
+  referenceDosage: 'un comprimé',
+  pays: 'france',
+};
+
 describe('Substance', () => {
+  test('l’exemple de la forme du service suit le contrat', () => {
+    expect(ecartsAuContrat(schemaSubstance, duService)).toEqual([]);
+  });
+
   const cas: { nom: string; input: Record<string, unknown>; stocke: string }[] = [
     {
       nom: 'forme du service',
+      input: duService,
+      stocke:
+        '{"code":2202,"noms":{"francais":["PARACÉTAMOL"]},"dosage":"500 mg","referenceDosage":"un comprimé","pays":"france"}',
+    },
+    {
+      nom: 'sous les autres noms des membres (réponses et textes antérieurs), noms d’une autre langue',
       input: {
         codeSubstance: 2202,
         nomsParLangue: { français: ['PARACÉTAMOL'], latin: ['Paracetamolum'] },

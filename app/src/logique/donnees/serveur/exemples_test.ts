@@ -1,8 +1,12 @@
-/** JSON of the service's answers, for the tests of the service access and of the logic. */
+/**
+ * JSON of the service's answers, for the tests of the service access and of the logic. Typed by the contract,
+ * and checked against its schemas (contrat.test.ts): `champs` may add what a test needs beyond it.
+ */
+import type { MedicamentJson, ResultatJson, SubstanceJson } from '@tiravel/contrat';
 import type { ObjetJson } from './interne/client';
 
 export function medicamentJson(code: number, champs: Partial<ObjetJson> = {}): ObjetJson {
-  return {
+  const medicament: MedicamentJson = {
     pays: 'france',
     noms: { francais: [`MÉDICAMENT ${code}`] },
     code,
@@ -20,12 +24,23 @@ export function medicamentJson(code: number, champs: Partial<ObjetJson> = {}): O
         conditionsRemboursement: null,
       },
     ],
-    ...champs,
+    aEviter: [],
+    groupeGenerique: null,
+    conditionsPrescription: [],
+    disponibilite: null,
+    interetTherapeutiqueMajeur: false,
   };
+  return { ...medicament, ...champs };
 }
 
-export function substanceJson(code: number): ObjetJson {
-  return { codeSubstance: code, noms: { francais: [`SUBSTANCE ${code}`] }, dosage: '500 mg', pays: 'france' };
+export function substanceJson(code: number): SubstanceJson {
+  return {
+    code,
+    noms: { francais: [`SUBSTANCE ${code}`] },
+    dosage: '500 mg',
+    referenceDosage: 'un comprimé',
+    pays: 'france',
+  };
 }
 
 export function interactionJson(code1: number, code2: number, risque: number): ObjetJson {
@@ -39,5 +54,13 @@ export function interactionJson(code1: number, code2: number, risque: number): O
 }
 
 export function resultatJson(code: number, nom = `RÉSULTAT ${code}`): ObjetJson {
-  return { nomsParLangue: { francais: [nom] }, pays: 'france', code, forme: ' comprimé ', marque: 'Éole' };
+  const resultat: ResultatJson = {
+    nomsParLangue: { francais: [nom] },
+    pays: 'france',
+    code,
+    forme: ' comprimé ',
+    marque: 'Éole',
+    voies: 'orale',
+  };
+  return resultat;
 }
