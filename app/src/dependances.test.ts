@@ -94,6 +94,19 @@ describe('la vérification du graphe', () => {
       attendu: ['capacitor-hors-plateforme ecrans/e.tsx: @capacitor/preferences'],
     },
     {
+      cas: 'le contrat importé pour plus que ses types, hors des tests',
+      sources: {
+        'modeles/a.ts': "import { schemaMedicament } from '@tiravel/contrat';",
+        'modeles/b.ts': "import { type MedicamentJson } from '@tiravel/contrat';",
+        'modeles/c.ts': "import type { MedicamentJson } from '@tiravel/contrat';",
+        'modeles/c.test.ts': "import { ecartsAuContrat } from '@tiravel/contrat/verification';",
+      },
+      attendu: [
+        'contrat-hors-types modeles/a.ts: @tiravel/contrat',
+        'contrat-hors-types modeles/b.ts: @tiravel/contrat',
+      ],
+    },
+    {
       cas: 'un écran qui importe tout ce qui est dessous, sans cercle',
       sources: {
         'ecrans/e.tsx': "import { m } from '../modeles/m';\nimport { c } from '../commun/c';",

@@ -1,3 +1,4 @@
+import type { AEviterJson, AEviterListeJson, ReferenceMedicament as ReferenceJson } from '@tiravel/contrat';
 import { dans, LecteurJson } from './json_extension';
 
 /** A food or drink to avoid with a medication ("alcool", "pamplemousse"), at a level of the thesaurus. */
@@ -26,7 +27,7 @@ export interface AEviterListe extends AEviter {
  * only, so that their JSON text is their stored form.
  */
 export function lireAEviter(json: unknown): AEviter {
-  const l = LecteurJson.de(json);
+  const l = LecteurJson.de<AEviterJson>(json);
   return {
     quoi: l.texte('quoi'),
     risque: l.entier('risque'),
@@ -36,12 +37,12 @@ export function lireAEviter(json: unknown): AEviter {
 }
 
 export function lireReference(json: unknown): ReferenceMedicament {
-  const l = LecteurJson.de(json);
+  const l = LecteurJson.de<ReferenceJson>(json);
   return { pays: l.texteOuAbsent('pays') ?? null, code: l.entier('code') };
 }
 
 export function lireAEviterListe(json: unknown): AEviterListe {
-  const l = LecteurJson.de(json);
+  const l = LecteurJson.de<AEviterListeJson>(json);
   return {
     ...lireAEviter(json),
     medicament: dans('medicament', () => lireReference(l.objetMembre('medicament').objet)),

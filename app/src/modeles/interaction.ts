@@ -1,3 +1,4 @@
+import type { InteractionJson } from '@tiravel/contrat';
 import {
   dans,
   decoderObjet,
@@ -44,7 +45,7 @@ export class Interaction {
 
   /** Reads the service's form. Fails with `ErreurFormat` naming the member at fault. */
   static fromAPI(json: unknown): Interaction {
-    const l = LecteurJson.de(json);
+    const l = LecteurJson.de<InteractionJson>(json);
     const substances = l.liste('substances', (e) => Substance.fromJson(e));
     if (substances.length === 0) throw new ErreurFormat('substances', 'ne doit pas être vide');
     const medicaments = l.liste('medicaments', (e) => e);

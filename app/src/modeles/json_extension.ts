@@ -63,23 +63,41 @@ export function decoderObjet(texte: unknown): ObjetJson {
   return valeur;
 }
 
-type Cles = string | readonly string[];
+/** The names of `T`'s members whose values are `V`s (or null); any name when `T` names none. */
+type CleDe<T, V> = string extends keyof T
+  ? string
+  : { [K in keyof T]-?: NonNullable<T[K]> extends V ? K : never }[keyof T] & string;
 
-function enListe(cles: Cles): readonly string[] {
+/**
+ * One member's name, or names tried in order of which the first or the second is `T`'s own: the others are
+ * those of earlier answers and stored texts.
+ */
+export type Cles<T, V = unknown> =
+  CleDe<T, V> | readonly [CleDe<T, V>, ...string[]] | readonly [string, CleDe<T, V>, ...string[]];
+
+function enListe(cles: string | readonly string[]): readonly string[] {
   return typeof cles === 'string' ? [cles] : cles;
 }
 
-/** Typed reading of the members of one JSON object; every fault is an `ErreurFormat` naming the member. */
-export class LecteurJson {
+/**
+ * Typed reading of the members of one JSON object; every fault is an `ErreurFormat` naming the member. `T`,
+ * when given, is the form the object is expected in (the service's, from the contract): the names read and the
+ * kinds of their values are then checked against it when compiling.
+ */
+export class LecteurJson<T = ObjetJson> {
   private constructor(readonly objet: ObjetJson) {}
 
-  static de(valeur: unknown): LecteurJson {
+  static de<T = ObjetJson>(valeur: unknown): LecteurJson<T> {
     if (!estObjetJson(valeur)) throw new ErreurFormat('', 'doit être un objet');
-    return new LecteurJson(valeur);
+    return new LecteurJson<T>(valeur);
   }
 
   /** The first present, non-null member among `cles`, with the name it was found under. */
-  trouver(cles: Cles): { cle: string; valeur: ValeurJson } | undefined {
+  trouver(cles: Cles<T>): { cle: string; valeur: ValeurJson } | undefined {
+    return this.chercher(cles);
+  }
+
+  private chercher(cles: string | readonly string[]): { cle: string; valeur: ValeurJson } | undefined {
     for (const cle of enListe(cles)) {
       const valeur = firstNonNull(this.objet, [cle]);
       if (valeur !== undefined) return { cle, valeur };
@@ -87,8 +105,8 @@ export class LecteurJson {
     return undefined;
   }
 
-  private requis(cles: Cles): { cle: string; valeur: ValeurJson } {
-    const trouve = this.trouver(cles);
+  private requis(cles: string | readonly string[]): { cle: string; valeur: ValeurJson } {
+    const trouve = this.chercher(cles);
     if (trouve) return trouve;
     const [premiere, ...autres] = enListe(cles);
     const suite = autres.length ? ` (comme ${autres.map((c) => `« ${c} »`).join(', ')})` : '';
@@ -105,46 +123,46 @@ export class LecteurJson {
     return trouve.valeur as T;
   }
 
-  texte(cles: Cles): string {
+  texte(cles: Cles<T, string>): string {
     return LecteurJson.verifier<string>(this.requis(cles), estTexte, 'un texte')!;
   }
 
-  texteOuAbsent(cles: Cles): string | undefined {
-    return LecteurJson.verifier<string>(this.trouver(cles), estTexte, 'un texte');
+  texteOuAbsent(cles: Cles<T, string>): string | undefined {
+    return LecteurJson.verifier<string>(this.chercher(cles), estTexte, 'un texte');
   }
 
-  entier(cles: Cles): number {
+  entier(cles: Cles<T, number>): number {
     return LecteurJson.verifier<number>(this.requis(cles), Number.isInteger, 'un nombre entier')!;
   }
 
-  entierOuAbsent(cles: Cles): number | undefined {
-    return LecteurJson.verifier<number>(this.trouver(cles), Number.isInteger, 'un nombre entier');
+  entierOuAbsent(cles: Cles<T, number>): number | undefined {
+    return LecteurJson.verifier<number>(this.chercher(cles), Number.isInteger, 'un nombre entier');
   }
 
-  nombreOuAbsent(cles: Cles): number | undefined {
-    return LecteurJson.verifier<number>(this.trouver(cles), Number.isFinite, 'un nombre');
+  nombreOuAbsent(cles: Cles<T, number>): number | undefined {
+    return LecteurJson.verifier<number>(this.chercher(cles), Number.isFinite, 'un nombre');
   }
 
-  booleenOuAbsent(cles: Cles): boolean | undefined {
-    return LecteurJson.verifier<boolean>(this.trouver(cles), (v) => typeof v === 'boolean', 'vrai ou faux');
+  booleenOuAbsent(cles: Cles<T, boolean>): boolean | undefined {
+    return LecteurJson.verifier<boolean>(this.chercher(cles), (v) => typeof v === 'boolean', 'vrai ou faux');
   }
 
-  objetMembre(cles: Cles): { cle: string; objet: ObjetJson } {
+  objetMembre(cles: Cles<T, object>): { cle: string; objet: ObjetJson } {
     const trouve = this.requis(cles);
     return { cle: trouve.cle, objet: LecteurJson.verifier<ObjetJson>(trouve, estObjetJson, 'un objet')! };
   }
 
   /** A required array, each element read by `lire`; a fault inside names "cle[i]". */
-  liste<T>(cles: Cles, lire: (element: ValeurJson) => T): T[] {
+  liste<E>(cles: Cles<T, readonly unknown[]>, lire: (element: ValeurJson) => E): E[] {
     return this.lireListe(this.requis(cles), lire);
   }
 
-  listeOuVide<T>(cles: Cles, lire: (element: ValeurJson) => T): T[] {
-    const trouve = this.trouver(cles);
+  listeOuVide<E>(cles: Cles<T, readonly unknown[]>, lire: (element: ValeurJson) => E): E[] {
+    const trouve = this.chercher(cles);
     return trouve ? this.lireListe(trouve, lire) : [];
   }
 
-  private lireListe<T>(trouve: { cle: string; valeur: ValeurJson }, lire: (element: ValeurJson) => T): T[] {
+  private lireListe<E>(trouve: { cle: string; valeur: ValeurJson }, lire: (element: ValeurJson) => E): E[] {
     const elements = LecteurJson.verifier<ValeurJson[]>(trouve, Array.isArray, 'un tableau')!;
     return dans(trouve.cle, () => elements.map((e, i) => dans(`[${i}]`, () => lire(e))));
   }

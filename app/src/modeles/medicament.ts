@@ -1,3 +1,4 @@
+import type { MedicamentJson, SignauxJson } from '@tiravel/contrat';
 import { Pays } from '../commun/enumerations';
 import { type AEviter, lireAEviter } from './a_eviter';
 import { DateAchat } from './date_achat';
@@ -199,12 +200,15 @@ const expressionsFiltrees = new Map<string, boolean>();
 const TAILLE_MAX_FILTREES = 20_000;
 
 /** Members absent from the records stored by earlier versions. */
-const CLES_SIGNAUX = [
+const CLES_SIGNAUX: readonly (keyof SignauxJson)[] = [
   'groupeGenerique',
   'conditionsPrescription',
   'disponibilite',
   'interetTherapeutiqueMajeur',
 ];
+
+/** The service's form, and the stored form that adds the purchase's date and origin to it. */
+type MedicamentLu = MedicamentJson & { dateAchat?: string | null; provenanceDMP?: boolean };
 
 export interface ChampsMedicament {
   pays?: Pays;
@@ -279,7 +283,7 @@ export class Medicament {
    * replace the JSON's. Fails with `ErreurFormat` naming the member at fault.
    */
   static fromJson(json: unknown, options: OptionsLecture = {}): Medicament {
-    const l = LecteurJson.de(json);
+    const l = LecteurJson.de<MedicamentLu>(json);
     const substances = l.liste(['substances', 'jsonArraySubstances'], (e) => Substance.fromJson(e));
     const presentations = l.liste(['presentations', 'jsonArrayPresentations'], (e) =>
       PresentationFrance.fromJson(e),

@@ -1,5 +1,12 @@
 import { Langue } from '../commun/enumerations';
-import { dans, ErreurFormat, type LecteurJson, type ObjetJson, texteElement } from './json_extension';
+import {
+  type Cles,
+  dans,
+  ErreurFormat,
+  type LecteurJson,
+  type ObjetJson,
+  texteElement,
+} from './json_extension';
 
 export type NomsParLangue = ReadonlyMap<Langue, readonly string[]>;
 
@@ -7,9 +14,9 @@ export type NomsParLangue = ReadonlyMap<Langue, readonly string[]>;
  * Reads a names object (language key to array of texts), in the order of the JSON. Keys of other
  * languages are skipped: no record can write them back and the service sends none.
  */
-export function lireNoms(
-  lecteur: LecteurJson,
-  cles: string | readonly string[],
+export function lireNoms<T>(
+  lecteur: LecteurJson<T>,
+  cles: Cles<T, object>,
   garderVides: boolean,
 ): NomsParLangue {
   const { cle, objet } = lecteur.objetMembre(cles);

@@ -1,3 +1,4 @@
+import type { PresentationJson } from '@tiravel/contrat';
 import { LecteurJson, type ObjetJson, versTexteJson } from './json_extension';
 
 /** A pack of a medication; the national variants derive from it. */
@@ -40,7 +41,7 @@ export class PresentationFrance extends Presentation {
 
   /** Fails with `ErreurFormat`. */
   static fromJson(json: unknown): PresentationFrance {
-    const l = LecteurJson.de(json);
+    const l = LecteurJson.de<PresentationJson>(json);
     return new PresentationFrance({
       prix: l.nombreOuAbsent('prix'),
       tauxRemboursement: l.entierOuAbsent('tauxRemboursement'),

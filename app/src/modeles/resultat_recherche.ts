@@ -1,3 +1,4 @@
+import type { ResultatJson } from '@tiravel/contrat';
 import { Pays } from '../commun/enumerations';
 import { LecteurJson } from './json_extension';
 import { type Icone, Medicament, obtenirRefIcone, type RefIcone } from './medicament';
@@ -34,7 +35,7 @@ export class ResultatRecherche {
 
   /** Reads one result of the service. Fails with `ErreurFormat` naming the member at fault. */
   static fromAPI(json: unknown): ResultatRecherche {
-    const l = LecteurJson.de(json);
+    const l = LecteurJson.de<ResultatJson>(json);
     return new ResultatRecherche({
       nomsParLangue: lireNoms(l, 'nomsParLangue', true),
       pays: Pays.fromCode(l.texteOuAbsent('pays')),

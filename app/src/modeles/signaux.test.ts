@@ -1,3 +1,5 @@
+import { clesSignaux, schemaMedicament } from '@tiravel/contrat';
+import { ecartsAuContrat } from '@tiravel/contrat/verification';
 import { medicamentJson } from '../logique/donnees/serveur/exemples_test';
 import { Medicament } from './medicament';
 import { type Disponibilite, disponibiliteAffichee, signauxDe } from './signaux';
@@ -24,6 +26,7 @@ describe('availability event shown', () => {
 describe('reading the members', () => {
   test('absent from a record stored by an earlier version: nothing, and the stored form unchanged', () => {
     const json = medicamentJson(7);
+    for (const cle of clesSignaux) delete json[cle];
     const m = Medicament.fromJson(json);
     expect(signauxDe(m)).toEqual({
       groupeGenerique: undefined,
@@ -35,28 +38,30 @@ describe('reading the members', () => {
   });
 
   test('the service form, nulls read as absent', () => {
-    const m = Medicament.fromJson(
-      medicamentJson(7, {
-        groupeGenerique: {
-          id: 3,
-          libelle: 'G',
-          type: 1,
-          reference: { code: null, nom: 'RÉF 5 mg' },
-          nombreGeneriques: 4,
-          prixGeneriqueMin: null,
-          generiquesMoinsChers: [],
-        },
-        conditionsPrescription: ['liste I'],
-        disponibilite: {
-          statut: 2,
-          libelle: 'Tension',
-          dateDebut: '2022-06-09',
-          lien: null,
-          presentation: null,
-        },
-        interetTherapeutiqueMajeur: true,
-      }),
-    );
+    const json = medicamentJson(7, {
+      groupeGenerique: {
+        id: 3,
+        libelle: 'G',
+        type: 1,
+        reference: { code: null, nom: 'RÉF 5 mg' },
+        nombreGeneriques: 4,
+        prixGeneriqueMin: null,
+        generiquesMoinsChers: [],
+      },
+      conditionsPrescription: ['liste I'],
+      disponibilite: {
+        statut: 2,
+        libelle: 'Tension',
+        dateDebut: '2022-06-09',
+        dateMiseAJour: null,
+        dateRemiseDisposition: null,
+        lien: null,
+        presentation: null,
+      },
+      interetTherapeutiqueMajeur: true,
+    });
+    expect(ecartsAuContrat(schemaMedicament, json)).toEqual([]);
+    const m = Medicament.fromJson(json);
     expect(signauxDe(m)).toEqual({
       groupeGenerique: {
         id: 3,

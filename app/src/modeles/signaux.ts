@@ -1,3 +1,4 @@
+import type { DisponibiliteJson, GroupeGeneriqueJson, SignauxJson } from '@tiravel/contrat';
 import {
   type DisponibilitesCourantes,
   disponibiliteBrute,
@@ -63,7 +64,7 @@ export function signauxDe(medicament: Medicament): Signaux {
   let s = lus.get(medicament);
   if (s === undefined) {
     try {
-      s = lireSignaux(LecteurJson.de(medicament.signaux));
+      s = lireSignaux(LecteurJson.de<SignauxJson>(medicament.signaux));
     } catch {
       s = SIGNAUX_VIDES;
     }
@@ -92,7 +93,7 @@ export function disponibiliteCourante(
   }
 }
 
-export function lireSignaux(l: LecteurJson): Signaux {
+export function lireSignaux(l: LecteurJson<SignauxJson>): Signaux {
   const groupe = l.trouver('groupeGenerique');
   const dispo = l.trouver('disponibilite');
   return {
@@ -104,7 +105,7 @@ export function lireSignaux(l: LecteurJson): Signaux {
 }
 
 function lireGroupe(json: ValeurJson): GroupeGenerique {
-  const l = LecteurJson.de(json);
+  const l = LecteurJson.de<GroupeGeneriqueJson>(json);
   const ref = l.trouver('reference');
   return {
     id: l.entier('id'),
@@ -113,7 +114,7 @@ function lireGroupe(json: ValeurJson): GroupeGenerique {
     reference:
       ref &&
       dans(ref.cle, () => {
-        const r = LecteurJson.de(ref.valeur);
+        const r = LecteurJson.de<NonNullable<GroupeGeneriqueJson['reference']>>(ref.valeur);
         const code = r.entierOuAbsent('code');
         return { ...(code === undefined ? {} : { code }), nom: r.texte('nom') };
       }),
@@ -121,7 +122,7 @@ function lireGroupe(json: ValeurJson): GroupeGenerique {
     prixGeneriqueMin: l.nombreOuAbsent('prixGeneriqueMin'),
     generiquesMoinsChers: l
       .listeOuVide('generiquesMoinsChers', (e) => {
-        const g = LecteurJson.de(e);
+        const g = LecteurJson.de<GroupeGeneriqueJson['generiquesMoinsChers'][number]>(e);
         const prix = g.nombreOuAbsent('prix');
         if (prix === undefined) return undefined;
         return { presentation: g.texte('presentation'), prix };
@@ -131,9 +132,15 @@ function lireGroupe(json: ValeurJson): GroupeGenerique {
 }
 
 function lireDisponibilite(json: ValeurJson): Disponibilite {
-  const l = LecteurJson.de(json);
+  const l = LecteurJson.de<DisponibiliteJson>(json);
   const champs: Record<string, string> = {};
-  for (const cle of ['dateDebut', 'dateMiseAJour', 'dateRemiseDisposition', 'lien', 'presentation']) {
+  for (const cle of [
+    'dateDebut',
+    'dateMiseAJour',
+    'dateRemiseDisposition',
+    'lien',
+    'presentation',
+  ] as const) {
     const v = l.texteOuAbsent(cle);
     if (v !== undefined) champs[cle] = v;
   }

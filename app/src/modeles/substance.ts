@@ -1,3 +1,4 @@
+import type { SubstanceJson } from '@tiravel/contrat';
 import { Pays } from '../commun/enumerations';
 import { decoderObjet, LecteurJson, type ObjetJson, versTexteJson } from './json_extension';
 import { copierNoms, ecrireNoms, lireNoms, type NomsParLangue, nomAffiche } from './noms';
@@ -29,7 +30,7 @@ export class Substance {
 
   /** Reads the service's form or the stored form. Fails with `ErreurFormat`. */
   static fromJson(json: unknown): Substance {
-    const l = LecteurJson.de(json);
+    const l = LecteurJson.de<SubstanceJson>(json);
     return new Substance({
       noms: lireNoms(l, ['noms', 'nomsParLangue'], true),
       pays: Pays.fromCode(l.texteOuAbsent(['pays', 'codePays'])),

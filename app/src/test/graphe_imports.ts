@@ -12,7 +12,12 @@ export interface Import {
 }
 
 export interface Violation {
-  regle: 'ecran-importe-par-dessous' | 'cycle' | 'react-dans-logique' | 'capacitor-hors-plateforme';
+  regle:
+    | 'ecran-importe-par-dessous'
+    | 'cycle'
+    | 'react-dans-logique'
+    | 'capacitor-hors-plateforme'
+    | 'contrat-hors-types';
   fichier: string;
   detail: string;
 }
@@ -22,6 +27,10 @@ const DOSSIERS_DU_DESSOUS = ['commun/', 'logique/', 'navigation/', 'plateforme/'
 const REACT = /^(?:react(?:-dom)?(?:\/|$)|@mui\/|@emotion\/)/;
 const CAPACITOR = /^(@capacitor\/|@capacitor-mlkit\/|@aparajita\/capacitor-|@sentry\/capacitor)/;
 const EXTENSIONS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
+/** An import of the contract that is not `import type`: its schemas would be bundled. */
+const CONTRAT_EN_VALEUR =
+  /(?:^|[;\s])(?:import|export)\s+(?!type\s)(?:[\w*${},\s]+?\s+from\s+)?['"]@tiravel\/contrat(?:\/[^'"]*)?['"]/;
+const TEST = /(?:\.test|_test)\.tsx?$|^test\//;
 
 /** Every import, re-export and dynamic import of a source, comments aside. */
 export function lireImports(source: string): Import[] {
@@ -41,13 +50,16 @@ export function lireImports(source: string): Import[] {
 
 /**
  * The rules: no screen imported from below the screens, no circle of imports (static or
- * dynamic), no React in `logique/`, no Capacitor plugin outside `plateforme/`.
+ * dynamic), no React in `logique/`, no Capacitor plugin outside `plateforme/`, and the contract
+ * imported for its types only outside the tests (its schemas serve to check fixtures).
  */
 export function verifierGraphe(sources: ReadonlyMap<string, string>): Violation[] {
   const violations: Violation[] = [];
   const graphe = new Map<string, string[]>();
   for (const [fichier, source] of sources) {
     const cibles: string[] = [];
+    if (!TEST.test(fichier) && CONTRAT_EN_VALEUR.test(sansCommentaires(source)))
+      violations.push({ regle: 'contrat-hors-types', fichier, detail: '@tiravel/contrat' });
     for (const imp of lireImports(source)) {
       const cible = imp.specificateur;
       if (REACT.test(cible) && fichier.startsWith('logique/'))
