@@ -94,10 +94,6 @@ export class LecteurJson<T = ObjetJson> {
 
   /** The first present, non-null member among `cles`, with the name it was found under. */
   trouver(cles: Cles<T>): { cle: string; valeur: ValeurJson } | undefined {
-    return this.chercher(cles);
-  }
-
-  private chercher(cles: string | readonly string[]): { cle: string; valeur: ValeurJson } | undefined {
     for (const cle of enListe(cles)) {
       const valeur = firstNonNull(this.objet, [cle]);
       if (valeur !== undefined) return { cle, valeur };
@@ -106,7 +102,7 @@ export class LecteurJson<T = ObjetJson> {
   }
 
   private requis(cles: string | readonly string[]): { cle: string; valeur: ValeurJson } {
-    const trouve = this.chercher(cles);
+    const trouve = this.trouver(cles as Cles<T>);
     if (trouve) return trouve;
     const [premiere, ...autres] = enListe(cles);
     const suite = autres.length ? ` (comme ${autres.map((c) => `« ${c} »`).join(', ')})` : '';
@@ -128,7 +124,7 @@ export class LecteurJson<T = ObjetJson> {
   }
 
   texteOuAbsent(cles: Cles<T, string>): string | undefined {
-    return LecteurJson.verifier<string>(this.chercher(cles), estTexte, 'un texte');
+    return LecteurJson.verifier<string>(this.trouver(cles as Cles<T>), estTexte, 'un texte');
   }
 
   entier(cles: Cles<T, number>): number {
@@ -136,15 +132,15 @@ export class LecteurJson<T = ObjetJson> {
   }
 
   entierOuAbsent(cles: Cles<T, number>): number | undefined {
-    return LecteurJson.verifier<number>(this.chercher(cles), Number.isInteger, 'un nombre entier');
+    return LecteurJson.verifier<number>(this.trouver(cles as Cles<T>), Number.isInteger, 'un nombre entier');
   }
 
   nombreOuAbsent(cles: Cles<T, number>): number | undefined {
-    return LecteurJson.verifier<number>(this.chercher(cles), Number.isFinite, 'un nombre');
+    return LecteurJson.verifier<number>(this.trouver(cles as Cles<T>), Number.isFinite, 'un nombre');
   }
 
   booleenOuAbsent(cles: Cles<T, boolean>): boolean | undefined {
-    return LecteurJson.verifier<boolean>(this.chercher(cles), (v) => typeof v === 'boolean', 'vrai ou faux');
+    return LecteurJson.verifier<boolean>(this.trouver(cles as Cles<T>), (v) => typeof v === 'boolean', 'vrai ou faux');
   }
 
   objetMembre(cles: Cles<T, object>): { cle: string; objet: ObjetJson } {
@@ -158,7 +154,7 @@ export class LecteurJson<T = ObjetJson> {
   }
 
   listeOuVide<E>(cles: Cles<T, readonly unknown[]>, lire: (element: ValeurJson) => E): E[] {
-    const trouve = this.chercher(cles);
+    const trouve = this.trouver(cles as Cles<T>);
     return trouve ? this.lireListe(trouve, lire) : [];
   }
 
