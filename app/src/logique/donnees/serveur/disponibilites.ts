@@ -1,3 +1,4 @@
+import type { CorpsListe, ReponseDisponibilites as ReponseJson } from '@tiravel/contrat';
 import { dans, LecteurJson, type ValeurJson } from '../../../modeles/json_extension';
 import type { Medicament } from '../../../modeles/medicament';
 import { requis, verifierStatut } from './donnees';
@@ -16,15 +17,18 @@ export interface ReponseDisponibilites {
 export async function obtenirDisponibilites(
   medicaments: Iterable<Medicament>,
 ): Promise<ReponseDisponibilites> {
-  const corps = {
+  const corps: CorpsListe = {
     medicaments: [...medicaments].map((m) => ({ pays: m.pays?.code ?? null, code: m.code })),
   };
   const reponse = await requete({ route: '/disponibilites', corps });
   verifierStatut(reponse);
   const objet = objetReponse(reponse);
-  const liste = <T>(cle: string, lire: (l: LecteurJson) => T) =>
+  const liste = <K extends keyof ReponseJson, T>(
+    cle: K,
+    lire: (l: LecteurJson<ReponseJson[K][number]>) => T,
+  ) =>
     requis(membreListeObjets(objet, cle), cle).map((e, i) =>
-      dans(`${cle}[${i}]`, () => lire(LecteurJson.de(e))),
+      dans(`${cle}[${i}]`, () => lire(LecteurJson.de<ReponseJson[K][number]>(e))),
     );
   return {
     disponibilites: liste('disponibilites', (l) => ({
