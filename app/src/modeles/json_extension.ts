@@ -140,7 +140,11 @@ export class LecteurJson<T = ObjetJson> {
   }
 
   booleenOuAbsent(cles: Cles<T, boolean>): boolean | undefined {
-    return LecteurJson.verifier<boolean>(this.trouver(cles as Cles<T>), (v) => typeof v === 'boolean', 'vrai ou faux');
+    return LecteurJson.verifier<boolean>(
+      this.trouver(cles as Cles<T>),
+      (v) => typeof v === 'boolean',
+      'vrai ou faux',
+    );
   }
 
   objetMembre(cles: Cles<T, object>): { cle: string; objet: ObjetJson } {
