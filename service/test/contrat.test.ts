@@ -96,6 +96,7 @@ describe('les réponses réelles des routes suivent le contrat', () => {
       { pays: 'france', code: 67407402 }, // warfarin
       { pays: 'france', code: 66172835 }, // ibuprofen
       { pays: 'france', code: 64691342 }, // aspirin
+      { pays: 'france', code: 64197490 }, // alprazolam, not with alcohol
       { pays: 'belgique', code: 12 },
       { pays: null, code: 13 },
     ];
@@ -104,6 +105,7 @@ describe('les réponses réelles des routes suivent le contrat', () => {
     const corps = r.json();
     expect(ecartsAuContrat(schemaReponseInteractions, corps)).toEqual([]);
     expect(corps.interactions.length).toBeGreaterThan(0);
+    expect(corps.aEviter.length).toBeGreaterThan(0);
     expect(corps.nonVerifies).toHaveLength(2);
 
     const d = await poster(signaux, '/disponibilites', {
