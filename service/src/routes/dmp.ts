@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { achatsParDate } from '../dmp/achats.js';
+import { AchatsCatalogue } from '../dmp/achats.js';
 import { LONGUEUR_MAX_JETON, LONGUEUR_MAX_JETON_APPAREIL } from '../dmp/jeton.js';
 import type { DonneesConnexion } from '../dmp/service.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
@@ -12,13 +12,18 @@ const schemaDonnees = {
 const schemaRefus = {
   type: 'object',
   required: SCHEMA_ERREUR.required,
-  properties: { ...SCHEMA_ERREUR.properties, donneesConnexion: schemaDonnees },
+  properties: {
+    ...SCHEMA_ERREUR.properties,
+    donneesConnexion: schemaDonnees,
+    // Codes that may still be tried with this sign-in; 0: step 1 must be run again.
+    essaisRestants: { type: 'integer', minimum: 0 },
+  },
 } as const;
 
 /** DMP sign-in (two steps) and the purchases of the signed-in account. */
 export default async function routesDmp(app: FastifyInstance): Promise<void> {
   const service = app.dmp;
-  const catalogue = app.catalogue.enregistrer((db) => db);
+  const achats = app.catalogue.enregistrer((db) => new AchatsCatalogue(db));
 
   const trop = (reply: FastifyReply, attente: number) => {
     reply.header('retry-after', String(attente));
@@ -110,6 +115,7 @@ export default async function routesDmp(app: FastifyInstance): Promise<void> {
               resultat.donneesConnexion === undefined
                 ? 'Code refusé ; plus aucun essai possible, recommencez la connexion'
                 : 'Code refusé',
+            essaisRestants: resultat.essaisRestants,
             ...(resultat.donneesConnexion === undefined
               ? {}
               : { donneesConnexion: resultat.donneesConnexion }),
@@ -149,6 +155,18 @@ export default async function routesDmp(app: FastifyInstance): Promise<void> {
                   items: { type: 'object', additionalProperties: true },
                 },
               },
+              // Purchase date → the lines whose code the catalogue does not hold, with their label.
+              nonReconnus: {
+                type: 'object',
+                additionalProperties: {
+                  type: 'array',
+                  items: {
+                    type: 'object',
+                    required: ['code', 'libelle'],
+                    properties: { code: { type: 'integer' }, libelle: { type: 'string' } },
+                  },
+                },
+              },
             },
           },
           '4xx': SCHEMA_ERREUR,
@@ -164,7 +182,7 @@ export default async function routesDmp(app: FastifyInstance): Promise<void> {
           'Données de connexion invalides ou expirées, recommencez la connexion',
         );
       }
-      return { medicaments: achatsParDate(catalogue(), compte.achats) };
+      return achats().pour(compte);
     },
   );
 }
