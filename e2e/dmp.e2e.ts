@@ -284,6 +284,8 @@ test.describe('DMP', () => {
     await expect(nonReconnus.getByRole('listitem')).toHaveText(['DI ANTALVIC GELULEacheté le 20/07/2026']);
     await capturer(page, testInfo, 'dmp-4-importation');
     await verifierAccessibilite(page, 'importation');
+    await nonReconnus.scrollIntoViewIfNeeded();
+    await capturer(page, testInfo, 'dmp-4-importation-non-reconnus');
     for (const nom of ['WARFARINE', 'IBUPROFÈNE', 'OMÉPRAZOLE']) {
       await page.getByRole('checkbox', { name: new RegExp(`^${nom}`) }).check();
     }
