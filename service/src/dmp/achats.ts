@@ -111,14 +111,23 @@ export class AchatsCatalogue {
       >(
         `SELECT m.code, m.nom, m.forme, m.voies, c.nom_substance AS substance,
                 coalesce(c.numero_liaison, 'r' || c.rang) AS liaison,
-                EXISTS (SELECT 1 FROM presentations p
-                        WHERE p.code = m.code AND p.taux_remboursement IS NOT NULL) AS rembourse
+                m.code IN (SELECT code FROM presentations WHERE taux_remboursement IS NOT NULL) AS rembourse
            FROM medicaments m JOIN compositions c ON c.code = m.code
           WHERE m.etat_commercialisation = 'Commercialisée'
           ORDER BY m.code, c.rang`,
       )
       .all();
     const parCode = new Map<number, Candidat & { liaisons: Set<string> }>();
+    // Many medications share a substance: each name is folded once.
+    const plies = new Map<string, string>();
+    const plier = (nom: string) => {
+      let p = plies.get(nom);
+      if (p === undefined) {
+        p = normaliserTexte(nom);
+        plies.set(nom, p);
+      }
+      return p;
+    };
     for (const l of lignes) {
       let c = parCode.get(l.code);
       if (c === undefined) {
@@ -133,7 +142,7 @@ export class AchatsCatalogue {
         };
         parCode.set(l.code, c);
       }
-      c.substances.push(normaliserTexte(l.substance));
+      c.substances.push(plier(l.substance));
       c.liaisons.add(String(l.liaison));
     }
     this.candidats = [...parCode.values()].map(({ liaisons, ...c }) => ({ ...c, seul: liaisons.size === 1 }));
