@@ -395,6 +395,7 @@ test.describe('DMP', () => {
       await page.getByRole('button', { name: 'Valider' }).click();
       await expect(dialogue(page).getByText('Code incorrect')).toBeVisible();
       await expect(dialogue(page).getByText(restants)).toBeVisible();
+      if (restants.includes('4')) await verifierAccessibilite(page, 'code incorrect');
       await dialogue(page).getByRole('button', { name: 'CORRIGER' }).click();
       await expect(dialogue(page)).toHaveCount(0);
       await expect(page.getByText(TEXTE_CODE)).toBeInViewport();

@@ -199,13 +199,18 @@ describe('PageConnexion', () => {
     await jusquAuCode(user);
     await user.type(screen.getByLabelText('Code'), '111111');
     for (const [essaisRestants, texte] of [
+      // A service that does not count the tries.
+      [null, 'Vérifiez le code que vous avez reçu, puis réessayez.'],
       [2, 'Il vous reste 2 essais.'],
       [1, 'Il vous reste 1 essai.'],
     ] as const) {
       p.http.siRoute(
         'POST',
         /\/connexion\/2$/,
-        reponseJson(409, { donneesConnexion: { jeton: `j${essaisRestants}` }, essaisRestants }),
+        reponseJson(409, {
+          donneesConnexion: { jeton: `j${essaisRestants ?? 3}` },
+          ...(essaisRestants === null ? {} : { essaisRestants }),
+        }),
         1,
       );
       await user.click(screen.getByRole('button', { name: 'Valider' }));
@@ -220,6 +225,7 @@ describe('PageConnexion', () => {
     // Each attempt sent the sign-in data renewed by the previous refusal.
     expect(requetes('/connexion/2').map((r) => corps(r)['donneesConnexion'])).toEqual([
       { jeton: 'j1' },
+      { jeton: 'j3' },
       { jeton: 'j2' },
     ]);
     expect(pile.entrees.map((e) => e.nom)).toEqual(['/accueil', '/identification']);
