@@ -266,9 +266,12 @@ test.describe('DMP', () => {
     const envoyes = service.codes.length;
     await etapeMotDePasse(page, service.motDePasse);
     await attendrePageCode(page);
-    await expect(page.getByText('Le code doit avoir 6 chiffres')).toBeVisible();
+    // Nothing typed yet: no error; a partial code shows it.
+    await expect(page.getByText('Le code doit avoir 6 chiffres')).toHaveCount(0);
     await capturer(page, testInfo, 'dmp-3-code');
     await verifierAccessibilite(page, 'code');
+    await champCode(page).pressSequentially('12');
+    await expect(page.getByText('Le code doit avoir 6 chiffres')).toBeVisible();
     await champCode(page).fill(await service.codeApres(envoyes));
     await expect(page.getByText('Le code doit avoir 6 chiffres')).toHaveCount(0);
     await page.getByRole('button', { name: 'Valider' }).click();
@@ -276,16 +279,21 @@ test.describe('DMP', () => {
     await expect(
       page.getByText('Ces médicaments ont été trouvés dans votre Dossier Médical Partagé.'),
     ).toBeVisible();
+    // The demo purchase that the catalogue lacks is listed apart, by its label.
+    const nonReconnus = page.getByRole('list', { name: 'Médicaments non reconnus' });
+    await expect(nonReconnus.getByRole('listitem')).toHaveText(['DI ANTALVIC GELULEacheté le 20/07/2026']);
     await capturer(page, testInfo, 'dmp-4-importation');
     await verifierAccessibilite(page, 'importation');
-    for (const nom of ['WARFARINE ALPHA', 'IBUPROFÈNE EPSILON', 'OMÉPRAZOLE ALPHA']) {
+    await nonReconnus.scrollIntoViewIfNeeded();
+    await capturer(page, testInfo, 'dmp-4-importation-non-reconnus');
+    for (const nom of ['WARFARINE', 'IBUPROFÈNE', 'OMÉPRAZOLE']) {
       await page.getByRole('checkbox', { name: new RegExp(`^${nom}`) }).check();
     }
     await capturer(page, testInfo, 'dmp-5-importation-cochee');
     await page.getByRole('button', { name: 'Importer les médicaments sélectionnés' }).click();
 
     await expect(page.getByRole('navigation', { name: 'Onglets' })).toBeVisible();
-    for (const nom of ['WARFARINE ALPHA', 'IBUPROFÈNE EPSILON', 'OMÉPRAZOLE ALPHA']) {
+    for (const nom of ['WARFARINE', 'IBUPROFÈNE', 'OMÉPRAZOLE']) {
       await expect(page.getByText(new RegExp(`^${nom}`)).first()).toBeVisible();
     }
     await expect(page.getByText('1 interaction détectée')).toBeVisible();
@@ -299,12 +307,12 @@ test.describe('DMP', () => {
     await attendrePageCode(page);
     await champCode(page).fill(await service.codeApres(envoyes2));
     await page.getByRole('button', { name: 'Valider' }).click();
-    for (const nom of ['WARFARINE ALPHA', 'IBUPROFÈNE EPSILON', 'OMÉPRAZOLE ALPHA']) {
+    for (const nom of ['WARFARINE', 'IBUPROFÈNE', 'OMÉPRAZOLE']) {
       const caseDejaLa = page.getByRole('checkbox', { name: new RegExp(`^${nom}`) });
       await expect(caseDejaLa).toBeChecked();
       await expect(caseDejaLa).toBeDisabled();
     }
-    await expect(page.getByRole('checkbox', { name: /^SIMVASTATINE/ })).toBeEnabled();
+    await expect(page.getByRole('checkbox', { name: /^ATORVASTATINE/ })).toBeEnabled();
     await capturer(page, testInfo, 'dmp-7-importation-grisee');
     await verifierAccessibilite(page, 'importation, médicaments déjà dans la liste');
     // The sign-in screen was replaced: back goes straight home.
@@ -322,6 +330,11 @@ test.describe('DMP', () => {
         ]),
       );
     expect(evenements.filter((e) => e.nom === 'écran ImportationDMP')).toHaveLength(2);
+    // The start named the demo account and where its codes appear, and the setting, not the password.
+    expect(service.sortie).toContain(
+      `DMP de démonstration : identifiant ${ID_DEMO}, mot de passe : celui du réglage DMP_MOT_DE_PASSE_DEMO`,
+    );
+    expect(service.sortie).toContain('sur cette console');
     await verifierSecret(page, service, evenements, console);
   });
 
@@ -364,7 +377,7 @@ test.describe('DMP', () => {
     expect(evenements.filter((e) => e.nom === 'login')).toEqual([]);
   });
 
-  test('un mauvais code garde la page du code avec le code saisi', async ({
+  test('un mauvais code : « Code incorrect » et les essais restants, la page du code garde le code saisi', async ({
     page,
     service,
     evenements,
@@ -378,12 +391,16 @@ test.describe('DMP', () => {
     await attendrePageCode(page);
     const faux = (await service.codeApres(envoyes)) === '000000' ? '111111' : '000000';
     await champCode(page).fill(faux);
-    await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(dialogue(page).getByText('Identifiants incorrects')).toBeVisible();
-    await dialogue(page).getByRole('button', { name: 'CORRIGER' }).click();
-    await expect(dialogue(page)).toHaveCount(0);
-    await expect(page.getByText(TEXTE_CODE)).toBeInViewport();
-    await expect(champCode(page)).toHaveValue(faux);
+    for (const restants of ['Il vous reste 4 essais.', 'Il vous reste 3 essais.']) {
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await expect(dialogue(page).getByText('Code incorrect')).toBeVisible();
+      await expect(dialogue(page).getByText(restants)).toBeVisible();
+      if (restants.includes('4')) await verifierAccessibilite(page, 'code incorrect');
+      await dialogue(page).getByRole('button', { name: 'CORRIGER' }).click();
+      await expect(dialogue(page)).toHaveCount(0);
+      await expect(page.getByText(TEXTE_CODE)).toBeInViewport();
+      await expect(champCode(page)).toHaveValue(faux);
+    }
     // The browser's back button moves one page back too, then leaves from the identifier page.
     await page.goBack();
     await expect(champMdp(page)).toBeFocused();

@@ -63,7 +63,12 @@ export function schemasDmp(limites: LimitesDmp) {
       type: 'object',
       required: SCHEMA_ERREUR.required,
       additionalProperties: false,
-      properties: { ...SCHEMA_ERREUR.properties, donneesConnexion: donneesConnexionEnvoyees },
+      properties: {
+        ...SCHEMA_ERREUR.properties,
+        donneesConnexion: donneesConnexionEnvoyees,
+        // Codes that may still be tried with this sign-in; 0: step 1 must be run again.
+        essaisRestants: { type: 'integer', minimum: 0 },
+      },
     },
     corpsAchats: {
       type: 'object',
@@ -82,6 +87,19 @@ export function schemasDmp(limites: LimitesDmp) {
           type: 'object',
           // Purchase date ("yyyy-MM-dd") → records in the same form as "/medicaments/…".
           additionalProperties: { type: 'array', items: schemaMedicament },
+        },
+        // Purchase date → the lines whose code the catalogue does not hold, with their label.
+        nonReconnus: {
+          type: 'object',
+          additionalProperties: {
+            type: 'array',
+            items: {
+              type: 'object',
+              required: ['code', 'libelle'],
+              additionalProperties: false,
+              properties: { code: { type: 'integer' }, libelle: { type: 'string' } },
+            },
+          },
         },
       },
     },

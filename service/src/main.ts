@@ -74,3 +74,4 @@ const adresse = app.server.address();
 const port = typeof adresse === 'object' && adresse !== null ? adresse.port : reglages.port;
 const hote = reglages.hote.includes(':') ? `[${reglages.hote}]` : reglages.hote;
 console.log(`Tiravel est servi sur http://${hote}:${port}`);
+if (app.presentationDmp !== null) console.log(app.presentationDmp);

@@ -61,7 +61,9 @@ describe('connexion au DMP', () => {
 
     const r3 = await poster(app, '/dmp/medicaments', { urlRemboursements, donneesConnexion });
     expect(r3.statusCode).toBe(200);
-    const { medicaments } = r3.json();
+    const { medicaments, nonReconnus } = r3.json();
+    // A code the catalogue does not hold comes with the label the record gives it, under its day.
+    expect(nonReconnus).toEqual({ '2026-07-20': [{ code: 59999999, libelle: 'DI ANTALVIC GELULE' }] });
     const dates = Object.keys(medicaments);
     expect(dates.length).toBeGreaterThan(1);
     for (const d of dates) expect(d).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -111,14 +113,18 @@ describe('connexion au DMP', () => {
   test('au plus 5 codes par connexion', async () => {
     let donnees = (await etape1(app, ID, MDP)).json().donneesConnexion;
     const code = envoyeur.dernierCode(ID)!;
+    const restants: number[] = [];
     for (let essai = 1; essai <= 4; essai++) {
       const rep = await etape2(app, mauvaisCode(code), donnees);
       expect(rep.statusCode).toBe(409);
+      restants.push(rep.json().essaisRestants);
       donnees = rep.json().donneesConnexion;
       expect(donnees).toBeDefined();
     }
+    expect(restants).toEqual([4, 3, 2, 1]);
     const cinquieme = await etape2(app, mauvaisCode(code), donnees);
     expect(cinquieme.statusCode).toBe(409);
+    expect(cinquieme.json().essaisRestants).toBe(0);
     expect(cinquieme.json().donneesConnexion).toBeUndefined();
     // The application keeps the last data it got: even the right code is refused with it now.
     expect((await etape2(app, Number(code), donnees)).statusCode).toBe(401);

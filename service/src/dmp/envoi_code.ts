@@ -2,6 +2,8 @@
 export interface EnvoyeurCode {
   /** How the code reaches the user, as the code page words it after "… reçu par ". */
   readonly canal: string;
+  /** Where whoever runs the service finds the codes, when it is there (the demo sender); told at start. */
+  readonly lieu?: string;
   envoyer(identifiant: string, code: string): Promise<void>;
 }
 
@@ -11,6 +13,7 @@ export interface EnvoyeurCode {
  */
 export class EnvoyeurCodeConsole implements EnvoyeurCode {
   readonly canal = 'la console du service (compte de démonstration)';
+  readonly lieu = 'sur cette console, en ligne « Code à usage unique pour … »';
 
   constructor(private readonly ecrire: (ligne: string) => void = (ligne) => process.stdout.write(ligne)) {}
 

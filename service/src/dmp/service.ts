@@ -26,7 +26,7 @@ export type ResultatEtape2 =
       appareilReconnu: string;
     }
   /** Wrong code; renewed data while codes remain. */
-  | { statut: 409; donneesConnexion?: DonneesConnexion }
+  | { statut: 409; essaisRestants: number; donneesConnexion?: DonneesConnexion }
   /** Sign-in data forged, expired, already used or exhausted: the sign-in must start again. */
   | { statut: 401 }
   /** Too many wrong codes for this identifier: seconds to wait. */
@@ -154,10 +154,11 @@ export class ServiceDmp {
       };
     }
     const essais = etat.essais + 1;
-    if (essais >= this.o.maxCodes) return { statut: 409 };
+    const essaisRestants = this.o.maxCodes - essais;
+    if (essaisRestants <= 0) return { statut: 409, essaisRestants: 0 };
     // Same expiry: wrong codes do not lengthen the time allowed to enter one.
     const renouvele = { ...etat, jti: CoffreJetons.nouvelIdentifiant(), essais };
-    return { statut: 409, donneesConnexion: { jeton: this.o.coffre.sceller(renouvele) } };
+    return { statut: 409, essaisRestants, donneesConnexion: { jeton: this.o.coffre.sceller(renouvele) } };
   }
 
   /**

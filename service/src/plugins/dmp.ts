@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { chargerComptes } from '../dmp/comptes.js';
+import { chargerComptes, presenterComptesDemo } from '../dmp/comptes.js';
 import { EnvoyeurCodeConsole } from '../dmp/envoi_code.js';
 import { EtatRedis } from '../dmp/etat_redis.js';
 import { CoffreJetons, JetonsAppareil } from '../dmp/jeton.js';
@@ -13,6 +13,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The DMP sign-in and its accounts, built once with the service. */
     dmp: ServiceDmp;
+    /** What the start line says of the demo accounts; null without demo account. */
+    presentationDmp: string | null;
   }
 }
 
@@ -56,12 +58,15 @@ async function dmp(app: FastifyInstance, opts: { reglages: ReglagesService }): P
     etat = redis;
   }
   app.addHook('onClose', () => etat.fermer());
+  const comptes = await chargerComptes(r.comptesDmp, r.motDePasseDemoDmp);
+  const envoyeur = r.envoyeurCodeDmp ?? new EnvoyeurCodeConsole();
+  app.decorate('presentationDmp', presenterComptesDemo(comptes, r.motDePasseDemoDmp !== null, envoyeur));
   app.decorate(
     'dmp',
     new ServiceDmp({
-      comptes: await chargerComptes(r.comptesDmp, r.motDePasseDemoDmp),
+      comptes,
       coffre: new CoffreJetons(cle),
-      envoyeur: r.envoyeurCodeDmp ?? new EnvoyeurCodeConsole(),
+      envoyeur,
       etat,
       limitePaire: r.limiteConnexionsIdentifiant,
       limiteAdresse: r.limiteConnexionsAdresse,

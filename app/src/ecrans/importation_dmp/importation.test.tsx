@@ -8,7 +8,14 @@ import { Medicament } from '../../modeles/medicament';
 import { Navigateur, PileNavigation } from '../../navigation';
 import { installerPlateformeFactice, type PlateformeFactice, reponseJson } from '../../plateforme/fausses';
 import { horlogeFactice, utilisateur } from '../../test/horloge';
-import { ImportationDMP, TEXTE_INTRODUCTION } from './importation';
+import {
+  ImportationDMP,
+  TEXTE_AUCUN_ACHAT,
+  TEXTE_AUCUN_RECONNU,
+  TEXTE_INTRODUCTION,
+  TEXTE_NON_RECONNUS,
+  TITRE_NON_RECONNUS,
+} from './importation';
 
 let p: PlateformeFactice;
 let pile: PileNavigation;
@@ -31,11 +38,16 @@ beforeEach(() => {
 
 afterEach(() => blocMedicaments.dispose());
 
-async function ouvrir(medicaments: Record<string, unknown[]> | 'echec') {
+async function ouvrir(
+  medicaments: Record<string, unknown[]> | 'echec',
+  nonReconnus?: Record<string, { code: number; libelle: string }[]>,
+) {
   p.http.siRoute(
     'POST',
     /\/dmp\/medicaments$/,
-    medicaments === 'echec' ? reponseJson(401, { erreur: 'expirée' }) : reponseJson(200, { medicaments }),
+    medicaments === 'echec'
+      ? reponseJson(401, { erreur: 'expirée' })
+      : reponseJson(200, { medicaments, ...(nonReconnus ? { nonReconnus } : {}) }),
   );
   pile = new PileNavigation();
   render(
@@ -116,9 +128,43 @@ describe('ImportationDMP', () => {
     expect(listeUtilisateur().map(([code]) => code)).toEqual([5]);
   });
 
-  test('an empty record shows the introduction and the button, which reports 0', async () => {
-    const user = await ouvrir({});
+  test('purchases the catalogue lacks are listed apart with their label and date, most recent first', async () => {
+    await ouvrir(
+      { '2026-11-28': [medicamentJson(1)] },
+      {
+        '2026-03-02': [{ code: 59999999, libelle: 'DI ANTALVIC GELULE' }],
+        '2026-09-15': [
+          { code: 12, libelle: 'PANSEMENT STERILE 10X10' },
+          { code: 13, libelle: 'VACCIN GRIPPE' },
+        ],
+      },
+    );
     await screen.findByText(INTRODUCTION);
+    expect(screen.getByRole('heading', { name: TITRE_NON_RECONNUS })).toBeInTheDocument();
+    expect(screen.getByText(TEXTE_NON_RECONNUS)).toBeInTheDocument();
+    const lignes = within(screen.getByRole('list', { name: TITRE_NON_RECONNUS })).getAllByRole('listitem');
+    expect(lignes.map((l) => l.textContent)).toEqual([
+      'PANSEMENT STERILE 10X10acheté le 15/09/2026',
+      'VACCIN GRIPPEacheté le 15/09/2026',
+      'DI ANTALVIC GELULEacheté le 02/03/2026',
+    ]);
+    // Only the catalogue's medications can be ticked.
+    expect(cases()).toHaveLength(1);
+  });
+
+  test('a record whose purchases the catalogue all lacks says so instead of the introduction', async () => {
+    await ouvrir({}, { '2026-03-02': [{ code: 59999999, libelle: 'DI ANTALVIC GELULE' }] });
+    await screen.findByText(TEXTE_AUCUN_RECONNU.replace(/\s+/g, ' '));
+    expect(screen.queryByText(INTRODUCTION)).toBeNull();
+    expect(screen.getByText('DI ANTALVIC GELULE')).toBeInTheDocument();
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+  });
+
+  test('an empty record says it holds no purchase and keeps the button, which reports 0', async () => {
+    const user = await ouvrir({});
+    await screen.findByText(TEXTE_AUCUN_ACHAT);
+    expect(screen.queryByText(INTRODUCTION)).toBeNull();
+    expect(screen.queryByRole('heading', { name: TITRE_NON_RECONNUS })).toBeNull();
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
     await user.click(importer());
     await waitFor(() => expect(importations()).toEqual([{ nombre_medicaments_importes: 0 }]));

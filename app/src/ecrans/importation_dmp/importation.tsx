@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -16,8 +18,9 @@ import { useAnalytique, useBloc } from '../../injection';
 import { BlocMedicaments } from '../../logique/blocs/bloc_medicaments';
 import { BlocSelectionImportation } from '../../logique/blocs/bloc_selection_importation';
 import { Donnees } from '../../logique/donnees/donnees';
-import type { ReponseEtape2 } from '../../logique/donnees/serveur/dmp';
+import type { AchatNonReconnu, ReponseEtape2 } from '../../logique/donnees/serveur/dmp';
 import { NoInternetException } from '../../logique/donnees/serveur/exception';
+import type { DateAchat } from '../../modeles/date_achat';
 import type { Medicament } from '../../modeles/medicament';
 import { useNavigation } from '../../navigation';
 import { plateforme } from '../../plateforme/plateforme';
@@ -25,8 +28,19 @@ import { plateforme } from '../../plateforme/plateforme';
 export const TEXTE_INTRODUCTION =
   "Ces médicaments ont été trouvés dans votre Dossier Médical Partagé.\n\nCochez ceux que vous voulez ajouter à votre liste. Ceux qui s'y trouvent déjà sont grisés.";
 
+/** No purchase at all in the record. */
+export const TEXTE_AUCUN_ACHAT = 'Votre Dossier Médical Partagé ne contient aucun achat de médicament.';
+/** Purchases, but none that the catalogue holds: said instead of the introduction over an empty list. */
+export const TEXTE_AUCUN_RECONNU =
+  "Les médicaments de votre Dossier Médical Partagé ne sont pas dans le catalogue de l'application : ils ne peuvent pas être ajoutés à votre liste.";
+export const TITRE_NON_RECONNUS = 'Médicaments non reconnus';
+export const TEXTE_NON_RECONNUS =
+  "Ces achats de votre Dossier Médical Partagé ne sont pas dans le catalogue de l'application : ils ne peuvent pas être ajoutés à votre liste.";
+
 type Chargement =
-  { etat: 'attente' } | { etat: 'echec' } | { etat: 'liste'; medicaments: readonly Medicament[] };
+  | { etat: 'attente' }
+  | { etat: 'echec' }
+  | { etat: 'liste'; medicaments: readonly Medicament[]; nonReconnus: readonly AchatNonReconnu[] };
 
 /** The medications of the user's DMP, to tick and add to the list. */
 export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
@@ -37,13 +51,18 @@ export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
   useEffect(() => () => bloc.dispose(), [bloc]);
 
   // Fetched once, when the screen is created: no retry, the user signs in again.
-  const [demande] = useState(() => Donnees.getMedicamentsDMP(etape));
+  const [demande] = useState(() => Donnees.getAchatsDMP(etape));
   const [chargement, setChargement] = useState<Chargement>({ etat: 'attente' });
   useEffect(() => {
     let actif = true;
     demande.then(
-      (medicaments) => {
-        if (actif) setChargement({ etat: 'liste', medicaments: trierParDateAchat(medicaments) });
+      ({ medicaments, nonReconnus }) => {
+        if (!actif) return;
+        setChargement({
+          etat: 'liste',
+          medicaments: trierParDateAchat(medicaments),
+          nonReconnus: [...nonReconnus].sort((a, b) => b.dateAchat.comparer(a.dateAchat)),
+        });
       },
       (e: unknown) => {
         if (!(e instanceof NoInternetException)) plateforme().rapportErreurs.erreurNonFatale(e);
@@ -76,11 +95,18 @@ export function ImportationDMP({ etape }: { etape: ReponseEtape2 }) {
         <>
           <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             <Typography component="li" sx={{ whiteSpace: 'pre-line', px: 2, pb: 1 }}>
-              {TEXTE_INTRODUCTION}
+              {chargement.medicaments.length > 0
+                ? TEXTE_INTRODUCTION
+                : chargement.nonReconnus.length > 0
+                  ? TEXTE_AUCUN_RECONNU
+                  : TEXTE_AUCUN_ACHAT}
             </Typography>
             {chargement.medicaments.map((m) => (
               <_Item key={cleLigne(m)} medicament={m} bloc={bloc} />
             ))}
+            {chargement.nonReconnus.length > 0 ? (
+              <_NonReconnus achats={chargement.nonReconnus} expliquer={chargement.medicaments.length > 0} />
+            ) : null}
             {/* Room for the floating button over the last row. */}
             <Box component="li" aria-hidden sx={{ height: 88 }} />
           </List>
@@ -118,6 +144,30 @@ const _ChargementImportation = function ChargementImportation() {
     </Box>
   );
 };
+
+/** The purchases that the catalogue does not hold, by the label the record gives them; nothing to tick. */
+function _NonReconnus({ achats, expliquer }: { achats: readonly AchatNonReconnu[]; expliquer: boolean }) {
+  return (
+    <Box component="li" sx={{ px: 2, pt: 2 }}>
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold' }}>
+        {TITRE_NON_RECONNUS}
+      </Typography>
+      {expliquer ? <Typography variant="body2">{TEXTE_NON_RECONNUS}</Typography> : null}
+      <List aria-label={TITRE_NON_RECONNUS} dense>
+        {achats.map((a, i) => (
+          <ListItem
+            // Labels and dates may repeat: the place tells the rows apart, and the list never changes.
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+            key={i}
+            disableGutters
+          >
+            <ListItemText primary={a.libelle} secondary={`acheté le ${texteDate(a.dateAchat)}`} />
+          </ListItem>
+        ))}
+      </List>
+    </Box>
+  );
+}
 
 /** One medication of the DMP: greyed and ticked when the list already holds its code. */
 const _Item = function Item({
@@ -171,9 +221,11 @@ function cleLigne(m: Medicament): string {
 }
 
 function libelleCase(m: Medicament): string {
-  const d = m.dateAchat?.enLocale();
-  const date = d
-    ? ` acheté le ${String(d.jour).padStart(2, '0')}/${String(d.mois).padStart(2, '0')}/${d.annee}`
-    : '';
-  return `${m.nomAffiche}${date}`;
+  return `${m.nomAffiche}${m.dateAchat ? ` acheté le ${texteDate(m.dateAchat)}` : ''}`;
+}
+
+/** "dd/mm/yyyy". */
+function texteDate(date: DateAchat): string {
+  const d = date.enLocale();
+  return `${String(d.jour).padStart(2, '0')}/${String(d.mois).padStart(2, '0')}/${d.annee}`;
 }

@@ -78,6 +78,7 @@ describe('BlocConnexion', () => {
       afficherChargement: vi.fn(),
       fermerDialogues: vi.fn(),
       mauvaisIdentifiants: vi.fn(async () => {}),
+      codeIncorrect: vi.fn(async () => {}),
       erreurInterne: vi.fn(async () => {}),
       tropDeTentatives: vi.fn(async () => {}),
       codeExpire: vi.fn(async () => {}),

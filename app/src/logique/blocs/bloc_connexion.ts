@@ -23,6 +23,8 @@ export interface IhmConnexion {
   fermerDialogues(): void;
   /** Each dialog resolves when it is closed. */
   mauvaisIdentifiants(): Promise<unknown>;
+  /** A refused one-time code, with the codes that may still be tried when the service tells it. */
+  codeIncorrect(essaisRestants: number | null): Promise<unknown>;
   erreurInterne(): Promise<unknown>;
   tropDeTentatives(attenteSecondes: number | null): Promise<unknown>;
   codeExpire(): Promise<unknown>;
@@ -135,7 +137,16 @@ export class BlocConnexion extends BlocBase {
         ihm.fermerDialogues();
         switch (reponse.codeReponse) {
           case CodeReponse.ERR_ID:
-            await ihm.mauvaisIdentifiants();
+            if (!(reponse instanceof ReponseEtape2)) {
+              await ihm.mauvaisIdentifiants();
+              return;
+            }
+            await ihm.codeIncorrect(reponse.essaisRestants);
+            if (reponse.essaisRestants === 0) {
+              // No code left for this sign-in: step 1 again, from the password page, sends a new one.
+              await this.allerALaPage(PageConnexion.MOT_DE_PASSE);
+              this._viderCode();
+            }
             return;
           case CodeReponse.TROP_DE_TENTATIVES:
             await ihm.tropDeTentatives(reponse.attenteSecondes);

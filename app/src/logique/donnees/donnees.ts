@@ -5,6 +5,7 @@ import { ResultatRecherche } from '../../modeles/resultat_recherche';
 import { plateforme } from '../../plateforme/plateforme';
 import type { ReponseHttp } from '../../plateforme/ports';
 import {
+  type AchatsDMP,
   CodeReponse,
   lireRetryAfter,
   type ReponseEtape,
@@ -180,11 +181,13 @@ export class Donnees {
       if (renouvelees) donneesConnexion = renouvelees;
       // A body that is not JSON cannot be the service's answer: it is an internal error.
       const codeReponse = corps ? codeEchec(reponse, 2) : signalerErreurInterne(reponse);
+      const essais = corps?.['essaisRestants'];
       return new ReponseEtape2({
         id,
         codeReponse,
         donneesConnexion,
         attenteSecondes: attente(reponse, codeReponse),
+        essaisRestants: Number.isSafeInteger(essais) && (essais as number) >= 0 ? (essais as number) : null,
       });
     }
 
@@ -201,6 +204,14 @@ export class Donnees {
   /** The medications of the DMP, given the answer of a successful step 2. */
   static async getMedicamentsDMP(etape: ReponseEtape2): Promise<Medicament[]> {
     return Serveur_DMP.obtenirMedicamentsDMP({
+      donneesConnexion: etape.donneesConnexion,
+      urlFichierRemboursements: etape._urlRemboursements,
+    });
+  }
+
+  /** `getMedicamentsDMP` with the purchases that the catalogue does not hold, by their label. */
+  static async getAchatsDMP(etape: ReponseEtape2): Promise<AchatsDMP> {
+    return Serveur_DMP.obtenirAchatsDMP({
       donneesConnexion: etape.donneesConnexion,
       urlFichierRemboursements: etape._urlRemboursements,
     });

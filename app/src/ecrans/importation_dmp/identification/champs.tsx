@@ -128,19 +128,29 @@ export function ChampMotDePasse({ actif }: PropsChamp) {
   );
 }
 
-/** The one-time code: its error shows as long as it is not six digits, from the moment it is shown. */
+/**
+ * The one-time code. Its error waits until something is typed or the code is validated (an empty field
+ * just shown is no mistake), then follows the typing; a new visit of the page starts clean again.
+ */
 export function ChampCode({ actif }: PropsChamp) {
   const bloc = useBlocConnexion();
   const texte = useCanal(bloc.texteCode).valeur ?? '';
-  useValidation(2, texte, estCodeValide);
+  const [saisi, setSaisi] = useState(false);
+  useEffect(() => {
+    if (!actif) setSaisi(false);
+  }, [actif]);
+  const erreurValidation = useValidation(2, texte, estCodeValide, actif);
   return (
     <ChampTexte
       actif={actif}
       page={2}
       valeur={texte}
-      surChangement={(v) => bloc.texteCode.publier(v)}
+      surChangement={(v) => {
+        setSaisi(true);
+        bloc.texteCode.publier(v);
+      }}
       libelle="Code"
-      erreur={estCodeValide(texte) ? undefined : ERREUR_CODE}
+      erreur={erreurValidation || (saisi && !estCodeValide(texte)) ? ERREUR_CODE : undefined}
       inputMode="numeric"
       autoComplete="one-time-code"
     />
@@ -151,11 +161,20 @@ export function ChampCode({ actif }: PropsChamp) {
  * Registers the field's check with the form. The error shows once the form has been validated
  * and then follows the typing, so that a corrected field does not keep a stale error.
  */
-function useValidation(page: number, texte: string, valide: (t: string) => boolean): boolean {
+function useValidation(
+  page: number,
+  texte: string,
+  valide: (t: string) => boolean,
+  /** When given, leaving the page forgets the validation. */
+  actif?: boolean,
+): boolean {
   const formulaire = useContext(ContexteFormulaire);
   const [verifie, setVerifie] = useState(false);
   const refTexte = useRef(texte);
   refTexte.current = texte;
+  useEffect(() => {
+    if (actif === false) setVerifie(false);
+  }, [actif]);
   useEffect(
     () =>
       formulaire?.enregistrer(page, () => {

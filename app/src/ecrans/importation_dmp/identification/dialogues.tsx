@@ -36,6 +36,30 @@ export function DialogMauvaisIdentifiants({ fermer }: PropsFermeture) {
   );
 }
 
+/** Answer ERR_ID at step 2: the one-time code was refused. */
+export function DialogCodeIncorrect({
+  essaisRestants,
+  fermer,
+}: PropsFermeture & { essaisRestants: number | null }) {
+  return (
+    <BoiteDialogue
+      titre="Code incorrect"
+      contenu={<Typography>{texteEssaisRestants(essaisRestants)}</Typography>}
+      libellesActions={[essaisRestants === 0 ? 'OK' : 'CORRIGER']}
+      actions={[fermer]}
+    />
+  );
+}
+
+/** What the user may still do after a refused code. */
+export function texteEssaisRestants(essaisRestants: number | null): string {
+  if (essaisRestants === null) return 'Vérifiez le code que vous avez reçu, puis réessayez.';
+  if (essaisRestants === 0) {
+    return "Vous n'avez plus d'essai pour ce code. Validez de nouveau votre mot de passe pour en recevoir un autre.";
+  }
+  return essaisRestants === 1 ? 'Il vous reste 1 essai.' : `Il vous reste ${essaisRestants} essais.`;
+}
+
 /** Answer ERR_INTERNE, or a sign-in call that failed. */
 export function DialogErreurInterne({ fermer }: PropsFermeture) {
   const loc = useLocalizations();

@@ -155,8 +155,11 @@ describe('PageConnexion', () => {
     expect(
       screen.getByText(`Saisissez le code que vous venez de recevoir par ${ENVOI} :`, { exact: false }),
     ).toBeInTheDocument();
-    // The code's error shows from the moment the page is shown, until six digits are typed.
+    // The code's error waits for typing or a validation, then follows the typing until six digits.
+    expect(screen.queryByText('Le code doit avoir 6 chiffres')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Valider' }));
     expect(screen.getByText('Le code doit avoir 6 chiffres')).toBeInTheDocument();
+    expect(requetes('/connexion/2')).toEqual([]);
     await user.type(screen.getByLabelText('Code'), '01234');
     expect(screen.getByText('Le code doit avoir 6 chiffres')).toBeInTheDocument();
     await user.type(screen.getByLabelText('Code'), '5');
@@ -191,30 +194,58 @@ describe('PageConnexion', () => {
     expect(p.rapportErreurs.lignes.join()).not.toContain(MDP);
   });
 
-  test('a refused code keeps the code page and the typed code; a refused password keeps the password page', async () => {
+  test('a refused code: "Code incorrect" with the tries left, code kept; none left: back to the password', async () => {
     const user = await ouvrir();
     await jusquAuCode(user);
-    p.http.siRoute('POST', /\/connexion\/2$/, reponseJson(409, { donneesConnexion: { jeton: 'j3' } }));
     await user.type(screen.getByLabelText('Code'), '111111');
-    await user.click(screen.getByRole('button', { name: 'Valider' }));
-    const dialogue = await screen.findByRole('dialog', { name: 'Identifiants incorrects' });
-    expect(within(dialogue).getByText('Identifiants incorrects')).toBeInTheDocument();
-    expect(
-      within(dialogue).getByText('Vérifiez que ce sont bien ceux de votre DMP (Dossier Médical Partagé)'),
-    ).toBeInTheDocument();
-    await user.click(within(dialogue).getByRole('button', { name: 'CORRIGER' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(pageAffichee()).toBe(2);
-    expect(screen.getByLabelText('Code')).toHaveValue('111111');
+    for (const [essaisRestants, texte] of [
+      // A service that does not count the tries.
+      [null, 'Vérifiez le code que vous avez reçu, puis réessayez.'],
+      [2, 'Il vous reste 2 essais.'],
+      [1, 'Il vous reste 1 essai.'],
+    ] as const) {
+      p.http.siRoute(
+        'POST',
+        /\/connexion\/2$/,
+        reponseJson(409, {
+          donneesConnexion: { jeton: `j${essaisRestants ?? 3}` },
+          ...(essaisRestants === null ? {} : { essaisRestants }),
+        }),
+        1,
+      );
+      await user.click(screen.getByRole('button', { name: 'Valider' }));
+      const dialogue = await screen.findByRole('dialog', { name: 'Code incorrect' });
+      expect(within(dialogue).getByText(texte)).toBeInTheDocument();
+      expect(screen.queryByText('Identifiants incorrects')).toBeNull();
+      await user.click(within(dialogue).getByRole('button', { name: 'CORRIGER' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(pageAffichee()).toBe(2);
+      expect(screen.getByLabelText('Code')).toHaveValue('111111');
+    }
+    // Each attempt sent the sign-in data renewed by the previous refusal.
+    expect(requetes('/connexion/2').map((r) => corps(r)['donneesConnexion'])).toEqual([
+      { jeton: 'j1' },
+      { jeton: 'j3' },
+      { jeton: 'j2' },
+    ]);
     expect(pile.entrees.map((e) => e.nom)).toEqual(['/accueil', '/identification']);
 
-    // Back to the password, refused at step 1.
-    await act(() => pile.retour());
+    p.http.siRoute('POST', /\/connexion\/2$/, reponseJson(409, { essaisRestants: 0 }), 1);
+    await user.click(screen.getByRole('button', { name: 'Valider' }));
+    const dernier = await screen.findByRole('dialog', { name: 'Code incorrect' });
+    expect(within(dernier).getByText(/plus d'essai/)).toBeInTheDocument();
+    await user.click(within(dernier).getByRole('button', { name: 'OK' }));
     await attendrePage(1, 'Mot de passe du DMP');
+    expect(screen.getByLabelText('Code')).toHaveValue('');
+
+    // A refused password keeps its own text and the password page.
     p.http.siRoute('POST', /\/connexion\/1$/, reponseJson(409, { erreur: 'refus' }), 1);
     await user.click(screen.getByRole('button', { name: 'Valider' }));
-    await screen.findByText('Identifiants incorrects');
-    await user.click(screen.getByRole('button', { name: 'CORRIGER' }));
+    const refus = await screen.findByRole('dialog', { name: 'Identifiants incorrects' });
+    expect(
+      within(refus).getByText('Vérifiez que ce sont bien ceux de votre DMP (Dossier Médical Partagé)'),
+    ).toBeInTheDocument();
+    await user.click(within(refus).getByRole('button', { name: 'CORRIGER' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(pageAffichee()).toBe(1);
   });

@@ -19,6 +19,7 @@ import { ContexteBlocConnexion, ContexteFormulaire, creerFormulaire } from './ch
 import {
   DialogChargement,
   DialogCodeExpire,
+  DialogCodeIncorrect,
   DialogConnexionInternet,
   DialogErreurInterne,
   DialogMauvaisIdentifiants,
@@ -52,6 +53,10 @@ export function PageConnexion() {
     fermerDialogues: () => nav.retirerJusqua(NOM_ROUTE),
     mauvaisIdentifiants: () =>
       nav.ouvrirDialogue((fermer) => <DialogMauvaisIdentifiants fermer={() => fermer()} />),
+    codeIncorrect: (essaisRestants) =>
+      nav.ouvrirDialogue((fermer) => (
+        <DialogCodeIncorrect essaisRestants={essaisRestants} fermer={() => fermer()} />
+      )),
     erreurInterne: () => nav.ouvrirDialogue((fermer) => <DialogErreurInterne fermer={() => fermer()} />),
     tropDeTentatives: (attenteSecondes) =>
       nav.ouvrirDialogue((fermer) => (

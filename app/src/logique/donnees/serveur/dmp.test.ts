@@ -169,6 +169,40 @@ describe('Serveur_DMP', () => {
     });
   });
 
+  describe('obtenirAchatsDMP', () => {
+    const args = { donneesConnexion: {}, urlFichierRemboursements: 'u' };
+    test('les achats que le catalogue n’a pas : leur libellé daté ; absents, aucun', async () => {
+      const p = installerPlateformeFactice();
+      p.http.ensuite(
+        reponseJson(200, {
+          medicaments: { '2026-11-28': [medicamentJson(1)] },
+          nonReconnus: {
+            '2026-11-28': [{ code: 59999999, libelle: 'DI ANTALVIC GELULE' }],
+            '2026-07-02': [{ code: 12, libelle: 'PANSEMENT' }],
+          },
+        }),
+        reponseJson(200, { medicaments: {} }),
+      );
+      const { medicaments, nonReconnus } = await Serveur_DMP.obtenirAchatsDMP(args);
+      expect(medicaments.map((m) => m.code)).toEqual([1]);
+      expect(nonReconnus.map((a) => [a.libelle, a.dateAchat.toString()])).toEqual([
+        ['DI ANTALVIC GELULE', '2026-11-28T00:00:00.000'],
+        ['PANSEMENT', '2026-07-02T00:00:00.000'],
+      ]);
+      expect((await Serveur_DMP.obtenirAchatsDMP(args)).nonReconnus).toEqual([]);
+    });
+
+    test.each([
+      { cas: 'sans libellé', nonReconnus: { '2026-11-28': [{ code: 1 }] } },
+      { cas: 'pas une liste', nonReconnus: { '2026-11-28': 'DI ANTALVIC' } },
+      { cas: 'date illisible', nonReconnus: { '28/11/2026': [{ code: 1, libelle: 'X' }] } },
+    ])('non reconnus malformés ($cas) : échec plutôt qu’une liste tronquée', async ({ nonReconnus }) => {
+      const p = installerPlateformeFactice();
+      p.http.ensuite(reponseJson(200, { medicaments: {}, nonReconnus }));
+      await expect(Serveur_DMP.obtenirAchatsDMP(args)).rejects.toThrow();
+    });
+  });
+
   describe('lireRetryAfter', () => {
     const maintenant = Date.parse('2026-03-14T15:09:26Z');
     test.each([

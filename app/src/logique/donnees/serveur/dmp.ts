@@ -69,6 +69,8 @@ export class ReponseEtape1 extends ReponseEtape {
 export class ReponseEtape2 extends ReponseEtape {
   /** The address of the reimbursement file, only handed back to the service by the data facade. */
   readonly _urlRemboursements: string | null;
+  /** With a refused code: the codes that this sign-in may still try, when the service tells it. */
+  readonly essaisRestants: number | null;
 
   constructor(args: {
     id: string;
@@ -76,10 +78,24 @@ export class ReponseEtape2 extends ReponseEtape {
     donneesConnexion?: ObjetJson | null;
     attenteSecondes?: number | null;
     urlRemboursements?: string | null;
+    essaisRestants?: number | null;
   }) {
     super(args);
     this._urlRemboursements = args.urlRemboursements ?? null;
+    this.essaisRestants = args.essaisRestants ?? null;
   }
+}
+
+/** A purchase of the record whose code the catalogue does not hold: known by its label only. */
+export interface AchatNonReconnu {
+  libelle: string;
+  dateAchat: DateAchat;
+}
+
+/** What the reimbursement file holds: the medications of the catalogue, and the purchases it lacks. */
+export interface AchatsDMP {
+  medicaments: Medicament[];
+  nonReconnus: AchatNonReconnu[];
 }
 
 /** Endpoints of the DMP sign-in and import. Nothing of these exchanges is cached or logged. */
@@ -139,13 +155,24 @@ export class Serveur_DMP {
   }
 
   /** The medications of the reimbursement file, dated with their purchase date, in the answer's order. */
-  static async obtenirMedicamentsDMP({
+  static async obtenirMedicamentsDMP(args: {
+    donneesConnexion: ObjetJson | null | undefined;
+    urlFichierRemboursements: string | null | undefined;
+  }): Promise<Medicament[]> {
+    return (await Serveur_DMP.obtenirAchatsDMP(args)).medicaments;
+  }
+
+  /**
+   * `obtenirMedicamentsDMP` with the purchases that the catalogue does not hold ("nonReconnus", by date,
+   * each with the label the record gives it); a service that does not send them gives none.
+   */
+  static async obtenirAchatsDMP({
     donneesConnexion,
     urlFichierRemboursements,
   }: {
     donneesConnexion: ObjetJson | null | undefined;
     urlFichierRemboursements: string | null | undefined;
-  }): Promise<Medicament[]> {
+  }): Promise<AchatsDMP> {
     const reponse = await requete({
       route: '/dmp/medicaments',
       corps: {
@@ -154,15 +181,11 @@ export class Serveur_DMP {
       },
     });
     verifierStatut(reponse);
-    const parDate = requis(membreObjet(objetReponse(reponse), 'medicaments'), 'medicaments');
+    const corps = objetReponse(reponse);
+    const parDate = requis(membreObjet(corps, 'medicaments'), 'medicaments');
     const medicaments: Medicament[] = [];
     for (const [texteDate, liste] of Object.entries(parDate)) {
-      const jour = dateFormatter.parse(texteDate);
-      const dateAchat = DateAchat.locale({
-        annee: jour.getFullYear(),
-        mois: jour.getMonth() + 1,
-        jour: jour.getDate(),
-      });
+      const dateAchat = lireDateAchat(texteDate);
       if (!Array.isArray(liste) || !liste.every(estObjet)) {
         throw new TypeError(`Les médicaments du ${texteDate} ne sont pas une liste d'objets JSON`);
       }
@@ -170,8 +193,23 @@ export class Serveur_DMP {
         medicaments.push(Medicament.fromJson(json, { provenanceDMP: true, dateAchat }));
       }
     }
-    return medicaments;
+    const nonReconnus: AchatNonReconnu[] = [];
+    for (const [texteDate, liste] of Object.entries(membreObjet(corps, 'nonReconnus') ?? {})) {
+      const dateAchat = lireDateAchat(texteDate);
+      const libelles = Array.isArray(liste) ? liste.map((l) => (estObjet(l) ? l['libelle'] : null)) : [null];
+      if (!libelles.every((l): l is string => typeof l === 'string')) {
+        throw new TypeError(`Les achats non reconnus du ${texteDate} n'ont pas tous un libellé`);
+      }
+      for (const libelle of libelles) nonReconnus.push({ libelle, dateAchat });
+    }
+    return { medicaments, nonReconnus };
   }
+}
+
+/** A member name "yyyy-MM-dd" of the answer, as a local day. */
+function lireDateAchat(texteDate: string): DateAchat {
+  const jour = dateFormatter.parse(texteDate);
+  return DateAchat.locale({ annee: jour.getFullYear(), mois: jour.getMonth() + 1, jour: jour.getDate() });
 }
 
 /**
