@@ -157,11 +157,35 @@ interface Vocabulaire {
   tries: string[];
   /** Words by length, the most frequent first. */
   parLongueur: Map<number, string[]>;
+  /** The letters of each word of `parLongueur`, in the same order (see `lettres`). */
+  lettresParLongueur: Map<number, Int32Array>;
+}
+
+/**
+ * The letters a word holds, one bit per letter (other characters share the high bits). One edit changes
+ * at most two bits, so words whose sets differ by more than twice the edits allowed are skipped before the
+ * distance is computed: most of the vocabulary, at the cost of one exclusive or.
+ */
+function lettres(mot: string): number {
+  let masque = 0;
+  for (let i = 0; i < mot.length; i++) {
+    const c = mot.charCodeAt(i) - 97;
+    masque |= 1 << (c >= 0 && c < 26 ? c : 26 + ((c + 97) % 6));
+  }
+  return masque;
+}
+
+function bits(n: number): number {
+  let x = n - ((n >>> 1) & 0x55555555);
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
 }
 
 /** Prepared statements, result records and vocabulary of one catalogue. */
 class Recherche {
   readonly passe: Database.Statement<[string, number], number>;
+  /** The same with the bound written in the query, which SQLite runs faster: the first pass that finds. */
+  readonly premierePasse: Database.Statement<[string], number>;
   readonly cip13: Database.Statement<[string], { code: number }>;
   readonly cip7: Database.Statement<[string], { code: number }>;
   readonly phonetiques: Database.Statement<[string], { mot: string }>;
@@ -183,6 +207,11 @@ class Recherche {
     this.passe = db
       .prepare<[string, number], number>(
         'SELECT rowid FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ?',
+      )
+      .pluck();
+    this.premierePasse = db
+      .prepare<[string], number>(
+        `SELECT rowid FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ${MAX_RESULTATS}`,
       )
       .pluck();
     this.cip13 = db.prepare('SELECT code FROM presentations WHERE cip13 = ? LIMIT 1');
@@ -240,8 +269,11 @@ class Recherche {
         }
         liste.push(mot);
       }
+      const lettresParLongueur = new Map<number, Int32Array>();
+      for (const [longueur, mots] of parLongueur)
+        lettresParLongueur.set(longueur, Int32Array.from(mots, lettres));
       const tries = lignes.map((l) => l.mot).sort();
-      this.vocabulaire = { connus: new Set(tries), tries, parLongueur };
+      this.vocabulaire = { connus: new Set(tries), tries, parLongueur, lettresParLongueur };
     }
     return this.vocabulaire;
   }
@@ -324,7 +356,12 @@ function chercher(r: Recherche, elements: Element[]): Entete[] {
   const vus = new Map<number, number>();
   for (const [numero, passe] of PASSES.entries()) {
     if (passe.prefixe && !prefixable) continue;
-    for (const ordre of r.passe.all(requetePasse(elements, passe), MAX_RESULTATS + ordres.length)) {
+    const requete = requetePasse(elements, passe);
+    const trouves =
+      ordres.length === 0
+        ? r.premierePasse.all(requete)
+        : r.passe.all(requete, MAX_RESULTATS + ordres.length);
+    for (const ordre of trouves) {
       if (vus.has(ordre)) continue;
       vus.set(ordre, numero);
       ordres.push(ordre);
@@ -426,8 +463,12 @@ function connu(vocabulaire: Vocabulaire, mot: string, dernier: boolean): boolean
 export function corrections(vocabulaire: Vocabulaire, mot: string): string[] {
   const max = Math.floor(mot.length / LONGUEUR_MIN_CORRECTION);
   const trouves: { mot: string; distance: number }[] = [];
+  const masque = lettres(mot);
   for (let longueur = mot.length - max; longueur <= mot.length + max; longueur++) {
-    for (const candidat of vocabulaire.parLongueur.get(longueur) ?? []) {
+    const candidats = vocabulaire.parLongueur.get(longueur) ?? [];
+    const masques = vocabulaire.lettresParLongueur.get(longueur);
+    for (const [i, candidat] of candidats.entries()) {
+      if (masques !== undefined && bits(masque ^ masques[i]) > 2 * max) continue;
       const d = distanceBornee(mot, candidat, max);
       if (d <= max) trouves.push({ mot: candidat, distance: d });
     }
