@@ -15,7 +15,7 @@ import { construireApp } from '../src/app.js';
 import { importerCatalogue, thesaurusExemple } from '../src/catalogue/importer.js';
 import { ouvrirCatalogueLecture } from '../src/commun/schema.js';
 import type { ContexteBench, ResultatBench } from './run.js';
-import { decrireRepartition, repartition } from './statistiques.js';
+import { ecartInterquartile, repartition } from './statistiques.js';
 import { ecrireCatalogueSynthetique } from './synthetique.js';
 
 const TAILLE_LISTE = 30;
@@ -96,7 +96,7 @@ export default async function benchInteractions({ catalogue }: ContexteBench): P
     {
       nom: `"/interactions", listes de ${TAILLE_LISTE} médicaments, médiane sur ${durees.length} requêtes (${TOURS} tours)`,
       valeur:
-        `${decrireRepartition(r, ms)} (premier passage : médiane ${mediane(premieres).toFixed(2)} ms ; ` +
+        `${ms(m)} (${ecartInterquartile(r, ms)} ; premier passage : médiane ${mediane(premieres).toFixed(2)} ms ; ` +
         `${Math.round(mediane(nombres))} interactions par réponse en médiane)`,
       cible: '≤ 5 ms',
       atteinte: m <= 5,
@@ -156,19 +156,19 @@ async function listesLourdes(
   }
   const [cent, pire] = durees.map((d, i) => ({
     duree: mediane(d),
-    texte: decrireRepartition(repartition(d), ms),
+    texte: `${ms(mediane(d))} (${ecartInterquartile(repartition(d), ms)} ; statut ${statuts[i]})`,
     statut: statuts[i],
   }));
   return [
     {
       nom: '"/interactions", les 100 médicaments aux plus nombreuses lignes de composition, médiane',
-      valeur: `${cent.texte} (statut ${cent.statut})`,
+      valeur: cent.texte,
       cible: '≤ 50 ms',
       atteinte: cent.duree <= 50,
     },
     {
       nom: `"/interactions", la plus lourde liste acceptée (${acceptee.length} médicaments, ${nombre} interactions), médiane`,
-      valeur: `${pire.texte} (statut ${pire.statut})`,
+      valeur: pire.texte,
       cible: '≤ 50 ms',
       atteinte: pire.duree <= 50 && pire.statut === 200,
     },

@@ -19,7 +19,7 @@ import { importerCatalogue, thesaurusExemple } from '../src/catalogue/importer.j
 import { rechercherMedicaments } from '../src/catalogue/recherche.js';
 import { ouvrirCatalogueLecture } from '../src/commun/schema.js';
 import { DOSSIER_SERVICE } from '../src/reglages.js';
-import { decrireRepartition, type Repartition, repartition } from './statistiques.js';
+import { decrireRepartition, ecartInterquartile, type Repartition, repartition } from './statistiques.js';
 import { ecrireCatalogueSynthetique, TAILLE_REELLE } from './synthetique.js';
 
 export interface ContexteBench {
@@ -298,7 +298,7 @@ async function principal(): Promise<void> {
     resultats.push(
       {
         nom: `recherche plein texte, médiane sur ${recherches.length} textes`,
-        valeur: decrireRepartition(fts, ms(3)),
+        valeur: `${ms(3)(fts.mediane)} (${ecartInterquartile(fts, ms(3))})`,
         cible: '≤ 2 ms',
         atteinte: fts.mediane <= 2,
       },

@@ -19,7 +19,12 @@ export function repartition(valeurs: number[]): Repartition {
   return { q1: quantile(tries, 0.25), mediane: quantile(tries, 0.5), q3: quantile(tries, 0.75) };
 }
 
-/** "médiane M (écart interquartile Q1–Q3)", each number written by `ecrire`. */
+/** "écart interquartile Q1–Q3", each number written by `ecrire`. */
+export function ecartInterquartile(r: Repartition, ecrire: (n: number) => string): string {
+  return `écart interquartile ${ecrire(r.q1)}–${ecrire(r.q3)}`;
+}
+
+/** "médiane M (écart interquartile Q1–Q3)". */
 export function decrireRepartition(r: Repartition, ecrire: (n: number) => string): string {
-  return `médiane ${ecrire(r.mediane)} (écart interquartile ${ecrire(r.q1)}–${ecrire(r.q3)})`;
+  return `médiane ${ecrire(r.mediane)} (${ecartInterquartile(r, ecrire)})`;
 }
