@@ -4,7 +4,7 @@
  * Run with the other benchmarks (`npm run bench -w service`), or alone:
  *   npx tsx bench/interactions.bench.ts            (builds its own synthetic catalogue)
  * With DOSSIER_THESAURUS=DIR (a folder holding the ANSM's thesaurus PDFs), the catalogue gets the national
- * thesaurus instead of the sample one.
+ * thesaurus instead of the sample one. Each figure is printed with its interquartile range.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,17 +15,15 @@ import { construireApp } from '../src/app.js';
 import { importerCatalogue, thesaurusExemple } from '../src/catalogue/importer.js';
 import { ouvrirCatalogueLecture } from '../src/commun/schema.js';
 import type { ContexteBench, ResultatBench } from './run.js';
+import { ecartInterquartile, repartition } from './statistiques.js';
 import { ecrireCatalogueSynthetique } from './synthetique.js';
 
 const TAILLE_LISTE = 30;
 const LISTES = 40;
 const TOURS = 10;
 
-const mediane = (valeurs: number[]) => {
-  const t = [...valeurs].sort((a, b) => a - b);
-  const m = Math.floor(t.length / 2);
-  return t.length % 2 ? t[m] : (t[m - 1] + t[m]) / 2;
-};
+const mediane = (valeurs: number[]) => repartition(valeurs).mediane;
+const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 /** Deterministic draws, so that every run measures the same lists. */
 function aleatoire(graine: number): () => number {
@@ -85,18 +83,20 @@ export default async function benchInteractions({ catalogue }: ContexteBench): P
     premieres.push(duree);
     nombres.push(nombre);
   }
+  // Rounds of every list in turn, so that a change in the machine's load touches every list alike.
   const durees: number[] = [];
   for (let t = 0; t < TOURS; t++) for (const c of corps) durees.push((await demander(c)).duree);
 
   const lourdes = await listesLourdes(catalogue, app);
   await app.close();
 
-  const m = mediane(durees);
+  const r = repartition(durees);
+  const m = r.mediane;
   return [
     {
-      nom: `"/interactions", listes de ${TAILLE_LISTE} médicaments, médiane sur ${durees.length} requêtes`,
+      nom: `"/interactions", listes de ${TAILLE_LISTE} médicaments, médiane sur ${durees.length} requêtes (${TOURS} tours)`,
       valeur:
-        `${m.toFixed(2)} ms (premier passage : médiane ${mediane(premieres).toFixed(2)} ms ; ` +
+        `${ms(m)} (${ecartInterquartile(r, ms)} ; premier passage : médiane ${mediane(premieres).toFixed(2)} ms ; ` +
         `${Math.round(mediane(nombres))} interactions par réponse en médiane)`,
       cible: '≤ 5 ms',
       atteinte: m <= 5,
@@ -143,28 +143,32 @@ async function listesLourdes(
       nombre = (rep.json() as { interactions: unknown[] }).interactions.length;
     }
   }
-  const mesurer = async (codes: number[]) => {
-    const durees: number[] = [];
-    let statut = 0;
-    for (let t = 0; t < 21; t++) {
+  // The two lists in turn, round after round.
+  const listes = [parLignes.slice(0, 100), acceptee];
+  const durees: number[][] = [[], []];
+  const statuts = [0, 0];
+  for (let t = 0; t < 21; t++) {
+    for (const [i, codes] of listes.entries()) {
       const debut = performance.now();
-      statut = (await envoyer(codes)).statusCode;
-      durees.push(performance.now() - debut);
+      statuts[i] = (await envoyer(codes)).statusCode;
+      durees[i].push(performance.now() - debut);
     }
-    return { duree: mediane(durees), statut };
-  };
-  const cent = await mesurer(parLignes.slice(0, 100));
-  const pire = await mesurer(acceptee);
+  }
+  const [cent, pire] = durees.map((d, i) => ({
+    duree: mediane(d),
+    texte: `${ms(mediane(d))} (${ecartInterquartile(repartition(d), ms)} ; statut ${statuts[i]})`,
+    statut: statuts[i],
+  }));
   return [
     {
       nom: '"/interactions", les 100 médicaments aux plus nombreuses lignes de composition, médiane',
-      valeur: `${cent.duree.toFixed(2)} ms (statut ${cent.statut})`,
+      valeur: cent.texte,
       cible: '≤ 50 ms',
       atteinte: cent.duree <= 50,
     },
     {
       nom: `"/interactions", la plus lourde liste acceptée (${acceptee.length} médicaments, ${nombre} interactions), médiane`,
-      valeur: `${pire.duree.toFixed(2)} ms (statut ${pire.statut})`,
+      valeur: pire.texte,
       cible: '≤ 50 ms',
       atteinte: pire.duree <= 50 && pire.statut === 200,
     },

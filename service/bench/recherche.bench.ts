@@ -110,10 +110,11 @@ export default async function bench({ catalogue }: ContexteBench): Promise<Resul
 
   const mediane = centile(tous, 50);
   const p99 = centile(tous, 99);
+  const ms = (n: number) => `${n.toFixed(3)} ms`;
   return [
     {
       nom: `recherche telle que tapée (${courants.length} textes courants, ${fautes.length} fautes de frappe, ${couteux.length} formes coûteuses), médiane`,
-      valeur: `${mediane.toFixed(3)} ms`,
+      valeur: `${ms(mediane)} (écart interquartile ${ms(centile(tous, 25))}–${ms(centile(tous, 75))})`,
       cible: '≤ 1 ms',
       atteinte: mediane <= 1,
     },
@@ -125,7 +126,7 @@ export default async function bench({ catalogue }: ContexteBench): Promise<Resul
     },
     {
       nom: 'recherche avec correction des fautes de frappe, médiane',
-      valeur: `${centile(correction, 50).toFixed(3)} ms (${trouvees} fautes sur ${fautes.length} donnent le mot voulu dans les 3 premiers noms)`,
+      valeur: `${ms(centile(correction, 50))} (écart interquartile ${ms(centile(correction, 25))}–${ms(centile(correction, 75))} ; ${trouvees} fautes sur ${fautes.length} donnent le mot voulu dans les 3 premiers noms)`,
       cible: '≤ 5 ms',
       atteinte: centile(correction, 50) <= 5,
     },

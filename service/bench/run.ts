@@ -1,8 +1,9 @@
 /**
  * Benchmarks of the service, each measured against its target in one run:
  *  - full-text search on a catalogue of the real size: median per query, and ratio to a LIKE '%…%' scan;
- *  - 10 s load tests of "/recherche" on loopback, 10 then 100 connections, next to a bare Fastify route
- *    answering a body of the same size, measured in the same run.
+ *  - load tests of "/recherche" on loopback, with and without its answer cache, in rounds alternated with a
+ *    bare Fastify route answering a body of the same size, then 10 s with 100 connections.
+ * Each figure is printed with its spread (median and interquartile range).
  * Other modules of this folder named `*.bench.ts` are run after, each exporting
  * `default (contexte: ContexteBench) => Promise<ResultatBench[]>`.
  */
@@ -18,6 +19,7 @@ import { importerCatalogue, thesaurusExemple } from '../src/catalogue/importer.j
 import { rechercherMedicaments } from '../src/catalogue/recherche.js';
 import { ouvrirCatalogueLecture } from '../src/commun/schema.js';
 import { DOSSIER_SERVICE } from '../src/reglages.js';
+import { decrireRepartition, ecartInterquartile, type Repartition, repartition } from './statistiques.js';
 import { ecrireCatalogueSynthetique, TAILLE_REELLE } from './synthetique.js';
 
 export interface ContexteBench {
@@ -30,12 +32,6 @@ export interface ResultatBench {
   cible: string;
   atteinte: boolean;
 }
-
-const mediane = (valeurs: number[]) => {
-  const t = [...valeurs].sort((a, b) => a - b);
-  const m = Math.floor(t.length / 2);
-  return t.length % 2 ? t[m] : (t[m - 1] + t[m]) / 2;
-};
 
 /** The naive search the index replaces: a scan of every text with LIKE '%word%' for each word. */
 function rechercheLike(db: Database.Database) {
@@ -57,17 +53,30 @@ function rechercheLike(db: Database.Database) {
   };
 }
 
-function mesurer(fonction: (texte: string) => unknown, recherches: string[], tours: number): number {
-  for (const r of recherches) fonction(r);
-  const durees: number[] = [];
-  for (let t = 0; t < tours; t++) {
-    for (const r of recherches) {
-      const debut = performance.now();
-      fonction(r);
-      durees.push(performance.now() - debut);
+/**
+ * Durations of each function over the texts, in rounds that alternate them (`tours[i]` passes of function
+ * `i` per round), so that both meet the same state of the machine.
+ */
+function mesurerAlternes(
+  fonctions: ((texte: string) => unknown)[],
+  recherches: string[],
+  tours: number[],
+  rounds: number,
+): number[][] {
+  for (const f of fonctions) for (const r of recherches) f(r);
+  const durees: number[][] = fonctions.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, f] of fonctions.entries()) {
+      for (let t = 0; t < tours[i]; t++) {
+        for (const r of recherches) {
+          const debut = performance.now();
+          f(r);
+          durees[i].push(performance.now() - debut);
+        }
+      }
     }
   }
-  return mediane(durees);
+  return durees;
 }
 
 /** Starts a server script in a child process (so the load generator does not share its event loop). */
@@ -119,11 +128,16 @@ interface Charge {
   erreurs: number;
 }
 
-async function charger(port: number, recherches: string[], connexions: number): Promise<Charge> {
+async function charger(
+  port: number,
+  recherches: string[],
+  connexions: number,
+  secondes: number,
+): Promise<Charge> {
   const resultat = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: connexions,
-    duration: 10,
+    duration: secondes,
     requests: recherches.map((recherche) => ({
       method: 'POST' as const,
       path: '/recherche',
@@ -145,12 +159,40 @@ async function charger(port: number, recherches: string[], connexions: number): 
   };
 }
 
-const decrire = (c: Charge) =>
-  `${Math.round(c.parSeconde)} requêtes/s, latence médiane ${c.p50} ms, p99 ${c.p99} ms, ${c.total} requêtes, ${c.erreurs} erreurs`;
+/** Rounds of the load test, and seconds of load per side and round. */
+const TOURS_CHARGE = 5;
+const SECONDES_PAR_TOUR = 3;
+
+/** The rounds of one side: requests per second with their spread, latencies, totals. */
+interface Serie {
+  parSeconde: Repartition;
+  p50: Repartition;
+  p99: Repartition;
+  total: number;
+  erreurs: number;
+}
+
+function serie(charges: Charge[]): Serie {
+  return {
+    parSeconde: repartition(charges.map((c) => c.parSeconde)),
+    p50: repartition(charges.map((c) => c.p50)),
+    p99: repartition(charges.map((c) => c.p99)),
+    total: charges.reduce((n, c) => n + c.total, 0),
+    erreurs: charges.reduce((n, c) => n + c.erreurs, 0),
+  };
+}
+
+const decrire = (s: Serie) =>
+  `${decrireRepartition(s.parSeconde, (n) => String(Math.round(n)))} requêtes/s, ` +
+  `latence médiane ${s.p50.mediane} ms, p99 ${s.p99.mediane} ms, ${s.total} requêtes, ${s.erreurs} erreurs`;
+
+const pourcent = (n: number) => `${(n * 100).toFixed(0)} %`;
 
 /**
- * Loads "/recherche" on the service and, in the same run, a bare Fastify route answering a body of the
- * same size (the mean size of the searches' answers): the target is a ratio between the two.
+ * Loads "/recherche" on the service, with and without its answer cache, and a bare Fastify route answering a
+ * body of the same size (the mean size of the searches' answers), each in its own process: the sides take
+ * turns, round after round (the order reversed every other round), so that a change in the machine's load
+ * touches them alike; the targets are ratios to the bare route within each round.
  */
 async function chargeRecherche(
   catalogue: string,
@@ -168,35 +210,51 @@ async function chargeRecherche(
   writeFileSync(fichierCorps, proche);
 
   const nue = await demarrerProcessus([join(import.meta.dirname, 'route_nue.ts'), fichierCorps], {});
-  const base = await charger(nue.port, recherches, 10);
-  await nue.arreter();
   const service = await demarrerService(catalogue);
-  const dix = await charger(service.port, recherches, 10);
-  const cent = await charger(service.port, recherches, 100);
-  await service.arreter();
   // Every search computed again: what texts never searched before cost.
   const sansCache = await demarrerService(catalogue, { TAILLE_CACHE_RECHERCHE: '0' });
-  const froid = await charger(sansCache.port, recherches, 10);
-  await sansCache.arreter();
-  const rapport = dix.parSeconde / base.parSeconde;
+  const cotes = [nue, service, sansCache];
+  const charges: Charge[][] = cotes.map(() => []);
+  let cent: Serie;
+  try {
+    for (let tour = 0; tour < TOURS_CHARGE; tour++) {
+      const ordre = tour % 2 === 0 ? [0, 1, 2] : [2, 1, 0];
+      for (const i of ordre) {
+        charges[i].push(await charger(cotes[i].port, recherches, 10, SECONDES_PAR_TOUR));
+      }
+    }
+    cent = serie([await charger(service.port, recherches, 100, 10)]);
+  } finally {
+    for (const c of cotes) await c.arreter();
+  }
+  const [base, dix, froid] = charges.map(serie);
+  const rapport = (i: number) =>
+    repartition(charges[i].map((c, tour) => c.parSeconde / charges[0][tour].parSeconde));
+  const rapportDix = rapport(1);
+  const rapportFroid = rapport(2);
+  const rounds = `${TOURS_CHARGE} tours de ${SECONDES_PAR_TOUR} s alternés avec la route nue`;
   return [
     {
-      nom: `route Fastify nue, corps JSON de ${Buffer.byteLength(proche)} octets (10 connexions, 10 s)`,
+      nom: `route Fastify nue, corps JSON de ${Buffer.byteLength(proche)} octets (10 connexions, ${TOURS_CHARGE} tours de ${SECONDES_PAR_TOUR} s)`,
       valeur: decrire(base),
       cible: 'référence',
       atteinte: base.erreurs === 0,
     },
     {
-      nom: '"/recherche" sous charge (10 connexions, 10 s, service dans un autre processus)',
-      valeur: `${decrire(dix)} ; ${(rapport * 100).toFixed(0)} % de la route nue`,
+      nom: `"/recherche" sous charge (10 connexions, ${rounds}, service dans un autre processus)`,
+      valeur:
+        `${decrire(dix)} ; rapport par tour : ${decrireRepartition(rapportDix, pourcent)} ; ` +
+        `${pourcent(rapportDix.mediane)} de la route nue`,
       cible: '≥ 50 % de la route nue, sans erreur',
-      atteinte: rapport >= 0.5 && dix.erreurs === 0,
+      atteinte: rapportDix.mediane >= 0.5 && dix.erreurs === 0,
     },
     {
-      nom: '"/recherche" sans cache des réponses (10 connexions, 10 s)',
-      valeur: `${decrire(froid)} ; ${((froid.parSeconde / base.parSeconde) * 100).toFixed(0)} % de la route nue`,
+      nom: `"/recherche" sans cache des réponses (10 connexions, ${rounds})`,
+      valeur:
+        `${decrire(froid)} ; rapport par tour : ${decrireRepartition(rapportFroid, pourcent)} ; ` +
+        `${pourcent(rapportFroid.mediane)} de la route nue`,
       cible: '≥ 1 000 requêtes/s sans erreur',
-      atteinte: froid.parSeconde >= 1000 && froid.erreurs === 0,
+      atteinte: froid.parSeconde.mediane >= 1000 && froid.erreurs === 0,
     },
     {
       nom: '"/recherche" sous charge (100 connexions, 10 s)',
@@ -227,21 +285,28 @@ async function principal(): Promise<void> {
     );
 
     const db = ouvrirCatalogueLecture(catalogue);
-    const fts = mesurer((t) => rechercherMedicaments(db, t), recherches, 30);
-    const like = mesurer(rechercheLike(db), recherches, 3);
+    const [dureesFts, dureesLike] = mesurerAlternes(
+      [(t) => rechercherMedicaments(db, t), rechercheLike(db)],
+      recherches,
+      [10, 1],
+      3,
+    );
     db.close();
+    const fts = repartition(dureesFts);
+    const like = repartition(dureesLike);
+    const ms = (decimales: number) => (n: number) => `${n.toFixed(decimales)} ms`;
     resultats.push(
       {
         nom: `recherche plein texte, médiane sur ${recherches.length} textes`,
-        valeur: `${fts.toFixed(3)} ms`,
+        valeur: `${ms(3)(fts.mediane)} (${ecartInterquartile(fts, ms(3))})`,
         cible: '≤ 2 ms',
-        atteinte: fts <= 2,
+        atteinte: fts.mediane <= 2,
       },
       {
-        nom: "rapport au balayage LIKE '%…%' (médiane)",
-        valeur: `${(like / fts).toFixed(1)}× (LIKE : ${like.toFixed(2)} ms)`,
+        nom: "rapport au balayage LIKE '%…%' (médiane, tours alternés)",
+        valeur: `${(like.mediane / fts.mediane).toFixed(1)}× (LIKE : ${decrireRepartition(like, ms(2))})`,
         cible: '≥ 20×',
-        atteinte: like / fts >= 20,
+        atteinte: like.mediane / fts.mediane >= 20,
       },
     );
 

@@ -15,7 +15,7 @@ const SEUIL_CORRECTION = 3;
 const MAX_CORRECTIONS = 5;
 
 /** A part of a search text: a word, a dose with its unit, a common name, or the corrections of a word. */
-type Element =
+export type Element =
   | { genre: 'mot'; mot: string }
   | { genre: 'dose'; phrases: string[] }
   | { genre: 'usuel'; mots: string[] }
@@ -157,34 +157,65 @@ interface Vocabulaire {
   tries: string[];
   /** Words by length, the most frequent first. */
   parLongueur: Map<number, string[]>;
+  /** The letters of each word of `parLongueur`, in the same order (see `lettres`). */
+  lettresParLongueur: Map<number, Int32Array>;
 }
 
-/** Prepared statements and vocabulary of one catalogue. */
+/**
+ * The letters a word holds, one bit per letter (other characters share the high bits). One edit changes
+ * at most two bits, so words whose sets differ by more than twice the edits allowed are skipped before the
+ * distance is computed: most of the vocabulary, at the cost of one exclusive or.
+ */
+function lettres(mot: string): number {
+  let masque = 0;
+  for (let i = 0; i < mot.length; i++) {
+    const c = mot.charCodeAt(i) - 97;
+    masque |= 1 << (c >= 0 && c < 26 ? c : 26 + ((c + 97) % 6));
+  }
+  return masque;
+}
+
+function bits(n: number): number {
+  let x = n - ((n >>> 1) & 0x55555555);
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24) & 0xff;
+}
+
+/** Prepared statements, result records and vocabulary of one catalogue. */
 class Recherche {
-  readonly passe: Database.Statement<[string, number], { ordre: number }>;
-  readonly entetes: Database.Statement<[string], Entete>;
+  readonly passe: Database.Statement<[string, number], number>;
+  /** The same with the bound written in the query, which SQLite runs faster: the first pass that finds. */
+  readonly premierePasse: Database.Statement<[string], number>;
   readonly cip13: Database.Statement<[string], { code: number }>;
   readonly cip7: Database.Statement<[string], { code: number }>;
-  readonly entete: Database.Statement<[number], Omit<Entete, 'ordre' | 'association'>>;
   readonly phonetiques: Database.Statement<[string], { mot: string }>;
   /** Homeopathic medications have the last places: from this one on. */
   readonly premierHomeopathique: number;
+  /**
+   * Every medication by its place in the order of results, read when the catalogue opens (a few megabytes
+   * for the full one): a search then reads nothing but the index.
+   */
+  readonly parOrdre: Entete[] = [];
+  readonly ordreDuCode = new Map<number, number>();
+  /** The search hits, built on first use and shared by every answer (frozen: no caller may change one). */
+  private readonly resultats: ResultatJson[] = [];
   private readonly db: Database.Database;
   private vocabulaire: Vocabulaire | undefined;
 
   constructor(db: Database.Database) {
     this.db = db;
-    this.passe = db.prepare(
-      'SELECT rowid AS ordre FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ?',
-    );
-    this.entetes = db.prepare(
-      `SELECT o.ordre, o.association, m.code, m.nom, m.forme, m.voies, m.titulaire
-       FROM ordre_recherche o JOIN medicaments m ON m.code = o.code
-       WHERE o.ordre IN (SELECT value FROM json_each(?))`,
-    );
+    this.passe = db
+      .prepare<[string, number], number>(
+        'SELECT rowid FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ?',
+      )
+      .pluck();
+    this.premierePasse = db
+      .prepare<[string], number>(
+        `SELECT rowid FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ${MAX_RESULTATS}`,
+      )
+      .pluck();
     this.cip13 = db.prepare('SELECT code FROM presentations WHERE cip13 = ? LIMIT 1');
     this.cip7 = db.prepare('SELECT code FROM presentations WHERE cip7 = ? LIMIT 1');
-    this.entete = db.prepare('SELECT code, nom, forme, voies, titulaire FROM medicaments WHERE code = ?');
     this.phonetiques = db.prepare(
       `SELECT mot FROM vocabulaire WHERE phonetique = ? ORDER BY frequence DESC, mot LIMIT ${MAX_CORRECTIONS}`,
     );
@@ -194,6 +225,33 @@ class Recherche {
       n: number | null;
     };
     this.premierHomeopathique = premier.n ?? Number.POSITIVE_INFINITY;
+    for (const e of db
+      .prepare(
+        `SELECT o.ordre, o.association, m.code, m.nom, m.forme, m.voies, m.titulaire
+         FROM ordre_recherche o JOIN medicaments m ON m.code = o.code`,
+      )
+      .iterate() as IterableIterator<Entete>) {
+      this.parOrdre[e.ordre] = e;
+      if (!this.ordreDuCode.has(e.code)) this.ordreDuCode.set(e.code, e.ordre);
+    }
+  }
+
+  /** The search hit of the medication at `ordre`. */
+  resultat(ordre: number): ResultatJson {
+    let r = this.resultats[ordre];
+    if (r === undefined) {
+      const m = this.parOrdre[ordre];
+      r = Object.freeze({
+        pays: PAYS_CATALOGUE,
+        code: m.code,
+        marque: m.titulaire.trim(),
+        forme: m.forme.trim(),
+        voies: m.voies.trim(),
+        nomsParLangue: Object.freeze({ francais: Object.freeze([m.nom]) as string[] }),
+      });
+      this.resultats[ordre] = r;
+    }
+    return r;
   }
 
   /** The vocabulary, read on the first correction (a few milliseconds for the full catalogue). */
@@ -211,8 +269,11 @@ class Recherche {
         }
         liste.push(mot);
       }
+      const lettresParLongueur = new Map<number, Int32Array>();
+      for (const [longueur, mots] of parLongueur)
+        lettresParLongueur.set(longueur, Int32Array.from(mots, lettres));
       const tries = lignes.map((l) => l.mot).sort();
-      this.vocabulaire = { connus: new Set(tries), tries, parLongueur };
+      this.vocabulaire = { connus: new Set(tries), tries, parLongueur, lettresParLongueur };
     }
     return this.vocabulaire;
   }
@@ -244,37 +305,33 @@ export function medicamentDePresentation(db: Database.Database, cip: string): nu
  * medication; words match whole words before prefixes, names before substances; mistyped words are corrected
  * when the text finds almost nothing.
  */
-export function rechercherMedicaments(db: Database.Database, texte: string): ResultatJson[] {
+export function rechercherMedicaments(
+  db: Database.Database,
+  texte: string,
+  elements: Element[] = analyserRecherche(texte),
+): ResultatJson[] {
   const r = recherche(db);
   const resultats: ResultatJson[] = [];
   const vus = new Set<number>();
-  const ajouter = (m: Omit<Entete, 'ordre' | 'association'>) => {
-    if (vus.has(m.code) || resultats.length === MAX_RESULTATS) return;
-    vus.add(m.code);
-    resultats.push({
-      pays: PAYS_CATALOGUE,
-      code: m.code,
-      marque: m.titulaire.trim(),
-      forme: m.forme.trim(),
-      voies: m.voies.trim(),
-      nomsParLangue: { francais: [m.nom] },
-    });
+  const ajouter = (ordre: number) => {
+    if (vus.has(ordre) || resultats.length === MAX_RESULTATS) return;
+    vus.add(ordre);
+    resultats.push(r.resultat(ordre));
   };
 
   const chiffres = texte.replace(/\s+/g, '');
   if (/^(\d{7}|\d{13})$/.test(chiffres)) {
     const code = medicamentDePresentation(db, chiffres);
-    const m = code === null ? undefined : r.entete.get(code);
-    if (m !== undefined) ajouter(m);
+    const ordre = code === null ? undefined : r.ordreDuCode.get(code);
+    if (ordre !== undefined) ajouter(ordre);
   }
 
-  const elements = analyserRecherche(texte);
   if (elements.length === 0) return resultats;
-  for (const m of chercher(r, elements)) ajouter(m);
+  for (const m of chercher(r, elements)) ajouter(m.ordre);
   if (resultats.length < SEUIL_CORRECTION) {
     const vocabulaire = r.mots();
     const corriges = corriger(vocabulaire, elements, (mot) => corrections(vocabulaire, mot));
-    if (corriges !== null) for (const m of chercher(r, corriges)) ajouter(m);
+    if (corriges !== null) for (const m of chercher(r, corriges)) ajouter(m.ordre);
   }
   // Then words spelt as they sound ("kardegique"), which one edit per five letters does not reach.
   if (resultats.length < SEUIL_CORRECTION) {
@@ -282,7 +339,7 @@ export function rechercherMedicaments(db: Database.Database, texte: string): Res
       const cle = clePhonetique(mot);
       return cle === '' ? [] : r.phonetiques.all(cle).map((l) => l.mot);
     });
-    if (phonetiques !== null) for (const m of chercher(r, phonetiques)) ajouter(m);
+    if (phonetiques !== null) for (const m of chercher(r, phonetiques)) ajouter(m.ordre);
   }
   return resultats;
 }
@@ -291,7 +348,7 @@ export function rechercherMedicaments(db: Database.Database, texte: string): Res
  * The medications of every pass, in pass order then catalogue order, homeopathic ones last, at most
  * `MAX_RESULTATS`.
  */
-function chercher(r: Recherche, elements: Element[]): Omit<Entete, 'ordre'>[] {
+function chercher(r: Recherche, elements: Element[]): Entete[] {
   const dernier = elements[elements.length - 1];
   const prefixable = dernier.genre === 'mot' || dernier.genre === 'usuel';
   const ordres: number[] = [];
@@ -299,7 +356,12 @@ function chercher(r: Recherche, elements: Element[]): Omit<Entete, 'ordre'>[] {
   const vus = new Map<number, number>();
   for (const [numero, passe] of PASSES.entries()) {
     if (passe.prefixe && !prefixable) continue;
-    for (const { ordre } of r.passe.all(requetePasse(elements, passe), MAX_RESULTATS + ordres.length)) {
+    const requete = requetePasse(elements, passe);
+    const trouves =
+      ordres.length === 0
+        ? r.premierePasse.all(requete)
+        : r.passe.all(requete, MAX_RESULTATS + ordres.length);
+    for (const ordre of trouves) {
       if (vus.has(ordre)) continue;
       vus.set(ordre, numero);
       ordres.push(ordre);
@@ -313,8 +375,7 @@ function chercher(r: Recherche, elements: Element[]): Omit<Entete, 'ordre'>[] {
   if (conventionnels.length < ordres.length) {
     ordres.splice(0, ordres.length, ...conventionnels, ...ordres.filter((o) => o >= r.premierHomeopathique));
   }
-  const parOrdre = new Map(r.entetes.all(JSON.stringify(ordres)).map((e) => [e.ordre, e]));
-  let entetes = ordres.map((o) => parOrdre.get(o)!);
+  let entetes = ordres.map((o) => r.parOrdre[o]);
   // Within each pass: a corrected word's closest correction first; one name typed ("ramipril",
   // "omeprazole 20"), the medications of that substance alone before its combinations, whose names begin
   // with it too.
@@ -402,8 +463,12 @@ function connu(vocabulaire: Vocabulaire, mot: string, dernier: boolean): boolean
 export function corrections(vocabulaire: Vocabulaire, mot: string): string[] {
   const max = Math.floor(mot.length / LONGUEUR_MIN_CORRECTION);
   const trouves: { mot: string; distance: number }[] = [];
+  const masque = lettres(mot);
   for (let longueur = mot.length - max; longueur <= mot.length + max; longueur++) {
-    for (const candidat of vocabulaire.parLongueur.get(longueur) ?? []) {
+    const candidats = vocabulaire.parLongueur.get(longueur) ?? [];
+    const masques = vocabulaire.lettresParLongueur.get(longueur);
+    for (const [i, candidat] of candidats.entries()) {
+      if (masques !== undefined && bits(masque ^ masques[i]) > 2 * max) continue;
       const d = distanceBornee(mot, candidat, max);
       if (d <= max) trouves.push({ mot: candidat, distance: d });
     }

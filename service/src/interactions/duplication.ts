@@ -45,17 +45,27 @@ const DOSES_MAXIMALES: DoseMaximale[] = [
   },
 ];
 
+/** The rule of each substance name met, built once: a list of similar products repeats it at every pair. */
+const parNom = new Map<string, Regle>();
+
 export const DUPLICATION = {
   /** The rule shown for two medications that both hold `nomSubstance`. */
   regle(nomSubstance: string): Regle {
-    const nom = normaliserTexte(nomSubstance);
-    const dose = DOSES_MAXIMALES.find((d) => d.motif.test(nom));
-    return {
-      risque: 3,
-      descriptif:
-        'Ces deux médicaments contiennent la même substance active : pris ensemble, leurs doses s’additionnent.' +
-        (dose === undefined ? '' : ` ${dose.risque}`),
-      conduite: CONDUITE_GENERALE,
-    };
+    let regle = parNom.get(nomSubstance);
+    if (regle === undefined) {
+      const nom = normaliserTexte(nomSubstance);
+      const dose = DOSES_MAXIMALES.find((d) => d.motif.test(nom));
+      regle = Object.freeze({
+        risque: 3,
+        descriptif:
+          'Ces deux médicaments contiennent la même substance active : pris ensemble, leurs doses s’additionnent.' +
+          (dose === undefined ? '' : ` ${dose.risque}`),
+        conduite: CONDUITE_GENERALE,
+      });
+      // Bounded by the substances of the catalogues served; the guard only matters under unexpected growth.
+      if (parNom.size > 20_000) parNom.clear();
+      parNom.set(nomSubstance, regle);
+    }
+    return regle;
   },
 };

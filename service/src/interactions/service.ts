@@ -54,6 +54,7 @@ export class ServiceInteractions {
   private readonly description: Database.Statement<[number], { voies: string; forme: string }>;
   private readonly analyses = new Map<number, MedicamentAnalyse>();
   private readonly fiches = new Map<number, MedicamentJson | null>();
+  private readonly substances = new WeakMap<LigneComposition, SubstanceJson>();
 
   constructor(
     private readonly catalogue: Database.Database,
@@ -109,7 +110,7 @@ export class ServiceInteractions {
         risque: t.regle.risque,
         descriptif: t.regle.descriptif,
         conduite: t.regle.conduite,
-        substances: [substanceJson(t.substance1), substanceJson(t.substance2)],
+        substances: [this.substance(t.substance1), this.substance(t.substance2)],
         medicaments: [m1, m2],
       });
     }
@@ -132,11 +133,25 @@ export class ServiceInteractions {
     return relies > 0;
   }
 
-  /** The record of a medication; records are only read, so the same object can be kept and shared. */
+  /** A composition line in the form of the answer, built once: the lines belong to the kept analyses. */
+  private substance(l: LigneComposition): SubstanceJson {
+    let s = this.substances.get(l);
+    if (s === undefined) {
+      s = figer(substanceJson(l));
+      this.substances.set(l, s);
+    }
+    return s;
+  }
+
+  /**
+   * The record of a medication; records are only read, so the same object is kept and shared (frozen, so
+   * that its encoding can be kept too).
+   */
   private fiche(code: number): MedicamentJson | null {
     let fiche = this.fiches.get(code);
     if (fiche === undefined) {
-      fiche = obtenirMedicament(this.catalogue, code);
+      const lue = obtenirMedicament(this.catalogue, code);
+      fiche = lue === null ? null : figer(lue);
       // Records weigh a few kilobytes (leaflet text): keep the ones in use, not the whole catalogue.
       if (this.fiches.size >= 2_000) this.fiches.clear();
       this.fiches.set(code, fiche);
@@ -167,6 +182,14 @@ export class ServiceInteractions {
     }
     return analyse;
   }
+}
+
+/** The object and everything it holds, frozen. */
+function figer<T extends object>(objet: T): T {
+  for (const valeur of Object.values(objet)) {
+    if (typeof valeur === 'object' && valeur !== null && !Object.isFrozen(valeur)) figer(valeur);
+  }
+  return Object.freeze(objet);
 }
 
 function substanceJson(l: LigneComposition): SubstanceJson {

@@ -128,17 +128,12 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
     etiquettes.set(cle, liste);
   }
 
-  const candidatsEntreSubstances = new Map<string, RegleStockee[]>();
-  // The lists of terms belong to the medications' analyses, kept from one request to the next.
-  const clesTermes = new WeakMap<readonly string[], string>();
-  const cleTermes = (termes: readonly string[]) => {
-    let cle = clesTermes.get(termes);
-    if (cle === undefined) {
-      cle = termes.join('\u0001');
-      clesTermes.set(termes, cle);
-    }
-    return cle;
-  };
+  // The lists of terms belong to the medications' analyses, kept from one request to the next: the rules
+  // between two of them are kept by the lists themselves, without building a key.
+  const candidatsEntreSubstances = new WeakMap<
+    readonly string[],
+    WeakMap<readonly string[], RegleStockee[]>
+  >();
   /** Every rule between two substances given by their terms. */
   function candidatsSansCache(termesA: readonly string[], termesB: readonly string[]): RegleStockee[] {
     const memeSubstance = termesA.some((t) => t.startsWith('s:') && termesB.includes(t));
@@ -154,13 +149,15 @@ export function chargerThesaurus(db: Database.Database): Thesaurus {
     return trouves;
   }
   function candidats(termesA: readonly string[], termesB: readonly string[]): RegleStockee[] {
-    const cle = `${cleTermes(termesA)}\u0000${cleTermes(termesB)}`;
-    let c = candidatsEntreSubstances.get(cle);
+    let parB = candidatsEntreSubstances.get(termesA);
+    if (parB === undefined) {
+      parB = new WeakMap();
+      candidatsEntreSubstances.set(termesA, parB);
+    }
+    let c = parB.get(termesB);
     if (c === undefined) {
       c = candidatsSansCache(termesA, termesB);
-      // Bounded by the pairs of substances met; the guard only matters under unexpected growth.
-      if (candidatsEntreSubstances.size > 200_000) candidatsEntreSubstances.clear();
-      candidatsEntreSubstances.set(cle, c);
+      parB.set(termesB, c);
     }
     return c;
   }

@@ -89,14 +89,14 @@ export default async function routesCatalogue(app: FastifyInstance): Promise<voi
       const elements = analyserRecherche(recherche);
       const json = (reponse: string) => reply.type('application/json; charset=utf-8').send(reponse);
       if (elements.length === 0 || reponses === null)
-        return json(serialiser(rechercherMedicaments(db, recherche)));
+        return json(serialiser(rechercherMedicaments(db, recherche, elements)));
       // Texts that read the same (case, accents, spaces, "1g" and "1 g") share one answer.
       const cle = JSON.stringify(elements);
       // Users type the same names letter by letter: most searches repeat a recent one. The catalogue does
       // not change under a cache (each catalogue has its own), so an answer never goes stale.
       let reponse = reponses.get(cle);
       if (reponse === undefined) {
-        reponse = serialiser(rechercherMedicaments(db, recherche));
+        reponse = serialiser(rechercherMedicaments(db, recherche, elements));
         reponses.set(cle, reponse);
       }
       return json(reponse);
