@@ -51,6 +51,10 @@ describe('interactions answers', () => {
       substances: [],
       presentations: [],
       aEviter: [],
+      groupeGenerique: null,
+      conditionsPrescription: [],
+      disponibilite: null,
+      interetTherapeutiqueMajeur: false,
     });
   const substance = (i: number) =>
     Object.freeze({
