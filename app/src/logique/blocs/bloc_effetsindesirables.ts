@@ -3,6 +3,7 @@ import type { Medicament } from '../../modeles/medicament';
 import { plateforme } from '../../plateforme/plateforme';
 import type { PortAnalytique } from '../../plateforme/ports';
 import { BlocBase } from './bloc_base';
+import { IndexTextes } from './bloc_effetsindesirables_index';
 import type { BlocMedicaments } from './bloc_medicaments';
 
 /** One occurrence of the searched text, as offsets in the normalised side-effect text. */
@@ -13,10 +14,91 @@ export class MatchNotice {
   ) {}
 }
 
+/**
+ * The occurrences in one side-effect text, in increasing offsets. Each is a new object, so the
+ * list is already a set: no hash table is built unless membership is asked.
+ */
+class NoticesTrouvees implements ReadonlySet<MatchNotice> {
+  private _ensemble: Set<MatchNotice> | undefined;
+
+  constructor(private readonly _notices: readonly MatchNotice[]) {}
+
+  get size(): number {
+    return this._notices.length;
+  }
+
+  has(notice: MatchNotice): boolean {
+    return this._enEnsemble().has(notice);
+  }
+
+  forEach(
+    f: (notice: MatchNotice, cle: MatchNotice, ensemble: ReadonlySet<MatchNotice>) => void,
+    cible?: unknown,
+  ): void {
+    for (const n of this._notices) f.call(cible, n, n, this);
+  }
+
+  keys() {
+    return this._notices.values();
+  }
+
+  values() {
+    return this._notices.values();
+  }
+
+  entries() {
+    return this._notices.map((n): [MatchNotice, MatchNotice] => [n, n]).values();
+  }
+
+  [Symbol.iterator]() {
+    return this._notices.values();
+  }
+
+  union<U>(autre: ReadonlySetLike<U>): Set<MatchNotice | U> {
+    return this._enEnsemble().union(autre);
+  }
+
+  intersection<U>(autre: ReadonlySetLike<U>): Set<MatchNotice & U> {
+    return this._enEnsemble().intersection(autre);
+  }
+
+  difference<U>(autre: ReadonlySetLike<U>): Set<MatchNotice> {
+    return this._enEnsemble().difference(autre);
+  }
+
+  symmetricDifference<U>(autre: ReadonlySetLike<U>): Set<MatchNotice | U> {
+    return this._enEnsemble().symmetricDifference(autre);
+  }
+
+  isSubsetOf(autre: ReadonlySetLike<unknown>): boolean {
+    return this._enEnsemble().isSubsetOf(autre);
+  }
+
+  isSupersetOf(autre: ReadonlySetLike<unknown>): boolean {
+    return this._enEnsemble().isSupersetOf(autre);
+  }
+
+  isDisjointFrom(autre: ReadonlySetLike<unknown>): boolean {
+    return this._enEnsemble().isDisjointFrom(autre);
+  }
+
+  private _enEnsemble(): Set<MatchNotice> {
+    this._ensemble ??= new Set(this._notices);
+    return this._ensemble;
+  }
+}
+
 /** Medications with at least one occurrence, in the order of the list, with their occurrences. */
 export type ResultatRechercheEffets = ReadonlyMap<Medicament, ReadonlySet<MatchNotice>>;
 /** Normalised key expression to the medications that carry it, in first-met order. */
 export type IndexExpressionsCles = ReadonlyMap<string, ReadonlySet<Medicament>>;
+
+/** The searched medications of one list (one per code, with a side-effect text) and their index. */
+interface IndexListe {
+  liste: readonly Medicament[];
+  medicaments: readonly Medicament[];
+  index: IndexTextes;
+}
 
 /**
  * Which listed medications may cause a symptom: the typed text is looked for, as a plain
@@ -35,6 +117,7 @@ export class BlocEffetsIndesirables extends BlocBase {
   private readonly _desabonnements: (() => void)[] = [];
   /** Normalised side-effect text of each record (records are immutable), computed on first search. */
   private readonly _textesNormalises = new WeakMap<Medicament, string>();
+  private _index: IndexListe | undefined;
 
   constructor({
     analytics,
@@ -47,13 +130,18 @@ export class BlocEffetsIndesirables extends BlocBase {
       this.inRecherche.ecouter((texte) => {
         this._rechercherNotices(texte).catch(signaler);
       }),
-      blocMedicaments.outMedicaments.ecouter((medicaments) => this._mettreAJourExpressionsCles(medicaments)),
+      blocMedicaments.outMedicaments.ecouter((medicaments) => {
+        // Not rebuilt here: the list changes at start-up, long before the tab may search it.
+        this._index = undefined;
+        this._mettreAJourExpressionsCles(medicaments);
+      }),
     );
   }
 
   dispose(): void {
     for (const d of this._desabonnements) d();
     this._desabonnements.length = 0;
+    this._index = undefined;
     this.inRecherche.fermer();
     this.outExpressionsCles.fermer();
     this.outResultatsRecherche.fermer();
@@ -88,28 +176,43 @@ export class BlocEffetsIndesirables extends BlocBase {
       return;
     }
     const motif = normaliserTexte(recherche);
-    const resultat = new Map<Medicament, Set<MatchNotice>>();
-    const codesVus = new Set<number>();
+    const resultat = new Map<Medicament, NoticesTrouvees>();
     // A text made only of combining marks normalises to nothing: it occurs nowhere.
     if (motif.length > 0) {
-      for (const m of this._blocMedicaments.outMedicaments.valeur ?? []) {
-        if (codesVus.has(m.code)) continue;
-        codesVus.add(m.code);
-        const texte = this._texteNormalise(m);
-        if (texte === undefined) continue;
-        let debut = texte.indexOf(motif);
-        if (debut < 0) continue;
-        const notices = new Set<MatchNotice>();
-        while (debut >= 0) {
-          const fin = debut + motif.length;
-          notices.add(new MatchNotice(debut, fin));
-          debut = texte.indexOf(motif, fin);
+      const { medicaments, index } = this._indexDeLaListe();
+      let courant = -1;
+      let notices: MatchNotice[] = [];
+      index.chercher(motif, (texte, debut) => {
+        if (texte !== courant) {
+          courant = texte;
+          notices = [];
+          resultat.set(medicaments[texte], new NoticesTrouvees(notices));
         }
-        resultat.set(m, notices);
-      }
+        notices.push(new MatchNotice(debut, debut + motif.length));
+      });
     }
     this.outResultatsRecherche.publier(resultat);
     await this._analytics.evenement('recherche_effet_secondaire', { recherche });
+  }
+
+  /** The index of the current list, built at the first search after each change of list. */
+  private _indexDeLaListe(): IndexListe {
+    const liste = this._blocMedicaments.outMedicaments.valeur ?? [];
+    if (this._index?.liste === liste) return this._index;
+    const medicaments: Medicament[] = [];
+    const textes: string[] = [];
+    const codesVus = new Set<number>();
+    for (const m of liste) {
+      // Two records with one code are one medication: the first in the list stands for both.
+      if (codesVus.has(m.code)) continue;
+      codesVus.add(m.code);
+      const texte = this._texteNormalise(m);
+      if (texte === undefined) continue;
+      medicaments.push(m);
+      textes.push(texte);
+    }
+    this._index = { liste, medicaments, index: new IndexTextes(textes) };
+    return this._index;
   }
 
   private _texteNormalise(m: Medicament): string | undefined {
