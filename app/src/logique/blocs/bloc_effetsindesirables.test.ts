@@ -227,7 +227,7 @@ describe('BlocEffetsIndesirables: the index finds what a scan of every text find
   /** Texts where an index could go wrong: ligatures, marks, apostrophes, dashes, repeats, emptiness. */
   const TEXTES: (string | undefined)[] = [
     'Œdème de Quincke, ŒDÈME facial ; œdème.',
-    'Réactions d’hypersensibilité, l’urticaire, l\'eczéma ; aujourd’hui',
+    "Réactions d’hypersensibilité, l’urticaire, l'eczéma ; aujourd’hui",
     'Syndrome de Stevens-Johnson, anti‑inflammatoire — effet-secondaire',
     'aaaaaaa',
     'abababab aba',
@@ -345,7 +345,9 @@ describe('BlocEffetsIndesirables: the index finds what a scan of every text find
       false,
     ]);
     const vues: number[] = [];
-    notices.forEach((n, cle) => vues.push(n === cle ? n.start : -1));
+    notices.forEach((n, cle) => {
+      vues.push(n === cle ? n.start : -1);
+    });
     expect([vues, [...notices.entries()].map(([n]) => n.start)]).toEqual([
       [0, 6, 12],
       [0, 6, 12],
