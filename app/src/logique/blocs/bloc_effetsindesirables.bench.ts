@@ -7,6 +7,7 @@ import { ecrireResume, mesurerEnAlternance, ratiosParTour, resumer } from '../..
 import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
 import {
   BlocEffetsIndesirables,
+  chargerIndexEffets,
   normaliserTexte,
   type ResultatRechercheEffets,
 } from './bloc_effetsindesirables';
@@ -90,13 +91,14 @@ test('side-effect search: 50 medications, 8 KB of side effects each', { timeout:
     return resultat;
   };
 
-  // Both find the same occurrences.
+  // Both find the same occurrences, once the index's code has come.
+  await chargerIndexEffets();
   bloc.inRecherche.publier('nausée');
   m = FRAPPES.indexOf('nausée');
   const attendu = naif();
-  expect([...(dernier as unknown as ResultatRechercheEffets).values()].map((s) => s.size)).toEqual(
-    [...attendu.values()].map((p) => p.length),
-  );
+  expect(
+    [...(dernier as unknown as ResultatRechercheEffets).values()].map((s) => [...s].map((n) => n.start)),
+  ).toEqual([...attendu.values()]);
 
   const tours = await mesurerEnAlternance(
     [
@@ -117,6 +119,16 @@ test('side-effect search: 50 medications, 8 KB of side effects each', { timeout:
     `  over ${parBloc.length} alternated rounds: bloc ${ecrireResume(resumer(parBloc), 4)}; ` +
       `naive ${ecrireResume(resumer(parNaif), 4)}; ` +
       `ratio per round ${ecrireResume(resumer(ratiosParTour(parNaif, parBloc)), 1, '×')}`,
+  );
+  // What a change of list costs the next search, on top of normalising the new texts.
+  const { IndexTextes } = await chargerIndexEffets();
+  const textes = medicaments.map((med) => normaliserTexte(med.effetsIndesirables ?? ''));
+  const construction = await mesurerEnAlternance(
+    [{ nom: 'index', appel: () => new IndexTextes(textes), appelsParTour: 3 }],
+    { tours: 10 },
+  );
+  console.log(
+    `  index of the 50 texts built in ${ecrireResume(resumer(construction.get('index') ?? []), 2)}`,
   );
   expect(bloc50).toBeLessThanOrEqual(1);
   expect(ratio).toBeGreaterThanOrEqual(10);

@@ -5,6 +5,7 @@ import { installerPlateformeFactice, type PlateformeFactice } from '../../platef
 import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
 import {
   BlocEffetsIndesirables,
+  chargerIndexEffets,
   MatchNotice,
   mettreEnForme,
   normaliserTexte,
@@ -18,6 +19,9 @@ let bloc: BlocEffetsIndesirables;
 let resultats: (ResultatRechercheEffets | null)[];
 
 const tic = () => new Promise((r) => setTimeout(r, 0));
+
+// The index's code comes with the first search; here it is there from the start.
+beforeAll(() => chargerIndexEffets());
 
 beforeEach(async () => {
   reinitialiserSharedPrefs();
@@ -332,6 +336,22 @@ describe('BlocEffetsIndesirables: the index finds what a scan of every text find
       ],
       [[2, [[4, 11]]]],
     ]);
+  });
+
+  test('until the index’s code has arrived, a search scans the texts and finds the same', async () => {
+    vi.resetModules();
+    const neuf = await import('./bloc_effetsindesirables');
+    const autre = new neuf.BlocEffetsIndesirables({ analytics: p.analytique, blocMedicaments });
+    const vus: (ResultatRechercheEffets | null)[] = [];
+    autre.outResultatsRecherche.ecouter((r) => vus.push(r));
+    await blocMedicaments.ajouterMedicaments([med(1, 'Toux, toux sèche'), med(2, 'vertiges')]);
+    autre.inRecherche.publier('toux');
+    await neuf.chargerIndexEffets();
+    autre.inRecherche.publier('toux');
+    expect(vus.map(tel)).toEqual([parBalayage('toux'), parBalayage('toux')]);
+    // The scan gives plain sets, the index its own: both ways were taken.
+    expect(vus.map((r) => [...r!.values()][0] instanceof Set)).toEqual([true, false]);
+    autre.dispose();
   });
 
   test('the occurrences of a medication are a read-only set of distinct notices', async () => {

@@ -3,7 +3,7 @@ import type { Medicament } from '../../modeles/medicament';
 import { plateforme } from '../../plateforme/plateforme';
 import type { PortAnalytique } from '../../plateforme/ports';
 import { BlocBase } from './bloc_base';
-import { IndexTextes } from './bloc_effetsindesirables_index';
+import type { RechercheIndexee } from './bloc_effetsindesirables_index';
 import type { BlocMedicaments } from './bloc_medicaments';
 
 /** One occurrence of the searched text, as offsets in the normalised side-effect text. */
@@ -14,90 +14,32 @@ export class MatchNotice {
   ) {}
 }
 
-/**
- * The occurrences in one side-effect text, in increasing offsets. Each is a new object, so the
- * list is already a set: no hash table is built unless membership is asked.
- */
-class NoticesTrouvees implements ReadonlySet<MatchNotice> {
-  private _ensemble: Set<MatchNotice> | undefined;
-
-  constructor(private readonly _notices: readonly MatchNotice[]) {}
-
-  get size(): number {
-    return this._notices.length;
-  }
-
-  has(notice: MatchNotice): boolean {
-    return this._enEnsemble().has(notice);
-  }
-
-  forEach(
-    f: (notice: MatchNotice, cle: MatchNotice, ensemble: ReadonlySet<MatchNotice>) => void,
-    cible?: unknown,
-  ): void {
-    for (const n of this._notices) f.call(cible, n, n, this);
-  }
-
-  keys() {
-    return this._notices.values();
-  }
-
-  values() {
-    return this._notices.values();
-  }
-
-  entries() {
-    return this._notices.map((n): [MatchNotice, MatchNotice] => [n, n]).values();
-  }
-
-  [Symbol.iterator]() {
-    return this._notices.values();
-  }
-
-  union<U>(autre: ReadonlySetLike<U>): Set<MatchNotice | U> {
-    return this._enEnsemble().union(autre);
-  }
-
-  intersection<U>(autre: ReadonlySetLike<U>): Set<MatchNotice & U> {
-    return this._enEnsemble().intersection(autre);
-  }
-
-  difference<U>(autre: ReadonlySetLike<U>): Set<MatchNotice> {
-    return this._enEnsemble().difference(autre);
-  }
-
-  symmetricDifference<U>(autre: ReadonlySetLike<U>): Set<MatchNotice | U> {
-    return this._enEnsemble().symmetricDifference(autre);
-  }
-
-  isSubsetOf(autre: ReadonlySetLike<unknown>): boolean {
-    return this._enEnsemble().isSubsetOf(autre);
-  }
-
-  isSupersetOf(autre: ReadonlySetLike<unknown>): boolean {
-    return this._enEnsemble().isSupersetOf(autre);
-  }
-
-  isDisjointFrom(autre: ReadonlySetLike<unknown>): boolean {
-    return this._enEnsemble().isDisjointFrom(autre);
-  }
-
-  private _enEnsemble(): Set<MatchNotice> {
-    this._ensemble ??= new Set(this._notices);
-    return this._ensemble;
-  }
-}
-
 /** Medications with at least one occurrence, in the order of the list, with their occurrences. */
 export type ResultatRechercheEffets = ReadonlyMap<Medicament, ReadonlySet<MatchNotice>>;
 /** Normalised key expression to the medications that carry it, in first-met order. */
 export type IndexExpressionsCles = ReadonlyMap<string, ReadonlySet<Medicament>>;
 
-/** The searched medications of one list (one per code, with a side-effect text) and their index. */
-interface IndexListe {
-  liste: readonly Medicament[];
-  medicaments: readonly Medicament[];
-  index: IndexTextes;
+type ModuleIndex = typeof import('./bloc_effetsindesirables_index');
+let _moduleIndex: ModuleIndex | undefined;
+let _chargementIndex: Promise<ModuleIndex> | undefined;
+
+/**
+ * The index's code, fetched at the first search so that the first screen goes without it; until
+ * it has arrived, searches scan the texts, which finds the same.
+ */
+export function chargerIndexEffets(): Promise<ModuleIndex> {
+  _chargementIndex ??= import('./bloc_effetsindesirables_index').then(
+    (m) => {
+      _moduleIndex = m;
+      return m;
+    },
+    (e: unknown) => {
+      // Tried again at a later search.
+      _chargementIndex = undefined;
+      throw e;
+    },
+  );
+  return _chargementIndex;
 }
 
 /**
@@ -117,7 +59,7 @@ export class BlocEffetsIndesirables extends BlocBase {
   private readonly _desabonnements: (() => void)[] = [];
   /** Normalised side-effect text of each record (records are immutable), computed on first search. */
   private readonly _textesNormalises = new WeakMap<Medicament, string>();
-  private _index: IndexListe | undefined;
+  private _index: RechercheIndexee | undefined;
 
   constructor({
     analytics,
@@ -176,42 +118,44 @@ export class BlocEffetsIndesirables extends BlocBase {
       return;
     }
     const motif = normaliserTexte(recherche);
-    const resultat = new Map<Medicament, NoticesTrouvees>();
     // A text made only of combining marks normalises to nothing: it occurs nowhere.
-    if (motif.length > 0) {
-      const { medicaments, index } = this._indexDeLaListe();
-      let courant = -1;
-      let notices: MatchNotice[] = [];
-      index.chercher(motif, (texte, debut) => {
-        if (texte !== courant) {
-          courant = texte;
-          notices = [];
-          resultat.set(medicaments[texte], new NoticesTrouvees(notices));
-        }
-        notices.push(new MatchNotice(debut, debut + motif.length));
-      });
-    }
+    const resultat: ResultatRechercheEffets =
+      motif.length === 0
+        ? new Map()
+        : _moduleIndex
+          ? this._rechercheIndexee(_moduleIndex).chercher(motif)
+          : this._parBalayage(motif);
     this.outResultatsRecherche.publier(resultat);
     await this._analytics.evenement('recherche_effet_secondaire', { recherche });
   }
 
-  /** The index of the current list, built at the first search after each change of list. */
-  private _indexDeLaListe(): IndexListe {
-    const liste = this._blocMedicaments.outMedicaments.valeur ?? [];
-    if (this._index?.liste === liste) return this._index;
-    const medicaments: Medicament[] = [];
-    const textes: string[] = [];
+  private _parBalayage(motif: string): ResultatRechercheEffets {
+    chargerIndexEffets().catch(signaler);
+    const resultat = new Map<Medicament, Set<MatchNotice>>();
     const codesVus = new Set<number>();
-    for (const m of liste) {
-      // Two records with one code are one medication: the first in the list stands for both.
+    for (const m of this._blocMedicaments.outMedicaments.valeur ?? []) {
       if (codesVus.has(m.code)) continue;
       codesVus.add(m.code);
       const texte = this._texteNormalise(m);
       if (texte === undefined) continue;
-      medicaments.push(m);
-      textes.push(texte);
+      let debut = texte.indexOf(motif);
+      if (debut < 0) continue;
+      const notices = new Set<MatchNotice>();
+      while (debut >= 0) {
+        const fin = debut + motif.length;
+        notices.add(new MatchNotice(debut, fin));
+        debut = texte.indexOf(motif, fin);
+      }
+      resultat.set(m, notices);
     }
-    this._index = { liste, medicaments, index: new IndexTextes(textes) };
+    return resultat;
+  }
+
+  /** The index of the current list, built at the first search after each change of list. */
+  private _rechercheIndexee(module: ModuleIndex): RechercheIndexee {
+    const liste = this._blocMedicaments.outMedicaments.valeur ?? [];
+    if (this._index?.liste !== liste)
+      this._index = new module.RechercheIndexee(liste, (m) => this._texteNormalise(m));
     return this._index;
   }
 

@@ -6,6 +6,9 @@
  * cache misses; a class shared by several characters only adds candidates, which the check rejects.
  */
 
+import type { Medicament } from '../../modeles/medicament';
+import { MatchNotice, type ResultatRechercheEffets } from './bloc_effetsindesirables';
+
 const BITS = 5;
 const TRIGRAMMES = 1 << (3 * BITS);
 
@@ -36,6 +39,46 @@ CLASSES.forEach((membres, i) => {
 
 function symbole(unite: number): number {
   return unite < 128 ? SYMBOLES_ASCII[unite] : (SYMBOLES_AUTRES.get(unite) ?? 0);
+}
+
+/** The search over one list: one medication per code, those with a side-effect text, indexed. */
+export class RechercheIndexee {
+  private readonly _medicaments: Medicament[] = [];
+  private readonly _index: IndexTextes;
+
+  constructor(
+    readonly liste: readonly Medicament[],
+    texteNormalise: (m: Medicament) => string | undefined,
+  ) {
+    const textes: string[] = [];
+    const codesVus = new Set<number>();
+    for (const m of liste) {
+      // Two records with one code are one medication: the first in the list stands for both.
+      if (codesVus.has(m.code)) continue;
+      codesVus.add(m.code);
+      const texte = texteNormalise(m);
+      if (texte === undefined) continue;
+      this._medicaments.push(m);
+      textes.push(texte);
+    }
+    this._index = new IndexTextes(textes);
+  }
+
+  /** The occurrences of a normalised pattern, medication by medication in the order of the list. */
+  chercher(motif: string): ResultatRechercheEffets {
+    const resultat = new Map<Medicament, ReadonlySet<MatchNotice>>();
+    let courant = -1;
+    let notices: MatchNotice[] = [];
+    this._index.chercher(motif, (texte, debut) => {
+      if (texte !== courant) {
+        courant = texte;
+        notices = [];
+        resultat.set(this._medicaments[texte], new EnsembleDeListe(notices));
+      }
+      notices.push(new MatchNotice(debut, debut + motif.length));
+    });
+    return resultat;
+  }
 }
 
 export class IndexTextes {
@@ -119,5 +162,77 @@ export class IndexTextes {
       occurrence(t, local);
       finPrecedente = debut + m;
     }
+  }
+}
+
+/**
+ * A read-only set kept as the list of its distinct values, in their order: what a search gives
+ * for each text, whose occurrences are new objects, without the cost of a hash table unless
+ * membership is asked.
+ */
+export class EnsembleDeListe<T> implements ReadonlySet<T> {
+  private _ensemble: Set<T> | undefined;
+
+  constructor(private readonly _valeurs: readonly T[]) {}
+
+  get size(): number {
+    return this._valeurs.length;
+  }
+
+  has(valeur: T): boolean {
+    return this._enEnsemble().has(valeur);
+  }
+
+  forEach(f: (valeur: T, cle: T, ensemble: ReadonlySet<T>) => void, cible?: unknown): void {
+    for (const n of this._valeurs) f.call(cible, n, n, this);
+  }
+
+  keys() {
+    return this._valeurs.values();
+  }
+
+  values() {
+    return this._valeurs.values();
+  }
+
+  entries() {
+    return this._valeurs.map((n): [T, T] => [n, n]).values();
+  }
+
+  [Symbol.iterator]() {
+    return this._valeurs.values();
+  }
+
+  union<U>(autre: ReadonlySetLike<U>): Set<T | U> {
+    return this._enEnsemble().union(autre);
+  }
+
+  intersection<U>(autre: ReadonlySetLike<U>): Set<T & U> {
+    return this._enEnsemble().intersection(autre);
+  }
+
+  difference<U>(autre: ReadonlySetLike<U>): Set<T> {
+    return this._enEnsemble().difference(autre);
+  }
+
+  symmetricDifference<U>(autre: ReadonlySetLike<U>): Set<T | U> {
+    return this._enEnsemble().symmetricDifference(autre);
+  }
+
+  isSubsetOf(autre: ReadonlySetLike<unknown>): boolean {
+    return this._enEnsemble().isSubsetOf(autre);
+  }
+
+  isSupersetOf(autre: ReadonlySetLike<unknown>): boolean {
+    return this._enEnsemble().isSupersetOf(autre);
+  }
+
+  isDisjointFrom(autre: ReadonlySetLike<unknown>): boolean {
+    return this._enEnsemble().isDisjointFrom(autre);
+  }
+
+  private _enEnsemble(): Set<T> {
+    this._ensemble ??= new Set(this._valeurs);
+    return this._ensemble;
   }
 }
