@@ -152,58 +152,86 @@ export class Cache {
    */
   static async nettoyerCache({ nombreJoursMax, tailleMaxEnMb, trace }: OptionsNettoyage): Promise<void> {
     const prefs = await SharedPrefs.cache;
-    const metrique = async (nom: string, valeur: number) => {
-      if (trace) await trace.incrementerMetrique(nom, valeur);
+    // Counted here and given to the trace once each at the end, whatever the outcome: the same
+    // totals as one update per key, without thousands of awaited calls.
+    const n = {
+      cles: 0,
+      cache: 0,
+      mesurees: 0,
+      taille: 0,
+      illisibles: 0,
+      perimees: 0,
+      echecs: 0,
+      depassant: 0,
     };
-    const maintenant = Date.now();
-    let total = 0;
-    const restantes: { cle: string; date: number; taille: number }[] = [];
+    let apres: number | undefined;
+    try {
+      const maintenant = Date.now();
+      let total = 0;
+      const restantes: { cle: string; date: number; taille: number }[] = [];
 
-    for (const cle of prefs.getKeys()) {
-      await metrique('cles_total', 1);
-      if (!estCleDeCache(cle)) continue;
-      await metrique('cles_cache', 1);
-      const { texte, element } = lireEntree(prefs, cle);
-      if (texte === undefined) continue;
-      const taille = 2 * texte.length;
-      if (!element) {
-        if (!(await prefs.remove(cle))) {
-          await metrique('echecs_suppression_cle', 1);
-          // Still there: counted, and first in line if the size must come down.
-          restantes.push({ cle, date: Number.NEGATIVE_INFINITY, taille });
+      for (const cle of prefs.getKeys()) {
+        n.cles++;
+        if (!estCleDeCache(cle)) continue;
+        n.cache++;
+        const { texte, element } = lireEntree(prefs, cle);
+        if (texte === undefined) continue;
+        const taille = 2 * texte.length;
+        if (!element) {
+          if (!(await prefs.remove(cle))) {
+            n.echecs++;
+            // Still there: counted, and first in line if the size must come down.
+            restantes.push({ cle, date: Number.NEGATIVE_INFINITY, taille });
+            total += taille;
+          }
+          n.illisibles++;
+        } else if (
+          nombreJoursMax !== undefined &&
+          Math.floor((maintenant - element.dateCache.getTime()) / MS_PAR_JOUR) > nombreJoursMax
+        ) {
+          if (!(await prefs.remove(cle))) n.echecs++;
+          n.perimees++;
+        } else {
+          restantes.push({ cle, date: element.dateCache.getTime(), taille });
           total += taille;
         }
-        await metrique('cles_illisibles', 1);
-      } else if (
-        nombreJoursMax !== undefined &&
-        Math.floor((maintenant - element.dateCache.getTime()) / MS_PAR_JOUR) > nombreJoursMax
-      ) {
-        if (!(await prefs.remove(cle))) await metrique('echecs_suppression_cle', 1);
-        await metrique('cles_perimees', 1);
-      } else {
-        restantes.push({ cle, date: element.dateCache.getTime(), taille });
-        total += taille;
+        n.mesurees++;
+        n.taille += taille;
       }
-      await metrique('taille_totale_bytes', taille);
-    }
 
-    restantes.sort((a, b) => a.date - b.date || 0);
-    for (const entree of restantes) {
-      if (!(total / OCTETS_PAR_MB > tailleMaxEnMb)) break;
-      if (await prefs.remove(entree.cle)) total -= entree.taille;
-      else await metrique('echecs_suppression_cle', 1);
-      await metrique('cles_depassant_taille', 1);
-    }
+      restantes.sort((a, b) => a.date - b.date || 0);
+      for (const entree of restantes) {
+        if (!(total / OCTETS_PAR_MB > tailleMaxEnMb)) break;
+        if (await prefs.remove(entree.cle)) total -= entree.taille;
+        else n.echecs++;
+        n.depassant++;
+      }
 
-    await metrique('taille_apres_nettoyage', total);
-    if (total / OCTETS_PAR_MB > tailleMaxEnMb) {
-      throw new Error(
-        'Pas réussi à maintenir le cache en-dessous de la limite de ' +
-          ecrireReel(tailleMaxEnMb) +
-          ' Mb (taille actuelle = ' +
-          total +
-          ' bytes)',
-      );
+      apres = total;
+      if (total / OCTETS_PAR_MB > tailleMaxEnMb) {
+        throw new Error(
+          'Pas réussi à maintenir le cache en-dessous de la limite de ' +
+            ecrireReel(tailleMaxEnMb) +
+            ' Mb (taille actuelle = ' +
+            total +
+            ' bytes)',
+        );
+      }
+    } finally {
+      // A metric is given only once it has been counted at least once, as an update per key would.
+      const metriques: [string, number, boolean][] = [
+        ['cles_total', n.cles, n.cles > 0],
+        ['cles_cache', n.cache, n.cache > 0],
+        ['cles_illisibles', n.illisibles, n.illisibles > 0],
+        ['cles_perimees', n.perimees, n.perimees > 0],
+        ['echecs_suppression_cle', n.echecs, n.echecs > 0],
+        ['taille_totale_bytes', n.taille, n.mesurees > 0],
+        ['cles_depassant_taille', n.depassant, n.depassant > 0],
+        ['taille_apres_nettoyage', apres ?? 0, apres !== undefined],
+      ];
+      if (trace)
+        for (const [nom, valeur, compte] of metriques)
+          if (compte) await trace.incrementerMetrique(nom, valeur);
     }
   }
 
@@ -255,8 +283,51 @@ function ecrireReel(x: number): string {
 
 /** Reads an ISO-8601 date or date and time; local unless it carries a zone. */
 function lireDateIso(texte: string): Date | null {
+  const ecrite = lireDateEcrite(texte);
+  if (ecrite) return ecrite;
   const date = DateAchat.lire(texte)?.versDate();
   return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+/**
+ * The form this module writes, "2024-03-05T14:07:09.042", with every field in its range: read
+ * without a regular expression, the same local instant as the general reading gives. Anything
+ * else is left to that reading.
+ */
+function lireDateEcrite(texte: string): Date | undefined {
+  if (texte.length !== 23) return undefined;
+  for (let i = 0; i < 23; i++) {
+    const c = texte.charCodeAt(i);
+    const attendu = SEPARATEURS_DATE_ECRITE[i];
+    if (attendu ? c !== attendu : c < 0x30 || c > 0x39) return undefined;
+  }
+  const n = (i: number, chiffres: number) => {
+    let v = 0;
+    for (let k = i; k < i + chiffres; k++) v = v * 10 + texte.charCodeAt(k) - 0x30;
+    return v;
+  };
+  const annee = n(0, 4);
+  const mois = n(5, 2);
+  const jour = n(8, 2);
+  const heure = n(11, 2);
+  const minute = n(14, 2);
+  const seconde = n(17, 2);
+  if (mois < 1 || mois > 12 || jour < 1 || jour > joursDuMois(annee, mois)) return undefined;
+  if (heure > 23 || minute > 59 || seconde > 59) return undefined;
+  // The steps of `DateAchat.versDate`, so that a local time a change of clock skips moves alike.
+  const d = new Date(0);
+  d.setFullYear(annee, mois - 1, jour);
+  d.setHours(heure, minute, seconde, n(20, 3));
+  return d;
+}
+
+/** "-", "-", "T", ":", ":", "." where the written form has them; 0 where it has a digit. */
+const SEPARATEURS_DATE_ECRITE = [...'0000-00-00T00:00:00.000'].map((c) => (c === '0' ? 0 : c.charCodeAt(0)));
+
+function joursDuMois(annee: number, mois: number): number {
+  if (mois !== 2) return [31, 0, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mois - 1];
+  const bissextile = (annee % 4 === 0 && annee % 100 !== 0) || annee % 400 === 0;
+  return bissextile ? 29 : 28;
 }
 
 /** Local date and time with milliseconds and no zone: "2024-03-05T14:07:09.042". */
