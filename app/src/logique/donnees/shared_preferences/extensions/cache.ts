@@ -5,7 +5,7 @@
  */
 import { Pays } from '../../../../commun/enumerations';
 import { getVersionCode } from '../../../../commun/utils';
-import { DateAchat } from '../../../../modeles/date_achat';
+import { type ChampsDate, DateAchat } from '../../../../modeles/date_achat';
 import { estObjetJson, type ObjetJson } from '../../../../modeles/json_extension';
 import type { TraceNommee } from '../../../../plateforme/ports';
 import { SharedPrefs } from '../shared_preferences';
@@ -46,13 +46,9 @@ export class ElementCache {
   }
 
   static fromJson(json: unknown): ElementCache {
-    if (!estObjetJson(json)) throw new ErreurElementCache('Entrée de cache qui n’est pas un objet');
-    const date = typeof json.dateCache === 'string' ? lireDateIso(json.dateCache) : null;
-    if (!date) throw new ErreurElementCache('Entrée de cache sans date lisible');
-    if (!Number.isSafeInteger(json.codeVersion)) {
-      throw new ErreurElementCache('Entrée de cache sans code de version entier');
-    }
-    return new ElementCache(json.valeur ?? null, date, json.codeVersion as number);
+    const date = dateEnTete(json);
+    const { valeur, codeVersion } = json as ObjetJson;
+    return new ElementCache(valeur ?? null, lireDateIso(date) as Date, codeVersion as number);
   }
 
   static fromString(texte: string): ElementCache {
@@ -64,6 +60,22 @@ export class ElementCache {
     }
     return ElementCache.fromJson(json);
   }
+}
+
+/**
+ * The date, as written, of a stored form that reads; fails as `ElementCache.fromJson` does on any
+ * other. The date itself is not computed for a date in the form this module writes.
+ */
+function dateEnTete(json: unknown): string {
+  if (!estObjetJson(json)) throw new ErreurElementCache('Entrée de cache qui n’est pas un objet');
+  const date = json.dateCache;
+  if (typeof date !== 'string' || (!champsEcrits(date) && !lireDateIso(date))) {
+    throw new ErreurElementCache('Entrée de cache sans date lisible');
+  }
+  if (!Number.isSafeInteger(json.codeVersion)) {
+    throw new ErreurElementCache('Entrée de cache sans code de version entier');
+  }
+  return date;
 }
 
 export class ErreurElementCache extends Error {
@@ -167,41 +179,60 @@ export class Cache {
     let apres: number | undefined;
     try {
       const maintenant = Date.now();
+      // An entry is too old from this instant back; a local time is within a day of its instant,
+      // so one more than two days away from it decides without computing the instant.
+      const limite =
+        nombreJoursMax === undefined
+          ? undefined
+          : maintenant - (Math.floor(nombreJoursMax) + 1) * MS_PAR_JOUR;
+      const perimee = (date: string): boolean => {
+        if (nombreJoursMax === undefined || limite === undefined) return false;
+        const murale = heureMuraleEcrite(date);
+        if (murale !== undefined && Math.abs(murale - limite) > 2 * MS_PAR_JOUR) return murale < limite;
+        return Math.floor((maintenant - instant(date)) / MS_PAR_JOUR) > nombreJoursMax;
+      };
       let total = 0;
-      const restantes: { cle: string; date: number; taille: number }[] = [];
+      /** The entries kept, with their date as written; none for an unreadable one that stayed. */
+      const restantes: { cle: string; date?: string; taille: number }[] = [];
 
       for (const cle of prefs.getKeys()) {
         n.cles++;
         if (!estCleDeCache(cle)) continue;
         n.cache++;
-        const { texte, element } = lireEntree(prefs, cle);
+        const { texte, date } = lireEntree(prefs, cle);
         if (texte === undefined) continue;
         const taille = 2 * texte.length;
-        if (!element) {
+        if (date === undefined) {
           if (!(await prefs.remove(cle))) {
             n.echecs++;
             // Still there: counted, and first in line if the size must come down.
-            restantes.push({ cle, date: Number.NEGATIVE_INFINITY, taille });
+            restantes.push({ cle, taille });
             total += taille;
           }
           n.illisibles++;
-        } else if (
-          nombreJoursMax !== undefined &&
-          Math.floor((maintenant - element.dateCache.getTime()) / MS_PAR_JOUR) > nombreJoursMax
-        ) {
+        } else if (perimee(date)) {
           if (!(await prefs.remove(cle))) n.echecs++;
           n.perimees++;
         } else {
-          restantes.push({ cle, date: element.dateCache.getTime(), taille });
+          restantes.push({ cle, date, taille });
           total += taille;
         }
         n.mesurees++;
         n.taille += taille;
       }
 
-      restantes.sort((a, b) => a.date - b.date || 0);
-      for (const entree of restantes) {
-        if (!(total / OCTETS_PAR_MB > tailleMaxEnMb)) break;
+      // Oldest first; the instants are computed only when some entries must go.
+      const enTrop = () => total / OCTETS_PAR_MB > tailleMaxEnMb;
+      const parAge = enTrop()
+        ? restantes
+            .map((e) => ({
+              ...e,
+              instant: e.date === undefined ? Number.NEGATIVE_INFINITY : instant(e.date),
+            }))
+            .sort((a, b) => a.instant - b.instant || 0)
+        : [];
+      for (const entree of parAge) {
+        if (!enTrop()) break;
         if (await prefs.remove(entree.cle)) total -= entree.taille;
         else n.echecs++;
         n.depassant++;
@@ -264,16 +295,21 @@ function estCleDeCache(cle: string): boolean {
   );
 }
 
-/** An entry's text (whatever kind it was stored with) and its reading, absent when unreadable. */
-function lireEntree(prefs: SharedPrefs, cle: string): { texte?: string; element?: ElementCache } {
+/** An entry's text (whatever kind it was stored with) and its date as written, absent when it does not read. */
+function lireEntree(prefs: SharedPrefs, cle: string): { texte?: string; date?: string } {
   const valeur = prefs.get(cle);
   if (valeur === undefined) return {};
   if (typeof valeur !== 'string') return { texte: JSON.stringify(valeur) };
   try {
-    return { texte: valeur, element: ElementCache.fromString(valeur) };
+    return { texte: valeur, date: dateEnTete(JSON.parse(valeur)) };
   } catch {
     return { texte: valeur };
   }
+}
+
+/** The instant of a date that reads. */
+function instant(date: string): number {
+  return (lireDateIso(date) as Date).getTime();
 }
 
 /** A real number as the earlier versions wrote it: 5.0, not 5. */
@@ -289,12 +325,8 @@ function lireDateIso(texte: string): Date | null {
   return date && !Number.isNaN(date.getTime()) ? date : null;
 }
 
-/**
- * The form this module writes, "2024-03-05T14:07:09.042", with every field in its range: read
- * without a regular expression, the same local instant as the general reading gives. Anything
- * else is left to that reading.
- */
-function lireDateEcrite(texte: string): Date | undefined {
+/** The fields of a date in the form this module writes, "2024-03-05T14:07:09.042", each in its range. */
+function champsEcrits(texte: string): ChampsDate | undefined {
   if (texte.length !== 23) return undefined;
   for (let i = 0; i < 23; i++) {
     const c = texte.charCodeAt(i);
@@ -306,19 +338,41 @@ function lireDateEcrite(texte: string): Date | undefined {
     for (let k = i; k < i + chiffres; k++) v = v * 10 + texte.charCodeAt(k) - 0x30;
     return v;
   };
-  const annee = n(0, 4);
-  const mois = n(5, 2);
-  const jour = n(8, 2);
-  const heure = n(11, 2);
-  const minute = n(14, 2);
-  const seconde = n(17, 2);
+  const champs = {
+    annee: n(0, 4),
+    mois: n(5, 2),
+    jour: n(8, 2),
+    heure: n(11, 2),
+    minute: n(14, 2),
+    seconde: n(17, 2),
+    milliseconde: n(20, 3),
+  };
+  const { annee, mois, jour, heure, minute, seconde } = champs;
   if (mois < 1 || mois > 12 || jour < 1 || jour > joursDuMois(annee, mois)) return undefined;
   if (heure > 23 || minute > 59 || seconde > 59) return undefined;
+  return champs;
+}
+
+/**
+ * A date in the form this module writes, read without a regular expression: the same local
+ * instant as the general reading gives. Anything else is left to that reading.
+ */
+function lireDateEcrite(texte: string): Date | undefined {
+  const c = champsEcrits(texte);
+  if (!c) return undefined;
   // The steps of `DateAchat.versDate`, so that a local time a change of clock skips moves alike.
   const d = new Date(0);
-  d.setFullYear(annee, mois - 1, jour);
-  d.setHours(heure, minute, seconde, n(20, 3));
+  d.setFullYear(c.annee, c.mois - 1, c.jour);
+  d.setHours(c.heure ?? 0, c.minute ?? 0, c.seconde ?? 0, c.milliseconde ?? 0);
   return d;
+}
+
+/** The local time of a date in the written form, counted as if it were UTC (no zone to look up). */
+function heureMuraleEcrite(texte: string): number | undefined {
+  const c = champsEcrits(texte);
+  // Date.UTC takes the years 0 to 99 for 1900 to 1999.
+  if (!c || c.annee < 100) return undefined;
+  return Date.UTC(c.annee, c.mois - 1, c.jour, c.heure, c.minute, c.seconde, c.milliseconde);
 }
 
 /** "-", "-", "T", ":", ":", "." where the written form has them; 0 where it has a digit. */
