@@ -123,7 +123,7 @@ export class BlocEffetsIndesirables extends BlocBase {
       motif.length === 0
         ? new Map()
         : _moduleIndex
-          ? this._rechercheIndexee(_moduleIndex).chercher(motif)
+          ? this._rechercheIndexee(_moduleIndex).chercher(motif, (debut, fin) => new MatchNotice(debut, fin))
           : this._parBalayage(motif);
     this.outResultatsRecherche.publier(resultat);
     await this._analytics.evenement('recherche_effet_secondaire', { recherche });

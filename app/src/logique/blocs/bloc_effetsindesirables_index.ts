@@ -1,13 +1,13 @@
 /**
  * Where a text occurs in a fixed set of texts without scanning them all. Every position of the
- * texts is chained to the next position where the same trigram starts; a search walks the chain
- * of the pattern's rarest trigram and checks each candidate in place. The trigrams are read over
+ * texts is chained to the next position where the same trigram starts (and the same bigram, for
+ * patterns of two units); a search walks the chain of the pattern's rarest trigram and checks
+ * each candidate in place. The trigrams are read over
  * a small alphabet (letters, and classes for the rest) so that the build is one pass with few
  * cache misses; a class shared by several characters only adds candidates, which the check rejects.
  */
 
 import type { Medicament } from '../../modeles/medicament';
-import { MatchNotice, type ResultatRechercheEffets } from './bloc_effetsindesirables';
 
 const BITS = 5;
 const TRIGRAMMES = 1 << (3 * BITS);
@@ -64,18 +64,24 @@ export class RechercheIndexee {
     this._index = new IndexTextes(textes);
   }
 
-  /** The occurrences of a normalised pattern, medication by medication in the order of the list. */
-  chercher(motif: string): ResultatRechercheEffets {
-    const resultat = new Map<Medicament, ReadonlySet<MatchNotice>>();
+  /**
+   * The occurrences of a normalised pattern, medication by medication in the order of the list,
+   * each made by `notice` from its offsets.
+   */
+  chercher<N>(
+    motif: string,
+    notice: (debut: number, fin: number) => N,
+  ): ReadonlyMap<Medicament, ReadonlySet<N>> {
+    const resultat = new Map<Medicament, ReadonlySet<N>>();
     let courant = -1;
-    let notices: MatchNotice[] = [];
+    let notices: N[] = [];
     this._index.chercher(motif, (texte, debut) => {
       if (texte !== courant) {
         courant = texte;
         notices = [];
         resultat.set(this._medicaments[texte], new EnsembleDeListe(notices));
       }
-      notices.push(new MatchNotice(debut, debut + motif.length));
+      notices.push(notice(debut, debut + motif.length));
     });
     return resultat;
   }
@@ -90,6 +96,9 @@ export class IndexTextes {
   private readonly comptes: Int32Array;
   /** For each position, the next position of the same trigram, -1 after the last. */
   private readonly suivantes: Int32Array;
+  /** The same for the bigrams, which a pattern of two units needs. */
+  private readonly premieres2: Int32Array;
+  private readonly suivantes2: Int32Array;
 
   constructor(private readonly textes: readonly string[]) {
     const debuts = new Int32Array(textes.length + 1);
@@ -97,6 +106,8 @@ export class IndexTextes {
     const premieres = new Int32Array(TRIGRAMMES).fill(-1);
     const comptes = new Int32Array(TRIGRAMMES);
     const suivantes = new Int32Array(debuts[textes.length]);
+    const premieres2 = new Int32Array(1 << (2 * BITS)).fill(-1);
+    const suivantes2 = new Int32Array(debuts[textes.length]);
     // From the end, so that each chain comes out in increasing positions.
     for (let t = textes.length - 1; t >= 0; t--) {
       const texte = textes[t];
@@ -108,12 +119,17 @@ export class IndexTextes {
         suivantes[p] = premieres[id];
         premieres[id] = p;
         comptes[id]++;
+        const id2 = id >>> BITS;
+        suivantes2[p] = premieres2[id2];
+        premieres2[id2] = p;
       }
     }
     this.debuts = debuts;
     this.premieres = premieres;
     this.comptes = comptes;
     this.suivantes = suivantes;
+    this.premieres2 = premieres2;
+    this.suivantes2 = suivantes2;
   }
 
   /**
@@ -124,11 +140,16 @@ export class IndexTextes {
   chercher(motif: string, occurrence: (texte: number, debut: number) => void): void {
     const m = motif.length;
     if (m === 0) return;
-    if (m < 3) {
-      // Shorter than a trigram: a scan, whose cost is that of the many occurrences anyway.
+    if (m === 1) {
+      // One unit: a scan, whose cost is that of the many occurrences anyway.
       this.textes.forEach((texte, t) => {
-        for (let i = texte.indexOf(motif); i >= 0; i = texte.indexOf(motif, i + m)) occurrence(t, i);
+        for (let i = texte.indexOf(motif); i >= 0; i = texte.indexOf(motif, i + 1)) occurrence(t, i);
       });
+      return;
+    }
+    if (m === 2) {
+      const id2 = (symbole(motif.charCodeAt(0)) << BITS) | symbole(motif.charCodeAt(1));
+      this._parcourir(this.premieres2[id2], this.suivantes2, 0, motif, occurrence);
       return;
     }
 
@@ -148,11 +169,22 @@ export class IndexTextes {
         decalage = k;
       }
     }
+    this._parcourir(this.premieres[meilleur], this.suivantes, decalage, motif, occurrence);
+  }
 
-    const { debuts, suivantes, textes } = this;
+  /** Checks the candidates of one chain, whose n-gram sits at `decalage` in the pattern. */
+  private _parcourir(
+    premiere: number,
+    suivantes: Int32Array,
+    decalage: number,
+    motif: string,
+    occurrence: (texte: number, debut: number) => void,
+  ): void {
+    const { debuts, textes } = this;
+    const m = motif.length;
     let t = 0;
     let finPrecedente = 0;
-    for (let p = this.premieres[meilleur]; p >= 0; p = suivantes[p]) {
+    for (let p = premiere; p >= 0; p = suivantes[p]) {
       const debut = p - decalage;
       if (debut < finPrecedente) continue;
       while (debut >= debuts[t + 1]) t++;
