@@ -5,7 +5,7 @@
  */
 import { Pays } from '../../../../commun/enumerations';
 import { getVersionCode } from '../../../../commun/utils';
-import { type ChampsDate, DateAchat } from '../../../../modeles/date_achat';
+import { DateAchat } from '../../../../modeles/date_achat';
 import { estObjetJson, type ObjetJson } from '../../../../modeles/json_extension';
 import type { TraceNommee } from '../../../../plateforme/ports';
 import { SharedPrefs } from '../shared_preferences';
@@ -164,29 +164,19 @@ export class Cache {
    */
   static async nettoyerCache({ nombreJoursMax, tailleMaxEnMb, trace }: OptionsNettoyage): Promise<void> {
     const prefs = await SharedPrefs.cache;
-    // Counted here and given to the trace once each at the end, whatever the outcome: the same
+    // Summed here and given to the trace once each at the end, whatever the outcome: the same
     // totals as one update per key, without thousands of awaited calls.
-    const n = {
-      cles: 0,
-      cache: 0,
-      mesurees: 0,
-      taille: 0,
-      illisibles: 0,
-      perimees: 0,
-      echecs: 0,
-      depassant: 0,
+    const sommes: Record<string, number> = {};
+    const metrique = (nom: string, valeur: number) => {
+      sommes[nom] = (sommes[nom] ?? 0) + valeur;
     };
-    let apres: number | undefined;
     try {
       const maintenant = Date.now();
-      // An entry is too old from this instant back; a local time is within a day of its instant,
-      // so one more than two days away from it decides without computing the instant.
-      const limite =
-        nombreJoursMax === undefined
-          ? undefined
-          : maintenant - (Math.floor(nombreJoursMax) + 1) * MS_PAR_JOUR;
+      // Too old from this instant back. A local time is within a day of its instant, so one more
+      // than two days away from the limit decides without the instant, which costs a zone lookup.
+      const limite = maintenant - (Math.floor(nombreJoursMax ?? 0) + 1) * MS_PAR_JOUR;
       const perimee = (date: string): boolean => {
-        if (nombreJoursMax === undefined || limite === undefined) return false;
+        if (nombreJoursMax === undefined) return false;
         const murale = heureMuraleEcrite(date);
         if (murale !== undefined && Math.abs(murale - limite) > 2 * MS_PAR_JOUR) return murale < limite;
         return Math.floor((maintenant - instant(date)) / MS_PAR_JOUR) > nombreJoursMax;
@@ -196,50 +186,46 @@ export class Cache {
       const restantes: { cle: string; date?: string; taille: number }[] = [];
 
       for (const cle of prefs.getKeys()) {
-        n.cles++;
+        metrique('cles_total', 1);
         if (!estCleDeCache(cle)) continue;
-        n.cache++;
+        metrique('cles_cache', 1);
         const { texte, date } = lireEntree(prefs, cle);
         if (texte === undefined) continue;
         const taille = 2 * texte.length;
         if (date === undefined) {
           if (!(await prefs.remove(cle))) {
-            n.echecs++;
+            metrique('echecs_suppression_cle', 1);
             // Still there: counted, and first in line if the size must come down.
             restantes.push({ cle, taille });
             total += taille;
           }
-          n.illisibles++;
+          metrique('cles_illisibles', 1);
         } else if (perimee(date)) {
-          if (!(await prefs.remove(cle))) n.echecs++;
-          n.perimees++;
+          if (!(await prefs.remove(cle))) metrique('echecs_suppression_cle', 1);
+          metrique('cles_perimees', 1);
         } else {
           restantes.push({ cle, date, taille });
           total += taille;
         }
-        n.mesurees++;
-        n.taille += taille;
+        metrique('taille_totale_bytes', taille);
       }
 
       // Oldest first; the instants are computed only when some entries must go.
       const enTrop = () => total / OCTETS_PAR_MB > tailleMaxEnMb;
       const parAge = enTrop()
         ? restantes
-            .map((e) => ({
-              ...e,
-              instant: e.date === undefined ? Number.NEGATIVE_INFINITY : instant(e.date),
-            }))
+            .map((e) => ({ ...e, instant: e.date === undefined ? -Infinity : instant(e.date) }))
             .sort((a, b) => a.instant - b.instant || 0)
         : [];
       for (const entree of parAge) {
         if (!enTrop()) break;
         if (await prefs.remove(entree.cle)) total -= entree.taille;
-        else n.echecs++;
-        n.depassant++;
+        else metrique('echecs_suppression_cle', 1);
+        metrique('cles_depassant_taille', 1);
       }
 
-      apres = total;
-      if (total / OCTETS_PAR_MB > tailleMaxEnMb) {
+      metrique('taille_apres_nettoyage', total);
+      if (enTrop()) {
         throw new Error(
           'Pas réussi à maintenir le cache en-dessous de la limite de ' +
             ecrireReel(tailleMaxEnMb) +
@@ -249,20 +235,7 @@ export class Cache {
         );
       }
     } finally {
-      // A metric is given only once it has been counted at least once, as an update per key would.
-      const metriques: [string, number, boolean][] = [
-        ['cles_total', n.cles, n.cles > 0],
-        ['cles_cache', n.cache, n.cache > 0],
-        ['cles_illisibles', n.illisibles, n.illisibles > 0],
-        ['cles_perimees', n.perimees, n.perimees > 0],
-        ['echecs_suppression_cle', n.echecs, n.echecs > 0],
-        ['taille_totale_bytes', n.taille, n.mesurees > 0],
-        ['cles_depassant_taille', n.depassant, n.depassant > 0],
-        ['taille_apres_nettoyage', apres ?? 0, apres !== undefined],
-      ];
-      if (trace)
-        for (const [nom, valeur, compte] of metriques)
-          if (compte) await trace.incrementerMetrique(nom, valeur);
+      if (trace) for (const nom in sommes) await trace.incrementerMetrique(nom, sommes[nom]);
     }
   }
 
@@ -325,63 +298,45 @@ function lireDateIso(texte: string): Date | null {
   return date && !Number.isNaN(date.getTime()) ? date : null;
 }
 
-/** The fields of a date in the form this module writes, "2024-03-05T14:07:09.042", each in its range. */
-function champsEcrits(texte: string): ChampsDate | undefined {
-  if (texte.length !== 23) return undefined;
-  for (let i = 0; i < 23; i++) {
-    const c = texte.charCodeAt(i);
-    const attendu = SEPARATEURS_DATE_ECRITE[i];
-    if (attendu ? c !== attendu : c < 0x30 || c > 0x39) return undefined;
-  }
-  const n = (i: number, chiffres: number) => {
-    let v = 0;
-    for (let k = i; k < i + chiffres; k++) v = v * 10 + texte.charCodeAt(k) - 0x30;
-    return v;
-  };
-  const champs = {
-    annee: n(0, 4),
-    mois: n(5, 2),
-    jour: n(8, 2),
-    heure: n(11, 2),
-    minute: n(14, 2),
-    seconde: n(17, 2),
-    milliseconde: n(20, 3),
-  };
-  const { annee, mois, jour, heure, minute, seconde } = champs;
-  if (mois < 1 || mois > 12 || jour < 1 || jour > joursDuMois(annee, mois)) return undefined;
-  if (heure > 23 || minute > 59 || seconde > 59) return undefined;
-  return champs;
-}
+/** The form this module writes dates in: "2024-03-05T14:07:09.042". */
+const FORME_ECRITE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
 /**
- * A date in the form this module writes, read without a regular expression: the same local
- * instant as the general reading gives. Anything else is left to that reading.
+ * Year, month, day, hour, minute, second and millisecond of a date in the written form, when none
+ * would carry over to the next field (the general reading does that carrying).
  */
+function champsEcrits(texte: string): number[] | undefined {
+  if (!FORME_ECRITE.test(texte)) return undefined;
+  const n = (debut: number, chiffres: number) => {
+    let v = 0;
+    for (let k = debut; k < debut + chiffres; k++) v = v * 10 + texte.charCodeAt(k) - 0x30;
+    return v;
+  };
+  const c = [n(0, 4), n(5, 2), n(8, 2), n(11, 2), n(14, 2), n(17, 2), n(20, 3)];
+  const [annee, mois, jour] = c;
+  const bissextile = annee % 4 === 0 && (annee % 100 !== 0 || annee % 400 === 0);
+  const jours = mois === 2 ? (bissextile ? 29 : 28) : 30 + ((mois + (mois >> 3)) & 1);
+  return mois >= 1 && mois <= 12 && jour >= 1 && jour <= jours && c[3] < 24 && c[4] < 60 && c[5] < 60
+    ? c
+    : undefined;
+}
+
+/** A date in the written form, read without the general reading: the same local instant. */
 function lireDateEcrite(texte: string): Date | undefined {
   const c = champsEcrits(texte);
   if (!c) return undefined;
   // The steps of `DateAchat.versDate`, so that a local time a change of clock skips moves alike.
   const d = new Date(0);
-  d.setFullYear(c.annee, c.mois - 1, c.jour);
-  d.setHours(c.heure ?? 0, c.minute ?? 0, c.seconde ?? 0, c.milliseconde ?? 0);
+  d.setFullYear(c[0], c[1] - 1, c[2]);
+  d.setHours(c[3], c[4], c[5], c[6]);
   return d;
 }
 
-/** The local time of a date in the written form, counted as if it were UTC (no zone to look up). */
+/** The local time of a date in the written form, counted as if it were UTC: no zone to look up. */
 function heureMuraleEcrite(texte: string): number | undefined {
   const c = champsEcrits(texte);
   // Date.UTC takes the years 0 to 99 for 1900 to 1999.
-  if (!c || c.annee < 100) return undefined;
-  return Date.UTC(c.annee, c.mois - 1, c.jour, c.heure, c.minute, c.seconde, c.milliseconde);
-}
-
-/** "-", "-", "T", ":", ":", "." where the written form has them; 0 where it has a digit. */
-const SEPARATEURS_DATE_ECRITE = [...'0000-00-00T00:00:00.000'].map((c) => (c === '0' ? 0 : c.charCodeAt(0)));
-
-function joursDuMois(annee: number, mois: number): number {
-  if (mois !== 2) return [31, 0, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mois - 1];
-  const bissextile = (annee % 4 === 0 && annee % 100 !== 0) || annee % 400 === 0;
-  return bissextile ? 29 : 28;
+  return c && c[0] >= 100 ? Date.UTC(c[0], c[1] - 1, c[2], c[3], c[4], c[5], c[6]) : undefined;
 }
 
 /** Local date and time with milliseconds and no zone: "2024-03-05T14:07:09.042". */
