@@ -354,6 +354,34 @@ describe('BlocEffetsIndesirables: the index finds what a scan of every text find
     autre.dispose();
   });
 
+  test('when the index’s code cannot be fetched, the failure is reported and searches go on scanning', async () => {
+    vi.resetModules();
+    vi.doMock('./bloc_effetsindesirables_index', () => {
+      throw new Error('hors ligne');
+    });
+    try {
+      const fausses = await import('../../plateforme/fausses');
+      const neuve = fausses.installerPlateformeFactice();
+      const neuf = await import('./bloc_effetsindesirables');
+      const autre = new neuf.BlocEffetsIndesirables({ analytics: p.analytique, blocMedicaments });
+      const vus: (ResultatRechercheEffets | null)[] = [];
+      autre.outResultatsRecherche.ecouter((r) => vus.push(r));
+      await blocMedicaments.ajouterMedicament(med(1, 'toux, toux'));
+      for (let i = 0; i < 2; i++) {
+        autre.inRecherche.publier('toux');
+        await tic();
+      }
+      expect(vus.map(tel)).toEqual([parBalayage('toux'), parBalayage('toux')]);
+      // Tried again at the second search, and reported each time.
+      expect(
+        neuve.rapportErreurs.erreursNonFatales.map((e) => String((e.erreur as Error).cause ?? e.erreur)),
+      ).toEqual([expect.stringContaining('hors ligne'), expect.stringContaining('hors ligne')]);
+      autre.dispose();
+    } finally {
+      vi.doUnmock('./bloc_effetsindesirables_index');
+    }
+  });
+
   test('the occurrences of a medication are a read-only set of distinct notices', async () => {
     await blocMedicaments.ajouterMedicament(med(1, 'toux, toux, toux'));
     bloc.inRecherche.publier('toux');
