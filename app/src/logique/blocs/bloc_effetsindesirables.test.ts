@@ -354,10 +354,12 @@ describe('BlocEffetsIndesirables: the index finds what a scan of every text find
     autre.dispose();
   });
 
-  test('when the index’s code cannot be fetched, the failure is reported and searches go on scanning', async () => {
+  test('when the index’s code cannot be fetched, the search scans, reports it and tries again next time', async () => {
     vi.resetModules();
-    vi.doMock('./bloc_effetsindesirables_index', () => {
-      throw new Error('hors ligne');
+    let essais = 0;
+    vi.doMock('./bloc_effetsindesirables_index', async (original) => {
+      if (essais++ === 0) throw new Error('hors ligne');
+      return original();
     });
     try {
       const fausses = await import('../../plateforme/fausses');
@@ -367,15 +369,17 @@ describe('BlocEffetsIndesirables: the index finds what a scan of every text find
       const vus: (ResultatRechercheEffets | null)[] = [];
       autre.outResultatsRecherche.ecouter((r) => vus.push(r));
       await blocMedicaments.ajouterMedicament(med(1, 'toux, toux'));
-      for (let i = 0; i < 2; i++) {
-        autre.inRecherche.publier('toux');
-        await tic();
-      }
-      expect(vus.map(tel)).toEqual([parBalayage('toux'), parBalayage('toux')]);
-      // Tried again at the second search, and reported each time.
+      autre.inRecherche.publier('toux');
+      await tic();
+      autre.inRecherche.publier('toux');
+      await neuf.chargerIndexEffets();
+      autre.inRecherche.publier('toux');
+      expect(vus.map(tel)).toEqual([parBalayage('toux'), parBalayage('toux'), parBalayage('toux')]);
+      // Scanned twice (plain sets), then the index fetched at the second try.
+      expect(vus.map((r) => [...r!.values()][0] instanceof Set)).toEqual([true, true, false]);
       expect(
         neuve.rapportErreurs.erreursNonFatales.map((e) => String((e.erreur as Error).cause ?? e.erreur)),
-      ).toEqual([expect.stringContaining('hors ligne'), expect.stringContaining('hors ligne')]);
+      ).toEqual([expect.stringContaining('hors ligne')]);
       autre.dispose();
     } finally {
       vi.doUnmock('./bloc_effetsindesirables_index');
