@@ -11,6 +11,8 @@ test('effets : les expressions clés, leur dialogue, une recherche de « nausée
 }, testInfo) => {
   const erreurs: string[] = [];
   page.on('pageerror', (e) => erreurs.push(e.message));
+  const recus: string[] = [];
+  page.on('requestfinished', (r) => recus.push(r.url()));
   await ouvrirAccueil(page);
 
   await barreOnglets(page).getByRole('button', { name: 'EFFETS' }).click();
@@ -81,6 +83,10 @@ test('effets : les expressions clés, leur dialogue, une recherche de « nausée
   await champ.fill('zzzz');
   await expect(page.getByText('Résultats', { exact: true })).toBeVisible();
   await expect(extraits).toHaveCount(0);
+  // The first search fetched the index's code; once it is there, it finds the same mentions.
+  await expect.poll(() => recus.some((u) => u.includes('bloc_effetsindesirables_index'))).toBe(true);
+  await champ.fill('nausée');
+  await expect(surlignes).toHaveText(['nausée', 'nausée']);
   await champ.fill('');
   await expect(page.getByText('Effets secondaires fréquents')).toBeVisible();
   expect(erreurs).toEqual([]);

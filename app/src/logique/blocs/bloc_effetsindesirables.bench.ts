@@ -3,9 +3,11 @@ import { DateAchat } from '../../modeles/date_achat';
 import { Medicament } from '../../modeles/medicament';
 import { installerPlateformeFactice } from '../../plateforme/fausses';
 import type { PortAnalytique } from '../../plateforme/ports';
+import { ecrireResume, mesurerEnAlternance, ratiosParTour, resumer } from '../../test/tours_alternes';
 import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
 import {
   BlocEffetsIndesirables,
+  chargerIndexEffets,
   normaliserTexte,
   type ResultatRechercheEffets,
 } from './bloc_effetsindesirables';
@@ -46,7 +48,7 @@ const FRAPPES = [
 
 const analytique: PortAnalytique = { evenement: async () => {}, ecranCourant: async () => {} };
 
-test('side-effect search: 50 medications, 8 KB of side effects each', async ({ bench }) => {
+test('side-effect search: 50 medications, 8 KB of side effects each', { timeout: 120_000 }, async () => {
   reinitialiserSharedPrefs();
   installerPlateformeFactice();
   const blocMedicaments = new BlocMedicaments({ analytics: analytique });
@@ -89,26 +91,44 @@ test('side-effect search: 50 medications, 8 KB of side effects each', async ({ b
     return resultat;
   };
 
-  // Both find the same occurrences.
+  // Both find the same occurrences, once the index's code has come.
+  await chargerIndexEffets();
   bloc.inRecherche.publier('nausée');
   m = FRAPPES.indexOf('nausée');
   const attendu = naif();
-  expect([...(dernier as unknown as ResultatRechercheEffets).values()].map((s) => s.size)).toEqual(
-    [...attendu.values()].map((p) => p.length),
-  );
+  expect(
+    [...(dernier as unknown as ResultatRechercheEffets).values()].map((s) => [...s].map((n) => n.start)),
+  ).toEqual([...attendu.values()]);
 
-  const r = await bench.compare(
-    bench('bloc (normalised texts kept per record)', parLeBloc),
-    bench('naive', naif),
-    {
-      time: 1000,
-    },
+  const tours = await mesurerEnAlternance(
+    [
+      { nom: 'bloc', appel: parLeBloc, appelsParTour: 10 * FRAPPES.length },
+      { nom: 'naive', appel: naif, appelsParTour: 2 * FRAPPES.length },
+    ],
+    { tours: 30 },
   );
-  const bloc50 = r.get('bloc (normalised texts kept per record)').latency.p50;
-  const naive = r.get('naive').latency.p50;
+  const parBloc = tours.get('bloc') ?? [];
+  const parNaif = tours.get('naive') ?? [];
+  const bloc50 = resumer(parBloc).mediane;
+  const naive = resumer(parNaif).mediane;
   const ratio = naive / bloc50;
   console.log(
     `side-effect search: median ${bloc50.toFixed(4)} ms per typed text; naive ${naive.toFixed(4)} ms; ratio ${ratio.toFixed(1)}×`,
+  );
+  console.log(
+    `  over ${parBloc.length} alternated rounds: bloc ${ecrireResume(resumer(parBloc), 4)}; ` +
+      `naive ${ecrireResume(resumer(parNaif), 4)}; ` +
+      `ratio per round ${ecrireResume(resumer(ratiosParTour(parNaif, parBloc)), 1, '×')}`,
+  );
+  // What a change of list costs the next search, on top of normalising the new texts.
+  const { IndexTextes } = await chargerIndexEffets();
+  const textes = medicaments.map((med) => normaliserTexte(med.effetsIndesirables ?? ''));
+  const construction = await mesurerEnAlternance(
+    [{ nom: 'index', appel: () => new IndexTextes(textes), appelsParTour: 3 }],
+    { tours: 10 },
+  );
+  console.log(
+    `  index of the 50 texts built in ${ecrireResume(resumer(construction.get('index') ?? []), 2)}`,
   );
   expect(bloc50).toBeLessThanOrEqual(1);
   expect(ratio).toBeGreaterThanOrEqual(10);

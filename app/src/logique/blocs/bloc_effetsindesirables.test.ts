@@ -5,7 +5,8 @@ import { installerPlateformeFactice, type PlateformeFactice } from '../../platef
 import { reinitialiserSharedPrefs } from '../donnees/shared_preferences/shared_preferences';
 import {
   BlocEffetsIndesirables,
-  type MatchNotice,
+  chargerIndexEffets,
+  MatchNotice,
   mettreEnForme,
   normaliserTexte,
   type ResultatRechercheEffets,
@@ -18,6 +19,9 @@ let bloc: BlocEffetsIndesirables;
 let resultats: (ResultatRechercheEffets | null)[];
 
 const tic = () => new Promise((r) => setTimeout(r, 0));
+
+// The index's code comes with the first search; here it is there from the start.
+beforeAll(() => chargerIndexEffets());
 
 beforeEach(async () => {
   reinitialiserSharedPrefs();
@@ -220,5 +224,185 @@ describe('BlocEffetsIndesirables: key expressions', () => {
       [true, true, true],
     );
     await expect(blocMedicaments.ajouterMedicament(med(1, undefined, ['Toux']))).resolves.toBeUndefined();
+  });
+});
+
+describe('BlocEffetsIndesirables: the index finds what a scan of every text finds', () => {
+  /** Texts where an index could go wrong: ligatures, marks, apostrophes, dashes, repeats, emptiness. */
+  const TEXTES: (string | undefined)[] = [
+    'Œdème de Quincke, ŒDÈME facial ; œdème.',
+    "Réactions d’hypersensibilité, l’urticaire, l'eczéma ; aujourd’hui",
+    'Syndrome de Stevens-Johnson, anti‑inflammatoire — effet-secondaire',
+    'aaaaaaa',
+    'abababab aba',
+    '',
+    undefined,
+    'e\u0301le\u0300ve, ÉLÈVE',
+    '½ µg → 3° ; 10 % ; 2,5 mg ou 2.5 mg ; 12-13',
+    'nausées\nvomissements\tdiarrhée',
+    'Straße, STRASSE, ß',
+    '💊 comprimé 💊',
+  ];
+  const SAISIES = [
+    'Œdè',
+    'oedeme',
+    'ŒDÈME',
+    "d'h",
+    'd’h',
+    '’',
+    '-',
+    'anti‑',
+    'son, anti',
+    'e de q',
+    'aa',
+    'aaa',
+    'aba',
+    'bab',
+    ' ',
+    '½',
+    'µg',
+    '2,5',
+    '2.5',
+    '2;5',
+    '12-13',
+    '\n',
+    's\nv',
+    'ss',
+    'STRASSE',
+    '💊',
+    '\ud83d',
+    'e\u0301le',
+    'elev',
+    'zzz',
+    'aujourd’hui et plus long que tout',
+  ];
+
+  /** The search as a scan of every normalised text, codes and offsets in the order found. */
+  function parBalayage(saisie: string): [number, number[][]][] {
+    const motif = normaliserTexte(saisie);
+    const vus = new Set<number>();
+    const resultat: [number, number[][]][] = [];
+    for (const m of blocMedicaments.outMedicaments.valeur ?? []) {
+      if (vus.has(m.code)) continue;
+      vus.add(m.code);
+      if (motif === '' || m.effetsIndesirables === undefined) continue;
+      const texte = normaliserTexte(m.effetsIndesirables);
+      const positions: number[][] = [];
+      for (let i = texte.indexOf(motif); i >= 0; i = texte.indexOf(motif, i + motif.length))
+        positions.push([i, i + motif.length]);
+      if (positions.length > 0) resultat.push([m.code, positions]);
+    }
+    return resultat;
+  }
+
+  function tel(r: ResultatRechercheEffets | null): [number, number[][]][] | null {
+    return r && [...r].map(([m, notices]) => [m.code, [...notices].map((n) => [n.start, n.end])]);
+  }
+
+  test('typed texts and every piece of one to four characters of the texts', async () => {
+    await blocMedicaments.ajouterMedicaments([
+      ...TEXTES.map((t, i) => med(i + 1, t)),
+      // The same code again: one medication, the first record met in the list.
+      med(4, 'aaaa aaaa'),
+    ]);
+    const morceaux = new Set(SAISIES);
+    for (const t of TEXTES) {
+      const n = normaliserTexte(t ?? '');
+      for (let i = 0; i < n.length; i++) for (let l = 1; l <= 4; l++) morceaux.add(n.slice(i, i + l));
+    }
+    const saisies = [...morceaux];
+    for (const s of saisies) bloc.inRecherche.publier(s);
+    expect(resultats.map(tel)).toEqual(saisies.map(parBalayage));
+    // Not a vacuous comparison: most of the pieces are found somewhere.
+    expect(resultats.filter((r) => r && r.size > 0).length).toBeGreaterThan(saisies.length / 2);
+  });
+
+  test('after a change of list, the next search finds the new list’s texts only', async () => {
+    const a = med(1, 'vertiges, vertiges');
+    await blocMedicaments.ajouterMedicament(a);
+    bloc.inRecherche.publier('vertige');
+    await blocMedicaments.ajouterMedicament(med(2, 'des vertiges'));
+    await blocMedicaments.supprimerMedicament(a);
+    bloc.inRecherche.publier('vertige');
+    expect(resultats.map(tel)).toEqual([
+      [
+        [
+          1,
+          [
+            [0, 7],
+            [10, 17],
+          ],
+        ],
+      ],
+      [[2, [[4, 11]]]],
+    ]);
+  });
+
+  test('until the index’s code has arrived, a search scans the texts and finds the same', async () => {
+    vi.resetModules();
+    const neuf = await import('./bloc_effetsindesirables');
+    const autre = new neuf.BlocEffetsIndesirables({ analytics: p.analytique, blocMedicaments });
+    const vus: (ResultatRechercheEffets | null)[] = [];
+    autre.outResultatsRecherche.ecouter((r) => vus.push(r));
+    await blocMedicaments.ajouterMedicaments([med(1, 'Toux, toux sèche'), med(2, 'vertiges')]);
+    autre.inRecherche.publier('toux');
+    await neuf.chargerIndexEffets();
+    autre.inRecherche.publier('toux');
+    expect(vus.map(tel)).toEqual([parBalayage('toux'), parBalayage('toux')]);
+    // The scan gives plain sets, the index its own: both ways were taken.
+    expect(vus.map((r) => [...r!.values()][0] instanceof Set)).toEqual([true, false]);
+    autre.dispose();
+  });
+
+  test('when the index’s code cannot be fetched, the search scans, reports it and tries again next time', async () => {
+    vi.resetModules();
+    let essais = 0;
+    vi.doMock('./bloc_effetsindesirables_index', async (original) => {
+      if (essais++ === 0) throw new Error('hors ligne');
+      return original();
+    });
+    try {
+      const fausses = await import('../../plateforme/fausses');
+      const neuve = fausses.installerPlateformeFactice();
+      const neuf = await import('./bloc_effetsindesirables');
+      const autre = new neuf.BlocEffetsIndesirables({ analytics: p.analytique, blocMedicaments });
+      const vus: (ResultatRechercheEffets | null)[] = [];
+      autre.outResultatsRecherche.ecouter((r) => vus.push(r));
+      await blocMedicaments.ajouterMedicament(med(1, 'toux, toux'));
+      autre.inRecherche.publier('toux');
+      await tic();
+      autre.inRecherche.publier('toux');
+      await neuf.chargerIndexEffets();
+      autre.inRecherche.publier('toux');
+      expect(vus.map(tel)).toEqual([parBalayage('toux'), parBalayage('toux'), parBalayage('toux')]);
+      // Scanned twice (plain sets), then the index fetched at the second try.
+      expect(vus.map((r) => [...r!.values()][0] instanceof Set)).toEqual([true, true, false]);
+      expect(
+        neuve.rapportErreurs.erreursNonFatales.map((e) => String((e.erreur as Error).cause ?? e.erreur)),
+      ).toEqual([expect.stringContaining('hors ligne')]);
+      autre.dispose();
+    } finally {
+      vi.doUnmock('./bloc_effetsindesirables_index');
+    }
+  });
+
+  test('the occurrences of a medication are a read-only set of distinct notices', async () => {
+    await blocMedicaments.ajouterMedicament(med(1, 'toux, toux, toux'));
+    bloc.inRecherche.publier('toux');
+    const notices = [...resultats[0]!.values()][0];
+    const premiere = [...notices][0];
+    expect([notices.size, notices.has(premiere), notices.has(new MatchNotice(0, 4))]).toEqual([
+      3,
+      true,
+      false,
+    ]);
+    const vues: number[] = [];
+    notices.forEach((n, cle) => {
+      vues.push(n === cle ? n.start : -1);
+    });
+    expect([vues, [...notices.entries()].map(([n]) => n.start)]).toEqual([
+      [0, 6, 12],
+      [0, 6, 12],
+    ]);
   });
 });

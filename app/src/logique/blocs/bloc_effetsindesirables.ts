@@ -3,6 +3,7 @@ import type { Medicament } from '../../modeles/medicament';
 import { plateforme } from '../../plateforme/plateforme';
 import type { PortAnalytique } from '../../plateforme/ports';
 import { BlocBase } from './bloc_base';
+import type { RechercheIndexee } from './bloc_effetsindesirables_index';
 import type { BlocMedicaments } from './bloc_medicaments';
 
 /** One occurrence of the searched text, as offsets in the normalised side-effect text. */
@@ -17,6 +18,29 @@ export class MatchNotice {
 export type ResultatRechercheEffets = ReadonlyMap<Medicament, ReadonlySet<MatchNotice>>;
 /** Normalised key expression to the medications that carry it, in first-met order. */
 export type IndexExpressionsCles = ReadonlyMap<string, ReadonlySet<Medicament>>;
+
+type ModuleIndex = typeof import('./bloc_effetsindesirables_index');
+let _moduleIndex: ModuleIndex | undefined;
+let _chargementIndex: Promise<ModuleIndex> | undefined;
+
+/**
+ * The index's code, fetched at the first search so that the first screen goes without it; until
+ * it has arrived, searches scan the texts, which finds the same.
+ */
+export function chargerIndexEffets(): Promise<ModuleIndex> {
+  _chargementIndex ??= import('./bloc_effetsindesirables_index').then(
+    (m) => {
+      _moduleIndex = m;
+      return m;
+    },
+    (e: unknown) => {
+      // Tried again at a later search.
+      _chargementIndex = undefined;
+      throw e;
+    },
+  );
+  return _chargementIndex;
+}
 
 /**
  * Which listed medications may cause a symptom: the typed text is looked for, as a plain
@@ -35,6 +59,7 @@ export class BlocEffetsIndesirables extends BlocBase {
   private readonly _desabonnements: (() => void)[] = [];
   /** Normalised side-effect text of each record (records are immutable), computed on first search. */
   private readonly _textesNormalises = new WeakMap<Medicament, string>();
+  private _index: RechercheIndexee | undefined;
 
   constructor({
     analytics,
@@ -47,13 +72,18 @@ export class BlocEffetsIndesirables extends BlocBase {
       this.inRecherche.ecouter((texte) => {
         this._rechercherNotices(texte).catch(signaler);
       }),
-      blocMedicaments.outMedicaments.ecouter((medicaments) => this._mettreAJourExpressionsCles(medicaments)),
+      blocMedicaments.outMedicaments.ecouter((medicaments) => {
+        // Not rebuilt here: the list changes at start-up, long before the tab may search it.
+        this._index = undefined;
+        this._mettreAJourExpressionsCles(medicaments);
+      }),
     );
   }
 
   dispose(): void {
     for (const d of this._desabonnements) d();
     this._desabonnements.length = 0;
+    this._index = undefined;
     this.inRecherche.fermer();
     this.outExpressionsCles.fermer();
     this.outResultatsRecherche.fermer();
@@ -88,28 +118,45 @@ export class BlocEffetsIndesirables extends BlocBase {
       return;
     }
     const motif = normaliserTexte(recherche);
-    const resultat = new Map<Medicament, Set<MatchNotice>>();
-    const codesVus = new Set<number>();
     // A text made only of combining marks normalises to nothing: it occurs nowhere.
-    if (motif.length > 0) {
-      for (const m of this._blocMedicaments.outMedicaments.valeur ?? []) {
-        if (codesVus.has(m.code)) continue;
-        codesVus.add(m.code);
-        const texte = this._texteNormalise(m);
-        if (texte === undefined) continue;
-        let debut = texte.indexOf(motif);
-        if (debut < 0) continue;
-        const notices = new Set<MatchNotice>();
-        while (debut >= 0) {
-          const fin = debut + motif.length;
-          notices.add(new MatchNotice(debut, fin));
-          debut = texte.indexOf(motif, fin);
-        }
-        resultat.set(m, notices);
-      }
-    }
+    const resultat: ResultatRechercheEffets =
+      motif.length === 0
+        ? new Map()
+        : _moduleIndex
+          ? this._rechercheIndexee(_moduleIndex).chercher(motif, (debut, fin) => new MatchNotice(debut, fin))
+          : this._parBalayage(motif);
     this.outResultatsRecherche.publier(resultat);
     await this._analytics.evenement('recherche_effet_secondaire', { recherche });
+  }
+
+  private _parBalayage(motif: string): ResultatRechercheEffets {
+    chargerIndexEffets().catch(signaler);
+    const resultat = new Map<Medicament, Set<MatchNotice>>();
+    const codesVus = new Set<number>();
+    for (const m of this._blocMedicaments.outMedicaments.valeur ?? []) {
+      if (codesVus.has(m.code)) continue;
+      codesVus.add(m.code);
+      const texte = this._texteNormalise(m);
+      if (texte === undefined) continue;
+      let debut = texte.indexOf(motif);
+      if (debut < 0) continue;
+      const notices = new Set<MatchNotice>();
+      while (debut >= 0) {
+        const fin = debut + motif.length;
+        notices.add(new MatchNotice(debut, fin));
+        debut = texte.indexOf(motif, fin);
+      }
+      resultat.set(m, notices);
+    }
+    return resultat;
+  }
+
+  /** The index of the current list, built at the first search after each change of list. */
+  private _rechercheIndexee(module: ModuleIndex): RechercheIndexee {
+    const liste = this._blocMedicaments.outMedicaments.valeur ?? [];
+    if (this._index?.liste !== liste)
+      this._index = new module.RechercheIndexee(liste, (m) => this._texteNormalise(m));
+    return this._index;
   }
 
   private _texteNormalise(m: Medicament): string | undefined {

@@ -1,5 +1,6 @@
 import { installerPlateformeFactice, type TraceNommeeFactice } from '../../../../plateforme/fausses';
 import type { EntreeStockee } from '../../../../plateforme/ports';
+import { ecrireResume, mesurerEnAlternance, ratiosParTour, resumer } from '../../../../test/tours_alternes';
 import { reinitialiserSharedPrefs, SharedPrefs } from '../shared_preferences';
 import { Cache, ElementCache } from './cache';
 
@@ -26,7 +27,7 @@ function cachePlein(): [string, EntreeStockee][] {
   return entrees;
 }
 
-test('cache cleaning over a full cache (5 MB in 2,000 entries)', async ({ bench }) => {
+test('cache cleaning over a full cache (5 MB in 2,000 entries)', { timeout: 120_000 }, async () => {
   reinitialiserSharedPrefs();
   const p = installerPlateformeFactice({ cleValeur: { principal: cachePlein() } });
   const prefs = await SharedPrefs.cache;
@@ -41,8 +42,29 @@ test('cache cleaning over a full cache (5 MB in 2,000 entries)', async ({ bench 
   await nettoyer();
   expect(prefs.getKeys().size).toBe(ENTREES + 2);
 
-  const r = await bench('nettoyerCache', nettoyer).run({ time: 3000 });
-  const mediane = r.latency.p50;
+  // The floor: every entry read and decoded once, which the cleaning cannot do without.
+  const cles = [...prefs.getKeys()];
+  const toutLire = () => {
+    for (const cle of cles) {
+      const texte = prefs.get(cle);
+      if (typeof texte === 'string') JSON.parse(texte);
+    }
+  };
+  const tours = await mesurerEnAlternance(
+    [
+      { nom: 'nettoyerCache', appel: nettoyer, appelsParTour: 3 },
+      { nom: 'lecture', appel: toutLire, appelsParTour: 3 },
+    ],
+    { tours: 40 },
+  );
+  const parTour = tours.get('nettoyerCache') ?? [];
+  const lecture = tours.get('lecture') ?? [];
+  const mediane = resumer(parTour).mediane;
   console.log(`nettoyerCache over ${ENTREES} entries (${total} bytes): median ${mediane.toFixed(2)} ms`);
+  console.log(
+    `  over ${parTour.length} alternated rounds: nettoyerCache ${ecrireResume(resumer(parTour), 2)}; ` +
+      `reading and decoding every entry ${ecrireResume(resumer(lecture), 2)}; ` +
+      `ratio per round ${ecrireResume(resumer(ratiosParTour(parTour, lecture)), 2, '×')}`,
+  );
   expect(mediane).toBeLessThanOrEqual(50);
 });

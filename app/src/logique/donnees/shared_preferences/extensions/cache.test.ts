@@ -1,4 +1,5 @@
 import { Pays } from '../../../../commun/enumerations';
+import { DateAchat } from '../../../../modeles/date_achat';
 import {
   installerPlateformeFactice,
   type PlateformeFactice,
@@ -44,6 +45,21 @@ function entree(cle: string, date: Date, octets = 0): [string, EntreeStockee] {
   return ['cache.' + cle, { genre: 'string', valeur: texteEntree(date, octets) }];
 }
 
+/** Zones far apart, with changes of clock at 2 h, at midnight, and of half an hour. */
+const ZONES = ['UTC', 'Europe/Paris', 'America/Sao_Paulo', 'Australia/Lord_Howe', 'Pacific/Kiritimati'];
+
+/** Runs `f` with the process in `zone`, then puts the zone back. */
+async function dansLaZone(zone: string, f: () => unknown): Promise<void> {
+  const avant = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    await f();
+  } finally {
+    if (avant === undefined) delete process.env.TZ;
+    else process.env.TZ = avant;
+  }
+}
+
 function trace(): TraceNommeeFactice {
   return p.traceur!.trace('nettoyage_cache') as TraceNommeeFactice;
 }
@@ -67,6 +83,46 @@ describe('ElementCache', () => {
     expect(local.dateCache.getTime()).toBe(new Date(2020, 0, 2, 3, 4, 5, 678).getTime());
     const utc = ElementCache.fromString('{"dateCache":"2020-01-02T03:04:05Z","codeVersion":1,"valeur":null}');
     expect(utc.dateCache.getTime()).toBe(Date.UTC(2020, 0, 2, 3, 4, 5));
+  });
+
+  test('a date reads as the general ISO-8601 reading gives it, in every zone', async () => {
+    const dates = [
+      '2024-03-05T14:07:09.042',
+      '2024-02-29T12:00:00.000',
+      '2023-02-29T12:00:00.000',
+      '1900-02-29T00:00:00.000',
+      '2000-02-29T00:00:00.000',
+      '2024-04-31T00:00:00.000',
+      '2024-12-31T23:59:59.999',
+      '2024-03-31T02:30:00.000',
+      '2024-10-27T02:30:00.000',
+      '2018-11-04T00:30:00.000',
+      '2024-10-06T02:15:00.000',
+      '2024-01-01T24:00:00.000',
+      '2024-01-01T12:60:00.000',
+      '2024-13-01T00:00:00.000',
+      '0050-06-01T12:00:00.000',
+      '0000-01-01T00:00:00.000',
+      '2024-03-05T14:07:09.042123',
+      '2024-03-05T14:07:09,042',
+      '2024-03-05T14:07:09Z',
+      '2024-03-05',
+      '2024-03-05T14:07:0x.042',
+    ];
+    for (const zone of ZONES) {
+      await dansLaZone(zone, () => {
+        const lues = dates.map((d) => {
+          const texte = JSON.stringify({ dateCache: d, codeVersion: 1, valeur: null });
+          try {
+            return ElementCache.fromString(texte).dateCache.getTime();
+          } catch {
+            return 'illisible';
+          }
+        });
+        const attendues = dates.map((d) => DateAchat.lire(d)?.versDate().getTime() ?? 'illisible');
+        expect({ zone, lues }).toEqual({ zone, lues: attendues });
+      });
+    }
   });
 
   const illisibles = [
@@ -156,6 +212,21 @@ describe('Cache.nettoyerCache', () => {
     expect(t.metriques.get('cles_perimees')).toBe(1);
   });
 
+  test('in every zone, an entry is removed exactly when 31 whole days have passed since its instant', async () => {
+    for (const zone of ZONES) {
+      await dansLaZone(zone, async () => {
+        const t0 = MAINTENANT.getTime();
+        // Every 5 hours from 28 to 34 days back, and either side of the 31st day to the millisecond.
+        const ages = [31 * JOUR - 1, 31 * JOUR];
+        for (let h = 28 * 24; h <= 34 * 24; h += 5) ages.push(h * HEURE);
+        installer(ages.map((age, i) => entree(`medicament::france::${i}`, new Date(t0 - age))));
+        await Cache.nettoyerCache({ nombreJoursMax: 30, tailleMaxEnMb: 5.0 });
+        const restees = ages.filter((_, i) => stockee(`medicament::france::${i}`) !== undefined);
+        expect({ zone, restees }).toEqual({ zone, restees: ages.filter((age) => age < 31 * JOUR) });
+      });
+    }
+  });
+
   test('entries totalling exactly 5,000,000 bytes are all kept', async () => {
     installer([
       entree('medicament::france::1', new Date(2024, 5, 1), 2_500_000),
@@ -206,6 +277,25 @@ describe('Cache.nettoyerCache', () => {
     expect([...p.cleValeur.principal.entrees.keys()]).toEqual(['cache.medicament::france::2']);
     expect(t.metriques.get('cles_illisibles')).toBe(2);
     expect(t.metriques.get('cles_perimees')).toBe(1);
+  });
+
+  test('an unreadable entry that could not be removed is the first to go when the size must come down', async () => {
+    installer([
+      ['cache.cacheRecherche::casse', { genre: 'string', valeur: 'pas du json' }],
+      entree('medicament::france::2', new Date(2024, 5, 2), 3_000_000),
+      entree('medicament::france::1', new Date(2024, 5, 1), 3_000_000),
+    ]);
+    p.cleValeur.principal.clesEnEchec.add('cache.cacheRecherche::casse');
+    const t = trace();
+    await Cache.nettoyerCache({ nombreJoursMax: 30, tailleMaxEnMb: 5.0, trace: t });
+    expect(p.cleValeur.principal.operations.map((o) => o.op === 'supprimer' && o.cle)).toEqual([
+      'cache.cacheRecherche::casse',
+      'cache.cacheRecherche::casse',
+      'cache.medicament::france::1',
+    ]);
+    expect([t.metriques.get('echecs_suppression_cle'), t.metriques.get('cles_depassant_taille')]).toEqual([
+      2, 2,
+    ]);
   });
 
   test('fails with the limit and the size when removals fail, counting each failure', async () => {

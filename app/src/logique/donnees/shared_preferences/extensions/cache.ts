@@ -46,13 +46,9 @@ export class ElementCache {
   }
 
   static fromJson(json: unknown): ElementCache {
-    if (!estObjetJson(json)) throw new ErreurElementCache('Entrée de cache qui n’est pas un objet');
-    const date = typeof json.dateCache === 'string' ? lireDateIso(json.dateCache) : null;
-    if (!date) throw new ErreurElementCache('Entrée de cache sans date lisible');
-    if (!Number.isSafeInteger(json.codeVersion)) {
-      throw new ErreurElementCache('Entrée de cache sans code de version entier');
-    }
-    return new ElementCache(json.valeur ?? null, date, json.codeVersion as number);
+    const date = dateEnTete(json);
+    const { valeur, codeVersion } = json as ObjetJson;
+    return new ElementCache(valeur ?? null, lireDateIso(date) as Date, codeVersion as number);
   }
 
   static fromString(texte: string): ElementCache {
@@ -64,6 +60,22 @@ export class ElementCache {
     }
     return ElementCache.fromJson(json);
   }
+}
+
+/**
+ * The date, as written, of a stored form that reads; fails as `ElementCache.fromJson` does on any
+ * other. The date itself is not computed for a date in the form this module writes.
+ */
+function dateEnTete(json: unknown): string {
+  if (!estObjetJson(json)) throw new ErreurElementCache('Entrée de cache qui n’est pas un objet');
+  const date = json.dateCache;
+  if (typeof date !== 'string' || (!champsEcrits(date) && !lireDateIso(date))) {
+    throw new ErreurElementCache('Entrée de cache sans date lisible');
+  }
+  if (!Number.isSafeInteger(json.codeVersion)) {
+    throw new ErreurElementCache('Entrée de cache sans code de version entier');
+  }
+  return date;
 }
 
 export class ErreurElementCache extends Error {
@@ -152,58 +164,78 @@ export class Cache {
    */
   static async nettoyerCache({ nombreJoursMax, tailleMaxEnMb, trace }: OptionsNettoyage): Promise<void> {
     const prefs = await SharedPrefs.cache;
-    const metrique = async (nom: string, valeur: number) => {
-      if (trace) await trace.incrementerMetrique(nom, valeur);
+    // Summed here and given to the trace once each at the end, whatever the outcome: the same
+    // totals as one update per key, without thousands of awaited calls.
+    const sommes: Record<string, number> = {};
+    const metrique = (nom: string, valeur: number) => {
+      sommes[nom] = (sommes[nom] ?? 0) + valeur;
     };
-    const maintenant = Date.now();
-    let total = 0;
-    const restantes: { cle: string; date: number; taille: number }[] = [];
+    try {
+      const maintenant = Date.now();
+      // Too old from this instant back. A local time is within a day of its instant, so one more
+      // than two days away from the limit decides without the instant, which costs a zone lookup.
+      const limite = maintenant - (Math.floor(nombreJoursMax ?? 0) + 1) * MS_PAR_JOUR;
+      const perimee = (date: string): boolean => {
+        if (nombreJoursMax === undefined) return false;
+        const murale = heureMuraleEcrite(date);
+        if (murale !== undefined && Math.abs(murale - limite) > 2 * MS_PAR_JOUR) return murale < limite;
+        return Math.floor((maintenant - instant(date)) / MS_PAR_JOUR) > nombreJoursMax;
+      };
+      let total = 0;
+      /** The entries kept, with their date as written; none for an unreadable one that stayed. */
+      const restantes: { cle: string; date?: string; taille: number }[] = [];
 
-    for (const cle of prefs.getKeys()) {
-      await metrique('cles_total', 1);
-      if (!estCleDeCache(cle)) continue;
-      await metrique('cles_cache', 1);
-      const { texte, element } = lireEntree(prefs, cle);
-      if (texte === undefined) continue;
-      const taille = 2 * texte.length;
-      if (!element) {
-        if (!(await prefs.remove(cle))) {
-          await metrique('echecs_suppression_cle', 1);
-          // Still there: counted, and first in line if the size must come down.
-          restantes.push({ cle, date: Number.NEGATIVE_INFINITY, taille });
+      for (const cle of prefs.getKeys()) {
+        metrique('cles_total', 1);
+        if (!estCleDeCache(cle)) continue;
+        metrique('cles_cache', 1);
+        const { texte, date } = lireEntree(prefs, cle);
+        if (texte === undefined) continue;
+        const taille = 2 * texte.length;
+        if (date === undefined) {
+          if (!(await prefs.remove(cle))) {
+            metrique('echecs_suppression_cle', 1);
+            // Still there: counted, and first in line if the size must come down.
+            restantes.push({ cle, taille });
+            total += taille;
+          }
+          metrique('cles_illisibles', 1);
+        } else if (perimee(date)) {
+          if (!(await prefs.remove(cle))) metrique('echecs_suppression_cle', 1);
+          metrique('cles_perimees', 1);
+        } else {
+          restantes.push({ cle, date, taille });
           total += taille;
         }
-        await metrique('cles_illisibles', 1);
-      } else if (
-        nombreJoursMax !== undefined &&
-        Math.floor((maintenant - element.dateCache.getTime()) / MS_PAR_JOUR) > nombreJoursMax
-      ) {
-        if (!(await prefs.remove(cle))) await metrique('echecs_suppression_cle', 1);
-        await metrique('cles_perimees', 1);
-      } else {
-        restantes.push({ cle, date: element.dateCache.getTime(), taille });
-        total += taille;
+        metrique('taille_totale_bytes', taille);
       }
-      await metrique('taille_totale_bytes', taille);
-    }
 
-    restantes.sort((a, b) => a.date - b.date || 0);
-    for (const entree of restantes) {
-      if (!(total / OCTETS_PAR_MB > tailleMaxEnMb)) break;
-      if (await prefs.remove(entree.cle)) total -= entree.taille;
-      else await metrique('echecs_suppression_cle', 1);
-      await metrique('cles_depassant_taille', 1);
-    }
+      // Oldest first; the instants are computed only when some entries must go.
+      const enTrop = () => total / OCTETS_PAR_MB > tailleMaxEnMb;
+      const parAge = enTrop()
+        ? restantes
+            .map((e) => ({ ...e, instant: e.date === undefined ? -Infinity : instant(e.date) }))
+            .sort((a, b) => a.instant - b.instant || 0)
+        : [];
+      for (const entree of parAge) {
+        if (!enTrop()) break;
+        if (await prefs.remove(entree.cle)) total -= entree.taille;
+        else metrique('echecs_suppression_cle', 1);
+        metrique('cles_depassant_taille', 1);
+      }
 
-    await metrique('taille_apres_nettoyage', total);
-    if (total / OCTETS_PAR_MB > tailleMaxEnMb) {
-      throw new Error(
-        'Pas réussi à maintenir le cache en-dessous de la limite de ' +
-          ecrireReel(tailleMaxEnMb) +
-          ' Mb (taille actuelle = ' +
-          total +
-          ' bytes)',
-      );
+      metrique('taille_apres_nettoyage', total);
+      if (enTrop()) {
+        throw new Error(
+          'Pas réussi à maintenir le cache en-dessous de la limite de ' +
+            ecrireReel(tailleMaxEnMb) +
+            ' Mb (taille actuelle = ' +
+            total +
+            ' bytes)',
+        );
+      }
+    } finally {
+      if (trace) for (const nom in sommes) await trace.incrementerMetrique(nom, sommes[nom]);
     }
   }
 
@@ -236,16 +268,21 @@ function estCleDeCache(cle: string): boolean {
   );
 }
 
-/** An entry's text (whatever kind it was stored with) and its reading, absent when unreadable. */
-function lireEntree(prefs: SharedPrefs, cle: string): { texte?: string; element?: ElementCache } {
+/** An entry's text (whatever kind it was stored with) and its date as written, absent when it does not read. */
+function lireEntree(prefs: SharedPrefs, cle: string): { texte?: string; date?: string } {
   const valeur = prefs.get(cle);
   if (valeur === undefined) return {};
   if (typeof valeur !== 'string') return { texte: JSON.stringify(valeur) };
   try {
-    return { texte: valeur, element: ElementCache.fromString(valeur) };
+    return { texte: valeur, date: dateEnTete(JSON.parse(valeur)) };
   } catch {
     return { texte: valeur };
   }
+}
+
+/** The instant of a date that reads. */
+function instant(date: string): number {
+  return (lireDateIso(date) as Date).getTime();
 }
 
 /** A real number as the earlier versions wrote it: 5.0, not 5. */
@@ -255,8 +292,51 @@ function ecrireReel(x: number): string {
 
 /** Reads an ISO-8601 date or date and time; local unless it carries a zone. */
 function lireDateIso(texte: string): Date | null {
+  const ecrite = lireDateEcrite(texte);
+  if (ecrite) return ecrite;
   const date = DateAchat.lire(texte)?.versDate();
   return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+/** The form this module writes dates in: "2024-03-05T14:07:09.042". */
+const FORME_ECRITE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
+
+/**
+ * Year, month, day, hour, minute, second and millisecond of a date in the written form, when none
+ * would carry over to the next field (the general reading does that carrying).
+ */
+function champsEcrits(texte: string): number[] | undefined {
+  if (!FORME_ECRITE.test(texte)) return undefined;
+  const n = (debut: number, chiffres: number) => {
+    let v = 0;
+    for (let k = debut; k < debut + chiffres; k++) v = v * 10 + texte.charCodeAt(k) - 0x30;
+    return v;
+  };
+  const c = [n(0, 4), n(5, 2), n(8, 2), n(11, 2), n(14, 2), n(17, 2), n(20, 3)];
+  const [annee, mois, jour] = c;
+  const bissextile = annee % 4 === 0 && (annee % 100 !== 0 || annee % 400 === 0);
+  const jours = mois === 2 ? (bissextile ? 29 : 28) : 30 + ((mois + (mois >> 3)) & 1);
+  return mois >= 1 && mois <= 12 && jour >= 1 && jour <= jours && c[3] < 24 && c[4] < 60 && c[5] < 60
+    ? c
+    : undefined;
+}
+
+/** A date in the written form, read without the general reading: the same local instant. */
+function lireDateEcrite(texte: string): Date | undefined {
+  const c = champsEcrits(texte);
+  if (!c) return undefined;
+  // The steps of `DateAchat.versDate`, so that a local time a change of clock skips moves alike.
+  const d = new Date(0);
+  d.setFullYear(c[0], c[1] - 1, c[2]);
+  d.setHours(c[3], c[4], c[5], c[6]);
+  return d;
+}
+
+/** The local time of a date in the written form, counted as if it were UTC: no zone to look up. */
+function heureMuraleEcrite(texte: string): number | undefined {
+  const c = champsEcrits(texte);
+  // Date.UTC takes the years 0 to 99 for 1900 to 1999.
+  return c && c[0] >= 100 ? Date.UTC(c[0], c[1] - 1, c[2], c[3], c[4], c[5], c[6]) : undefined;
 }
 
 /** Local date and time with milliseconds and no zone: "2024-03-05T14:07:09.042". */
