@@ -9,6 +9,7 @@ import entetesSecurite, { entetesDeSecurite } from './plugins/entetes_securite.j
 import erreurs from './plugins/erreurs.js';
 import journal from './plugins/journal.js';
 import sante from './plugins/sante.js';
+import services from './plugins/services.js';
 import { lireReglages, type ReglagesService } from './reglages.js';
 import routesCatalogue from './routes/catalogue.js';
 import routesDisponibilites from './routes/disponibilites.js';
@@ -18,8 +19,6 @@ import routesLegal from './routes/legal.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The catalogue served. */
-    catalogue: CatalogueOuvert;
     /** The service's settings, read once at start. */
     reglages: ReglagesService;
   }
@@ -109,10 +108,10 @@ export async function construireApp(options: OptionsApp = {}): Promise<FastifyIn
   });
   await app.register(erreurs, { catalogue });
 
-  // Built once, read by the routes: the catalogue served (rebuilding its services when its file is replaced)
-  // and the settings.
-  app.decorate('catalogue', catalogue);
+  // Built once, read by the routes: the settings, and the services (those read from the catalogue rebuilt
+  // when its file is replaced).
   app.decorate('reglages', reglages);
+  await app.register(services, { catalogue, reglages });
   await app.register(routesCatalogue);
   await app.register(routesInteractions);
   await app.register(routesDisponibilites);

@@ -40,4 +40,25 @@ describe('dépendances entre dossiers', () => {
   test('les étapes du thésaurus ne lisent ni le moteur, ni le catalogue, ni les routes', () => {
     expect([...(graphe().get('thesaurus') ?? [])].sort()).toEqual(['commun']);
   });
+
+  test('les routes ne construisent aucun service : du catalogue et du moteur, des types et des constantes', () => {
+    const ecarts: string[] = [];
+    const dossier = join(SRC, 'routes');
+    for (const fichier of readdirSync(dossier)) {
+      const texte = readFileSync(join(dossier, fichier), 'utf8');
+      // The holder of the catalogue file is reached by the services plugin only.
+      if (/\bcatalogue\.enregistrer\(|\bapp\.catalogue\b/.test(texte)) ecarts.push(`${fichier} : catalogue`);
+      const imports = texte.matchAll(/import (type )?\{([^}]*)\} from '\.\.\/(catalogue|interactions)\//g);
+      for (const [, toutType, noms] of imports) {
+        if (toutType) continue;
+        for (const nom of noms.split(',').map((n) => n.trim())) {
+          if (nom !== '' && !nom.startsWith('type ') && !/^[A-Z][A-Z0-9_]*$/.test(nom))
+            ecarts.push(`${fichier} : ${nom}`);
+        }
+      }
+      if (/import [A-Za-z]\w* from '\.\.\/(catalogue|interactions)\//.test(texte))
+        ecarts.push(`${fichier} : import par défaut`);
+    }
+    expect(ecarts).toEqual([]);
+  });
 });

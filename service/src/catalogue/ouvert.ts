@@ -22,7 +22,7 @@ export class CatalogueIndisponible extends Error {
 }
 
 /**
- * Builds what a route derives from one catalogue database (prepared statements, counts, caches); `sonder`
+ * Builds a service from one catalogue database (prepared statements, counts, caches); `sonder`
  * throws when that service cannot answer (readiness probe).
  */
 export interface Fabrique<T> {
@@ -44,11 +44,11 @@ export interface OptionsCatalogueOuvert {
 }
 
 /**
- * The catalogue the service answers from, and everything derived from it. Routes register factories; when
- * the file is replaced (the importer renames a new file over it), a check of the file's identity every few
- * seconds notices it, opens the new file, builds every registered service from it and probes them, then
- * swaps the whole set at once. The swap happens in a timer callback, so between two requests' handlers: a
- * request reads one catalogue from start to end.
+ * The catalogue the service answers from, and everything derived from it. The services plugin registers
+ * factories; when the file is replaced (the importer renames a new file over it), a check of the file's
+ * identity every few seconds notices it, opens the new file, builds every registered service from it and
+ * probes them, then swaps the whole set at once. The swap happens in a timer callback, so between two
+ * requests' handlers: a request reads one catalogue from start to end.
  */
 export class CatalogueOuvert {
   private generation: Generation | null;

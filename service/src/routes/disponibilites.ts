@@ -4,10 +4,8 @@ import {
   schemaCorpsListe,
   schemaReponseDisponibilites,
 } from '@tiravel/contrat';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { PAYS_CATALOGUE } from '../catalogue/depot.js';
-import { obtenirDisponibilites } from '../catalogue/signaux_depot.js';
 import { SCHEMA_ERREUR } from '../erreurs.js';
 
 /** Longest list accepted, as for "/interactions": a heavily treated patient takes 20 to 30 medications. */
@@ -21,8 +19,6 @@ export const CACHE_DISPONIBILITES = 'private, max-age=3600';
 
 /** The current availability events of a list's medications, fresher than the records the application keeps. */
 export default async function routesDisponibilites(app: FastifyInstance): Promise<void> {
-  const base = app.catalogue.enregistrer((db: Database.Database) => db);
-
   app.post<{ Body: CorpsListe }>(
     '/disponibilites',
     {
@@ -38,7 +34,7 @@ export default async function routesDisponibilites(app: FastifyInstance): Promis
     async (request, reply) => {
       const { medicaments } = request.body;
       const codes = medicaments.filter((m) => m.pays === PAYS_CATALOGUE).map((m) => m.code);
-      const connues = obtenirDisponibilites(base(), codes);
+      const connues = app.services.catalogue().disponibilites(codes);
       const disponibilites = [...connues]
         .filter(([, d]) => d !== null)
         .map(([code, disponibilite]) => ({ pays: PAYS_CATALOGUE, code, disponibilite }));

@@ -1,6 +1,5 @@
 import { type CorpsAchats, type CorpsConnexion1, type CorpsConnexion2, schemasDmp } from '@tiravel/contrat';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { AchatsCatalogue } from '../dmp/achats.js';
 import { LONGUEUR_MAX_JETON, LONGUEUR_MAX_JETON_APPAREIL } from '../dmp/jeton.js';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
 
@@ -9,7 +8,6 @@ const schemas = schemasDmp({ jeton: LONGUEUR_MAX_JETON, jetonAppareil: LONGUEUR_
 /** DMP sign-in (two steps) and the purchases of the signed-in account. */
 export default async function routesDmp(app: FastifyInstance): Promise<void> {
   const service = app.dmp;
-  const achats = app.catalogue.enregistrer((db) => new AchatsCatalogue(db));
 
   const trop = (reply: FastifyReply, attente: number) => {
     reply.header('retry-after', String(attente));
@@ -107,7 +105,7 @@ export default async function routesDmp(app: FastifyInstance): Promise<void> {
           'Données de connexion invalides ou expirées, recommencez la connexion',
         );
       }
-      return achats().pour(compte);
+      return app.services.achats().pour(compte);
     },
   );
 }

@@ -1,20 +1,12 @@
 import { schemaReponseDatesMaj } from '@tiravel/contrat';
 import type { FastifyInstance } from 'fastify';
 import { repondreErreur, SCHEMA_ERREUR } from '../erreurs.js';
-import { lireDateThesaurus } from '../interactions/thesaurus.js';
-import { chargerTextesLegaux, obtenirDatesMiseAJour } from '../legal/textes.js';
 
 const TEXTE = 'text/plain; charset=utf-8';
 
 /** Legal notice, privacy policy and the dates of the data. */
 export default async function routesLegal(app: FastifyInstance): Promise<void> {
-  const textes = chargerTextesLegaux(
-    app.reglages.fichierMentionsLegales,
-    app.reglages.fichierConfidentialite,
-  );
-  const datesMiseAJour = app.catalogue.enregistrer((db) =>
-    obtenirDatesMiseAJour(db, { dateMiseAJour: lireDateThesaurus(db) }),
-  );
+  const { textesLegaux: textes } = app.services;
 
   app.get('/legal/mentions', async (_request, reply) => reply.type(TEXTE).send(textes.mentions));
   app.get('/legal/confidentialite', async (_request, reply) =>
@@ -32,7 +24,7 @@ export default async function routesLegal(app: FastifyInstance): Promise<void> {
       },
     },
     async (_request, reply) => {
-      const dates = datesMiseAJour();
+      const dates = app.services.datesMiseAJour();
       if (dates === null) return repondreErreur(reply, 503, 'Date de mise à jour du catalogue inconnue');
       return { dernieresMaj: dates };
     },
