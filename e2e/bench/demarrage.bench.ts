@@ -5,7 +5,12 @@
  *   throttled 4×, against an empty page built with the same stack (Vite, React, MUI, the theme);
  *   beside that wall-clock time, which the machine's other work disturbs, the main thread's busy
  *   time until then (the renderer's task duration), which depends far less on it. Each figure is
- *   given as a median with its interquartile range.
+ *   given as a median with its interquartile range;
+ * - the home screen's layout shifts (cumulative layout shift) until the code loaded after the
+ *   first paint (MUI's layer) has come, which must draw nothing that moves the first screen.
+ *
+ * The list is restored from IndexedDB, where the web build keeps it (with the flag that says the
+ * values of earlier versions were taken over), so that every round is an everyday start.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -14,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, expect, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
@@ -51,15 +56,15 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
     const noms = medicaments.map(
       (m) => String((m.noms as { francais: string[] }).francais[0]).split(', ')[0],
     );
-    const stockage = {
-      'CapacitorStorage.utilisateur.onboardingVu': JSON.stringify({ genre: 'bool', valeur: true }),
-      'CapacitorStorage.utilisateur.medicamentsCache': JSON.stringify({
+    const stockage: Stockage = {
+      'utilisateur.onboardingVu': { genre: 'bool', valeur: true },
+      'utilisateur.medicamentsCache': {
         genre: 'string',
         valeur: JSON.stringify({
           medicaments: medicaments.map((m) => JSON.stringify({ ...m, dateAchat: null })),
           dateCache: '01-01-2026',
         }),
-      }),
+      },
     };
 
     const accueil: Mesure[] = [];
@@ -72,10 +77,11 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           stockage,
           (n: string[]) => n.every((x) => document.body.textContent?.includes(x)),
           noms,
+          /couche_mui-[\w-]+\.js$/,
         ),
       );
-    // The empty page is given the same storage, which it does not read: writing it before the page
-    // starts is the measurement's own work, and weighs on both.
+    // The empty page's origin is given the same storage, which it does not read: both rounds are
+    // prepared alike.
     const mesurerVide = async () =>
       vide.push(
         await mesurer(
@@ -84,6 +90,7 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           stockage,
           () => document.querySelector('[data-testid="vide"]') !== null,
           [],
+          null,
         ),
       );
     // Interleaved, so that a slower moment of the machine weighs on both, and in turn first, so
@@ -99,6 +106,10 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
     console.log(`Mesures (ms) : accueil ${trier(murAccueil)} ; page vide ${trier(murVide)}`);
     console.log(
       `Fil principal occupé (ms) : accueil ${trier(occupeAccueil)} ; page vide ${trier(occupeVide)}`,
+    );
+    const cls = accueil.map((m) => m.cls);
+    console.log(
+      `Décalage de mise en page (CLS) de l'accueil : médiane ${mediane(cls).toFixed(4)}, au plus ${Math.max(...cls).toFixed(4)}`,
     );
     const rapport = mediane(murAccueil) / mediane(murVide);
     console.log(
@@ -119,15 +130,25 @@ interface Mesure {
   ms: number;
   /** Time the page's main thread spent running tasks meanwhile. */
   occupeMs: number;
+  /** Cumulative layout shift until the code awaited after the first paint has come. */
+  cls: number;
 }
 
-/** Times from the start of the navigation until `pret` holds in the page. */
+/** The entries of the web build's key-value store, by key. */
+type Stockage = Record<string, { genre: string; valeur: unknown }>;
+
+/**
+ * Times from the start of the navigation until `pret` holds in the page; then, when `apres` is
+ * given, waits until the script it matches has been fetched and the page has drawn twice more,
+ * and reads the layout shifts meanwhile.
+ */
 async function mesurer(
   browser: Browser,
   adresse: string,
-  stockage: Record<string, string>,
+  stockage: Stockage,
   pret: (arg: string[]) => boolean | undefined,
   arg: string[],
+  apres: RegExp | null,
 ): Promise<Mesure> {
   // A first visit has no worker yet; one installing after the measurement would only load the machine.
   const contexte = await browser.newContext({
@@ -135,10 +156,19 @@ async function mesurer(
     serviceWorkers: 'block',
   });
   try {
-    await contexte.addInitScript((entrees) => {
-      for (const [cle, valeur] of Object.entries(entrees)) localStorage.setItem(cle, valeur);
-    }, stockage);
+    await contexte.addInitScript(() => {
+      const decalages = { total: 0 };
+      (window as unknown as { __decalages: typeof decalages }).__decalages = decalages;
+      new PerformanceObserver((liste) => {
+        for (const e of liste.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!e.hadRecentInput) decalages.total += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
     const page = await contexte.newPage();
+    await preparerStockage(page, adresse, stockage);
     const cdp = await contexte.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -149,10 +179,59 @@ async function mesurer(
     const { metrics } = await cdp.send('Performance.getMetrics');
     const taches = metrics.find((m) => m.name === 'TaskDuration');
     expect(taches, 'TaskDuration parmi les mesures de Chromium').toBeDefined();
-    return { ms, occupeMs: (taches?.value ?? 0) * 1000 };
+    let cls = 0;
+    if (apres) {
+      await page.waitForFunction(
+        (motif) => performance.getEntriesByType('resource').some((r) => new RegExp(motif).test(r.name)),
+        apres.source,
+        { timeout: 60_000 },
+      );
+      cls = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const lire = () =>
+              resolve((window as unknown as { __decalages: { total: number } }).__decalages.total);
+            requestAnimationFrame(() =>
+              setTimeout(() => requestAnimationFrame(() => setTimeout(lire, 0)), 0),
+            );
+          }),
+      );
+    }
+    return { ms, occupeMs: (taches?.value ?? 0) * 1000, cls };
   } finally {
     await contexte.close();
   }
+}
+
+/**
+ * Writes the entries in the web build's IndexedDB store of the page's origin, as the application
+ * keeps them, from a file of that origin that runs no script (the page's icon).
+ */
+async function preparerStockage(page: Page, adresse: string, stockage: Stockage): Promise<void> {
+  await page.goto(new URL('/favicon.svg', adresse).href);
+  await page.evaluate(
+    (entrees) =>
+      new Promise<void>((resolve, reject) => {
+        const ouverture = indexedDB.open('tiravel-preferences', 1);
+        ouverture.onupgradeneeded = () => {
+          ouverture.result.createObjectStore('entrees');
+          ouverture.result.createObjectStore('etat');
+        };
+        ouverture.onerror = () => reject(ouverture.error);
+        ouverture.onsuccess = () => {
+          const base = ouverture.result;
+          const tx = base.transaction(['entrees', 'etat'], 'readwrite');
+          for (const [cle, entree] of Object.entries(entrees)) tx.objectStore('entrees').put(entree, cle);
+          tx.objectStore('etat').put(true, 'repriseLocalStorage');
+          tx.oncomplete = () => {
+            base.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    stockage,
+  );
 }
 
 /** The first 20 medications of the sample catalogue, as the service gives them. */

@@ -1,7 +1,7 @@
 import './premier_ecran.css';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
-import { IconeSimple } from '../icones_medicaments';
+import { IconeSimple } from '../icones_simples';
 import { BadgeDisponibilite } from './badge_disponibilite';
 import { type MedOuRes, nomCourt } from './nom_medicament';
 import { demarrerOnde } from './onde';
