@@ -77,7 +77,7 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           stockage,
           (n: string[]) => n.every((x) => document.body.textContent?.includes(x)),
           noms,
-          /couche_mui-[\w-]+\.js$/,
+          true,
         ),
       );
     // The empty page's origin is given the same storage, which it does not read: both rounds are
@@ -90,7 +90,7 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           stockage,
           () => document.querySelector('[data-testid="vide"]') !== null,
           [],
-          null,
+          false,
         ),
       );
     // Interleaved, so that a slower moment of the machine weighs on both, and in turn first, so
@@ -134,13 +134,16 @@ interface Mesure {
   cls: number;
 }
 
+/** Set by the application once every screen's code loaded after the first one has come. */
+const MARQUE_PRECHARGES = 'ecrans_precharges';
+
 /** The entries of the web build's key-value store, by key. */
 type Stockage = Record<string, { genre: string; valeur: unknown }>;
 
 /**
- * Times from the start of the navigation until `pret` holds in the page; then, when `apres` is
- * given, waits until the script it matches has been fetched and the page has drawn twice more,
- * and reads the layout shifts meanwhile.
+ * Times from the start of the navigation until `pret` holds in the page; then, when `suite`, waits
+ * until the code loaded after the first paint has all come (the application's mark) and the page
+ * has drawn twice more, and reads the layout shifts meanwhile.
  */
 async function mesurer(
   browser: Browser,
@@ -148,7 +151,7 @@ async function mesurer(
   stockage: Stockage,
   pret: (arg: string[]) => boolean | undefined,
   arg: string[],
-  apres: RegExp | null,
+  suite: boolean,
 ): Promise<Mesure> {
   // A first visit has no worker yet; one installing after the measurement would only load the machine.
   const contexte = await browser.newContext({
@@ -180,11 +183,13 @@ async function mesurer(
     const taches = metrics.find((m) => m.name === 'TaskDuration');
     expect(taches, 'TaskDuration parmi les mesures de Chromium').toBeDefined();
     let cls = 0;
-    if (apres) {
+    if (suite) {
       await page.waitForFunction(
-        (motif) => performance.getEntriesByType('resource').some((r) => new RegExp(motif).test(r.name)),
-        apres.source,
-        { timeout: 60_000 },
+        (marque) => performance.getEntriesByName(marque).length > 0,
+        MARQUE_PRECHARGES,
+        {
+          timeout: 120_000,
+        },
       );
       cls = await page.evaluate(
         () =>
@@ -310,7 +315,8 @@ function servir(dossier: string): Promise<Server> {
         .writeHead(200, { 'content-type': TYPES[extname(fichier)] ?? 'application/octet-stream' })
         .end(corps);
     } catch {
-      res.writeHead(404).end();
+      // With a body: Chromium shows an empty 404 as an error page of no origin.
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('absent');
     }
   });
   return new Promise((r) => serveur.listen(0, '127.0.0.1', () => r(serveur)));

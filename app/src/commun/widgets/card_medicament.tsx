@@ -2,7 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { Medicament } from '../../modeles/medicament';
 import { IconeSimple } from '../icones_simples';
 import { formaterDate } from '../utils';
-import { BadgeDisponibilite } from './badge_disponibilite';
+import { BadgeDiffere } from './badge_differe';
 import { type MedOuRes, nomCourt } from './nom_medicament';
 import { demarrerOnde } from './onde';
 import './premier_ecran.css';
@@ -55,7 +55,7 @@ export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
         <span className="carte-textes">
           <p className="carte-nom">{nomCourt(medOuRes)}</p>
           <p className="carte-marque">{medOuRes.marque}</p>
-          <BadgeDisponibilite medOuRes={medOuRes} />
+          <BadgeDiffere medOuRes={medOuRes} />
           <p className="carte-date">
             {dateAchat ? `Ajouté en ${formaterDate(dateAchat, { longNomMois: true })}` : ''}
           </p>
