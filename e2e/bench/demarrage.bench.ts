@@ -9,8 +9,10 @@
  * - the home screen's layout shifts (cumulative layout shift) until the code loaded after the
  *   first paint (MUI's layer) has come, which must draw nothing that moves the first screen.
  *
- * The list is restored from IndexedDB, where the web build keeps it (with the flag that says the
- * values of earlier versions were taken over), so that every round is an everyday start.
+ * The list is restored from IndexedDB, where the web build keeps it: a first start, unmeasured,
+ * writes the store as the application keeps it, and every round starts from a copy of it, so that
+ * each is an everyday start (no take-over of earlier versions' values, the list's interactions
+ * kept).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -56,7 +58,7 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
     const noms = medicaments.map(
       (m) => String((m.noms as { francais: string[] }).francais[0]).split(', ')[0],
     );
-    const stockage: Stockage = {
+    const stockage = await stockageApresUnDemarrage(browser, `${baseURL}/`, noms, {
       'utilisateur.onboardingVu': { genre: 'bool', valeur: true },
       'utilisateur.medicamentsCache': {
         genre: 'string',
@@ -65,7 +67,7 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           dateCache: '01-01-2026',
         }),
       },
-    };
+    });
 
     const accueil: Mesure[] = [];
     const vide: Mesure[] = [];
@@ -203,6 +205,56 @@ async function mesurer(
       );
     }
     return { ms, occupeMs: (taches?.value ?? 0) * 1000, cls };
+  } finally {
+    await contexte.close();
+  }
+}
+
+/**
+ * The store as the application leaves it once it has started with `depart` and done its start-up
+ * work (the take-over of earlier versions' files, the interactions of the list…): what every
+ * later start finds.
+ */
+async function stockageApresUnDemarrage(
+  browser: Browser,
+  adresse: string,
+  noms: string[],
+  depart: Stockage,
+): Promise<Stockage> {
+  const contexte = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await contexte.newPage();
+    await preparerStockage(page, adresse, depart);
+    await page.goto(adresse);
+    await page.waitForFunction((n) => n.every((x) => document.body.textContent?.includes(x)), noms);
+    await page.waitForFunction(
+      (marque) => performance.getEntriesByName(marque).length > 0,
+      MARQUE_PRECHARGES,
+      {
+        timeout: 120_000,
+      },
+    );
+    const stockage = await page.evaluate(
+      () =>
+        new Promise<Stockage>((resolve, reject) => {
+          const ouverture = indexedDB.open('tiravel-preferences', 1);
+          ouverture.onerror = () => reject(ouverture.error);
+          ouverture.onsuccess = () => {
+            const entrees = ouverture.result.transaction('entrees').objectStore('entrees');
+            const cles = entrees.getAllKeys();
+            const valeurs = entrees.getAll();
+            valeurs.onerror = () => reject(valeurs.error);
+            valeurs.onsuccess = () => {
+              ouverture.result.close();
+              resolve(Object.fromEntries(cles.result.map((c, i) => [String(c), valeurs.result[i]])));
+            };
+          };
+        }),
+    );
+    expect(Object.keys(stockage), 'la liste gardée par l’application').toContain(
+      'utilisateur.medicamentsCache',
+    );
+    return stockage;
   } finally {
     await contexte.close();
   }

@@ -7,7 +7,7 @@ const STYLES_TEXTE: readonly TypographyVariant[] = ['subtitle1', 'subtitle2', 'c
 
 /**
  * The theme's values that the static style sheets of the first screen use, as CSS custom
- * properties set on the root by the page's baseline (`SocleStyles`): those sheets are parsed by the
+ * properties set on the root by the page's baseline (`socle.css`): those sheets are parsed by the
  * browser with the page instead of being built at start-up, and still follow the theme.
  */
 export function variablesTheme(theme: Theme): Record<string, string> {
