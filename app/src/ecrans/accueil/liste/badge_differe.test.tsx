@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
-import { type Montage, monter, plateformeDeTest } from '../../ecrans/accueil/liste/montage_test';
-import { medicamentJson } from '../../logique/donnees/serveur/exemples_test';
-import { Medicament } from '../../modeles/medicament';
-import { ListTileMedicament } from './list_tile_medicament';
+import { ListTileMedicament } from '../../../commun/widgets/list_tile_medicament';
+import { medicamentJson } from '../../../logique/donnees/serveur/exemples_test';
+import { Medicament } from '../../../modeles/medicament';
+import { type Montage, monter, plateformeDeTest } from './montage_test';
 
 let m: Montage;
 afterEach(() => m.demonter());
