@@ -13,8 +13,22 @@ export const chargerCoucheMui = registreEcrans.enregistrer(() =>
   import('./couche_mui').then((m) => ({ default: m.CoucheMui as Couche })),
 );
 
-// React.lazy only calls `then`: once loaded, the memorised loader lets the layer render at once.
-const CoucheDiferee = lazy(chargerCoucheMui as unknown as () => Promise<{ default: Couche }>);
+/**
+ * React.lazy only calls `then`: once loaded, the memorised loader lets the layer render at once.
+ * A lazy component that failed stays failed: after a failure (offline on the web before the code
+ * was fetched) the next drawing takes a new one, which fetches the code again.
+ */
+function creerCoucheDiferee() {
+  return lazy(() => {
+    const chargement = chargerCoucheMui();
+    chargement.then(undefined, () => {
+      CoucheDiferee = creerCoucheDiferee();
+    });
+    return chargement as unknown as Promise<{ default: Couche }>;
+  });
+}
+
+let CoucheDiferee = creerCoucheDiferee();
 
 /** Its children under the theme, once MUI is loaded; nothing until then. */
 export function AvecMui({ children }: { children: ReactNode }) {
