@@ -234,7 +234,7 @@ test.describe('tablette', () => {
     const liste = page.getByRole('list', { name: 'Ma liste' });
     await expect(liste.getByRole('listitem')).toHaveCount(3);
     for (const item of await liste.getByRole('listitem').all()) {
-      const nom = item.locator('.MuiTypography-subtitle1');
+      const nom = item.locator('.carte-nom');
       expect(await texteEntier(nom), String(await nom.textContent())).toBe(true);
       expect(contenue(await boite(nom), await boite(item))).toBe(true);
     }

@@ -66,7 +66,8 @@ describe('démarrage', () => {
     render(<Demarrage routes={routesTest} />);
     expect(await screen.findByText('onboarding')).toBeInTheDocument();
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(vus).toEqual(['onboarding trace arrêtée']);
+    // Drawn under MUI's layer, the page may render again once it has come: every time after the trace stopped.
+    expect(new Set(vus)).toEqual(new Set(['onboarding trace arrêtée']));
     expect(p.analytique.journal).toEqual([
       { genre: 'ecran', nom: '/' },
       { genre: 'evenement', nom: 'app_open', parametres: { version_code: 42, country_code: 'FR' } },

@@ -1,7 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { auRepos } from './commun/au_repos';
-import { SocleStyles } from './commun/widgets/socle_styles';
+import { AvecMui } from './commun/mui_differe';
 import { PageAccueil } from './ecrans/accueil/accueil';
 import { SplashScreen } from './ecrans/splash_screen';
 import { FournisseurPartages, type Partages, useAnalytique } from './injection';
@@ -19,7 +18,6 @@ import { installerOuvreur, Navigateur, parNom, type TableRoutes, useNavigation }
 import { ouvreurPages, PageRechercheDiferee } from './pages';
 import { plateforme } from './plateforme/plateforme';
 import type { PortAnalytique, TraceNommee } from './plateforme/ports';
-import { themeAppli } from './theme';
 
 /**
  * The shared logic components, created in this order; the root disposes them in the same order.
@@ -85,24 +83,26 @@ export function Demarrage({
   );
 }
 
-/** Theme, localisation and the navigation stack with its route table. */
+/**
+ * Localisation and the navigation stack with its route table. The first screen is drawn without
+ * MUI; the pages and overlays drawn with it are under its theme's layer (`AvecMui`), loaded after.
+ */
 export const App = function App({ routes }: { routes: TableRoutes }) {
   const analytique = useAnalytique();
   return (
-    <ThemeProvider theme={themeAppli()}>
-      <SocleStyles />
-      <FournisseurLocalisations>
-        <Titre />
-        <Navigateur
-          routes={routes}
-          routeInitiale="/"
-          boutonRetour={plateforme().boutonRetour}
-          surPageCourante={(nom) => {
-            void analytique.ecranCourant(nom).catch(signalerNonFatale);
-          }}
-        />
-      </FournisseurLocalisations>
-    </ThemeProvider>
+    <FournisseurLocalisations>
+      <Titre />
+      <Navigateur
+        routes={routes}
+        routeInitiale="/"
+        pagesSansMui={PAGES_SANS_MUI}
+        Couche={AvecMui}
+        boutonRetour={plateforme().boutonRetour}
+        surPageCourante={(nom) => {
+          void analytique.ecranCourant(nom).catch(signalerNonFatale);
+        }}
+      />
+    </FournisseurLocalisations>
   );
 };
 
@@ -163,6 +163,9 @@ export const Redirection = function Redirection() {
 
   return <SplashScreen />;
 };
+
+/** The splash screen and the home screen: plain elements, their MUI parts under layers of their own. */
+const PAGES_SANS_MUI: readonly string[] = ['/', '/accueil'];
 
 export const routesAppli: TableRoutes = {
   '/': Redirection,

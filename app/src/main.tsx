@@ -1,10 +1,11 @@
+import './commun/widgets/socle.css';
 import type { ErrorInfo } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
+import { chargerPolicesPremierEcran } from './commun/polices_page';
 import { Demarrage } from './demarrage';
 import { installerPlateforme, plateforme } from './plateforme/plateforme';
 import { type PortRapportErreurs, pileDe } from './plateforme/ports';
 import { creerPlateformeReelle } from './plateforme/reelle';
-import { chargerPolicesPremierEcran } from './theme';
 
 /** The entry point: debug log off, framework errors to the crash reporter, then the root. */
 export function main(racine: HTMLElement): void {

@@ -1,14 +1,16 @@
-// The Latin subset only, which French text needs: a character it lacks is drawn in the next font of
-// the list. Declaring the other subsets as well (by unicode-range) makes every layout also load a
-// system font for the ones not loaded.
-import '@fontsource/nunito/latin-300.css';
-import '@fontsource/nunito/latin-400.css';
-import '@fontsource/nunito/latin-600.css';
-import '@fontsource/nunito/latin-700.css';
+// The font's faces come with the page (`polices_page.ts`).
+import './commun/polices_page';
 import type { TypographyVariant } from '@mui/material/styles';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { accentColor, avecOpacite, couleurCss, primaryColorLight } from './commun/constantes';
-import { FAMILLE_POLICE, GRAISSES_PREMIER_ECRAN } from './commun/polices';
+import {
+  accentColor,
+  avecOpacite,
+  COULEUR_CANEVAS,
+  couleurCss,
+  primaryColorLight,
+  TEXTE_ATTENUE,
+} from './commun/constantes';
+import { FAMILLE_POLICE } from './commun/polices';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -97,18 +99,6 @@ export const textTheme: Readonly<Record<StyleTexte, DefinitionStyle>> = {
 
 const POLICE = `"${FAMILLE_POLICE}", "Roboto", "Helvetica", "Arial", sans-serif`;
 
-/**
- * Starts loading the font weights of the first screen. A face only starts loading when a layout
- * first needs it, and with `font-display: swap` that layout is made in a fallback font (loaded from
- * the system for the occasion) and made again when the face is ready. Asked for at start-up, the
- * faces (whose files come with the page) are ready before the first screen is drawn.
- */
-export function chargerPolicesPremierEcran(polices: FontFaceSet | undefined): void {
-  // A face that cannot load leaves the fallback font in place, as the browser would anyway.
-  for (const graisse of GRAISSES_PREMIER_ECRAN)
-    polices?.load(`${graisse} 1em ${FAMILLE_POLICE}`).catch(() => undefined);
-}
-
 // MUI draws a finished ripple at this opacity; the ripple colour is scaled so the result is the splash colour.
 const OPACITE_ONDULATION_MUI = 0.3;
 
@@ -121,11 +111,9 @@ const accent = couleurCss(accentColor);
  * (4.5:1 against white and the canvas); the light one stays on large surfaces.
  */
 export const ACCENT_TEXTE = '#0277BD';
-/** Text on disabled or pending states: a grey readable on the canvas (5.1:1), unlike the 0.38 opacity. */
-const TEXTE_ATTENUE = '#6B6B6B';
 const surbrillance = couleurCss(avecOpacite(accentColor, 0.1));
 const eclaboussure = couleurCss(avecOpacite(accentColor, 0.2));
-const canevas = '#FAFAFA';
+const canevas = COULEUR_CANEVAS;
 /**
  * The keyboard's focus ring: grey 900, 3:1 and more against every light surface of the palette
  * (8.5:1 on the pink, 7:1 on the light blue, 16:1 on white); white on the dark snackbar.

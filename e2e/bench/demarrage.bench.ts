@@ -5,7 +5,14 @@
  *   throttled 4×, against an empty page built with the same stack (Vite, React, MUI, the theme);
  *   beside that wall-clock time, which the machine's other work disturbs, the main thread's busy
  *   time until then (the renderer's task duration), which depends far less on it. Each figure is
- *   given as a median with its interquartile range.
+ *   given as a median with its interquartile range;
+ * - the home screen's layout shifts (cumulative layout shift) until the code loaded after the
+ *   first paint (MUI's layer) has come, which must draw nothing that moves the first screen.
+ *
+ * The list is restored from IndexedDB, where the web build keeps it: a first start, unmeasured,
+ * writes the store as the application keeps it, and every round starts from a copy of it, so that
+ * each is an everyday start (no take-over of earlier versions' values, the list's interactions
+ * kept).
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -14,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, expect, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
@@ -51,16 +58,16 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
     const noms = medicaments.map(
       (m) => String((m.noms as { francais: string[] }).francais[0]).split(', ')[0],
     );
-    const stockage = {
-      'CapacitorStorage.utilisateur.onboardingVu': JSON.stringify({ genre: 'bool', valeur: true }),
-      'CapacitorStorage.utilisateur.medicamentsCache': JSON.stringify({
+    const stockage = await stockageApresUnDemarrage(browser, `${baseURL}/`, noms, {
+      'utilisateur.onboardingVu': { genre: 'bool', valeur: true },
+      'utilisateur.medicamentsCache': {
         genre: 'string',
         valeur: JSON.stringify({
           medicaments: medicaments.map((m) => JSON.stringify({ ...m, dateAchat: null })),
           dateCache: '01-01-2026',
         }),
-      }),
-    };
+      },
+    });
 
     const accueil: Mesure[] = [];
     const vide: Mesure[] = [];
@@ -72,10 +79,11 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           stockage,
           (n: string[]) => n.every((x) => document.body.textContent?.includes(x)),
           noms,
+          true,
         ),
       );
-    // The empty page is given the same storage, which it does not read: writing it before the page
-    // starts is the measurement's own work, and weighs on both.
+    // The empty page's origin is given the same storage, which it does not read: both rounds are
+    // prepared alike.
     const mesurerVide = async () =>
       vide.push(
         await mesurer(
@@ -84,6 +92,7 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
           stockage,
           () => document.querySelector('[data-testid="vide"]') !== null,
           [],
+          false,
         ),
       );
     // Interleaved, so that a slower moment of the machine weighs on both, and in turn first, so
@@ -99,6 +108,10 @@ test('accueil avec 20 médicaments restaurés, CPU ralenti 4×, contre une page 
     console.log(`Mesures (ms) : accueil ${trier(murAccueil)} ; page vide ${trier(murVide)}`);
     console.log(
       `Fil principal occupé (ms) : accueil ${trier(occupeAccueil)} ; page vide ${trier(occupeVide)}`,
+    );
+    const cls = accueil.map((m) => m.cls);
+    console.log(
+      `Décalage de mise en page (CLS) de l'accueil : médiane ${mediane(cls).toFixed(4)}, au plus ${Math.max(...cls).toFixed(4)}`,
     );
     const rapport = mediane(murAccueil) / mediane(murVide);
     console.log(
@@ -119,15 +132,28 @@ interface Mesure {
   ms: number;
   /** Time the page's main thread spent running tasks meanwhile. */
   occupeMs: number;
+  /** Cumulative layout shift until the code awaited after the first paint has come. */
+  cls: number;
 }
 
-/** Times from the start of the navigation until `pret` holds in the page. */
+/** Set by the application once every screen's code loaded after the first one has come. */
+const MARQUE_PRECHARGES = 'ecrans_precharges';
+
+/** The entries of the web build's key-value store, by key. */
+type Stockage = Record<string, { genre: string; valeur: unknown }>;
+
+/**
+ * Times from the start of the navigation until `pret` holds in the page; then, when `suite`, waits
+ * until the code loaded after the first paint has all come (the application's mark) and the page
+ * has drawn twice more, and reads the layout shifts meanwhile.
+ */
 async function mesurer(
   browser: Browser,
   adresse: string,
-  stockage: Record<string, string>,
+  stockage: Stockage,
   pret: (arg: string[]) => boolean | undefined,
   arg: string[],
+  suite: boolean,
 ): Promise<Mesure> {
   // A first visit has no worker yet; one installing after the measurement would only load the machine.
   const contexte = await browser.newContext({
@@ -135,10 +161,19 @@ async function mesurer(
     serviceWorkers: 'block',
   });
   try {
-    await contexte.addInitScript((entrees) => {
-      for (const [cle, valeur] of Object.entries(entrees)) localStorage.setItem(cle, valeur);
-    }, stockage);
+    await contexte.addInitScript(() => {
+      const decalages = { total: 0 };
+      (window as unknown as { __decalages: typeof decalages }).__decalages = decalages;
+      new PerformanceObserver((liste) => {
+        for (const e of liste.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!e.hadRecentInput) decalages.total += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
     const page = await contexte.newPage();
+    await preparerStockage(page, adresse, stockage);
     const cdp = await contexte.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -149,10 +184,111 @@ async function mesurer(
     const { metrics } = await cdp.send('Performance.getMetrics');
     const taches = metrics.find((m) => m.name === 'TaskDuration');
     expect(taches, 'TaskDuration parmi les mesures de Chromium').toBeDefined();
-    return { ms, occupeMs: (taches?.value ?? 0) * 1000 };
+    let cls = 0;
+    if (suite) {
+      await page.waitForFunction(
+        (marque) => performance.getEntriesByName(marque).length > 0,
+        MARQUE_PRECHARGES,
+        {
+          timeout: 120_000,
+        },
+      );
+      cls = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const lire = () =>
+              resolve((window as unknown as { __decalages: { total: number } }).__decalages.total);
+            requestAnimationFrame(() =>
+              setTimeout(() => requestAnimationFrame(() => setTimeout(lire, 0)), 0),
+            );
+          }),
+      );
+    }
+    return { ms, occupeMs: (taches?.value ?? 0) * 1000, cls };
   } finally {
     await contexte.close();
   }
+}
+
+/**
+ * The store as the application leaves it once it has started with `depart` and done its start-up
+ * work (the take-over of earlier versions' files, the interactions of the list…): what every
+ * later start finds.
+ */
+async function stockageApresUnDemarrage(
+  browser: Browser,
+  adresse: string,
+  noms: string[],
+  depart: Stockage,
+): Promise<Stockage> {
+  const contexte = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await contexte.newPage();
+    await preparerStockage(page, adresse, depart);
+    await page.goto(adresse);
+    await page.waitForFunction((n) => n.every((x) => document.body.textContent?.includes(x)), noms);
+    await page.waitForFunction(
+      (marque) => performance.getEntriesByName(marque).length > 0,
+      MARQUE_PRECHARGES,
+      {
+        timeout: 120_000,
+      },
+    );
+    const stockage = await page.evaluate(
+      () =>
+        new Promise<Stockage>((resolve, reject) => {
+          const ouverture = indexedDB.open('tiravel-preferences', 1);
+          ouverture.onerror = () => reject(ouverture.error);
+          ouverture.onsuccess = () => {
+            const entrees = ouverture.result.transaction('entrees').objectStore('entrees');
+            const cles = entrees.getAllKeys();
+            const valeurs = entrees.getAll();
+            valeurs.onerror = () => reject(valeurs.error);
+            valeurs.onsuccess = () => {
+              ouverture.result.close();
+              resolve(Object.fromEntries(cles.result.map((c, i) => [String(c), valeurs.result[i]])));
+            };
+          };
+        }),
+    );
+    expect(Object.keys(stockage), 'la liste gardée par l’application').toContain(
+      'utilisateur.medicamentsCache',
+    );
+    return stockage;
+  } finally {
+    await contexte.close();
+  }
+}
+
+/**
+ * Writes the entries in the web build's IndexedDB store of the page's origin, as the application
+ * keeps them, from a file of that origin that runs no script (the page's icon).
+ */
+async function preparerStockage(page: Page, adresse: string, stockage: Stockage): Promise<void> {
+  await page.goto(new URL('/favicon.svg', adresse).href);
+  await page.evaluate(
+    (entrees) =>
+      new Promise<void>((resolve, reject) => {
+        const ouverture = indexedDB.open('tiravel-preferences', 1);
+        ouverture.onupgradeneeded = () => {
+          ouverture.result.createObjectStore('entrees');
+          ouverture.result.createObjectStore('etat');
+        };
+        ouverture.onerror = () => reject(ouverture.error);
+        ouverture.onsuccess = () => {
+          const base = ouverture.result;
+          const tx = base.transaction(['entrees', 'etat'], 'readwrite');
+          for (const [cle, entree] of Object.entries(entrees)) tx.objectStore('entrees').put(entree, cle);
+          tx.objectStore('etat').put(true, 'repriseLocalStorage');
+          tx.oncomplete = () => {
+            base.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    stockage,
+  );
 }
 
 /** The first 20 medications of the sample catalogue, as the service gives them. */
@@ -231,7 +367,8 @@ function servir(dossier: string): Promise<Server> {
         .writeHead(200, { 'content-type': TYPES[extname(fichier)] ?? 'application/octet-stream' })
         .end(corps);
     } catch {
-      res.writeHead(404).end();
+      // With a body: Chromium shows an empty 404 as an error page of no origin.
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('absent');
     }
   });
   return new Promise((r) => serveur.listen(0, '127.0.0.1', () => r(serveur)));

@@ -9,6 +9,10 @@ export const primaryColorLight = 0xfffce4ec;
 /** Grey 900 at opacity 0.9; unselected tabs of the home screen. */
 export const noirTransparent = 0xe6212121;
 /** Grey 800. */
+/** The page background (the theme's `background.default`). */
+export const COULEUR_CANEVAS = '#FAFAFA';
+/** Text on disabled or pending states: a grey readable on the canvas (5.1:1), unlike the 0.38 opacity. */
+export const TEXTE_ATTENUE = '#6B6B6B';
 export const grisFonce = 0xff424242;
 
 export function alpha(argb: number): number {

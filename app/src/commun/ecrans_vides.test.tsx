@@ -26,7 +26,8 @@ const ecrans: { nom: string; Ecran: ComponentType; icone: string; texte: string 
   {
     nom: 'liste vide',
     Ecran: EcranListeVide,
-    icone: 'IconeGelule',
+    // Drawn without MUI (the first screen of a new list): the bare shapes of the same icon.
+    icone: 'gelule',
     texte:
       "Il n'y a pas encore de médicament dans votre liste\n\nAjoutez-en un en le recherchant ou directement depuis votre Dossier Médical Partagé",
   },
@@ -111,7 +112,9 @@ describe('message screens', () => {
     const noeud = screen.getByRole('group');
     expect(noeud).toHaveAttribute('aria-label', texte);
     expect(noeud.querySelector('p')!.textContent).toBe(texte);
-    expect(container.querySelector(`[data-testid="${icone}Icon"]`)).toBeInTheDocument();
+    expect(
+      container.querySelector(`[data-testid="${icone}Icon"], svg[data-icone="${icone}"]`),
+    ).toBeInTheDocument();
   });
 });
 

@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
-import { IconesMedicaments } from './icones_medicaments';
 import { useTailleEcran } from './taille_ecran';
 
 export interface PropsEcranGrandeIcone {
@@ -43,19 +42,8 @@ export function EcranGrandeIcone({ icone: Icone, texte }: PropsEcranGrandeIcone)
 
 // The message screens of the application, gathered so that their texts live in one place.
 
-const IconeGelule = IconesMedicaments[0xe806];
-
-/** Medication list tab, empty list. */
-export function EcranListeVide() {
-  return (
-    <EcranGrandeIcone
-      icone={IconeGelule}
-      texte={
-        "Il n'y a pas encore de médicament dans votre liste\n\nAjoutez-en un en le recherchant ou directement depuis votre Dossier Médical Partagé"
-      }
-    />
-  );
-}
+/** Medication list tab, empty list: drawn from plain elements, on the first screen. */
+export { EcranListeVide } from './ecran_liste_vide';
 
 /** Search screen before any search; with the count of referenced medications once it is known. */
 export function EcranDepartRecherche({ nombreMedicaments }: { nombreMedicaments?: number }) {

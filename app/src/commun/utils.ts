@@ -1,7 +1,6 @@
-import type { Theme } from '@mui/material/styles';
 import type { DateAchat } from '../modeles/date_achat';
 import { plateforme } from '../plateforme/plateforme';
-import { couleurCss } from './constantes';
+import { COULEUR_CANEVAS, couleurCss } from './constantes';
 
 const moisCourts = ['jan', 'fév', 'mar', 'avr', 'mai', 'juin', 'juil', 'août', 'sep', 'oct', 'nov', 'déc'];
 export const moisLongs = [
@@ -36,8 +35,13 @@ export const couleursRisque: Readonly<Record<number, number>> = {
   4: 0xffad1457,
 };
 
+const FOND_CANEVAS = { palette: { background: { default: COULEUR_CANEVAS } } };
+
 /** CSS colour of a level of risk; the page background for a level outside 1 to 4. */
-export function couleurRisque(risque: number, theme: Theme): string {
+export function couleurRisque(
+  risque: number,
+  theme: { palette: { background: { default: string } } } = FOND_CANEVAS,
+): string {
   const argb = couleursRisque[risque];
   return argb === undefined ? theme.palette.background.default : couleurCss(argb);
 }

@@ -3,11 +3,11 @@ import { couleurCss, noirTransparent } from './constantes';
 import { couleurTexteRisque } from './utils';
 
 /** The text styles that plain elements of the first screen take from the theme (all in `--t-police`). */
-const STYLES_TEXTE: readonly TypographyVariant[] = ['subtitle1', 'subtitle2', 'h4', 'h5'];
+const STYLES_TEXTE: readonly TypographyVariant[] = ['subtitle1', 'subtitle2', 'caption', 'h4', 'h5'];
 
 /**
  * The theme's values that the static style sheets of the first screen use, as CSS custom
- * properties set on the root by the page's baseline (`SocleStyles`): those sheets are parsed by the
+ * properties set on the root by the page's baseline (`socle.css`): those sheets are parsed by the
  * browser with the page instead of being built at start-up, and still follow the theme.
  */
 export function variablesTheme(theme: Theme): Record<string, string> {

@@ -1,5 +1,5 @@
 import type { Localization } from '@mui/material/locale';
-import { type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { AppLocalizations, type Locale, localesSupportees, resoudreLocale } from './localizations';
 import { type DelegueLocalisation, delegates as delegatesAppli } from './translations_delegate';
@@ -22,8 +22,8 @@ const ContexteLocalisations = createContext<Localisations>({
  * Chooses the locale among the supported ones from the device's preferred languages, loads every
  * delegate that supports it, and only then shows its children. Delegates whose resource is built
  * in give it at once, so that when all of them do, the children show in the same render, without
- * waiting a turn. Place it inside the theme's provider: MUI's own component texts are merged into
- * the theme it finds.
+ * waiting a turn. MUI's own component texts ("Material") are merged into the theme by the layer
+ * that MUI's parts are drawn under (`CoucheMui`).
  */
 export function FournisseurLocalisations({
   children,
@@ -53,19 +53,8 @@ export function FournisseurLocalisations({
   }, [immediat, locale, delegates]);
 
   const charge = immediat ?? differe;
-  const material = charge?.ressources.get('Material') as Localization | undefined;
-  const exterieur = useTheme();
-  const avecMaterial = useMemo(
-    () => (material ? avecTextesMaterial(exterieur, material) : exterieur),
-    [exterieur, material],
-  );
-
   if (charge === null) return null;
-  return (
-    <ContexteLocalisations.Provider value={charge}>
-      {material ? <ThemeProvider theme={avecMaterial}>{children}</ThemeProvider> : children}
-    </ContexteLocalisations.Provider>
-  );
+  return <ContexteLocalisations.Provider value={charge}>{children}</ContexteLocalisations.Provider>;
 }
 
 /**
@@ -109,6 +98,11 @@ function localisations(locale: Locale, paires: readonly (readonly [string, unkno
 /** The `AppLocalizations` loaded for the application's locale. */
 export function useLocalizations(): AppLocalizations {
   return useContext(ContexteLocalisations).appli;
+}
+
+/** The resource that the delegate of that type loaded for the locale ("Material": MUI's texts). */
+export function useRessourceLocalisation(type: string): unknown {
+  return useContext(ContexteLocalisations).ressources.get(type);
 }
 
 /** The supported locale the application runs in (its country goes with the "app_open" event). */

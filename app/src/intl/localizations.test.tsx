@@ -1,6 +1,7 @@
 import type { Localization } from '@mui/material/locale';
 import { useTheme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
+import { CoucheMui } from '../commun/couche_mui';
 import { themeAppli } from '../theme';
 import {
   avecTextesMaterial,
@@ -142,7 +143,16 @@ describe('locales', () => {
   });
 });
 
+/** Under MUI's layer, which takes MUI's texts of the locale into the theme. */
 function Sonde() {
+  return (
+    <CoucheMui>
+      <SondeTheme />
+    </CoucheMui>
+  );
+}
+
+function SondeTheme() {
   const l = useLocalizations();
   const locale = useLocaleAppli();
   const theme = useTheme() as { components?: { MuiTablePagination?: unknown } };

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 import type { PortBoutonRetour } from '../plateforme/ports';
 import { type Navigation, useNavigation } from './contextes';
 import { Hero } from './hero';
@@ -435,5 +435,43 @@ describe('écrans chargés à la demande', () => {
     // The failing page is empty; the one below is intact and comes back.
     act(() => nav.retirer());
     expect(screen.getByText('mentions')).toBeVisible();
+  });
+});
+
+const ContexteCouche = createContext(false);
+function Couche({ children }: { children: ReactNode }) {
+  return <ContexteCouche.Provider value>{children}</ContexteCouche.Provider>;
+}
+function Sonde({ nom }: { nom: string }) {
+  return (
+    <p>
+      {nom} {useContext(ContexteCouche) ? 'sous la couche' : 'sans couche'}
+    </p>
+  );
+}
+
+describe('couche des parties dessinées avec MUI', () => {
+  test('autour des pages poussées et des surcouches, pas des pages du premier écran', async () => {
+    render(
+      <Navigateur
+        routes={{ '/': () => <Espion />, '/accueil': () => <Sonde nom="accueil" /> }}
+        pile={new PileNavigation()}
+        historique={false}
+        Couche={Couche}
+        pagesSansMui={['/', '/accueil']}
+      />,
+    );
+    await act(async () => {
+      void nav.remplacer('/accueil');
+    });
+    expect(await screen.findByText('accueil sans couche')).toBeInTheDocument();
+    act(() => {
+      void nav.pousser('poussee', <Sonde nom="page" />);
+    });
+    expect(await screen.findByText('page sous la couche')).toBeInTheDocument();
+    act(() => {
+      void nav.ouvrirDialogue(<Sonde nom="dialogue" />);
+    });
+    expect(await screen.findByText('dialogue sous la couche')).toBeInTheDocument();
   });
 });

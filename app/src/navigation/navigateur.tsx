@@ -42,6 +42,12 @@ export interface PropsNavigateur {
   boutonRetour?: PortBoutonRetour | null;
   /** A stack made by the caller (tests drive it directly). */
   pile?: PileNavigation;
+  /**
+   * Drawn around every overlay and every page but those of `pagesSansMui`: the layer that gives
+   * the parts drawn with MUI its theme (loaded after the first screen, which is drawn without it).
+   */
+  Couche?: ComponentType<{ children: ReactNode }>;
+  pagesSansMui?: readonly string[];
 }
 
 /**
@@ -55,6 +61,8 @@ export function Navigateur({
   historique = true,
   boutonRetour,
   pile: pileDonnee,
+  Couche,
+  pagesSansMui = [],
 }: PropsNavigateur) {
   const refRoutes = useRef(routes);
   refRoutes.current = routes;
@@ -148,6 +156,7 @@ export function Navigateur({
             pile={pile}
             visible={i >= indexPage}
             auSommet={i === entrees.length - 1}
+            Couche={e.genre === 'page' && pagesSansMui.includes(e.nom) ? undefined : Couche}
           />
         ))}
       </div>
@@ -245,9 +254,18 @@ interface PropsVueEntree {
   pile: PileNavigation;
   visible: boolean;
   auSommet: boolean;
+  Couche?: ComponentType<{ children: ReactNode }>;
 }
 
-const VueEntree = memo(function VueEntree({ entree, pile, visible, auSommet }: PropsVueEntree) {
+const SansCouche = ({ children }: { children: ReactNode }) => children;
+
+const VueEntree = memo(function VueEntree({
+  entree,
+  pile,
+  visible,
+  auSommet,
+  Couche = SansCouche,
+}: PropsVueEntree) {
   const contexte = useMemo<EntreeCourante>(
     () => ({
       id: entree.id,
@@ -266,7 +284,9 @@ const VueEntree = memo(function VueEntree({ entree, pile, visible, auSommet }: P
   const contenu = (
     <ContexteEntree.Provider value={contexte}>
       <BarriereErreur>
-        <Suspense fallback={null}>{entree.contenu}</Suspense>
+        <Suspense fallback={null}>
+          {entree.genre === 'page' ? <Couche>{entree.contenu}</Couche> : entree.contenu}
+        </Suspense>
       </BarriereErreur>
     </ContexteEntree.Provider>
   );
@@ -303,15 +323,17 @@ const VueEntree = memo(function VueEntree({ entree, pile, visible, auSommet }: P
   return (
     <BarriereErreur repli={<Fermer fermer={() => pile.fermer(entree.id)} />}>
       <Suspense fallback={null}>
-        <Surcouche
-          visible={visible}
-          surFermeture={(parFond) => {
-            if (!parFond || entree.genre !== 'dialogue' || entree.options.fermableParFond !== false)
-              surFermeture();
-          }}
-        >
-          {contenu}
-        </Surcouche>
+        <Couche>
+          <Surcouche
+            visible={visible}
+            surFermeture={(parFond) => {
+              if (!parFond || entree.genre !== 'dialogue' || entree.options.fermableParFond !== false)
+                surFermeture();
+            }}
+          >
+            {contenu}
+          </Surcouche>
+        </Couche>
       </Suspense>
     </BarriereErreur>
   );

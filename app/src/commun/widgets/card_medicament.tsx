@@ -1,12 +1,11 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import type { KeyboardEvent } from 'react';
 import { Medicament } from '../../modeles/medicament';
-import { styleTexte } from '../../theme';
-import { composantIcone } from '../icones_medicaments';
+import { IconeSimple } from '../icones_simples';
 import { formaterDate } from '../utils';
-import { BadgeDisponibilite } from './badge_disponibilite';
+import { BadgeDiffere } from './badge_differe';
 import { type MedOuRes, nomCourt } from './nom_medicament';
-import { RaisedCard } from './raised_card';
+import { demarrerOnde } from './onde';
+import './premier_ecran.css';
 import { useTapElementMedicament } from './tap_medicament';
 
 export interface PropsCardMedicament {
@@ -15,56 +14,53 @@ export interface PropsCardMedicament {
   action?: (medOuRes: MedOuRes) => void;
 }
 
-/** A third of the 400 of a grid cell, down to 30 % of a narrower card, to leave the name its room. */
-const LARGEUR_ICONE = `min(30%, ${400 / 3}px)`;
-
-/** The whole name, on as many lines as it takes: a cut name can lose its strength. */
-const NOM_ENTIER = { overflowWrap: 'break-word', lineHeight: 1.3 } as const;
-
-/** A medication or search result as a card: its form's icon, short name, brand and date of addition. */
+/**
+ * A medication or search result as a card: its form's icon, short name, brand and date of addition.
+ *
+ * The list's cards are the first screen on tablets: drawn as a raised card tappable on its whole
+ * surface (MUI's card of elevation 1, rising to 4 while pressed, and its action area) from plain
+ * elements whose rules are in premier_ecran.css (`.carte-medicament`).
+ */
 export function CardMedicament({ medOuRes, action }: PropsCardMedicament) {
   const taper = useTapElementMedicament();
-  const Icone = composantIcone(Medicament.obtenirUneIcone(medOuRes.forme));
   const dateAchat = medOuRes instanceof Medicament ? medOuRes.dateAchat : undefined;
+  const activer = () => taper(medOuRes, action);
+  // As a button does: Enter on the key's press, Space on its release.
+  const surTouche = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' && e.type === 'keydown') {
+      e.preventDefault();
+      activer();
+    } else if (e.key === ' ') {
+      e.preventDefault();
+      if (e.type === 'keyup') activer();
+    }
+  };
   return (
-    <RaisedCard elevationRepos={1} elevationPressee={4} marge={0} onTap={() => taper(medOuRes, action)}>
-      <Box data-carte-medicament="" sx={{ display: 'flex', alignItems: 'stretch', height: '100%' }}>
-        <Box
-          sx={{
-            width: LARGEUR_ICONE,
-            flexShrink: 0,
-            bgcolor: 'primary.main',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icone aria-hidden sx={{ color: 'primary.contrastText', fontSize: 48 }} />
-        </Box>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            px: 1.5,
-            py: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-evenly',
-            alignItems: 'flex-start',
-          }}
-        >
-          <Typography variant={styleTexte('subhead')} sx={{ maxWidth: '100%', ...NOM_ENTIER }}>
-            {nomCourt(medOuRes)}
-          </Typography>
-          <Typography variant={styleTexte('subtitle')} sx={{ maxWidth: '100%', overflowWrap: 'break-word' }}>
-            {medOuRes.marque}
-          </Typography>
-          <BadgeDisponibilite medOuRes={medOuRes} />
-          <Typography variant={styleTexte('caption')} noWrap sx={{ maxWidth: '100%', minHeight: '1.66em' }}>
+    <div className="carte-medicament">
+      {/* The action area holds paragraphs, which a native button may not. */}
+      <div
+        role="button"
+        tabIndex={0}
+        className="carte-zone"
+        data-carte-medicament=""
+        onPointerDown={demarrerOnde}
+        onClick={activer}
+        onKeyDown={surTouche}
+        onKeyUp={surTouche}
+      >
+        <span className="carte-icone">
+          <IconeSimple choix={Medicament.obtenirUneIcone(medOuRes.forme)} />
+        </span>
+        <span className="carte-textes">
+          <p className="carte-nom">{nomCourt(medOuRes)}</p>
+          <p className="carte-marque">{medOuRes.marque}</p>
+          <BadgeDiffere medOuRes={medOuRes} />
+          <p className="carte-date">
             {dateAchat ? `Ajouté en ${formaterDate(dateAchat, { longNomMois: true })}` : ''}
-          </Typography>
-        </Box>
-      </Box>
-    </RaisedCard>
+          </p>
+        </span>
+      </div>
+    </div>
   );
 }

@@ -1,8 +1,8 @@
 import './premier_ecran.css';
 import type { ReactNode } from 'react';
 import { useStyleHero } from '../../navigation/hero';
-import { IconeSimple } from '../icones_medicaments';
-import { BadgeDisponibilite } from './badge_disponibilite';
+import { IconeSimple } from '../icones_simples';
+import { BadgeDiffere } from './badge_differe';
 import { type MedOuRes, nomCourt } from './nom_medicament';
 import { demarrerOnde } from './onde';
 import { useTapElementMedicament } from './tap_medicament';
@@ -82,7 +82,7 @@ export function ListTileMedicament({
           ))
         )}
       </span>
-      <BadgeDisponibilite medOuRes={medOuRes} />
+      <BadgeDiffere medOuRes={medOuRes} />
     </>
   );
   if (statique) {

@@ -1,7 +1,16 @@
-import { type CSSProperties, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import './accueil.css';
 import { auRepos } from '../../commun/au_repos';
-import { IconeSimple, TRACES_INTERFACE } from '../../commun/icones_medicaments';
+import { IconeSimple, TRACES_INTERFACE } from '../../commun/icones_simples';
+import { AvecMui, chargerAvecMui } from '../../commun/mui_differe';
 import { useTailleEcran } from '../../commun/taille_ecran';
 import { useCanal } from '../../commun/use_canal';
 import { demarrerOnde } from '../../commun/widgets/onde';
@@ -10,7 +19,6 @@ import { BlocPersonnes } from '../../logique/blocs/bloc_personnes';
 import { BarriereErreur, parNom, registreEcrans, useStyleHero } from '../../navigation';
 import { plateforme } from '../../plateforme/plateforme';
 import { AnnonceRetrait } from './annonce_retrait';
-import type { CadranAjout } from './cadran_ajout';
 import { ListeMedicaments } from './liste/liste_medicaments';
 import { BarrePersonne } from './personnes/barre_personne';
 
@@ -82,9 +90,13 @@ export function PageAccueil() {
         <BarriereErreur key={`${ongletCourant} ${idPersonne}`}>
           <Suspense fallback={null}>
             {ongletCourant === 0 && <OngletMedicaments />}
-            {ongletCourant === 1 && <OngletPrises />}
-            {ongletCourant === 2 && <EffetsIndesirables />}
-            {ongletCourant === 3 && <CalculatricePrix key="keykey" />}
+            {ongletCourant > 0 && (
+              <AvecMui>
+                {ongletCourant === 1 && <OngletPrises />}
+                {ongletCourant === 2 && <EffetsIndesirables />}
+                {ongletCourant === 3 && <CalculatricePrix key="keykey" />}
+              </AvecMui>
+            )}
           </Suspense>
         </BarriereErreur>
         <AnnonceRetrait />
@@ -119,20 +131,25 @@ export function PageAccueil() {
         })}
       </nav>
       {premierRenduFait ? (
-        <Suspense fallback={null}>
+        <AvecMui>
           <RappelsOuverts />
-        </Suspense>
+        </AvecMui>
       ) : null}
     </div>
   );
 }
 
 function OngletMedicaments() {
-  const [Cadran, setCadran] = useState<typeof CadranAjout | null>(null);
+  const [Cadran, setCadran] = useState<ComponentType<{ styleHero: CSSProperties }> | null>(null);
   const styleHero = useStyleHero('heroTagFAB');
   const deplier = () => {
-    chargerCadran().then(
-      (module) => setCadran(() => module.CadranAjout),
+    chargerAvecMui(chargerCadran).then(
+      ({ module, CoucheMui }) =>
+        setCadran(() => (props: { styleHero: CSSProperties }) => (
+          <CoucheMui>
+            <module.CadranAjout {...props} />
+          </CoucheMui>
+        )),
       // Offline on the web before the code was preloaded: the button stays, a new tap tries again.
       (e: unknown) => plateforme().rapportErreurs.erreurNonFatale(e),
     );

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { conditionsExpliquees } from '../../commun/textes_signaux';
+import { chargerBadgeDisponibilite } from '../../commun/widgets/badge_differe';
 import { ListTileMedicament } from '../../commun/widgets/list_tile_medicament';
 import { medicamentJson } from '../../logique/donnees/serveur/exemples_test';
 import { disponibilitesCourantes } from '../../modeles/disponibilites_courantes';
@@ -128,6 +129,11 @@ describe('conditions of prescription in plain words', () => {
 });
 
 describe('the list row badge', () => {
+  // Its code comes after the first paint; the rows show it once it has come.
+  beforeEach(async () => {
+    await chargerBadgeDisponibilite();
+  });
+
   test.each([
     { statut: 1, nom: 'Rupture de stock', texte: 'Rupture' },
     { statut: 2, nom: "Tension d'approvisionnement", texte: 'Tension' },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IconeSimple } from '../../../commun/icones_medicaments';
+import { IconeSimple } from '../../../commun/icones_simples';
 import { useCanal } from '../../../commun/use_canal';
 import { useBloc } from '../../../injection';
 import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';

@@ -1,6 +1,6 @@
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useId } from 'react';
-import { IconeSimple, TRACES_INTERFACE } from '../../../commun/icones_medicaments';
+import { TEXTE_ATTENUE } from '../../../commun/constantes';
+import { IconeSimple, TRACES_INTERFACE } from '../../../commun/icones_simples';
 import { useCanal } from '../../../commun/use_canal';
 import { couleurRisque, couleurTexteRisque } from '../../../commun/utils';
 import { demarrerOnde } from '../../../commun/widgets/onde';
@@ -40,11 +40,10 @@ export function IndicateurInteractions() {
  * of elevation 1 holding a headline would be.
  */
 function EnAttente() {
-  const theme = useTheme();
   return (
     <div className="carte-indicateur">
       <span className="indicateur-contenu">
-        <FlashScintillant taille={60} reflet={theme.palette.text.disabled} />
+        <FlashScintillant taille={60} reflet={TEXTE_ATTENUE} />
         <span className="typo-h5 texte-desactive">Calcul des interactions</span>
       </span>
     </div>
@@ -156,9 +155,8 @@ export function suiteNiveauMax(risques: readonly number[]): string {
 export function Complete({ risques, nonVerifies = 0 }: { risques: readonly number[]; nonVerifies?: number }) {
   const nombre = risques.length;
   const risqueMax = Math.max(0, ...risques);
-  const theme = useTheme();
   const nav = useNavigation();
-  const couleur = couleurRisque(risqueMax, theme);
+  const couleur = couleurRisque(risqueMax);
   const enPartie = nonVerifies > 0;
   const texte = enPartie ? 'Interactions vérifiées en partie' : compteInteractions(nombre);
   const ligne = ligneNiveauMax(risques);

@@ -300,7 +300,7 @@ describe('carte d’un médicament', () => {
     { cas: 'un résultat de recherche', medOuRes: () => resultat(1), attendu: '' },
   ])('$cas : troisième ligne « $attendu »', ({ medOuRes, attendu }) => {
     rendre(<CardMedicament medOuRes={medOuRes()} />);
-    const lignes = document.querySelectorAll('[data-carte-medicament] .MuiTypography-root');
+    const lignes = document.querySelectorAll('[data-carte-medicament] p');
     expect(lignes).toHaveLength(3);
     expect(lignes[2].textContent).toBe(attendu);
   });

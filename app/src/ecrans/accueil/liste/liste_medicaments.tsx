@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import { useContext, useEffect, useState } from 'react';
 import { auRepos } from '../../../commun/au_repos';
-import { EcranListeVide } from '../../../commun/ecrans_vides';
+import { EcranListeVide } from '../../../commun/ecran_liste_vide';
 import { colonnesGrille, useLargeurEcran } from '../../../commun/taille_ecran';
 import { useCanal } from '../../../commun/use_canal';
 import { CardMedicament } from '../../../commun/widgets/card_medicament';
@@ -21,12 +20,9 @@ import { IndicateurInteractions } from './indicateur_interactions';
 /** Above this logical width the list is drawn as cards. */
 export const LARGEUR_MAX_TILES = 720;
 const LARGEUR_MAX_CELLULE = 400;
+/** The grid's gap between columns, and its padding on each side (`.grille-cartes`). */
 const ESPACE_COLONNES = 16;
-const ESPACE_LIGNES = 24;
-/** The grid's padding on each side. */
 const MARGE_GRILLE = 16;
-/** Room under the last item for the home screen's action button (the tiles' is in accueil.css). */
-const MARGE_BOUTON_ACTION = 88;
 
 /** The first tab of the home screen: the user's list with the interaction indicator. */
 export function ListeMedicaments() {
@@ -104,37 +100,24 @@ function ListeAvecCards({ medicaments, ouvrir }: PropsListe) {
   const [grille, definirGrille] = useState<HTMLElement | null>(null);
   const colonnes = useColonnes(grille);
   return (
-    <Box data-liste="cards" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    // Plain elements, their rules in premier_ecran.css: the first screen on tablets.
+    <div data-liste="cards" className="liste-cartes">
       <EnTete titre="Tiravel" action={<BoutonExportPdf />} />
       <IndicateurInteractions />
-      <Box
+      <div
         ref={definirGrille}
         role="list"
         aria-label="Ma liste"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'grid',
-          gridTemplateColumns: `repeat(${colonnes}, minmax(0, 1fr))`,
-          alignContent: 'start',
-          columnGap: `${ESPACE_COLONNES}px`,
-          rowGap: `${ESPACE_LIGNES}px`,
-          p: `${MARGE_GRILLE}px`,
-          pb: `${MARGE_BOUTON_ACTION}px`,
-        }}
+        className="grille-cartes"
+        style={{ gridTemplateColumns: `repeat(${colonnes}, minmax(0, 1fr))` }}
       >
         {medicaments.map((m) => (
-          <Box
-            key={m.code}
-            role="listitem"
-            sx={{ aspectRatio: '2.5', minWidth: 0, '& > *': { height: '100%' } }}
-          >
+          <div key={m.code} role="listitem" className="cellule-carte">
             <CardMedicament medOuRes={m} action={ouvrir} />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { type ComponentType, type ReactNode, useState } from 'react';
+import { chargerAvecMui } from '../../../commun/mui_differe';
 import { useCanal } from '../../../commun/use_canal';
 import { demarrerOnde } from '../../../commun/widgets/onde';
 import { useBloc } from '../../../injection';
@@ -21,11 +22,13 @@ export function BarrePersonne() {
   const active = useCanal(bloc.outPersonneActive).valeur;
   const [ancre, definirAncre] = useState<HTMLElement | null>(null);
   const [Menu, definirMenu] = useState<typeof MenuPersonnes | null>(null);
+  const [Couche, definirCouche] = useState<ComponentType<{ children: ReactNode }> | null>(null);
   if (!active) return null;
 
   const ouvrir = (bouton: HTMLElement) => {
-    chargerMenu().then(
-      (module) => {
+    chargerAvecMui(chargerMenu).then(
+      ({ module, CoucheMui }) => {
+        definirCouche(() => CoucheMui);
         definirMenu(() => module.MenuPersonnes);
         definirAncre(bouton);
       },
@@ -51,7 +54,11 @@ export function BarrePersonne() {
         <span aria-hidden="true">{active.initiale}</span>
       </button>
       <h1 className="barre-personne-titre">{titreListe(active)}</h1>
-      {Menu && ancre ? <Menu ancre={ancre} fermer={() => definirAncre(null)} /> : null}
+      {Menu && Couche && ancre ? (
+        <Couche>
+          <Menu ancre={ancre} fermer={() => definirAncre(null)} />
+        </Couche>
+      ) : null}
     </header>
   );
 }

@@ -1,4 +1,3 @@
-import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
 import { ANNEAU_FOCUS } from '../../theme';
 import { variablesTheme } from '../variables_theme';
@@ -6,7 +5,7 @@ import { variablesTheme } from '../variables_theme';
 /**
  * The page's baseline: the rules of MUI's CssBaseline (font smoothing, border-box sizing, no body
  * margin, the theme's background, text colour and body text), and the theme's values as custom
- * properties for the static style sheets.
+ * properties for the static style sheets (`socle.css`, made from it).
  *
  * Unlike CssBaseline, pseudo-elements keep their own box sizing: a rule on `*::before, *::after`
  * has the browser resolve two more styles for every element of every screen, which made a third of
@@ -44,6 +43,39 @@ export function stylesSocle(theme: Theme) {
   } as const;
 }
 
-export function SocleStyles() {
-  return <GlobalStyles styles={stylesSocle} />;
+type Regles = { readonly [cle: string]: string | number | Regles };
+
+/**
+ * The baseline as a style sheet, for `socle.css` (then formatted by the project's formatter): the
+ * page links that sheet, so the first screen needs no style engine to get it. A test checks the
+ * sheet against the theme.
+ */
+export function cssSocle(theme: Theme): string {
+  return `${regles(stylesSocle(theme) as unknown as Regles, '')}\n`;
+}
+
+function regles(bloc: Regles, selecteur: string): string {
+  const declarations: string[] = [];
+  const imbriquees: string[] = [];
+  for (const [cle, valeur] of Object.entries(bloc)) {
+    if (typeof valeur === 'object') {
+      if (cle.startsWith('@media'))
+        imbriquees.push(`${cle} {\n${regles(valeur, selecteur).replace(/^/gm, '  ')}\n}`);
+      else imbriquees.push(regles(valeur, cle.startsWith('&') ? cle.replace('&', selecteur) : cle));
+    } else declarations.push(`  ${propriete(cle)}: ${valeurCss(cle, valeur)};`);
+  }
+  const propre = declarations.length ? [`${selecteur} {\n${declarations.join('\n')}\n}`] : [];
+  return [...propre, ...imbriquees].join('\n');
+}
+
+function propriete(cle: string): string {
+  if (cle.startsWith('--')) return cle;
+  const tirets = cle.replace(/[A-Z]/g, (l) => `-${l.toLowerCase()}`);
+  return /^(webkit|moz)-/.test(tirets) ? `-${tirets}` : tirets;
+}
+
+/** Numbers in pixels, as a style engine writes them, but for the unitless properties. */
+function valeurCss(cle: string, valeur: string | number): string {
+  if (typeof valeur === 'string') return valeur;
+  return ['fontWeight', 'lineHeight'].includes(cle) || valeur === 0 ? String(valeur) : `${valeur}px`;
 }
