@@ -14,7 +14,7 @@ import { type AEviterListe, medicamentDe } from '../modeles/a_eviter';
 import type { Interaction } from '../modeles/interaction';
 import type { Medicament } from '../modeles/medicament';
 import { styleTexte } from '../theme';
-import { BoutonExportPdf } from './accueil/liste/bouton_export_pdf';
+import { BoutonExportPdf } from './bouton_export_pdf';
 
 /**
  * The narrowest card that shows its risk label, both names on two lines and its call to action.

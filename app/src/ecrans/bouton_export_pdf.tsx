@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { IconeSimple } from '../../../commun/icones_simples';
-import { useCanal } from '../../../commun/use_canal';
-import { useBloc } from '../../../injection';
-import { BlocInteractions } from '../../../logique/blocs/bloc_interactions';
-import { BlocMedicaments } from '../../../logique/blocs/bloc_medicaments';
-import { BlocPersonnes } from '../../../logique/blocs/bloc_personnes';
-import { registreEcrans, useNavigation } from '../../../navigation';
+import { IconeSimple } from '../commun/icones_simples';
+import { useCanal } from '../commun/use_canal';
+import { useBloc } from '../injection';
+import { BlocInteractions } from '../logique/blocs/bloc_interactions';
+import { BlocMedicaments } from '../logique/blocs/bloc_medicaments';
+import { BlocPersonnes } from '../logique/blocs/bloc_personnes';
+import { registreEcrans, useNavigation } from '../navigation';
 import './bouton_export_pdf.css';
 
 // Material's `picture_as_pdf`.
@@ -15,7 +15,7 @@ const TRACE_PDF = (
 
 // Small (it says what fails), so it is fetched at idle time with the other screens; the document's
 // own code, with pdf-lib, only on the first export.
-const chargerExport = registreEcrans.enregistrer(() => import('../../export_liste'));
+const chargerExport = registreEcrans.enregistrer(() => import('./export_liste'));
 
 /**
  * "Exporter ma liste en PDF". A plain button, as it stands on the first screen: its code is
