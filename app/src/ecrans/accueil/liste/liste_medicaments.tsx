@@ -13,8 +13,8 @@ import type { Medicament } from '../../../modeles/medicament';
 import { ContexteNavigation } from '../../../navigation/contextes';
 import { ouvreur } from '../../../navigation/ouvreur';
 import '../accueil.css';
-import { BadgeRenouveler, useARenouveler } from './a_renouveler';
 import { BoutonExportPdf } from '../../bouton_export_pdf';
+import { BadgeRenouveler, useARenouveler } from './a_renouveler';
 import { IndicateurInteractions } from './indicateur_interactions';
 
 /** Above this logical width the list is drawn as cards. */
