@@ -17,6 +17,8 @@ export type Noeud = Phrase | { genre: 'et'; enfants: Noeud[] } | { genre: 'ou'; 
 
 /** Prefixes matching more terms than this have their medications merged once and kept. */
 const TERMES_PREFIXE_GARDE = 16;
+/** Merged prefixes kept at most, so that the memory they take stays bounded. */
+const MAX_PREFIXES_GARDES = 4000;
 /** Texts of other characters than ASCII tokenised by SQLite, kept for the next search. */
 const MAX_JETONS_GARDES = 1000;
 
@@ -187,7 +189,10 @@ export class IndexMemoire {
     for (let i = bas; i < tries.length && termes[tries[i]].startsWith(prefixe); i++)
       listes.push(this.lignesDuTerme[tries[i]]);
     const lignes = unir(listes);
-    if (listes.length > TERMES_PREFIXE_GARDE) this.prefixesGardes.set(prefixe, lignes);
+    if (listes.length > TERMES_PREFIXE_GARDE) {
+      if (this.prefixesGardes.size >= MAX_PREFIXES_GARDES) this.prefixesGardes.clear();
+      this.prefixesGardes.set(prefixe, lignes);
+    }
     return lignes;
   }
 
