@@ -113,6 +113,18 @@ describe('the index in memory finds what SQLite finds, in rowid order', () => {
     expect(index.chercher(noeud(), limite)).toEqual(attendu);
   });
 
+  test('the copy agrees with SQLite on every term, and no longer once the index is damaged', () => {
+    expect(index.accordeAvec(db)).toBe(true);
+    const abime = new Database(':memory:');
+    creerSchema(abime);
+    abime.exec("INSERT INTO recherche_classee (rowid, nom) VALUES (1, 'doliprane'), (2, 'dafalgan')");
+    const copie = new IndexMemoire(abime);
+    abime.unsafeMode(true);
+    abime.prepare("UPDATE recherche_classee_data SET block = x'ffffffffffffffff' WHERE id > 1").run();
+    expect(copie.accordeAvec(abime)).toBe(false);
+    abime.close();
+  });
+
   test('a word SQLite reads as no token is no phrase, and a search holding one still answers', () => {
     // U+19B0, a letter for JavaScript, is no token for SQLite's tables.
     expect(index.phrase('\u19b0', nom, false)).toBeNull();

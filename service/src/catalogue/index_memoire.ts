@@ -84,6 +84,28 @@ export class IndexMemoire {
     this.decoupeur = undefined;
   }
 
+  /**
+   * Whether SQLite's index finds the same rows for every term (tens of milliseconds for the full catalogue):
+   * a file whose index is damaged, or a tokenizer that cuts otherwise, is not answered from this copy.
+   */
+  accordeAvec(db: Database.Database): boolean {
+    const requete = db
+      .prepare<[string], number>(
+        'SELECT rowid FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid',
+      )
+      .pluck();
+    try {
+      for (const [t, terme] of this.termes.entries()) {
+        const attendu = requete.all(`"${terme}"`);
+        const lignes = this.lignesDuTerme[t];
+        if (attendu.length !== lignes.length || attendu.some((l, j) => l !== lignes[j])) return false;
+      }
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
   private numero(terme: string, ajouter: boolean): number {
     let t = this.numeros.get(terme);
     if (t === undefined) {

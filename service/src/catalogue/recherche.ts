@@ -252,12 +252,16 @@ class Recherche {
   private readonly resultats: ResultatJson[] = [];
   private readonly db: Database.Database;
   private vocabulaire: Vocabulaire | undefined;
-  /** The full-text index in memory: a search then runs no SQL (a few MB for the full catalogue). */
-  readonly index: IndexMemoire;
+  /**
+   * The full-text index in memory: a search then runs no SQL (a few MB for the full catalogue). Null when
+   * it disagrees with SQLite's: the searches then read SQLite's index, and fail as a damaged file does.
+   */
+  readonly index: IndexMemoire | null;
 
   constructor(db: Database.Database) {
     this.db = db;
-    this.index = new IndexMemoire(db);
+    const index = new IndexMemoire(db);
+    this.index = index.accordeAvec(db) ? index : null;
     this.passe = db
       .prepare<[string, number], number>(
         'SELECT rowid FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ?',
@@ -411,11 +415,12 @@ function chercher(r: Recherche, elements: Element[]): Entete[] {
   for (const [numero, passe] of PASSES.entries()) {
     if (passe.prefixe && !prefixable) continue;
     const limite = MAX_RESULTATS + ordres.length;
-    const noeud = noeudPasse(r.index, elements, passe);
+    const index = r.index;
+    const noeud = index === null ? null : noeudPasse(index, elements, passe);
     const requete = noeud === null ? requetePasse(elements, passe) : '';
     const trouves =
-      noeud !== null
-        ? r.index.chercher(noeud, limite)
+      index !== null && noeud !== null
+        ? index.chercher(noeud, limite)
         : ordres.length === 0
           ? r.premierePasse.all(requete)
           : r.passe.all(requete, limite);
