@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { normaliserTexte, sansElisions } from '../commun/texte.js';
 import { MAX_RESULTATS, PAYS_CATALOGUE, type ResultatJson } from './depot.js';
+import { COLONNES, IndexMemoire, type Noeud } from './index_memoire.js';
 import { LONGUEUR_MIN_CORRECTION, separerNombres, UNITES_MG } from './index_recherche.js';
 import { NOMS_USUELS } from './noms_usuels.js';
 import { clePhonetique } from './phonetique.js';
@@ -141,6 +142,56 @@ function requetePasse(elements: Element[], passe: (typeof PASSES)[number]): stri
     .join(' AND ');
 }
 
+/**
+ * The same query for the index in memory, or null when a phrase holds no token (left to SQLite, whose
+ * handling of an empty phrase it does not copy).
+ */
+function noeudPasse(index: IndexMemoire, elements: Element[], passe: (typeof PASSES)[number]): Noeud | null {
+  const dernier = elements.length - 1;
+  const colonnes = passe.colonnes.split(' ').reduce((m, c) => m | COLONNES[c as keyof typeof COLONNES], 0);
+  const avecUsuels = colonnes | (passe.usuels ? COLONNES.usuels : 0);
+  const enfants: Noeud[] = [];
+  const phrases = (textes: string[], cols: number, prefixe: (j: number) => boolean) => {
+    const liste: Noeud[] = [];
+    for (const [j, t] of textes.entries()) {
+      const p = index.phrase(t, cols, prefixe(j));
+      if (p === null) return null;
+      liste.push(p);
+    }
+    return liste;
+  };
+  for (const [i, e] of elements.entries()) {
+    const prefixe = passe.prefixe && i === dernier;
+    let liste: Noeud[] | null;
+    switch (e.genre) {
+      case 'mot':
+        liste = phrases([e.mot], colonnes, () => prefixe);
+        break;
+      case 'dose':
+        liste = phrases(e.phrases, colonnes, () => false);
+        if (liste !== null) liste = [{ genre: 'ou', enfants: liste }];
+        break;
+      case 'usuel': {
+        const mots = phrases(e.mots, colonnes, (j) => prefixe && j === e.mots.length - 1);
+        const entier = passe.usuels ? index.phrase(e.mots.join(' '), COLONNES.usuels, false) : undefined;
+        liste =
+          mots === null || entier === null
+            ? null
+            : entier === undefined
+              ? [{ genre: 'et', enfants: mots }]
+              : [{ genre: 'ou', enfants: [{ genre: 'et', enfants: mots }, entier] }];
+        break;
+      }
+      default:
+        liste = phrases(e.mots, avecUsuels, () => false);
+        if (liste !== null) liste = [{ genre: 'ou', enfants: liste }];
+    }
+    if (liste === null) return null;
+    enfants.push(...liste);
+  }
+  return { genre: 'et', enfants };
+}
+
 interface Entete {
   ordre: number;
   association: number;
@@ -201,9 +252,16 @@ class Recherche {
   private readonly resultats: ResultatJson[] = [];
   private readonly db: Database.Database;
   private vocabulaire: Vocabulaire | undefined;
+  /**
+   * The full-text index in memory: a search then runs no SQL (a few MB for the full catalogue). Null when
+   * it disagrees with SQLite's: the searches then read SQLite's index, and fail as a damaged file does.
+   */
+  readonly index: IndexMemoire | null;
 
   constructor(db: Database.Database) {
     this.db = db;
+    const index = new IndexMemoire(db);
+    this.index = index.accordeAvec(db) ? index : null;
     this.passe = db
       .prepare<[string, number], number>(
         'SELECT rowid FROM recherche_classee WHERE recherche_classee MATCH ? ORDER BY rowid LIMIT ?',
@@ -356,11 +414,16 @@ function chercher(r: Recherche, elements: Element[]): Entete[] {
   const vus = new Map<number, number>();
   for (const [numero, passe] of PASSES.entries()) {
     if (passe.prefixe && !prefixable) continue;
-    const requete = requetePasse(elements, passe);
+    const limite = MAX_RESULTATS + ordres.length;
+    const index = r.index;
+    const noeud = index === null ? null : noeudPasse(index, elements, passe);
+    const requete = noeud === null ? requetePasse(elements, passe) : '';
     const trouves =
-      ordres.length === 0
-        ? r.premierePasse.all(requete)
-        : r.passe.all(requete, MAX_RESULTATS + ordres.length);
+      index !== null && noeud !== null
+        ? index.chercher(noeud, limite)
+        : ordres.length === 0
+          ? r.premierePasse.all(requete)
+          : r.passe.all(requete, limite);
     for (const ordre of trouves) {
       if (vus.has(ordre)) continue;
       vus.set(ordre, numero);
