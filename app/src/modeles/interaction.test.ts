@@ -2,6 +2,7 @@ import { type MedicamentJson, type SubstanceJson, schemaInteraction } from '@tir
 import { ecartsAuContrat } from '@tiravel/contrat/verification';
 import { Interaction } from './interaction';
 import { ErreurFormat } from './json_extension';
+import { Medicament } from './medicament';
 
 // As the service sends them.
 const substanceService = (code: number): SubstanceJson => ({
@@ -114,6 +115,21 @@ describe('lecture de la forme stockée', () => {
     const relue = Interaction.fromString(JSON.stringify({ ...stockee, medicament1: m.toString() }));
     expect(relue.medicament1.provenanceDMP).toBe(true);
     expect(relue.medicament1.dateAchat?.toIso8601()).toBe('2024-01-02T00:00:00.000');
+  });
+
+  test('un médicament déjà lu ailleurs : chaque lecture garde sa provenance et ses propres champs', () => {
+    const duDmp = i.medicament1.copyWith({ provenanceDMP: true });
+    const dansLaListe = Medicament.fromString(duDmp.toString());
+    const relue = Interaction.fromString(JSON.stringify({ ...stockee, medicament1: duDmp.toJson() }));
+    expect(dansLaListe.provenanceDMP).toBe(true);
+    expect(relue.medicament1.provenanceDMP).toBe(false);
+    expect(Medicament.fromString(duDmp.toString()).provenanceDMP).toBe(true);
+    const autreMarque = { ...(stockee.medicament1 as object), marque: 'AUTRE' };
+    const autre = Interaction.fromString(JSON.stringify({ ...stockee, medicament1: autreMarque }));
+    expect([
+      autre.medicament1.marque,
+      Interaction.fromString(JSON.stringify(stockee)).medicament1.marque,
+    ]).toEqual(['AUTRE', i.medicament1.marque]);
   });
 
   const refus: { nom: string; modif: Record<string, unknown>; membre: string }[] = [

@@ -3,6 +3,7 @@ import {
   dans,
   decoderObjet,
   ErreurFormat,
+  estObjetJson,
   LecteurJson,
   type ObjetJson,
   versTexteJson,
@@ -76,9 +77,11 @@ export class Interaction {
     const medicament = (cle: string) =>
       dans(cle, () => {
         const v = l.trouver(cle)?.valeur;
-        if (typeof v === 'string') return Medicament.fromJson(decoderObjet(v));
+        if (typeof v === 'string') return Medicament.fromString(v);
         if (v === undefined) throw new ErreurFormat('', 'est absent');
-        return Medicament.fromJson(v, { provenanceDMP: false });
+        return estObjetJson(v)
+          ? Medicament.fromJsonStocke(v)
+          : Medicament.fromJson(v, { provenanceDMP: false });
       });
     return new Interaction({
       substance1: substance('substance1'),

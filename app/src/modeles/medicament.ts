@@ -194,6 +194,25 @@ export function expressionAConserver(expression: string): boolean {
   return garder;
 }
 
+/**
+ * The stored records decoded so far, by their text. At start-up the list, the analysed list and
+ * every interaction hold the same few medications again and again; decoding each once takes a
+ * large part of the start's work off the first screen's path. A record is frozen, so sharing it
+ * changes nothing for its readers.
+ */
+const lusParTexte = new Map<string, Medicament>();
+const TAILLE_MAX_LUS = 1000;
+
+function lireUneFois(cle: string, lire: () => Medicament): Medicament {
+  let lu = lusParTexte.get(cle);
+  if (lu === undefined) {
+    lu = lire();
+    if (lusParTexte.size >= TAILLE_MAX_LUS) lusParTexte.clear();
+    lusParTexte.set(cle, lu);
+  }
+  return lu;
+}
+
 // The same leaflets are read again and again (the list, then every interaction naming its
 // medications): the verdict on an expression is kept rather than running some forty patterns anew.
 const expressionsFiltrees = new Map<string, boolean>();
@@ -323,8 +342,19 @@ export class Medicament {
     });
   }
 
+  /** A text read before gives the same (immutable) record again. */
   static fromString(texte: string): Medicament {
-    return Medicament.fromJson(decoderObjet(texte));
+    return lireUneFois(texte, () => Medicament.fromJson(decoderObjet(texte)));
+  }
+
+  /**
+   * Reads a record that the store holds inside another one (an interaction's medications), with
+   * `provenanceDMP` false; the same record met before gives the same (immutable) record again.
+   */
+  static fromJsonStocke(json: ObjetJson): Medicament {
+    return lireUneFois(`hors-dmp:${JSON.stringify(json)}`, () =>
+      Medicament.fromJson(json, { provenanceDMP: false }),
+    );
   }
 
   /** The icon that a form would get. */
