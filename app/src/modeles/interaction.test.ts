@@ -118,7 +118,7 @@ describe('lecture de la forme stockée', () => {
   });
 
   test('un médicament déjà lu ailleurs : chaque lecture garde sa provenance et ses propres champs', () => {
-    const duDmp = i.medicament1.copyWith({ provenanceDMP: true });
+    const duDmp = i.medicament1.copyWith({ dateAchat: i.medicament1.dateAchat, provenanceDMP: true });
     const dansLaListe = Medicament.fromString(duDmp.toString());
     const relue = Interaction.fromString(JSON.stringify({ ...stockee, medicament1: duDmp.toJson() }));
     expect(dansLaListe.provenanceDMP).toBe(true);
