@@ -119,77 +119,70 @@ const PASSES: readonly { colonnes: string; prefixe: boolean; usuels: boolean }[]
   { colonnes: 'nom substances autres', prefixe: true, usuels: true },
 ];
 
-/** The FTS5 query of one pass; every word is quoted, so no character of the text is query syntax. */
-function requetePasse(elements: Element[], passe: (typeof PASSES)[number]): string {
+/**
+ * One pass's query, described once and run either by the index in memory or, as an FTS5 query, by
+ * SQLite: a phrase is consecutive words in one of `colonnes` (names of the index's columns), the last
+ * one as a prefix when `prefixe` is set.
+ */
+type Requete =
+  | { genre: 'phrase'; texte: string; colonnes: string; prefixe: boolean }
+  | { genre: 'et' | 'ou'; enfants: Requete[] };
+
+function requetePasse(elements: Element[], passe: (typeof PASSES)[number]): Requete {
   const dernier = elements.length - 1;
-  return elements
-    .map((e, i) => {
-      const prefixe = passe.prefixe && i === dernier ? '*' : '';
-      const c = `{${passe.colonnes}}`;
+  const phrase = (texte: string, colonnes: string, prefixe = false): Requete => ({
+    genre: 'phrase',
+    texte,
+    colonnes,
+    prefixe,
+  });
+  const c = passe.colonnes;
+  return {
+    genre: 'et',
+    enfants: elements.map((e, i): Requete => {
+      const prefixe = passe.prefixe && i === dernier;
       switch (e.genre) {
         case 'mot':
-          return `${c} : "${e.mot}"${prefixe}`;
+          return phrase(e.mot, c, prefixe);
         case 'dose':
-          return `${c} : (${e.phrases.map((p) => `"${p}"`).join(' OR ')})`;
+          return { genre: 'ou', enfants: e.phrases.map((p) => phrase(p, c)) };
         case 'usuel': {
-          const mots = `${c} : (${e.mots.map((m, j) => `"${m}"${j === e.mots.length - 1 ? prefixe : ''}`).join(' AND ')})`;
-          return passe.usuels ? `(${mots} OR {usuels} : "${e.mots.join(' ')}")` : mots;
+          const fin = e.mots.length - 1;
+          const mots: Requete = {
+            genre: 'et',
+            enfants: e.mots.map((m, j) => phrase(m, c, prefixe && j === fin)),
+          };
+          return passe.usuels ? { genre: 'ou', enfants: [mots, phrase(e.mots.join(' '), 'usuels')] } : mots;
         }
         default:
-          return `{${passe.colonnes}${passe.usuels ? ' usuels' : ''}} : (${e.mots.map((m) => `"${m}"`).join(' OR ')})`;
+          return { genre: 'ou', enfants: e.mots.map((m) => phrase(m, passe.usuels ? `${c} usuels` : c)) };
       }
-    })
-    .join(' AND ');
+    }),
+  };
+}
+
+/** The FTS5 text of a query; every word is quoted, so no character of the text is query syntax. */
+function versFts(r: Requete): string {
+  if (r.genre === 'phrase') return `{${r.colonnes}} : "${r.texte}"${r.prefixe ? '*' : ''}`;
+  return `(${r.enfants.map(versFts).join(r.genre === 'et' ? ' AND ' : ' OR ')})`;
 }
 
 /**
  * The same query for the index in memory, or null when a phrase holds no token (left to SQLite, whose
  * handling of an empty phrase it does not copy).
  */
-function noeudPasse(index: IndexMemoire, elements: Element[], passe: (typeof PASSES)[number]): Noeud | null {
-  const dernier = elements.length - 1;
-  const colonnes = passe.colonnes.split(' ').reduce((m, c) => m | COLONNES[c as keyof typeof COLONNES], 0);
-  const avecUsuels = colonnes | (passe.usuels ? COLONNES.usuels : 0);
-  const enfants: Noeud[] = [];
-  const phrases = (textes: string[], cols: number, prefixe: (j: number) => boolean) => {
-    const liste: Noeud[] = [];
-    for (const [j, t] of textes.entries()) {
-      const p = index.phrase(t, cols, prefixe(j));
-      if (p === null) return null;
-      liste.push(p);
-    }
-    return liste;
-  };
-  for (const [i, e] of elements.entries()) {
-    const prefixe = passe.prefixe && i === dernier;
-    let liste: Noeud[] | null;
-    switch (e.genre) {
-      case 'mot':
-        liste = phrases([e.mot], colonnes, () => prefixe);
-        break;
-      case 'dose':
-        liste = phrases(e.phrases, colonnes, () => false);
-        if (liste !== null) liste = [{ genre: 'ou', enfants: liste }];
-        break;
-      case 'usuel': {
-        const mots = phrases(e.mots, colonnes, (j) => prefixe && j === e.mots.length - 1);
-        const entier = passe.usuels ? index.phrase(e.mots.join(' '), COLONNES.usuels, false) : undefined;
-        liste =
-          mots === null || entier === null
-            ? null
-            : entier === undefined
-              ? [{ genre: 'et', enfants: mots }]
-              : [{ genre: 'ou', enfants: [{ genre: 'et', enfants: mots }, entier] }];
-        break;
-      }
-      default:
-        liste = phrases(e.mots, avecUsuels, () => false);
-        if (liste !== null) liste = [{ genre: 'ou', enfants: liste }];
-    }
-    if (liste === null) return null;
-    enfants.push(...liste);
+function versNoeud(index: IndexMemoire, r: Requete): Noeud | null {
+  if (r.genre === 'phrase') {
+    const colonnes = r.colonnes.split(' ').reduce((m, c) => m | COLONNES[c as keyof typeof COLONNES], 0);
+    return index.phrase(r.texte, colonnes, r.prefixe);
   }
-  return { genre: 'et', enfants };
+  const enfants: Noeud[] = [];
+  for (const e of r.enfants) {
+    const n = versNoeud(index, e);
+    if (n === null) return null;
+    enfants.push(n);
+  }
+  return { genre: r.genre, enfants };
 }
 
 interface Entete {
@@ -416,14 +409,15 @@ function chercher(r: Recherche, elements: Element[]): Entete[] {
     if (passe.prefixe && !prefixable) continue;
     const limite = MAX_RESULTATS + ordres.length;
     const index = r.index;
-    const noeud = index === null ? null : noeudPasse(index, elements, passe);
-    const requete = noeud === null ? requetePasse(elements, passe) : '';
+    const requete = requetePasse(elements, passe);
+    const noeud = index === null ? null : versNoeud(index, requete);
+    const fts = noeud === null ? versFts(requete) : '';
     const trouves =
       index !== null && noeud !== null
         ? index.chercher(noeud, limite)
         : ordres.length === 0
-          ? r.premierePasse.all(requete)
-          : r.passe.all(requete, limite);
+          ? r.premierePasse.all(fts)
+          : r.passe.all(fts, limite);
     for (const ordre of trouves) {
       if (vus.has(ordre)) continue;
       vus.set(ordre, numero);
